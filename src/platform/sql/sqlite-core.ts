@@ -4,13 +4,15 @@ import { toSqlValue } from './sql-driver';
 /** The subset of sqlite-wasm's `oo1.DB` both drivers use. */
 export interface Oo1Database {
   exec(options: { sql: string; bind?: unknown[]; rowMode?: 'object'; returnValue?: 'resultRows' }): unknown;
-  changes(): number;
+  /** With `total`, the rows changed since the database opened; without, by the last write, which a read does not reset. */
+  changes(total?: boolean): number;
 }
 
 /** Runs the steps in one transaction on a synchronous sqlite-wasm database. */
 export function runSteps(db: Oo1Database, steps: readonly SqlStep[]): { rows: SqlRow[]; changes: number } {
   let rows: SqlRow[] = [];
-  let changes = 0;
+  // Counted from the running total: a read after a write would otherwise report the write's count.
+  const before = db.changes(true);
   db.exec({ sql: 'BEGIN' });
   try {
     for (const step of steps) {
@@ -21,7 +23,6 @@ export function runSteps(db: Oo1Database, steps: readonly SqlStep[]): { rows: Sq
           rowMode: 'object',
           returnValue: 'resultRows',
         }) as SqlRow[];
-        changes += db.changes();
       }
     }
     db.exec({ sql: 'COMMIT' });
@@ -33,5 +34,5 @@ export function runSteps(db: Oo1Database, steps: readonly SqlStep[]): { rows: Sq
     }
     throw error;
   }
-  return { rows: rows.map((row) => ({ ...row })), changes };
+  return { rows: rows.map((row) => ({ ...row })), changes: db.changes(true) - before };
 }

@@ -12,20 +12,7 @@ export interface ApiResponse<T = unknown> {
 /** Query keys given by a caller, written in the caller's order. */
 export type ApiParams = Readonly<Record<string, string | number | boolean>>;
 
-/**
- * The one shape of a failed request: `status` is the HTTP status, or 0 for no connection
- * or a timeout; `message` is the answer body's `message` when it has one.
- */
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly body?: unknown,
-  ) {
-    super(message);
-    this.name = 'ApiError';
-  }
-}
+export { ApiError } from '../../platform/http/http-error';
 
 /** Reads a header as a whole number, or null when it is missing or not one. */
 export function headerNumber(headers: ApiHeaders, name: string): number | null {

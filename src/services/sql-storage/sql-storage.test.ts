@@ -21,6 +21,14 @@ describe('SqlStorage on a real SQLite', () => {
     expect(await storage.get('k')).toBeUndefined();
   });
 
+  it('reports the rows a statement changed, not those of the write before it', async () => {
+    const storage = await createMemoryStorage();
+    expect((await storage.set('a', 1)).changes).toBe(1);
+    expect((await storage.query('SELECT value FROM kv')).changes).toBe(0);
+    expect((await storage.remove('missing')).changes).toBe(0);
+    expect((await storage.remove('a')).changes).toBe(1);
+  });
+
   it('clear empties kv and leaves other tables', async () => {
     const storage = await createMemoryStorage();
     await storage.query('CREATE TABLE other (id integer primary key)');

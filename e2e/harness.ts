@@ -1,0 +1,41 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
+
+/** Port of the local platform the end-to-end run starts (`E2E_PORT` overrides 8100). */
+export const APP_PORT = Number(process.env['E2E_PORT'] || 8100);
+/** The production build, as the local platform serves it. */
+export const APP_URL = `http://127.0.0.1:${APP_PORT}/`;
+
+/** Debian's Chromium: `CHROMIUM_PATH`, else `chromium` on PATH. A browser is never downloaded. */
+export function findChromium(): string | null {
+  const configured = process.env['CHROMIUM_PATH'];
+  if (configured) return existsSync(configured) ? configured : null;
+  try {
+    const found = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+    return found || null;
+  } catch {
+    return null;
+  }
+}
+
+export function launchOptions(): LaunchOptions {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error(
+      'Chromium was not found (set CHROMIUM_PATH or put chromium on PATH): install it with `apt-get install chromium`',
+    );
+  }
+  // Chromium's sandbox refuses to start as root, which is how CI containers run.
+  const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+  return { executablePath, headless: true, args };
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch(launchOptions());
+}
+
+/** A browser profile kept on disk, for what must survive a restart of the browser. */
+export function launchProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, launchOptions());
+}

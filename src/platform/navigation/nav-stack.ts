@@ -1,0 +1,120 @@
+import type { NavParams, PageTarget } from './nav-params';
+import type { PageRegistry } from './page-registry';
+
+/** One navigation stack (the root one, a tab's, a page's own), driven by page name. */
+export interface NavStack {
+  setRoot(name: string, params?: NavParams): Promise<boolean>;
+  push(name: string, params?: NavParams): Promise<boolean>;
+  pop(): Promise<boolean>;
+  insert(index: number, name: string, params?: NavParams): Promise<boolean>;
+  remove(index: number, count?: number): Promise<boolean>;
+  popToRoot(): Promise<boolean>;
+  getActive(): Promise<PageTarget | undefined>;
+  canGoBack(): Promise<boolean>;
+  length(): Promise<number>;
+}
+
+/** What this layer uses of an `ion-nav` element. */
+export interface IonNavLike {
+  setRoot(component: any, props?: object | null): Promise<boolean>;
+  push(component: any, props?: object | null): Promise<boolean>;
+  pop(): Promise<boolean>;
+  insert(index: number, component: any, props?: object | null): Promise<boolean>;
+  removeIndex(start: number, count?: number): Promise<boolean>;
+  popToRoot(): Promise<boolean>;
+  getActive(): Promise<{ component: unknown; params?: object } | undefined>;
+  canGoBack(): Promise<boolean>;
+  getLength(): Promise<number>;
+  addEventListener(type: 'ionNavDidChange', listener: () => void): void;
+  removeEventListener(type: 'ionNavDidChange', listener: () => void): void;
+}
+
+/** The names of a component's inputs, or null when any parameter may be given to it. */
+export type InputNames = (component: unknown) => readonly string[] | null;
+
+/**
+ * A `NavStack` over an `ion-nav`. Operations are issued to the element in the order they were
+ * asked for, even when a later page's component loads sooner than an earlier one's. A page
+ * receives as properties only the parameters it declares as inputs; the whole record stays
+ * known to the stack, for `getActive` and the location.
+ */
+export class IonNavStack implements NavStack {
+  private tail: Promise<unknown> = Promise.resolve();
+  private readonly opened = new WeakMap<object, PageTarget>();
+
+  constructor(
+    readonly element: IonNavLike,
+    private readonly registry: PageRegistry,
+    private readonly inputNames: InputNames = () => null,
+  ) {}
+
+  setRoot(name: string, params: NavParams = {}): Promise<boolean> {
+    return this.withPage(name, params, (component, props) => this.element.setRoot(component, props));
+  }
+
+  push(name: string, params: NavParams = {}): Promise<boolean> {
+    return this.withPage(name, params, (component, props) => this.element.push(component, props));
+  }
+
+  insert(index: number, name: string, params: NavParams = {}): Promise<boolean> {
+    return this.withPage(name, params, (component, props) => this.element.insert(index, component, props));
+  }
+
+  pop(): Promise<boolean> {
+    return this.enqueue(Promise.resolve(), () => this.element.pop());
+  }
+
+  remove(index: number, count = 1): Promise<boolean> {
+    return this.enqueue(Promise.resolve(), () => this.element.removeIndex(index, count));
+  }
+
+  popToRoot(): Promise<boolean> {
+    return this.enqueue(Promise.resolve(), () => this.element.popToRoot());
+  }
+
+  async getActive(): Promise<PageTarget | undefined> {
+    const view = await this.element.getActive();
+    if (!view) return undefined;
+    const known = view.params ? this.opened.get(view.params) : undefined;
+    if (known) return known;
+    const name = this.registry.nameOf(view.component);
+    return name ? { name, params: { ...view.params } } : undefined;
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.element.canGoBack();
+  }
+
+  length(): Promise<number> {
+    return this.element.getLength();
+  }
+
+  private withPage(
+    name: string,
+    params: NavParams,
+    run: (component: unknown, props: object) => Promise<boolean>,
+  ): Promise<boolean> {
+    const component = this.registry.load(name);
+    return this.enqueue(component, (loaded) => {
+      const props = this.propsFor(loaded, params);
+      this.opened.set(props, { name, params });
+      return run(loaded, props);
+    });
+  }
+
+  private propsFor(component: unknown, params: NavParams): object {
+    const inputs = this.inputNames(component);
+    if (!inputs) return { ...params };
+    const props: NavParams = {};
+    for (const key of inputs) if (key in params) props[key] = params[key];
+    return props;
+  }
+
+  /** Runs `run` once `ready` has settled and every earlier operation has been issued. */
+  private enqueue<T>(ready: Promise<T>, run: (value: T) => Promise<boolean>): Promise<boolean> {
+    const issued = this.tail.then(() => ready);
+    const result = issued.then(run);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}

@@ -1,0 +1,2 @@
+export { IndexedDbSecureStorage, type IndexedDbSecureStorageOptions } from './indexeddb-secure-storage';
+export { SecureStorageError, type SecureStorage } from './secure-storage';

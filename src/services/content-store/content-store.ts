@@ -1,0 +1,407 @@
+import type { KeepAwake } from '../../platform/device/keep-awake';
+import type { SqlStep } from '../../platform/sql/sql-driver';
+import { headerNumber, type ApiParams, type ApiResponse } from '../api/api-types';
+import type { FilterProvider, FilterRecord } from '../filter/filter.provider';
+import type { SqlStorage } from '../sql-storage/sql-storage';
+
+/** The part of the REST client the content stores use. */
+export interface ContentApi {
+  fetch(path: string, params?: ApiParams): Promise<ApiResponse>;
+}
+
+export type EventId = number | string;
+
+/** What the collaborators of every content store are. */
+export interface ContentStoreDeps {
+  sql: SqlStorage;
+  api: ContentApi;
+  filters: FilterProvider;
+  keepAwake: KeepAwake;
+}
+
+/** The constants of one store. */
+export interface ContentStoreConfig {
+  /** Key-value prefix of the per-event cache time. */
+  cachePrefix: string;
+  /** REST path of the kind ("sessions", "speakers", …). */
+  path: string;
+  /** Page type of the store's page filters; null for a store without filters. */
+  filterType: string | null;
+  /** Records asked per page of a bulk download (0 for a store that downloads in one request). */
+  batchSize: number;
+}
+
+/**
+ * The moment a piece of work started, for one event: a purge of that event (or a full purge)
+ * raises the generation, and work that started before stops writing.
+ */
+export interface Ticket {
+  readonly eventKey: string;
+  readonly epoch: number;
+  readonly generation: number;
+}
+
+/** One page of a bulk download as the store receives it. */
+export interface DownloadPage {
+  items: Record<string, unknown>[];
+  /** Page number asked, from 0. */
+  page: number;
+  /** "x-pagination-total-count", null when missing. */
+  total: number | null;
+  /** "x-updated-at" of this page, null when missing. */
+  time: number | null;
+}
+
+export interface PagedDownloadOptions {
+  /** Stores one page: rows, filter matches and per-record topics. Rejecting ends the download as a failed page does. */
+  storePage(page: DownloadPage, ticket: Ticket): Promise<void>;
+  /** Removes the event's rows (and cache time) before page 0 is stored; not given: nothing is purged. */
+  purgeBeforeFirstPage?: () => Promise<void>;
+  /** Runs `fetchMode`, `progress` and keep-awake (default true). */
+  trackProgress?: boolean;
+  /** Called once page 0 is stored (or the download ended before it). */
+  onFirstPage?: () => void;
+}
+
+/** The change list of one event. */
+export interface ChangeList {
+  updated: Record<string, unknown>[];
+  /** Ids of the deleted records. */
+  deleted: unknown[];
+  /** "x-updated-at", null when missing (the cache time then stays). */
+  time: number | null;
+}
+
+/** The body read as an object, or null for an unreadable one. */
+export function readBody(response: ApiResponse): Record<string, unknown> | null {
+  let body: unknown = response.body;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return null;
+    }
+  }
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+}
+
+function listOf(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.filter((item) => item !== null && typeof item === 'object') : [];
+}
+
+/** A LIKE pattern that finds the text anywhere, with "%", "_" and "\" matching themselves (use `ESCAPE '\'`). */
+export function likeContains(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+/**
+ * The base of the five content stores: the per-event cache time in `kv`, the bulk download page
+ * by page, the change sync, generations that outdate work a purge overtook, and the download
+ * queue. The rules every store keeps:
+ * - The kind counts as stored only when every page is stored; the cache time written then is
+ *   the first page's "x-updated-at", so changes made while the pages came are in the next change
+ *   list. A missing "x-updated-at" is never written: the download leaves the kind not stored, a
+ *   change list keeps the previous time.
+ * - One download per store at a time: a non-forced `load` of the event being downloaded shares
+ *   its promise; a forced one, or one of another event, waits for it and then runs its own.
+ *   Nobody is answered early against an empty table.
+ * - A change sync of an event waits for that event's download, and is one transaction: a failed
+ *   write (a delete included) rejects and leaves the cache time where it was.
+ * - Filter matches follow the record (`FilterProvider.matchSteps`), inside the same transaction
+ *   as the record rows.
+ * - A purge raises the event's generation (a full purge every event's); a download or change
+ *   sync that started before stops writing and never writes its cache time.
+ * Each store keeps its own tables, its page storing, and the departures its kind has.
+ */
+export abstract class ContentStore {
+  readonly cachePrefix: string;
+  readonly batchSize: number;
+  fetchMode = false;
+  processed = 0;
+  progress = 0;
+  /** Set by the list page waiting for this kind; the store never changes it. */
+  allowProgress = false;
+
+  protected readonly sql: SqlStorage;
+  protected readonly api: ContentApi;
+  protected readonly filters: FilterProvider;
+  protected readonly keepAwakeControl: KeepAwake;
+  protected readonly path: string;
+  protected readonly filterType: string | null;
+
+  private epoch = 0;
+  private readonly generations = new Map<string, number>();
+  /** The end of the last queued download: every download runs after it. */
+  private queueTail: Promise<void> = Promise.resolve();
+  /** The latest queued download of each event: `caller` is what `load` answers, `done` its end. */
+  private readonly pending = new Map<string, { caller: Promise<void>; done: Promise<void> }>();
+
+  protected constructor(deps: ContentStoreDeps, config: ContentStoreConfig) {
+    this.sql = deps.sql;
+    this.api = deps.api;
+    this.filters = deps.filters;
+    this.keepAwakeControl = deps.keepAwake;
+    this.cachePrefix = config.cachePrefix;
+    this.path = config.path;
+    this.filterType = config.filterType;
+    this.batchSize = config.batchSize;
+  }
+
+  get showProgress(): boolean {
+    return this.allowProgress && this.fetchMode;
+  }
+
+  /** The list key of a page of an event. */
+  static getPath(eventId: EventId, pageId: number | string): string {
+    return eventId + '-' + pageId;
+  }
+
+  // --- cache time --------------------------------------------------------------------------
+
+  /** True when the kind is stored for the event; false when not, or the database fails. */
+  async isLoaded(eventId: EventId): Promise<boolean> {
+    try {
+      return (await this.sql.get(this.cachePrefix + eventId)) !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The stored cache time as text; undefined when none is stored; rejects when the database fails. */
+  protected readCacheTime(eventId: EventId): Promise<string | undefined> {
+    return this.sql.get(this.cachePrefix + eventId);
+  }
+
+  /** The `since` of the next change request: the stored time, or 0. */
+  protected async sinceOf(eventId: EventId): Promise<number> {
+    const stored = await this.readCacheTime(eventId).catch(() => undefined);
+    const value = Number(stored);
+    return stored !== undefined && Number.isFinite(value) ? value : 0;
+  }
+
+  /** Writes the cache time unless a purge overtook the work; false when it was not written. */
+  protected async writeCacheTime(ticket: Ticket, time: number | null): Promise<boolean> {
+    if (time === null || !Number.isFinite(time) || !this.isCurrent(ticket)) return false;
+    await this.sql.set(this.cachePrefix + ticket.eventKey, String(time));
+    return true;
+  }
+
+  /** Removes the event's cache-time entry (or, with null, every entry of this store). */
+  protected removeCacheTime(eventId: EventId | null): Promise<unknown> {
+    if (eventId === null) {
+      return this.sql.query("DELETE FROM kv WHERE key LIKE ? ESCAPE '\\'", [likeContains(this.cachePrefix).slice(1)]);
+    }
+    return this.sql.remove(this.cachePrefix + eventId);
+  }
+
+  // --- generations -------------------------------------------------------------------------
+
+  protected ticket(eventId: EventId): Ticket {
+    const eventKey = String(eventId);
+    return { eventKey, epoch: this.epoch, generation: this.generations.get(eventKey) ?? 0 };
+  }
+
+  protected isCurrent(ticket: Ticket): boolean {
+    return ticket.epoch === this.epoch && ticket.generation === (this.generations.get(ticket.eventKey) ?? 0);
+  }
+
+  /** Outdates the work running against the event, or with null against every event. */
+  protected outdate(eventId: EventId | null): void {
+    if (eventId === null) {
+      this.epoch++;
+      return;
+    }
+    const key = String(eventId);
+    this.generations.set(key, (this.generations.get(key) ?? 0) + 1);
+  }
+
+  /** Runs the steps in one transaction unless a purge overtook the work; false when skipped. */
+  protected async applySteps(ticket: Ticket, steps: readonly SqlStep[]): Promise<boolean> {
+    if (!this.isCurrent(ticket)) return false;
+    await this.sql.transaction(steps);
+    return true;
+  }
+
+  /** The event's filters of this store's type; none for a store without filters. */
+  protected loadFilters(eventId: EventId): Promise<FilterRecord[]> {
+    return this.filterType === null ? Promise.resolve([]) : this.filters.load(eventId, this.filterType);
+  }
+
+  // --- the download queue ------------------------------------------------------------------
+
+  /**
+   * Queues a download of the event. `job` gets `release`, with which a store whose callers may
+   * go on before the download ends (the activity stream) answers them early; otherwise callers
+   * are answered when the job ends. A non-forced request shares the event's latest queued
+   * download; when its turn comes a non-forced job runs only if the kind is still not stored.
+   */
+  protected async scheduleDownload(eventId: EventId, force: boolean, job: (release: () => void) => Promise<void>): Promise<void> {
+    if (!force) {
+      const shared = this.pending.get(String(eventId));
+      if (shared) return shared.caller;
+      // A stored kind answers at once, also while another event downloads.
+      if (await this.isLoaded(eventId)) return;
+    }
+    return this.enqueue(eventId, force, job);
+  }
+
+  private enqueue(eventId: EventId, force: boolean, job: (release: () => void) => Promise<void>): Promise<void> {
+    const key = String(eventId);
+    if (!force) {
+      const shared = this.pending.get(key);
+      if (shared) return shared.caller;
+    }
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const done = this.queueTail.then(async () => {
+      if (!force && (await this.isLoaded(eventId))) return;
+      await job(release);
+    });
+    const caller = Promise.race([released, done]);
+    const entry = { caller, done: done.then(() => undefined, () => undefined) };
+    this.pending.set(key, entry);
+    this.queueTail = entry.done;
+    void entry.done.then(() => {
+      if (this.pending.get(key) === entry) this.pending.delete(key);
+    });
+    return caller;
+  }
+
+  /** Resolves when no download of the event is queued or running. */
+  protected async downloadsSettled(eventId: EventId): Promise<void> {
+    const key = String(eventId);
+    for (let entry = this.pending.get(key); entry; entry = this.pending.get(key)) {
+      await entry.done;
+      if (this.pending.get(key) === entry) break;
+    }
+  }
+
+  // --- the bulk download -------------------------------------------------------------------
+
+  /**
+   * Downloads the event's kind page by page (pages from 0, one request at a time) and stores
+   * each page through `storePage`. Ends after the page whose "x-pagination-current-page"
+   * reaches "x-pagination-page-count" (or that has no page count), on a failed request, an
+   * unreadable body or a failed store. Only a download that stored every page writes the cache
+   * time, the first page's "x-updated-at". Resolves true when the kind is now stored.
+   */
+  protected async downloadPages(eventId: EventId, options: PagedDownloadOptions): Promise<boolean> {
+    const trackProgress = options.trackProgress ?? true;
+    let firstPageDone = false;
+    const firstPage = () => {
+      if (firstPageDone) return;
+      firstPageDone = true;
+      options.onFirstPage?.();
+    };
+    if (trackProgress) {
+      this.progress = 0;
+      this.processed = 0;
+      this.fetchMode = true;
+      await this.keepAwakeControl.keepAwake().catch((error) => console.error('keep awake', error));
+    }
+    let ticket = this.ticket(eventId);
+    let firstTime: number | null = null;
+    let complete = false;
+    try {
+      for (let page = 0; ; page++) {
+        let response: ApiResponse;
+        try {
+          response = await this.api.fetch(this.path, { eventId, page, size: this.batchSize });
+        } catch (error) {
+          console.error(`${this.path} download page ${page}`, error);
+          break;
+        }
+        const body = readBody(response);
+        if (!body) {
+          console.error(`${this.path} download page ${page}: unreadable answer`);
+          break;
+        }
+        const total = headerNumber(response.headers, 'x-pagination-total-count');
+        const current = headerNumber(response.headers, 'x-pagination-current-page') ?? page + 1;
+        const count = headerNumber(response.headers, 'x-pagination-page-count');
+        const time = headerNumber(response.headers, 'x-updated-at');
+        if (page === 0) {
+          if (options.purgeBeforeFirstPage) {
+            try {
+              await options.purgeBeforeFirstPage();
+            } catch (error) {
+              console.error(`${this.path} download purge`, error);
+              break;
+            }
+            // The download's own purge must not outdate the download.
+            ticket = this.ticket(eventId);
+          }
+          firstTime = time;
+        }
+        if (!this.isCurrent(ticket)) break;
+        try {
+          await options.storePage({ items: listOf(body['items']), page, total, time }, ticket);
+        } catch (error) {
+          console.error(`${this.path} download store page ${page}`, error);
+          break;
+        }
+        firstPage();
+        if (count === null || count <= 0 || current >= count) {
+          complete = true;
+          break;
+        }
+      }
+      if (complete && firstTime === null) console.error(`${this.path} download: no "x-updated-at", kept not stored`);
+      return complete && (await this.writeCacheTime(ticket, firstTime).catch(() => false));
+    } finally {
+      firstPage();
+      if (trackProgress) {
+        this.fetchMode = false;
+        await this.keepAwakeControl.allowSleep().catch((error) => console.error('allow sleep', error));
+      }
+    }
+  }
+
+  /** Counts stored records towards `progress` while a download runs. */
+  protected countProgress(records: number, total: number | null): void {
+    if (!this.fetchMode || total === null || !(total > 0)) return;
+    this.processed += records;
+    this.progress = Math.round((this.processed / total) * 100);
+  }
+
+  // --- the change sync ---------------------------------------------------------------------
+
+  /** GET the kind's path with `eventId` and `since`; rejects with the request's error. */
+  protected async fetchChanges(eventId: EventId, since: number): Promise<ChangeList> {
+    const response = await this.api.fetch(this.path, { eventId, since });
+    const body = readBody(response) ?? {};
+    const updated = listOf(body['updated'] ?? body['items']);
+    const deleted = listOf(body['deleted']).map((record) => record['id']);
+    return { updated, deleted, time: headerNumber(response.headers, 'x-updated-at') };
+  }
+
+  /**
+   * The change sync most stores run: when the kind is stored (or forced) it waits for the
+   * event's download, asks for the changes since the cache time, applies the store's steps for
+   * them in one transaction and writes the new cache time. Resolves the change list once
+   * applied, undefined when there was nothing to do or a purge overtook it; rejects when the
+   * request or the write fails (the cache time stays).
+   */
+  protected async syncChanges(
+    eventId: EventId,
+    force: boolean,
+    stepsFor: (changes: ChangeList, filters: FilterRecord[]) => SqlStep[] | Promise<SqlStep[]>,
+  ): Promise<ChangeList | undefined> {
+    await this.downloadsSettled(eventId);
+    if (!force && !(await this.isLoaded(eventId))) return undefined;
+    const ticket = this.ticket(eventId);
+    const since = await this.sinceOf(eventId);
+    let changes: ChangeList;
+    try {
+      changes = await this.fetchChanges(eventId, since);
+    } catch (error) {
+      console.error(`${this.path} change`, error);
+      throw error;
+    }
+    const filters = await this.loadFilters(eventId);
+    if (!(await this.applySteps(ticket, await stepsFor(changes, filters)))) return undefined;
+    if (changes.time === null) console.error(`${this.path} change: no "x-updated-at", cache time kept`);
+    else if (!(await this.writeCacheTime(ticket, changes.time))) return undefined;
+    return changes;
+  }
+}

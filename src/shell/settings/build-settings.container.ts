@@ -1,0 +1,3 @@
+import values from './container.json';
+
+export default values;

@@ -1,0 +1,3 @@
+import values from './preview.json';
+
+export default values;
