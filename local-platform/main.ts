@@ -7,6 +7,7 @@ const { values } = parseArgs({
     size: { type: 'string', default: 'small' },
     seed: { type: 'string' },
     host: { type: 'string', default: '127.0.0.1' },
+    'no-realtime': { type: 'boolean', default: false },
   },
   strict: true,
 });
@@ -27,8 +28,9 @@ if (seed !== undefined && !Number.isFinite(seed)) {
   process.exit(2);
 }
 
-const platform = await startLocalPlatform({ port, host: values.host, size, seed });
-console.log(`Local platform at ${platform.url} (size ${size})`);
+const platform = await startLocalPlatform({ port, host: values.host, size, seed, realtime: !values['no-realtime'] });
+console.log(`Local platform at ${platform.url} (size ${size}); REST API at ${platform.apiUrl}`);
+if (platform.realtime) console.log(`Realtime database at ${platform.realtime.databaseHost}, sign-in at ${platform.realtime.authUrl}`);
 
 const stop = () => {
   platform.close().then(() => process.exit(0), () => process.exit(1));

@@ -179,6 +179,11 @@ export class MobileApi {
     return session;
   }
 
+  private validSession(req: IncomingMessage): Session | null {
+    const token = bearerToken(req);
+    return token === null ? null : (this.state.sessions.get(token) ?? null);
+  }
+
   /** The signed-in attendee of this app. */
   private attendee(req: IncomingMessage, appId: string): { session: Session; login: AttendeeLogin } {
     const session = this.session(req, true)!;
@@ -213,7 +218,8 @@ export class MobileApi {
     const page = { ...found.page };
     const eventId = found.location.eventId;
     const guarded = Boolean(page['protected']) && page['protected'] !== 2;
-    const session = this.session(req, guarded);
+    // A stale token reads public pages as a signed-out visitor; protected ones need a valid one.
+    const session = guarded ? this.session(req, true) : this.validSession(req);
     if (session) {
       if (session.appId !== appId) throw new HttpError(401, 'Please sign in');
       const login = this.state.loginByContact(session.contactId);

@@ -173,7 +173,7 @@ export function generateDemoData(options: GenerateOptions = {}): DemoData {
   });
 
   const plans: EventPlan[] = [
-    { id: 101, appId: 'vorl01', name: 'Vorland Summit', firstDay: -1, days: 3, timezone: 'Europe/Berlin', sessions: large ? 5000 : 60, speakers: large ? 800 : 24, attendees: large ? 10_000 : 120, sponsors: large ? 40 : 9, activity: large ? 1200 : 130 },
+    { id: 101, appId: 'vorl01', name: 'Vorland Summit', firstDay: -1, days: 3, timezone: 'Europe/Berlin', sessions: large ? 5000 : 60, speakers: large ? 800 : 24, attendees: large ? 10_001 : 120, sponsors: large ? 40 : 9, activity: large ? 1200 : 130 },
     { id: 201, appId: 'demo02', name: 'Demo Conference Live', firstDay: 0, days: 2, timezone: 'UTC', sessions: 30, speakers: 12, attendees: 50, sponsors: 5, activity: 20 },
     { id: 202, appId: 'demo02', name: 'Demo Conference Autumn', firstDay: 21, days: 2, timezone: 'America/New_York', sessions: 20, speakers: 8, attendees: 30, sponsors: 4, activity: 5 },
     { id: 203, appId: 'demo02', name: 'Demo Conference Spring', firstDay: -60, days: 2, timezone: 'Europe/London', sessions: 20, speakers: 8, attendees: 30, sponsors: 4, activity: 10 },

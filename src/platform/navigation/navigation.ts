@@ -18,7 +18,8 @@ export interface RegisteredStack {
 
 /**
  * The app's navigation: the root `ion-nav` and the inner stacks that tabs and pages register,
- * all driven by page name. The location bar follows the page shown last.
+ * all driven by page name. As a `NavStack` it is the root stack, whose operations reject until
+ * the root page has attached its `ion-nav`. The location bar follows the page shown last.
  */
 export class Navigation implements NavStack {
   private rootStack: IonNavStack | null = null;
@@ -39,11 +40,6 @@ export class Navigation implements NavStack {
       follow.dispose();
       if (this.rootStack === stack) this.rootStack = null;
     });
-  }
-
-  /** The root stack; rejects its operations until the root page has attached it. */
-  get root(): NavStack {
-    return this;
   }
 
   /** The inner stacks, oldest first (the back button walks them from the last). */

@@ -6,7 +6,8 @@ export type PageLoader = () => Promise<unknown>;
 
 export interface PageEntry {
   name: string;
-  segment: string;
+  /** The page's address; none for components opened only as popovers. */
+  segment?: string;
   loader?: PageLoader;
 }
 
@@ -72,10 +73,11 @@ export class PageRegistry {
   /** The first page whose segment matches the path, with the path's parameters as texts. */
   match(path: string): { name: string; params: NavParams } | null {
     // Segments with more fixed words are tried first, so a fixed word wins over a parameter.
-    const fixedWords = (segment: string) => segment.split('/').filter((word) => word && !word.startsWith(':')).length;
-    const bySpecificity = [...this.entries.values()].sort((a, b) => fixedWords(b.segment) - fixedWords(a.segment));
+    const fixedWords = (segment = '') => segment.split('/').filter((word) => word && !word.startsWith(':')).length;
+    const withAddress = [...this.entries.values()].filter((entry) => entry.segment !== undefined);
+    const bySpecificity = withAddress.sort((a, b) => fixedWords(b.segment) - fixedWords(a.segment));
     for (const entry of bySpecificity) {
-      const params = matchSegment(entry.segment, path);
+      const params = matchSegment(entry.segment!, path);
       if (params) return { name: entry.name, params };
     }
     return null;

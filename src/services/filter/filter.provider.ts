@@ -1,6 +1,7 @@
 import { md5 } from 'js-md5';
 import type { SqlStep } from '../../platform/sql/sql-driver';
 import { ConditionEvaluator } from '../condition/condition-evaluator';
+import { chunksOf, multiRowInsert, placeholders } from '../content-store/sql-batch';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 
 /** One stored page filter. */
@@ -36,11 +37,6 @@ const KIND_WORDS: Readonly<Record<string, string>> = {
 /** The name by which a condition of a page type refers to the record being tested. */
 export function kindWord(type: string): string {
   return Object.prototype.hasOwnProperty.call(KIND_WORDS, type) ? KIND_WORDS[type] : type;
-}
-
-/** The statement that removes one record's matches of the given filters, its parameter row first. */
-function deleteMatchesSql(filterCount: number): string {
-  return `DELETE FROM filtered WHERE objectId = ? AND id IN (${new Array(filterCount).fill('?').join(', ')})`;
 }
 
 /**
@@ -146,7 +142,6 @@ export class FilterProvider {
    */
   matchSteps(records: readonly FilterableRecord[], filters: readonly FilterRecord[]): SqlStep[] {
     if (filters.length === 0 || records.length === 0) return [];
-    const filterIds = filters.map((filter) => filter.id);
     const inserts: unknown[][] = [];
     for (const filter of filters) {
       for (const record of records) {
@@ -154,19 +149,25 @@ export class FilterProvider {
       }
     }
     return [
-      { sql: deleteMatchesSql(filterIds.length), rows: records.map((record) => [record.id, ...filterIds]) },
-      { sql: INSERT_MATCH, rows: inserts },
+      ...this.removeSteps(
+        records.map((record) => record.id),
+        filters,
+      ),
+      ...multiRowInsert('INSERT OR REPLACE INTO filtered(id, objectId) VALUES', inserts),
     ];
   }
 
   /**
-   * The statements that remove the matches of deleted records. With the event's filters only
-   * those ids are named, since a record id is unique only within its own table.
+   * The statements that remove the records' matches of these filters. The filter ids are always
+   * named: a record id is unique only within its own table, so session 5 and speaker 5 share one.
    */
   removeSteps(objectIds: readonly unknown[], filters: readonly FilterRecord[]): SqlStep[] {
     if (filters.length === 0 || objectIds.length === 0) return [];
     const filterIds = filters.map((filter) => filter.id);
-    return [{ sql: deleteMatchesSql(filterIds.length), rows: objectIds.map((id) => [id, ...filterIds]) }];
+    return chunksOf(objectIds, filterIds.length).map((chunk) => ({
+      sql: `DELETE FROM filtered WHERE id IN (${placeholders(filterIds.length)}) AND objectId IN (${placeholders(chunk.length)})`,
+      rows: [[...filterIds, ...chunk]],
+    }));
   }
 
   /** Tests every record against every filter and stores the matches at once; always true. */

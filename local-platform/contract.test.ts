@@ -1,0 +1,433 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type LocalPlatform, startLocalPlatform } from './server';
+
+// A client that builds requests exactly as the app's REST client does.
+class Client {
+  token: string | null = null;
+  constructor(
+    readonly endpoint: string,
+    readonly appId = 'vorl01',
+    readonly live = true,
+  ) {}
+
+  private headers(extra: Record<string, string> = {}): Record<string, string> {
+    const headers: Record<string, string> = { ...extra, 'X-Supports': 'full_resolution_images' };
+    if (this.token) headers['Authorization'] = 'Bearer ' + this.token;
+    return headers;
+  }
+
+  private query(params: Record<string, string | number>): string {
+    return Object.entries(params)
+      .map(([k, v]) => k + '=' + encodeURIComponent(String(v)))
+      .join('&');
+  }
+
+  fetchUrl(path: string, params: Record<string, string | number> = {}): string {
+    const q = ['appId=' + this.appId, this.query(params), 'live=' + this.live].filter((p) => p !== '').join('&');
+    return this.endpoint + path + '.json?' + q;
+  }
+
+  fetch(path: string, params: Record<string, string | number> = {}): Promise<Response> {
+    return fetch(this.fetchUrl(path, params), { headers: this.headers() });
+  }
+
+  download(path: string): Promise<Response> {
+    return fetch(this.endpoint + path + '.json?appId=' + this.appId);
+  }
+
+  push(path: string, body: Record<string, unknown>): Promise<Response> {
+    return fetch(this.endpoint + path + '.json?appId=' + this.appId, {
+      method: 'POST',
+      headers: { ...this.headers(), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ live: this.live, ...body }),
+    });
+  }
+
+  get(path: string, params: Record<string, string | number>, headers: Record<string, string> = {}): Promise<Response> {
+    const q = [this.query(params), 'live=' + this.live].filter((p) => p !== '').join('&');
+    return fetch(this.endpoint + path + '.json?' + q, { headers: this.headers(headers) });
+  }
+
+  login(username: string, password: string, appId = this.appId): Promise<Response> {
+    return fetch(this.endpoint + 'login', { method: 'POST', body: JSON.stringify({ username, password, appId }) });
+  }
+
+  async signIn(username: string, password: string): Promise<Record<string, any>> {
+    const res = await this.login(username, password);
+    expect(res.status).toBe(200);
+    const user = await res.json();
+    this.token = user.token;
+    return user;
+  }
+}
+
+function updatedAt(res: Response): number {
+  const text = res.headers.get('x-updated-at');
+  expect(text).toMatch(/^\d+$/);
+  return Number(text);
+}
+
+let platform: LocalPlatform;
+let staticRoot: string;
+const client = () => new Client(platform.apiUrl);
+
+beforeAll(async () => {
+  staticRoot = mkdtempSync(path.join(tmpdir(), 'lp-static-'));
+  writeFileSync(path.join(staticRoot, 'index.html'), '<!doctype html><title>app</title>');
+  mkdirSync(path.join(staticRoot, 'assets'));
+  writeFileSync(path.join(staticRoot, 'assets', 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
+  writeFileSync(path.join(staticRoot, 'assets', 'worker.mjs'), 'export {};');
+  writeFileSync(path.join(path.dirname(staticRoot), 'lp-secret.txt'), 'secret');
+  platform = await startLocalPlatform({ port: 0, realtime: false, staticRoot });
+});
+
+afterAll(async () => {
+  await platform?.close();
+});
+
+describe('reads as the client asks for them', () => {
+  it('answers the query keys in the client order, live true or false', async () => {
+    for (const live of [true, false]) {
+      const c = new Client(platform.apiUrl, 'vorl01', live);
+      const url = c.fetchUrl('sessions', { eventId: 101, page: 0, size: 200 });
+      expect(url).toBe(`${platform.apiUrl}sessions.json?appId=vorl01&eventId=101&page=0&size=200&live=${live}`);
+      const res = await fetch(url, { headers: { 'X-Supports': 'full_resolution_images' } });
+      expect(res.status).toBe(200);
+      const body = await res.json();
+      expect(body.items).toHaveLength(Number(res.headers.get('x-pagination-total-count')));
+      expect(res.headers.get('x-pagination-current-page')).toBe('1');
+      expect(res.headers.get('x-pagination-page-count')).toBe('1');
+    }
+  });
+
+  it('decodes percent-encoded values with blanks and ampersands', async () => {
+    const c = new Client(platform.apiUrl, 'vorl01', false);
+    const found = await (await c.get('apps', { query: 'Demo Conferences' })).json();
+    expect(found.map((e: { id: string }) => e.id)).toEqual(['demo02']);
+    const odd = await c.get('apps', { query: 'a & b=c' });
+    expect(odd.status).toBe(200);
+    expect(await odd.json()).toEqual([]);
+  });
+
+  it('downloads the app with its events and "x-content-size" equal to the body size', async () => {
+    const res = await client().download('apps/vorl01');
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    expect(Number(res.headers.get('x-content-size'))).toBe(Buffer.byteLength(text));
+    updatedAt(res);
+    const app = JSON.parse(text);
+    expect(app.events.map((e: { id: number }) => e.id)).toEqual([101]);
+    const event = app.events[0];
+    expect(event.pages.find((p: { id: number }) => p.id === event.startPage).type).toBe('schedule');
+  });
+
+  it('pages through sessions to the end as the client loop does', async () => {
+    const c = client();
+    const total = platform.state.collection(101, 'sessions')!.size;
+    const ids: number[] = [];
+    const asked: number[] = [];
+    for (let page = 0; ; page++) {
+      asked.push(page);
+      const res = await c.fetch('sessions', { eventId: 101, page, size: 7 });
+      updatedAt(res);
+      expect(Number(res.headers.get('x-pagination-total-count'))).toBe(total);
+      ids.push(...(await res.json()).items.map((s: { id: number }) => s.id));
+      const current = Number(res.headers.get('x-pagination-current-page'));
+      const count = Number(res.headers.get('x-pagination-page-count'));
+      if (!count || current >= count) break;
+      expect(asked.length).toBeLessThan(100);
+    }
+    expect(asked).toHaveLength(Math.ceil(total / 7));
+    expect(new Set(ids).size).toBe(total);
+  });
+
+  it('gives sub-pages by their id without sign with getParent 1, and top-level pages with 0', async () => {
+    const sub = await (await client().fetch('pages/1101', { getParent: 1 })).json();
+    expect(sub.id).toBe(-1101);
+    const top = await (await client().fetch('pages/1001', { getParent: 0 })).json();
+    expect(top).toMatchObject({ id: 1001, type: 'schedule' });
+    expect((await client().fetch('pages/1101', { getParent: 0 })).status).toBe(404);
+  });
+
+  it('answers detail rows of a registrant and a speaker', async () => {
+    const reg = platform.state.collection(101, 'attendees')!.list()[3];
+    const detail = await (await client().fetch(`attendees/${reg['id']}`, { eventId: 101, pageId: 1005 })).json();
+    expect(detail.items.length).toBeGreaterThan(0);
+    expect(detail.items[0]).toEqual({ id: expect.any(String), name: expect.any(String), value: expect.any(String) });
+    const speaker = platform.state.collection(101, 'speakers')!.list()[0];
+    expect((await client().fetch(`speakers/${speaker['id']}`, { eventId: 101, pageId: 1004 })).status).toBe(200);
+  });
+});
+
+describe('change lists', () => {
+  it('brings an admin change, a deletion, and then nothing, always with "x-updated-at"', async () => {
+    const c = client();
+    const first = await c.fetch('sessions', { eventId: 101, page: 0, size: 200 });
+    const t0 = updatedAt(first);
+    const [a, b] = (await first.json()).items;
+
+    const patched = await fetch(`${platform.url}/__admin/events/101/sessions/${a.id}`, {
+      method: 'PATCH',
+      body: JSON.stringify({ name: 'Moved to Hall B' }),
+    });
+    expect(patched.status).toBe(200);
+    await platform.admin.remove('sessions', 101, b.id);
+
+    const changes = await c.fetch('sessions', { eventId: 101, since: t0 });
+    const t1 = updatedAt(changes);
+    expect(t1).toBeGreaterThan(t0);
+    const body = await changes.json();
+    expect(body.updated.map((s: { id: number; name: string }) => [s.id, s.name])).toEqual([[a.id, 'Moved to Hall B']]);
+    expect(body.deleted).toEqual([{ id: b.id }]);
+
+    const none = await c.fetch('sessions', { eventId: 101, since: t1 });
+    expect(updatedAt(none)).toBeGreaterThanOrEqual(t1);
+    expect(await none.json()).toEqual({ updated: [], deleted: [] });
+  });
+
+  it('records and announces each admin change in the update message', async () => {
+    const before = platform.admin.now();
+    await platform.admin.changePage(101, -1101, { title: 'Venue & Parking' });
+    await platform.admin.upsert('sponsors', 101, { name: 'New Sponsor', level: { value: 'Gold' } });
+    await platform.admin.resetEvent(101);
+    const message = (await (await fetch(`${platform.url}/__admin/updates/vorl01`)).json()) as Record<string, any>;
+    expect(message.page['101-1011-1101']).toBeGreaterThan(before);
+    expect(message.sponsor['101']).toBeGreaterThan(before);
+    expect(message.reset['101']).toBeGreaterThan(message.sponsor['101']);
+    const sub = await (await client().fetch('pages/1101', { getParent: 1 })).json();
+    expect(sub.title).toBe('Venue & Parking');
+    const sponsors = await (await client().fetch('sponsors', { eventId: 101, since: before })).json();
+    expect(sponsors.updated.map((s: { name: string }) => s.name)).toEqual(['New Sponsor']);
+  });
+});
+
+describe('sign-in', () => {
+  it('answers the attendee record with a working bearer token', async () => {
+    const c = client();
+    const user = await c.signIn('Anna.Berg@example.com', 'demo-anna');
+    expect(user).toMatchObject({ id: 5000, email: 'anna.berg@example.com', pageAccess: [1015] });
+    expect(user.events).toEqual([{ eventId: 101, attendeeId: user.attendees[0].id }]);
+    expect(user.attendees[0].reg_type).toEqual({ value: 'VIP', id: 2 });
+    const agenda = await c.fetch('user/agenda');
+    expect(agenda.status).toBe(200);
+    expect(Object.keys(await agenda.json())).toEqual(['101']);
+  });
+
+  it.each([
+    ['a wrong password', { username: 'anna.berg@example.com', password: 'nope', appId: 'vorl01' }, 401],
+    ['an unknown e-mail', { username: 'nobody@example.com', password: 'demo-anna', appId: 'vorl01' }, 401],
+    ['an unknown app', { username: 'anna.berg@example.com', password: 'demo-anna', appId: 'zzz999' }, 404],
+    ['a missing password', { username: 'anna.berg@example.com', appId: 'vorl01' }, 400],
+  ])('refuses %s with a JSON message', async (_name, body, status) => {
+    const res = await fetch(platform.apiUrl + 'login', { method: 'POST', body: JSON.stringify(body) });
+    expect(res.status).toBe(status);
+    expect(typeof (await res.json()).message).toBe('string');
+  });
+
+  it('refuses a malformed body', async () => {
+    const res = await fetch(platform.apiUrl + 'login', { method: 'POST', body: '{"username": "a' });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ message: 'Malformed JSON body' });
+  });
+
+  it('resets and changes passwords', async () => {
+    const c = client();
+    const unknown = await c.push('user/reset-password', { email: 'nobody@example.com' });
+    expect(unknown.status).toBe(404);
+    expect((await unknown.json()).message).toBeTruthy();
+    expect((await c.push('user/reset-password', { email: 'ben.kraus@example.com' })).status).toBe(200);
+
+    expect((await c.push('user/change-password', { new: 'x', old: 'demo-ben' })).status).toBe(401);
+    await c.signIn('ben.kraus@example.com', 'demo-ben');
+    expect((await c.push('user/change-password', { new: 'fresh-ben', old: 'wrong' })).status).toBe(403);
+    expect((await c.push('user/change-password', { new: 'fresh-ben', old: 'demo-ben' })).status).toBe(200);
+    expect((await c.login('ben.kraus@example.com', 'demo-ben')).status).toBe(401);
+    expect((await c.login('ben.kraus@example.com', 'fresh-ben')).status).toBe(200);
+    await c.push('user/change-password', { new: 'demo-ben', old: 'fresh-ben' });
+  });
+
+  it('signs a platform account in with user:password and lists with its token', async () => {
+    const c = new Client(platform.apiUrl, '', false);
+    const wrong = await c.get('apps', { version: 2 }, { Authorization: 'builder@example.com:bad' });
+    expect(wrong.status).toBe(401);
+    expect((await wrong.json()).message).toBeTruthy();
+    const account = await (await c.get('apps', { version: 2 }, { Authorization: 'builder@example.com:demo-builder' })).json();
+    expect(account).toMatchObject({ username: 'builder@example.com', selectedAccount: 1 });
+    expect(account.apps.map((a: { id: string }) => a.id)).toEqual(['vorl01', 'arch03']);
+    const other = await (await c.get('apps', { version: 2, selectedAccount: 2 }, { 'Authorization-token': account.token })).json();
+    expect(other.apps.map((a: { id: string }) => a.id)).toEqual(['demo02']);
+    expect((await c.get('apps', { version: 2, selectedAccount: 2 }, { 'Authorization-token': 'forged' })).status).toBe(401);
+  });
+});
+
+describe('protected answers', () => {
+  it('refuses protected reads and writes without a valid token', async () => {
+    const c = client();
+    const reads: [string, Record<string, string | number>][] = [
+      ['pages/1006', { getParent: 0 }],
+      ['user/agenda', {}],
+      ['firebase', {}],
+    ];
+    for (const [p, params] of reads) expect((await c.fetch(p, params)).status).toBe(401);
+    for (const [p, body] of [
+      ['activity/create', { event_id: 101, content: 'hi', parent_id: 0 }],
+      ['messages/create', { recipient: 5001, content: 'hi' }],
+      ['user/photo', { photo: 'data:image/png;base64,AAAA' }],
+    ] as const) {
+      const res = await c.push(p, body);
+      expect(res.status).toBe(401);
+      expect((await res.json()).message).toBeTruthy();
+    }
+    c.token = 'forged';
+    expect((await c.fetch('user/agenda')).status).toBe(401);
+    expect((await c.fetch('pages/1006', { getParent: 0 })).status).toBe(401);
+    // A stale token still reads public pages, as a signed-out visitor.
+    expect(await (await c.fetch('pages/1001', { getParent: 0 })).json()).toMatchObject({ id: 1001 });
+  });
+
+  it('decides page access for the token holder', async () => {
+    const anna = client();
+    await anna.signIn('anna.berg@example.com', 'demo-anna');
+    const carla = client();
+    await carla.signIn('carla.diaz@example.com', 'demo-carla');
+    const ben = client();
+    await ben.signIn('ben.kraus@example.com', 'demo-ben');
+    const page = async (c: Client, id: number) => (await c.fetch(`pages/${id}`, { getParent: 0 })).json();
+
+    expect(await page(anna, 1006)).toMatchObject({ isAllowed: true });
+    expect((await page(anna, 1015)).content).toContain('Shift plan');
+    expect(await page(ben, 1015)).toMatchObject({ isAllowed: false });
+    expect((await page(ben, 1015)).content).toBeUndefined();
+    expect(await page(carla, 1006)).toMatchObject({ isAllowed: false });
+    expect(await page(carla, 1014)).toMatchObject({ isAllowed: true });
+    expect(await page(anna, 1014)).toMatchObject({ isAllowed: false });
+  });
+
+  it('takes the author of posts, chat notices and push tokens from the token', async () => {
+    const c = client();
+    await c.signIn('anna.berg@example.com', 'demo-anna');
+    const post = await (await c.push('activity/create', { event_id: 101, content: 'Hello all', author: 'Mallory', contactId: 9999, parent_id: 0, type: 'chat' })).json();
+    expect(post).toMatchObject({ author: 'Anna Berg', contactId: 5000, event_id: 101, parent_id: 0 });
+    const since = post.timestamp;
+    const reply = await (await c.push('activity/create', { event_id: 101, content: 'Me too', parent_id: post.id })).json();
+    expect(reply).toMatchObject({ parent_id: post.id, author: 'Anna Berg' });
+    const changes = await (await c.fetch('activity', { eventId: 101, since: since - 1 })).json();
+    const parent = changes.updated.find((i: { id: number }) => i.id === post.id);
+    expect(parent.replies.map((r: { id: number }) => r.id)).toEqual([reply.id]);
+    expect((await c.push('activity/create', { event_id: 101, content: 'x', parent_id: 123456789 })).status).toBe(404);
+
+    expect((await c.push('messages/create', { event_id: 101, author: 5002, recipient: 5001, content: 'Hi', timestamp: 1, authorName: 'X' })).status).toBe(200);
+    expect(platform.admin.notices.at(-1)).toMatchObject({ author: 5000, recipient: 5001 });
+
+    expect((await c.push('tokens/update/vorl01', { contact_id: 5002, app_id: 'vorl01', device_token: 'dev-1' })).status).toBe(200);
+    const anonymous = new Client(platform.apiUrl);
+    expect((await anonymous.push('tokens/update/vorl01', { contact_id: null, app_id: 'vorl01', device_token: 'dev-2' })).status).toBe(200);
+    const regs = Object.fromEntries(platform.admin.pushRegistrations.map((r) => [r.device_token, r.contact_id]));
+    expect(regs).toMatchObject({ 'dev-1': 5000, 'dev-2': null });
+  });
+
+  it('stores a profile picture on the registrant records and refuses what is not an image', async () => {
+    const c = client();
+    await c.signIn('anna.berg@example.com', 'demo-anna');
+    const since = updatedAt(await c.fetch('attendees', { eventId: 101, since: 0 }));
+    expect((await c.push('user/photo', { photo: 'javascript:alert(1)' })).status).toBe(400);
+    const photo = 'data:image/png;base64,iVBORw0KGgo=';
+    const res = await c.push('user/photo', { photo });
+    expect(await res.json()).toBe(true);
+    const changes = await (await c.fetch('attendees', { eventId: 101, since })).json();
+    expect(changes.updated).toEqual([expect.objectContaining({ contactId: 5000, picture: photo })]);
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['non-numeric page', 'sessions', { eventId: 101, page: 'x', size: 10 }, 400],
+    ['negative page', 'sessions', { eventId: 101, page: -1, size: 10 }, 400],
+    ['zero size', 'speakers', { eventId: 101, page: 0, size: 0 }, 400],
+    ['non-numeric since', 'attendees', { eventId: 101, since: '12abc' }, 400],
+    ['missing event id', 'sessions', { page: 0 }, 400],
+    ['unknown event', 'sessions', { eventId: 999, page: 0, size: 10 }, 404],
+    ['event of another app', 'sessions', { eventId: 201, page: 0, size: 10 }, 404],
+    ['unknown speaker', 'speakers/424242', { eventId: 101, pageId: 0 }, 404],
+    ['non-numeric event path', 'events/abc', {}, 404],
+    ['unknown page', 'pages/77', { getParent: 0 }, 404],
+  ])('answers %s with a JSON failure', async (_name, p, params, status) => {
+    const res = await client().fetch(p, params as Record<string, string | number>);
+    expect(res.status).toBe(status);
+    expect(typeof (await res.json()).message).toBe('string');
+    updatedAt(res);
+  });
+
+  it('answers an unknown app as "Invalid App"', async () => {
+    const res = await new Client(platform.apiUrl, 'nope42').download('apps/nope42');
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ message: 'Invalid App' });
+    expect((await new Client(platform.apiUrl, 'bad-id').fetch('events/101')).status).toBe(404);
+  });
+
+  it('caps an oversized page size', async () => {
+    const res = await client().fetch('attendees', { eventId: 101, page: 0, size: 10_000_000 });
+    expect(res.status).toBe(200);
+    expect(Number(res.headers.get('x-pagination-per-page'))).toBeLessThanOrEqual(1000);
+  });
+
+  it('refuses path tricks on the API and on the static files', async () => {
+    for (const p of ['/mobile/..%2Fpackage.json', '/mobile/events/%2e%2e.json', '/mobile/apps/vorl01%2F..%2F.json', '/mobile/pages/1%5C2.json']) {
+      const res = await fetch(platform.url + p);
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect((await res.json()).message).toBeTruthy();
+    }
+    for (const p of ['/%2e%2e/lp-secret.txt', '/..%2Flp-secret.txt', '/assets/..%2F..%2Flp-secret.txt']) {
+      const text = await (await fetch(platform.url + p)).text();
+      expect(text).not.toContain('secret');
+    }
+  });
+
+  it('refuses malformed and non-object bodies and keeps running', async () => {
+    const c = client();
+    await c.signIn('anna.berg@example.com', 'demo-anna');
+    for (const body of ['{', '[1,2]', '"text"', 'null']) {
+      const res = await fetch(platform.apiUrl + 'activity/create.json?appId=vorl01', {
+        method: 'POST',
+        headers: { Authorization: 'Bearer ' + c.token },
+        body,
+      });
+      expect(res.status).toBe(400);
+    }
+    expect((await c.fetch('events/101')).status).toBe(200);
+  });
+});
+
+describe('serving the app', () => {
+  it('answers the preflight and exposes the x- headers', async () => {
+    const res = await fetch(platform.apiUrl + 'sessions.json?appId=vorl01', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:4200', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,x-supports' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    const exposed = (await client().fetch('events/101')).headers.get('access-control-expose-headers') ?? '';
+    for (const h of ['x-updated-at', 'x-pagination-total-count', 'x-pagination-current-page', 'x-pagination-page-count', 'x-content-size']) expect(exposed).toContain(h);
+  });
+
+  it('serves the build with content types, no-cache and index.html for page addresses', async () => {
+    const wasm = await fetch(platform.url + '/assets/sqlite3.wasm');
+    expect(wasm.headers.get('content-type')).toBe('application/wasm');
+    expect(wasm.headers.get('cache-control')).toBe('no-cache');
+    expect((await fetch(platform.url + '/assets/worker.mjs')).headers.get('content-type')).toMatch(/^text\/javascript/);
+    const deep = await fetch(platform.url + '/session/vorl01/101/10001');
+    expect(deep.status).toBe(200);
+    expect(await deep.text()).toContain('<title>app</title>');
+    expect((await fetch(platform.url + '/assets/missing.js')).status).toBe(404);
+    expect((await fetch(platform.url + '/assets/data/img/logo-vorl01.svg')).headers.get('content-type')).toBe('image/svg+xml');
+  });
+
+  it('keeps the admin API apart from the REST API', async () => {
+    expect((await fetch(platform.apiUrl + '__admin/clock.json')).status).toBe(404);
+    const res = await fetch(`${platform.url}/__admin/events/101/nonsense/1`, { method: 'DELETE' });
+    expect(res.status).toBe(404);
+  });
+});

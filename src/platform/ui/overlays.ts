@@ -1,0 +1,52 @@
+import type { InputNames, NavParams, PageRegistry } from '../navigation';
+
+export interface OverlayElementLike {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
+}
+
+/** What this layer uses of the screen framework's modal and popover controllers. */
+export interface OverlayControllerLike {
+  create(options: { component: any; componentProps?: object } & Record<string, unknown>): Promise<OverlayElementLike>;
+}
+
+export interface OverlayHandle {
+  /** Settles when the overlay has closed, with what it was closed with. */
+  readonly dismissed: Promise<{ data?: unknown; role?: string }>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/** Modals and popovers opened by page name, like pages. */
+export class Overlays {
+  constructor(
+    private readonly registry: PageRegistry,
+    private readonly modals: OverlayControllerLike,
+    private readonly popovers: OverlayControllerLike,
+    private readonly inputNames: InputNames = () => null,
+  ) {}
+
+  /** Opens the named page as a modal; rejects when it has no page or cannot be shown. */
+  openModal(name: string, params: NavParams = {}, options: Record<string, unknown> = {}): Promise<OverlayHandle> {
+    return this.open(this.modals, name, params, options);
+  }
+
+  /** Opens the named component as a popover; `event` places it beside what was tapped. */
+  openPopover(name: string, params: NavParams = {}, event?: Event, options: Record<string, unknown> = {}): Promise<OverlayHandle> {
+    return this.open(this.popovers, name, params, event ? { ...options, event } : options);
+  }
+
+  private async open(
+    controller: OverlayControllerLike,
+    name: string,
+    params: NavParams,
+    options: Record<string, unknown>,
+  ): Promise<OverlayHandle> {
+    const component = await this.registry.load(name);
+    const inputs = this.inputNames(component);
+    const componentProps = inputs ? Object.fromEntries(inputs.filter((key) => key in params).map((key) => [key, params[key]])) : { ...params };
+    const element = await controller.create({ ...options, component, componentProps });
+    await element.present();
+    return { dismissed: element.onDidDismiss(), dismiss: (data, role) => element.dismiss(data, role) };
+  }
+}

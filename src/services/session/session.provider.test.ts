@@ -1,0 +1,341 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Bus } from '../../platform/bus';
+import type { KeepAwake } from '../../platform/device/keep-awake';
+import { ContentServer } from '../content-store/testing/content-server';
+import { FilterProvider } from '../filter/filter.provider';
+import { createMemoryStorage } from '../sql-storage/memory-storage';
+import type { SqlStorage } from '../sql-storage/sql-storage';
+import { SessionProvider, type SessionRecord } from './session.provider';
+
+let server: ContentServer;
+beforeAll(async () => {
+  server = await ContentServer.start();
+});
+afterAll(() => server.close());
+
+function sessionsOf(eventId: number, count: number, extra: (i: number) => Partial<SessionRecord> = () => ({})) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: eventId * 10_000 + i + 1,
+    event_id: eventId,
+    name: `Session ${i + 1}`,
+    date: '2030-05-0' + ((i % 3) + 1),
+    start_time: '2030-05-01 09:00',
+    tracks: [i % 2 ? 'Cloud' : 'Data'],
+    speakers: [],
+    ...extra(i),
+  }));
+}
+
+interface Setup {
+  sql: SqlStorage;
+  bus: Bus;
+  filters: FilterProvider;
+  store: SessionProvider;
+  awake: string[];
+  published: string[];
+}
+
+async function setup(): Promise<Setup> {
+  const sql = await createMemoryStorage();
+  const bus = new Bus();
+  const filters = new FilterProvider(sql);
+  await filters.init();
+  const awake: string[] = [];
+  const keepAwake: KeepAwake = {
+    keepAwake: async () => void awake.push('on'),
+    allowSleep: async () => void awake.push('off'),
+  };
+  const events = { getEventData: async () => ({ timezone: 'Europe/Berlin' }) };
+  const store = new SessionProvider({ sql, api: server.api(), filters, keepAwake }, events, bus);
+  await store.init();
+  const published: string[] = [];
+  for (const topic of ['schedule:updated:7', 'schedule:updated:8']) bus.subscribe(topic, () => published.push(topic));
+  return { sql, bus, filters, store, awake, published };
+}
+
+const count = async (sql: SqlStorage, eventId: number) =>
+  Number((await sql.query('SELECT COUNT(*) AS n FROM session WHERE eventId = ?', [eventId])).rows[0]['n']);
+const pagesAsked = (eventId: number) =>
+  server.requestsOf('sessions').filter((r) => r.query['eventId'] === String(eventId) && r.query['page'] !== undefined).map((r) => Number(r.query['page']));
+
+describe('SessionProvider download and change sync', () => {
+  let s: Setup;
+  beforeEach(async () => {
+    server.reset();
+    s = await setup();
+  });
+
+  it('asks pages 0, 1, 2 of a three-page event, stores all, keeps the first page time', async () => {
+    server.put('sessions', sessionsOf(7, 450));
+    const firstTime = server.now;
+    const speakers: unknown[] = [];
+    s.bus.subscribe('session:speakers', (session: SessionRecord) => speakers.push(session.id));
+    const progress: number[] = [];
+    s.bus.subscribe('session:updated:70450', () => progress.push(s.store.progress));
+    s.store.allowProgress = true;
+    let showing = false;
+    server.hooks.beforeAnswer = () => void (showing ||= s.store.showProgress);
+    await s.store.load(7);
+    expect(pagesAsked(7)).toEqual([0, 1, 2]);
+    expect(server.requestsOf('sessions')[0].query).toMatchObject({ eventId: '7', page: '0', size: '200', appId: 'app1' });
+    expect(await count(s.sql, 7)).toBe(450);
+    expect(speakers).toHaveLength(450);
+    expect(progress).toEqual([100]);
+    expect(showing).toBe(true);
+    expect(s.store.fetchMode).toBe(false);
+    expect(s.awake).toEqual(['on', 'off']);
+    expect(await s.store.getCacheTime(7)).toBe(String(firstTime));
+  });
+
+  it.each([
+    ['no page count: ends after the first page, stored', ['x-pagination-page-count'], [0], true],
+    ['no current page: counts pages itself', ['x-pagination-current-page'], [0, 1], true],
+    ['no "x-updated-at": every page stored, kind not stored', ['x-updated-at'], [0, 1], false],
+  ])('%s', async (_name, omit, pages, stored) => {
+    server.put('sessions', sessionsOf(7, 250));
+    server.hooks.omitHeaders = omit;
+    await s.store.load(7);
+    expect(pagesAsked(7)).toEqual(pages);
+    expect(await s.store.isLoaded(7)).toBe(stored);
+    expect(await s.store.getCacheTime(7)).toBe(stored ? String(server.now) : undefined);
+  });
+
+  it('a failed page leaves the kind not stored, and the next load downloads again', async () => {
+    server.put('sessions', sessionsOf(7, 450));
+    server.hooks.fail = (r) => (r.query['page'] === '1' ? 500 : null);
+    await s.store.load(7);
+    expect(pagesAsked(7)).toEqual([0, 1]);
+    expect(await s.store.isLoaded(7)).toBe(false);
+    expect(await count(s.sql, 7)).toBe(200);
+    server.hooks = {};
+    await s.store.load(7);
+    expect(await s.store.isLoaded(7)).toBe(true);
+    expect(await count(s.sql, 7)).toBe(450);
+  });
+
+  it('shares a running download of the same event; another event waits and then downloads', async () => {
+    server.put('sessions', [...sessionsOf(7, 300), ...sessionsOf(8, 10)]);
+    const a = s.store.load(7);
+    const b = s.store.load(7);
+    let cDone = false;
+    const c = s.store.load(8).then(() => (cDone = true));
+    await a;
+    expect(cDone).toBe(false);
+    await Promise.all([b, c]);
+    expect(pagesAsked(7)).toEqual([0, 1]);
+    expect(pagesAsked(8)).toEqual([0]);
+    expect(await count(s.sql, 8)).toBe(10);
+    // Stored and not forced: no request.
+    const before = server.requests.length;
+    await s.store.load(7);
+    expect(server.requests.length).toBe(before);
+  });
+
+  it('a forced load purges the event before its first new page is stored', async () => {
+    server.put('sessions', sessionsOf(7, 5));
+    await s.store.load(7);
+    server.remove('sessions', [70001]);
+    let rowsWhenPageZeroAnswered = -1;
+    server.hooks.beforeAnswer = async (r) => {
+      if (r.query['page'] === '0') rowsWhenPageZeroAnswered = await count(s.sql, 7);
+    };
+    await s.store.load(7, true);
+    expect(rowsWhenPageZeroAnswered).toBe(5);
+    expect(await count(s.sql, 7)).toBe(4);
+    await expect(s.store.get(7, 70001)).rejects.toBeNull();
+  });
+
+  it('a change made to a fetched page while the download runs comes with the next change list', async () => {
+    server.put('sessions', sessionsOf(7, 300));
+    server.hooks.beforeAnswer = (r) => {
+      if (r.query['page'] === '1') {
+        server.put('sessions', [{ ...sessionsOf(7, 1)[0], name: 'Renamed' }]);
+        server.remove('sessions', [70002]);
+      }
+    };
+    await s.store.load(7);
+    server.hooks = {};
+    expect(await s.store.change(7)).toBe(true);
+    expect((await s.store.get(7, 70001)).name).toBe('Renamed');
+    await expect(s.store.get(7, 70002)).rejects.toBeNull();
+  });
+
+  it('a change sync waits for the download of its event, then brings what changed meanwhile', async () => {
+    server.put('sessions', sessionsOf(7, 450));
+    let changing: Promise<unknown> | null = null;
+    server.hooks.beforeAnswer = (r) => {
+      if (r.query['page'] === '1' && !changing) {
+        server.remove('sessions', [70001]);
+        changing = s.store.change(7, true);
+      }
+    };
+    await s.store.load(7);
+    await changing;
+    const order = server.requestsOf('sessions').map((r) => r.query['page'] ?? 'since ' + r.query['since']);
+    expect(order.slice(0, 3)).toEqual(['0', '1', '2']);
+    expect(order[3]).toMatch(/^since [1-9]/);
+    await expect(s.store.get(7, 70001)).rejects.toBeNull();
+  });
+
+  it('a purge during a download stops it writing and leaves the kind not stored', async () => {
+    server.put('sessions', sessionsOf(7, 450));
+    server.hooks.beforeAnswer = async (r) => {
+      if (r.query['page'] === '1') await s.store.purge(7);
+    };
+    await s.store.load(7);
+    expect(await s.store.isLoaded(7)).toBe(false);
+    expect(await count(s.sql, 7)).toBe(0);
+  });
+
+  it.each([
+    ['a forced change of a never stored event asks since 0', true, '0'],
+    ['a change of a never stored event does nothing', false, null],
+  ])('%s', async (_name, force, since) => {
+    server.put('sessions', sessionsOf(7, 3));
+    const result = await s.store.change(7, force);
+    const asked = server.requestsOf('sessions').map((r) => r.query['since']);
+    expect(asked).toEqual(since === null ? [] : [since]);
+    expect(result).toBe(force ? true : undefined);
+    expect(await count(s.sql, 7)).toBe(force ? 3 : 0);
+  });
+
+  it('an empty change list stores the new time and publishes the change topic', async () => {
+    server.put('sessions', sessionsOf(7, 3));
+    await s.store.load(7);
+    server.put('sessions', sessionsOf(9, 1)); // moves the clock, changes nothing of event 7
+    expect(await s.store.change(7)).toBe(true);
+    expect(await s.store.getCacheTime(7)).toBe(String(server.now));
+    expect(s.published).toEqual(['schedule:updated:7']);
+  });
+
+  it('a change without "x-updated-at" applies and keeps the previous time', async () => {
+    server.put('sessions', sessionsOf(7, 3));
+    await s.store.load(7);
+    const time = await s.store.getCacheTime(7);
+    server.put('sessions', [{ ...sessionsOf(7, 1)[0], name: 'New' }]);
+    server.hooks.omitHeaders = ['x-updated-at'];
+    expect(await s.store.change(7)).toBe(true);
+    expect(await s.store.getCacheTime(7)).toBe(time);
+    expect((await s.store.get(7, 70001)).name).toBe('New');
+  });
+
+  it('a failed delete rejects the change and keeps the cache time', async () => {
+    server.put('sessions', sessionsOf(7, 3));
+    await s.store.load(7);
+    const time = await s.store.getCacheTime(7);
+    await s.sql.query("CREATE TRIGGER no_delete BEFORE DELETE ON session BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    server.remove('sessions', [70001]);
+    server.put('sessions', [{ ...sessionsOf(7, 2)[1], name: 'Changed' }]);
+    await expect(s.store.change(7)).rejects.toThrow();
+    expect(await s.store.getCacheTime(7)).toBe(time);
+    expect((await s.store.get(7, 70002)).name).toBe('Session 2');
+    expect(s.published).toEqual([]);
+  });
+
+  it('a failed change request rejects, and the timeline with refresh rejects with it', async () => {
+    server.put('sessions', sessionsOf(7, 3));
+    await s.store.load(7);
+    server.hooks.fail = () => 503;
+    await expect(s.store.change(7)).rejects.toMatchObject({ status: 503 });
+    await expect(s.store.getTimeline(7, [], null, true)).rejects.toMatchObject({ status: 503 });
+  });
+
+  it('purge of one event keeps the others; the drop flag empties the table and every cache time', async () => {
+    server.put('sessions', [...sessionsOf(7, 3), ...sessionsOf(8, 2)]);
+    await s.store.load(7);
+    await s.store.load(8);
+    await s.store.purge(7);
+    expect([await count(s.sql, 7), await count(s.sql, 8)]).toEqual([0, 2]);
+    expect([await s.store.isLoaded(7), await s.store.isLoaded(8)]).toEqual([false, true]);
+    await s.store.purge(0, true);
+    expect(await count(s.sql, 8)).toBe(0);
+    expect(await s.store.isLoaded(8)).toBe(false);
+    await s.store.load(8);
+    expect(await count(s.sql, 8)).toBe(2);
+  });
+
+  it('get finds a session stored for another event', async () => {
+    server.put('sessions', [...sessionsOf(7, 1), ...sessionsOf(8, 1)]);
+    await s.store.load(8);
+    await s.store.load(7);
+    expect(await s.store.get(7, 80001)).toMatchObject({ id: 80001, type: 'session' });
+  });
+});
+
+describe('SessionProvider filters and timeline', () => {
+  let s: Setup;
+  beforeEach(async () => {
+    server.reset();
+    s = await setup();
+  });
+
+  it('a session edited out of a filter leaves the filtered timeline; a deleted one leaves its matches', async () => {
+    const cloud = (await s.filters.add("session.tracks.includes('Cloud')", 7, 'schedule'))!;
+    server.put('sessions', sessionsOf(7, 4)); // 70002 and 70004 are Cloud
+    await s.store.load(7);
+    const ids = async () =>
+      (await s.store.getTimeline(7, [], null, false, cloud.id, { by: 'tracks', byType: 'track', sort: 'times' })).groups.flatMap((g) =>
+        g.sessions.map((x) => x.id),
+      );
+    expect(await ids()).toEqual([70002, 70004]);
+    server.put('sessions', [{ ...sessionsOf(7, 2)[1], tracks: ['Data'] }]);
+    server.remove('sessions', [70004]);
+    await s.store.change(7);
+    expect(await ids()).toEqual([]);
+    expect((await s.sql.query('SELECT * FROM filtered')).rows).toEqual([]);
+  });
+
+  it('groups by day with visibility rules and dates against a registrant record', async () => {
+    server.put('sessions', [
+      { id: 1, event_id: 7, name: 'B', date: '2030-05-02', start_time: '10:00', tracks: ['Data'] },
+      { id: 2, event_id: 7, name: 'A', date: '2030-05-01', start_time: '11:00', tracks: ['Cloud'] },
+      { id: 3, event_id: 7, name: 'VIP', date: '2030-05-01', start_time: '09:00', visibility: "object.reg_type.value == 'VIP'" },
+      { id: 4, event_id: 7, name: 'Broken', date: '2030-05-01', visibility: 'object.reg_type.value ==' },
+      { id: 5, event_id: 7, name: 'Later', date: '2030-05-01', visibilityDates: { from: '2999-01-01 00:00' } },
+      { id: 6, event_id: 7, name: 'Over', date: '2030-05-01', visibilityDates: { to: '2000-01-01 00:00' } },
+      { id: 7, event_id: 7, name: 'Open end', date: '2030-05-01', start_time: '12:00', visibilityDates: { from: '2000-01-01', to: '' } },
+      { id: 8, event_id: 7, name: 'No day', start_time: '08:00' },
+    ]);
+    const vip = { id: 99, reg_type: { value: 'VIP' } };
+    const shape = (t: Awaited<ReturnType<SessionProvider['getTimeline']>>) => t.groups.map((g) => [g.name, g.sessions.map((x) => x.id)]);
+    const forVip = await s.store.getTimeline(7, [], vip);
+    expect(shape(forVip)).toEqual([
+      ['2030-05-01', [3, 2, 7]],
+      ['2030-05-02', [1]],
+    ]);
+    expect(forVip.groupIdx).toEqual({ '2030-05-01': true, '2030-05-02': true });
+    expect(forVip.shownSessions).toBe(true);
+    expect(forVip.tracks).toEqual(['Data', 'Cloud', 'None']);
+    expect(shape(await s.store.getTimeline(7, [], { reg_type: { value: 'Guest' } }))).toEqual([
+      ['2030-05-01', [2, 7]],
+      ['2030-05-02', [1]],
+    ]);
+    expect((await s.store.getSessions(7)).map((x) => x.id)).toEqual([1, 2, 7, 8]);
+  });
+
+  it('groups by tracks: "None" last, a session in each of its groups once, ordered by a sort key as text', async () => {
+    server.put('sessions', [
+      { id: 1, event_id: 7, name: 'x', tracks: ['Cloud', 'Data', 'Cloud'], room: 10 },
+      { id: 2, event_id: 7, name: 'y', room: 9 },
+      { id: 3, event_id: 7, name: 'z', tracks: [{ value: 'Cloud' }], room: 9, start_time: '08:00' },
+      { id: 4, event_id: 7, name: 'w', tracks: ['Cloud'], room: 9, start_time: '07:00' },
+    ]);
+    const timeline = await s.store.getTimeline(7, [], null, false, null, { by: 'tracks', byType: 'track', sort: 'room' });
+    expect(timeline.groups.map((g) => [g.name, g.sessions.map((x) => [x.id, x.inGroup])])).toEqual([
+      ['Cloud', [[1, 'Cloud'], [4, 'Cloud'], [3, 'Cloud']]],
+      ['Data', [[1, 'Data']]],
+      ['None', [[2, 'None']]],
+    ]);
+    expect(await s.store.getTracks(7)).toEqual(['Cloud', 'Data', 'None']);
+  });
+
+  it('updateFilters evaluates stored sessions against a filter added later', async () => {
+    server.put('sessions', sessionsOf(7, 4));
+    await s.store.load(7);
+    const data = (await s.filters.add("session.tracks.includes('Data')", 7, 'schedule'))!;
+    await s.store.updateFilters(7);
+    const timeline = await s.store.getTimeline(7, [], null, false, data.id);
+    expect(timeline.groups.flatMap((g) => g.sessions.map((x) => x.id)).sort()).toEqual([70001, 70003]);
+    expect(timeline.tracks).toEqual(['Data', 'Cloud']);
+  });
+});

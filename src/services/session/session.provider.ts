@@ -1,0 +1,388 @@
+import type { Bus } from '../../platform/bus';
+import { eventTimeToMillis, isValidDate } from '../../platform/event-time';
+import type { SqlStep } from '../../platform/sql/sql-driver';
+import type { SqlRow } from '../../platform/sql/sql-driver';
+import { ConditionEvaluator } from '../condition/condition-evaluator';
+import { ContentStore, type ContentStoreDeps, type DownloadPage, type EventId, type Ticket } from '../content-store/content-store';
+import { chunksOf, multiRowInsert, placeholders } from '../content-store/sql-batch';
+import type { FilterRecord } from '../filter/filter.provider';
+
+/** A session as the server sends it, with the keys this store reads or adds. */
+export interface SessionRecord {
+  id: number | string;
+  event_id?: number | string;
+  name?: string;
+  date?: string;
+  start_time?: string;
+  end_time?: string;
+  tracks?: unknown[];
+  speakers?: unknown[];
+  visibility?: string | null;
+  visibilityDates?: { from?: string | null; to?: string | null } | null;
+  type?: string;
+  hide?: boolean;
+  filter?: string | null;
+  display?: string | null;
+  inGroup?: string;
+  [key: string]: unknown;
+}
+
+/** How a schedule page groups its sessions. */
+export interface ScheduleGrouping {
+  by: string;
+  byType: string;
+  sort: string;
+}
+
+export interface SessionGroup {
+  name: string;
+  type: string;
+  sessions: SessionRecord[];
+}
+
+export interface SessionTimeline {
+  tracks: string[];
+  groups: SessionGroup[];
+  groupIdx: Record<string, true>;
+  shownSessions: boolean;
+}
+
+/** The part of the event records the store reads: an event's time zone. */
+export interface EventDataSource {
+  getEventData(eventId: number): Promise<{ timezone?: string | null } | null | undefined>;
+}
+
+export const DEFAULT_GROUPING: Readonly<ScheduleGrouping> = { by: 'date', byType: 'date', sort: 'times' };
+const NONE = 'None';
+
+const CREATE_SESSION =
+  'CREATE TABLE IF NOT EXISTS session(id VARCHAR(32) PRIMARY KEY,segment VARCHAR(32), eventId VARCHAR(32),data TEXT,display TEXT, ts TEXT)';
+// Reads go by event in stored (row) order, by event and day, and joined to `filtered` by its key.
+const CREATE_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS session_event ON session(eventId)',
+  'CREATE INDEX IF NOT EXISTS session_event_segment ON session(eventId, segment)',
+];
+const INSERT_SESSION = 'INSERT OR REPLACE INTO session(id, eventId, data, ts, display, segment) VALUES';
+
+/** A field's values as a list: missing, null or empty gives ["None"]; records give their `value`. */
+function groupValues(record: Record<string, unknown>, field: string): unknown[] {
+  const value = Object.prototype.hasOwnProperty.call(record, field) ? record[field] : undefined;
+  if (value === undefined || value === null) return [NONE];
+  const list = Array.isArray(value) ? value : [value];
+  if (list.length === 0) return [NONE];
+  return list.map((entry) => {
+    const inner = entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? (entry as Record<string, unknown>)['value'] : entry;
+    return inner === undefined || inner === null || inner === '' || inner === 0 || inner === false ? NONE : inner;
+  });
+}
+
+function compareValues(a: unknown, b: unknown): number {
+  if (a === b) return 0;
+  if (a === undefined || a === null) return b === undefined || b === null ? 0 : -1;
+  if (b === undefined || b === null) return 1;
+  return (a as string) < (b as string) ? -1 : (a as string) > (b as string) ? 1 : 0;
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The sessions of each event: downloaded page by page the first time they are asked for, kept
+ * current by change lists, and read as the schedule's timeline, grouped and ordered as the
+ * page is configured, with visibility rules and dates applied.
+ */
+export class SessionProvider extends ContentStore {
+  private readonly evaluator = new ConditionEvaluator();
+
+  constructor(
+    deps: ContentStoreDeps,
+    private readonly events: EventDataSource,
+    private readonly bus: Bus,
+  ) {
+    super(deps, { cachePrefix: 'cache.session.', path: 'sessions', filterType: 'schedule', batchSize: 200 });
+  }
+
+  async init(): Promise<void> {
+    try {
+      await this.sql.transaction([CREATE_SESSION, ...CREATE_INDEXES].map((sql) => ({ sql, rows: [[]] })));
+    } catch (error) {
+      console.error('session init', error);
+    }
+  }
+
+  /**
+   * Removes the event's sessions and cache time; with the drop flag the table is made again
+   * and every event's cache time goes with it. Work running against the purged sessions stops
+   * writing. Rejects when the database fails.
+   */
+  async purge(eventId: EventId, drop = false): Promise<void> {
+    this.outdate(drop ? null : eventId);
+    if (drop) {
+      await this.sql.transaction([
+        { sql: 'DROP TABLE IF EXISTS session', rows: [[]] },
+        ...[CREATE_SESSION, ...CREATE_INDEXES].map((sql) => ({ sql, rows: [[]] })),
+      ]);
+      await this.removeCacheTime(null);
+    } else {
+      await this.sql.transaction([{ sql: 'DELETE FROM session WHERE eventId = ?', rows: [[eventId]] }]);
+      await this.removeCacheTime(eventId);
+    }
+  }
+
+  /** The stored cache time as text; undefined when none is stored; 0 when the database fails. */
+  async getCacheTime(eventId: EventId): Promise<string | undefined | 0> {
+    try {
+      return await this.readCacheTime(eventId);
+    } catch {
+      return 0;
+    }
+  }
+
+  /** The bulk download of the event's sessions; resolves when it has ended, or at once. */
+  load(eventId: EventId, force = false): Promise<void> {
+    return this.scheduleDownload(eventId, force, async () => {
+      let filters: FilterRecord[] = [];
+      await this.downloadPages(eventId, {
+        purgeBeforeFirstPage: async () => {
+          await this.purge(eventId);
+          filters = await this.loadFilters(eventId);
+        },
+        storePage: (page: DownloadPage, ticket: Ticket) =>
+          this.addSessions(eventId, page.items as SessionRecord[], filters, page.time ?? Date.now(), page.total, ticket),
+      });
+    });
+  }
+
+  /**
+   * The change sync: true once the change list is applied and its time stored; undefined when
+   * the sessions are not stored and the call is not forced; rejects with the request's or the
+   * database's error.
+   */
+  async change(eventId: EventId, force = false): Promise<true | undefined> {
+    let stored: SessionRecord[] = [];
+    const changes = await this.syncChanges(eventId, force, (list, filters) => {
+      stored = list.updated.map((session) => this.prepare(session as SessionRecord));
+      return [
+        ...this.rowSteps(eventId, stored, filters, Date.now()),
+        ...chunksOf(list.deleted).map((ids) => ({ sql: `DELETE FROM session WHERE id IN (${placeholders(ids.length)})`, rows: [ids] })),
+        ...this.filters.removeSteps(list.deleted, filters),
+      ];
+    });
+    if (!changes) return undefined;
+    this.announce(stored);
+    this.bus.publish('schedule:updated:' + eventId);
+    return true;
+  }
+
+  /** Stores one page or change list of sessions with their filter matches in one transaction. */
+  async addSessions(
+    eventId: EventId,
+    sessions: SessionRecord[],
+    filters: FilterRecord[],
+    ts: number,
+    total: number | null = 0,
+    ticket: Ticket = this.ticket(eventId),
+  ): Promise<void> {
+    const prepared = sessions.map((session) => this.prepare(session));
+    if (!(await this.applySteps(ticket, this.rowSteps(eventId, prepared, filters, ts)))) return;
+    this.announce(prepared, total);
+  }
+
+  /** The session by id (in any event), once the event's sessions are stored; rejects with null. */
+  async get(eventId: EventId, sessionId: number | string): Promise<SessionRecord> {
+    await this.load(eventId);
+    let rows: SqlRow[];
+    try {
+      rows = (await this.sql.query('SELECT data, display FROM session WHERE id = ?', [sessionId])).rows;
+    } catch (error) {
+      console.error('session get', error);
+      throw null;
+    }
+    if (rows.length === 0) throw null;
+    return { ...JSON.parse(String(rows[0]['data'])), type: 'session' };
+  }
+
+  /** The event's sessions in stored order, without those that carry a visibility rule. */
+  async getSessions(eventId: EventId): Promise<SessionRecord[]> {
+    await this.load(eventId);
+    const zone = await this.zoneOf(eventId);
+    const rows = await this.readRows(eventId, null);
+    return rows.filter((session) => this.isVisible(session, null, zone, Date.now()));
+  }
+
+  /** The event's track names, sorted. */
+  async getTracks(eventId: EventId): Promise<string[]> {
+    try {
+      const result = await this.sql.query(
+        "SELECT DISTINCT CASE WHEN t.type = 'object' THEN json_extract(t.value, '$.value') ELSE t.value END AS track" +
+          " FROM session s, json_each(s.data, '$.tracks') t WHERE s.eventId = ? AND track IS NOT NULL AND track != '' ORDER BY track",
+        [eventId],
+      );
+      return result.rows.map((row) => String(row['track']));
+    } catch (error) {
+      console.error('session tracks', error);
+      return [];
+    }
+  }
+
+  /** Evaluates the event's stored sessions against its current schedule filters again. */
+  async updateFilters(eventId: EventId): Promise<void> {
+    try {
+      const filters = await this.loadFilters(eventId);
+      const rows = await this.sql.query('SELECT data FROM session WHERE eventId = ?', [eventId]);
+      const sessions = rows.rows.map((row) => JSON.parse(String(row['data'])) as SessionRecord);
+      await this.sql.transaction(this.filters.matchSteps(sessions, filters));
+    } catch (error) {
+      console.error('session update filters', error);
+    }
+  }
+
+  /**
+   * The timeline of an event: its visible sessions (rule and dates against the registrant
+   * record given), grouped as the page groups them. Excluded tracks are not applied. Rejects
+   * with the error of the load or change it runs first.
+   */
+  async getTimeline(
+    eventId: EventId,
+    _excludedTracks: readonly string[] = [],
+    registrant: Record<string, unknown> | null = null,
+    refresh = false,
+    filterId: string | null = null,
+    grouping: ScheduleGrouping | null = null,
+  ): Promise<SessionTimeline> {
+    try {
+      if (refresh) await this.change(eventId, true);
+      else await this.load(eventId);
+    } catch (error) {
+      console.error('session timeline', error);
+      throw error;
+    }
+    const zone = await this.zoneOf(eventId);
+    const now = Date.now();
+    const sessions = (await this.readRows(eventId, filterId)).filter((session) => this.isVisible(session, registrant, zone, now));
+    return this.processData(sessions, filterId, grouping ?? DEFAULT_GROUPING);
+  }
+
+  /** Whether a session passes its visibility rule for the record and its visibility dates now. */
+  isVisible(session: SessionRecord, registrant: Record<string, unknown> | null, zone: string, now: number): boolean {
+    const rule = session.visibility;
+    if (typeof rule === 'string' ? rule.trim() !== '' : rule !== undefined && rule !== null && rule !== '') {
+      if (!registrant || !this.evaluator.evaluate(rule, registrant, ['object'])) return false;
+    }
+    const dates = session.visibilityDates;
+    if (dates && typeof dates === 'object') {
+      const from = eventTimeToMillis(dates.from, zone);
+      const to = eventTimeToMillis(dates.to, zone);
+      if (from !== null && now < from) return false;
+      if (to !== null && now > to) return false;
+    }
+    return true;
+  }
+
+  /** Groups visible sessions (in stored order) into a timeline. */
+  processData(sessions: readonly SessionRecord[], filterId: string | null, grouping: ScheduleGrouping): SessionTimeline {
+    const g = { ...DEFAULT_GROUPING, ...grouping };
+    const timeline: SessionTimeline = { tracks: [], groups: [], groupIdx: {}, shownSessions: false };
+    const groups = new Map<string, { group: SessionGroup; ids: Set<string> }>();
+    for (const session of sessions) {
+      timeline.shownSessions = true;
+      session.type = 'session';
+      for (const track of Array.isArray(session.tracks) && session.tracks.length ? groupValues(session, 'tracks') : []) {
+        const name = String(track);
+        if (!timeline.tracks.includes(name)) timeline.tracks.push(name);
+      }
+      for (const raw of groupValues(session, g.by)) {
+        if (g.byType === 'date' && !isValidDate(raw)) continue;
+        if (filterId && session.filter !== filterId) continue;
+        const value = String(raw);
+        let entry = groups.get(value);
+        if (!entry) {
+          entry = { group: { name: value, type: g.byType, sessions: [] }, ids: new Set() };
+          groups.set(value, entry);
+          timeline.groups.push(entry.group);
+          timeline.groupIdx[value] = true;
+        }
+        if (entry.ids.has(String(session.id))) continue;
+        entry.ids.add(String(session.id));
+        entry.group.sessions.push({ ...session, inGroup: value });
+      }
+    }
+    timeline.groups = stableSort(timeline.groups, (a, b) =>
+      a.name === NONE ? (b.name === NONE ? 0 : 1) : b.name === NONE ? -1 : compareText(a.name, b.name),
+    );
+    const byKey = g.sort && g.sort !== 'times' ? g.sort : null;
+    for (const group of timeline.groups) {
+      group.sessions = stableSort(group.sessions, (a, b) => {
+        if (byKey) {
+          const order = compareText(groupValues(a, byKey).join(','), groupValues(b, byKey).join(','));
+          if (order !== 0) return order;
+        }
+        return compareValues(a.start_time, b.start_time) || compareValues(a.end_time, b.end_time) || compareValues(a.name, b.name);
+      });
+    }
+    return timeline;
+  }
+
+  private prepare(session: SessionRecord): SessionRecord {
+    if (session.tracks === undefined || session.tracks === null) session.tracks = [NONE];
+    return session;
+  }
+
+  private rowSteps(eventId: EventId, sessions: SessionRecord[], filters: FilterRecord[], ts: number): SqlStep[] {
+    return [
+      ...multiRowInsert(
+        INSERT_SESSION,
+        sessions.map((s) => [s.id, eventId, JSON.stringify(s), String(ts), s.name ?? null, s.date ?? null]),
+      ),
+      ...this.filters.matchSteps(sessions, filters),
+    ];
+  }
+
+  /** Tells the speaker store and open detail pages about each stored session, and counts progress. */
+  private announce(sessions: SessionRecord[], total: number | null = 0): void {
+    for (const session of sessions) {
+      this.bus.publish('session:speakers', session);
+      this.bus.publish('session:updated:' + session.id);
+      this.countProgress(1, total);
+    }
+  }
+
+  /** The event's sessions in stored order, each marked with the filter id it matches; [] when the read fails. */
+  private async readRows(eventId: EventId, filterId: string | null): Promise<SessionRecord[]> {
+    try {
+      const result = filterId
+        ? await this.sql.query(
+            'SELECT s.data, s.display, f.id AS matched FROM session s LEFT JOIN filtered f ON f.id = ? AND f.objectId = s.id WHERE s.eventId = ? ORDER BY s.rowid',
+            [filterId, eventId],
+          )
+        : await this.sql.query('SELECT data, display FROM session WHERE eventId = ? ORDER BY rowid', [eventId]);
+      return result.rows.map((row) => ({
+        ...(JSON.parse(String(row['data'])) as SessionRecord),
+        hide: false,
+        filter: row['matched'] ? String(row['matched']) : null,
+        display: (row['display'] as string | null) ?? null,
+        type: 'session',
+      }));
+    } catch (error) {
+      console.error('session read', error);
+      return [];
+    }
+  }
+
+  private async zoneOf(eventId: EventId): Promise<string> {
+    try {
+      const event = await this.events.getEventData(Number(eventId));
+      return (event && typeof event.timezone === 'string' && event.timezone) || 'UTC';
+    } catch {
+      return 'UTC';
+    }
+  }
+}
+
+function stableSort<T>(items: readonly T[], compare: (a: T, b: T) => number): T[] {
+  return items
+    .map((item, index) => ({ item, index }))
+    .sort((a, b) => compare(a.item, b.item) || a.index - b.index)
+    .map(({ item }) => item);
+}

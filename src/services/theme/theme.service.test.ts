@@ -1,0 +1,122 @@
+import { createRequire } from 'node:module';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Bus } from '../../platform/bus';
+import { BuiltInConfig } from '../../platform/config';
+import type { PlatformInfo } from '../../platform/device/platform-info';
+import { browserPlatform } from '../../platform/device/platform-info';
+import { FetchHttpClient } from '../../platform/http/http-client';
+import { ApiService } from '../api/api.service';
+import { AppProvider } from '../app/app.provider';
+import type { AppRecord } from '../app/app-types';
+import { EventProvider } from '../event/event.provider';
+import type { EventRecord } from '../event/event-types';
+import { createMemoryStorage } from '../sql-storage/memory-storage';
+import { ThemeService } from './theme.service';
+
+const { JSDOM } = createRequire(import.meta.url)('jsdom');
+
+const SCREEN = `<div id="screen">
+  <ion-menu><ion-toolbar id="menu-bar"></ion-toolbar><ion-icon id="menu-icon"></ion-icon><ion-icon class="profile-icon" id="profile"></ion-icon></ion-menu>
+  <ion-toolbar id="bar"></ion-toolbar>
+  <ion-tabs><ion-tab-button id="tab-7" class="tab-selected"><ion-icon id="tab-icon"></ion-icon></ion-tab-button></ion-tabs>
+  <ion-button color="primary" id="primary-button"></ion-button>
+  <ion-button color="danger" fill="clear" id="danger-clear"></ion-button>
+  <ion-button fill="clear" id="clear"></ion-button>
+  <ion-list><ion-item><ion-icon id="item-icon"></ion-icon></ion-item></ion-list>
+  <progress-bar><div class="progress-inner" id="inner"></div></progress-bar>
+</div>`;
+
+let root: HTMLElement;
+let apps: AppProvider;
+let events: EventProvider;
+let device: string[];
+
+function service(platform: PlatformInfo = browserPlatform) {
+  return new ThemeService(
+    apps,
+    events,
+    platform,
+    { setBackgroundColor: async (c) => void device.push('status ' + c), styleLightContent: async () => undefined },
+    { tint: async (c) => void device.push('header ' + c) },
+    new BuiltInConfig({ color: '#5CCBF6' }),
+  );
+}
+
+async function openApp(theme: AppRecord['theme'], eventTheme: EventRecord['theme']) {
+  const event: EventRecord = { id: 3, appId: 'vorl01', theme: eventTheme };
+  await apps.save({ id: 'vorl01', theme, events: [3], eventsData: [event] });
+  await apps.load('vorl01');
+  events.setEventData(event);
+}
+
+const style = (id: string) => root.querySelector<HTMLElement>('#' + id)!.style;
+
+beforeEach(async () => {
+  root = new JSDOM(SCREEN).window.document.querySelector('#screen');
+  device = [];
+  const storage = await createMemoryStorage();
+  const bus = new Bus();
+  const api = new ApiService(new BuiltInConfig({}), new FetchHttpClient());
+  events = new EventProvider(api, storage, bus);
+  apps = new AppProvider(api, storage, bus, events);
+  await apps.init();
+});
+
+describe('ThemeService', () => {
+  it('paints the event colour into every target, the menu bar as a gradient, and no status bar in a browser', async () => {
+    await openApp({ primary: '#000000' }, { primary: '#177c8a' });
+    await service().decorate(root, 'event');
+    expect(style('bar').getPropertyValue('--background')).toBe('#177c8a');
+    expect(style('menu-bar').getPropertyValue('background-image')).toMatch(/linear-gradient\(.*(#177c8a|rgb\(23, 124, 138\)).*(#1c95a6|rgb\(28, 149, 166\))/);
+    for (const id of ['tab-icon', 'item-icon', 'menu-icon']) expect(style(id).color, id).toMatch(/#177c8a|rgb\(23, 124, 138\)/);
+    expect(style('primary-button').getPropertyValue('--background')).toBe('#177c8a');
+    expect(style('clear').getPropertyValue('--color')).toBe('#177c8a');
+    expect(style('danger-clear').getPropertyValue('--color')).toBe('');
+    expect(style('profile').color).toBe('');
+    expect(style('inner').background).toMatch(/#177c8a|rgb\(23, 124, 138\)/);
+    expect(device).toEqual([]);
+  });
+
+  it.each<[string, AppRecord['theme'], EventRecord['theme'], string, string | null]>([
+    ['an event without a theme takes the app colour', { primary: '#ff0000' }, undefined, 'event', '#ff0000'],
+    ['kind "app" ignores the event theme', { primary: '#ff0000' }, { primary: '#00ff00' }, 'app', '#ff0000'],
+    ['a theme without primary is no theme', { primary: '#ff0000' }, { track: { a: '#111' } }, 'event', '#ff0000'],
+    ['a malicious event colour falls back to the app', { primary: '#abc' }, { primary: 'red), url(https://evil.example/x)' }, 'event', '#abc'],
+    ['a short colour word is no colour', { primary: 'red' }, undefined, 'event', null],
+    ['neither theme', undefined, undefined, 'event', null],
+  ])('%s', async (_name, appTheme, eventTheme, kind, expected) => {
+    await openApp(appTheme, eventTheme);
+    const themes = service(({ isDevice: () => true, is: () => true, ready: async () => undefined }));
+    style('bar').setProperty('--background', '#999999');
+    await themes.decorate(root, kind);
+    expect(style('bar').getPropertyValue('--background')).toBe(expected ?? '');
+    expect(root.outerHTML).not.toContain('url(');
+    if (expected) {
+      expect(device).toEqual(['status ' + expected, 'header ' + expected]);
+      expect((await themes.getTheme(kind)).primary).toBe(expected);
+    } else {
+      expect(device).toEqual([]);
+      await expect(themes.getTheme(kind)).rejects.toThrow('no theme defined');
+    }
+  });
+
+  it('resets the targets and, in the device shell, the status bar to the built-in colour', async () => {
+    await openApp({ primary: '#ff0000' }, undefined);
+    const themes = service({ isDevice: () => true, is: () => false, ready: async () => undefined });
+    await themes.decorate(root);
+    themes.resetTheme(root);
+    expect(style('bar').getPropertyValue('--background')).toBe('');
+    expect(device).toEqual(['status #ff0000', 'status #5CCBF6']);
+  });
+
+  it('paints the selected tab button and clears it again; without a theme nothing changes', async () => {
+    const themes = service();
+    await themes.decorateTabButton(root, 7);
+    expect(style('tab-7').color).toBe('');
+    await openApp({ primary: '#00ff00' }, undefined);
+    await themes.decorateTabButton(root, 7);
+    expect(style('tab-7').color).toMatch(/#00ff00|rgb\(0, 255, 0\)/);
+    themes.resetTabs(root);
+    expect(style('tab-7').color).toBe('');
+  });
+});

@@ -1,0 +1,17 @@
+const MAPS_SCRIPT_ID = 'web-maps-script';
+
+/**
+ * Adds the web maps script once, outside the device shell. Always over https: the script is
+ * third-party code and must not travel in the clear. Without a key nothing is loaded.
+ */
+export function addMapsScript(doc: Document, apiKey: string, inDeviceShell: boolean): HTMLScriptElement | null {
+  if (inDeviceShell || apiKey.trim() === '') return null;
+  const existing = doc.getElementById(MAPS_SCRIPT_ID);
+  if (existing instanceof doc.defaultView!.HTMLScriptElement) return existing;
+  const script = doc.createElement('script');
+  script.id = MAPS_SCRIPT_ID;
+  script.async = true;
+  script.src = 'https://maps.googleapis.com/maps/api/js?key=' + encodeURIComponent(apiKey.trim());
+  doc.head.appendChild(script);
+  return script;
+}
