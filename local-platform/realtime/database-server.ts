@@ -114,7 +114,20 @@ export class DatabaseServer {
   }
 
   static async start(options: DatabaseServerOptions): Promise<DatabaseServer> {
-    const httpServer = http.createServer((_request, response) => {
+    const httpServer = http.createServer((request, response) => {
+      const url = new URL(request.url ?? '/', 'http://localhost');
+      const callback = url.searchParams.get('cb') ?? '';
+      if (url.pathname === '/.lp' && url.searchParams.get('start') === 't' && /^\d{1,16}$/.test(callback)) {
+        // A browser whose web socket once failed before it was healthy remembers that in its
+        // local storage and from then on opens with long polling, which this server does not
+        // speak. Forget the failure and close the poll: the client reconnects over a web socket.
+        response.writeHead(200, { 'Content-Type': 'application/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
+        response.end(
+          "try{localStorage.removeItem('firebase:previous_websocket_failure')}catch(e){}" +
+            `if(parent.pLPCommand${callback})parent.pLPCommand${callback}('close');`,
+        );
+        return;
+      }
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
       response.end('This realtime database speaks only over a web socket.\n');
     });
@@ -272,6 +285,7 @@ export class DatabaseServer {
         this.authenticate(session, body['cred'], respond);
         return;
       case 'unauth':
+        this.setAuth(session, null);
         respond('ok');
         return;
       case 'q':

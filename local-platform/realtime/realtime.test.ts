@@ -82,6 +82,10 @@ function nextValue<T>(c: Client, path: string, accept: (value: T | null) => bool
   });
 }
 
+function bounded<T>(promise: Promise<T>, ms = 3000): Promise<T> {
+  return Promise.race([promise, new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`nothing within ${ms} ms`)), ms))]);
+}
+
 async function refused(write: Promise<unknown>): Promise<string> {
   const error = await write.then(
     () => null,
@@ -226,14 +230,16 @@ describe('rules for attendee 12', () => {
     });
     await get(ref(attendee.db, '/favourites/12/vorl01'));
     await signOut(attendee.auth);
-    expect((await withdrawn).message).toMatch(/permission.denied/i);
+    expect((await bounded(withdrawn)).message).toMatch(/permission.denied/i);
     expect(await refused(set(ref(attendee.db, '/favourites/12/vorl01/late'), { type: 'event' }))).toMatch(/permission.denied/i);
   });
 });
 
 describe('transactions on a summary', () => {
   it('apply every concurrent read-modify-write of both participants once', async () => {
-    await server.write('/chats/vorl01/9/12', { content: 'first', count: 1, unread: 1, timestamp: 1.5 });
+    // Numbers, integer-like keys and astral characters: the transaction's hash must match the client's.
+    const extra = { '10': 0.1 + 0.2, '9': 2 ** 53, b: 5e-324, A: -1e300, 'x😀': 'y' };
+    await server.write('/chats/vorl01/9/12', { content: 'first', count: 1, unread: 1, timestamp: 1.5, ...extra });
     const [a, b] = await Promise.all([signedIn('12'), signedIn('9')]);
     const raise = (c: Client, i: number) =>
       runTransaction(ref(c.db, '/chats/vorl01/9/12'), (current: Record<string, unknown> | null) => ({
@@ -244,7 +250,7 @@ describe('transactions on a summary', () => {
       }));
     const results = await Promise.all([0, 1, 2, 3].flatMap((i) => [raise(a, i), raise(b, i)]));
     expect(results.every((r) => r.committed)).toBe(true);
-    expect(await server.read('/chats/vorl01/9/12')).toMatchObject({ count: 9, unread: 9, timestamp: 1.5 });
+    expect(await server.read('/chats/vorl01/9/12')).toMatchObject({ count: 9, unread: 9, timestamp: 1.5, ...extra });
   });
 
   it('start from a missing summary', async () => {

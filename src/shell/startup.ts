@@ -132,7 +132,10 @@ export class Startup {
     if (!this.deps.platform.isDevice()) return;
     const color = this.deps.config.get('color');
     if (color === undefined) return;
-    this.deps.device.statusBar.setLightContent(color).catch((error) => console.warn('status bar', error));
+    const { statusBar } = this.deps.device;
+    Promise.all([statusBar.styleLightContent(), statusBar.setBackgroundColor(color)]).catch((error) =>
+      console.warn('start: status bar', error),
+    );
   }
 
   private async initStores(): Promise<void> {

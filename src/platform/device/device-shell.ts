@@ -19,12 +19,12 @@ export interface DeviceShell {
 
 export function browserDeviceShell(navigatorLike: { languages?: readonly string[]; language?: string }): DeviceShell {
   return {
-    splashScreen: browserSplashScreen,
-    statusBar: browserStatusBar,
+    splashScreen: { ...browserSplashScreen },
+    statusBar: { ...browserStatusBar },
     locale: browserLocale(navigatorLike),
-    textZoom: browserTextZoom,
-    deepLinks: browserDeepLinks,
-    shake: browserShakeDetector,
-    brightness: browserScreenBrightness,
+    textZoom: { ...browserTextZoom },
+    deepLinks: { ...browserDeepLinks },
+    shake: { ...browserShakeDetector },
+    brightness: { ...browserScreenBrightness },
   };
 }

@@ -52,7 +52,7 @@ export class FetchHttpClient implements HttpClient {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
 
-  setTimeout(ms: number): void {
+  setTimeoutMs(ms: number): void {
     this.timeoutMs = ms;
   }
 

@@ -11,8 +11,10 @@ export class RealtimeError extends Error {
 
   static from(error: unknown, context: string): RealtimeError {
     if (error instanceof RealtimeError) return error;
-    const code = typeof (error as { code?: unknown })?.code === 'string' ? (error as { code: string }).code : 'UNKNOWN';
     const detail = error instanceof Error ? error.message : String(error);
+    const given = (error as { code?: unknown } | null)?.code;
+    // The SDK's one-time read loses the server's code and keeps only its text.
+    const code = typeof given === 'string' ? given : /permission[ _]denied/i.test(detail) ? 'PERMISSION_DENIED' : 'UNKNOWN';
     return new RealtimeError(`${context}: ${detail}`, code, { cause: error });
   }
 }

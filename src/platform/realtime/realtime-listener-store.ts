@@ -1,5 +1,6 @@
 import { toDisposable, type Disposable } from '../disposable';
 import type { RealtimeClient, RealtimeErrorCallback, RealtimeRef, RealtimeValueCallback } from './realtime-client';
+import { checkRealtimePath } from './realtime-path';
 
 /** A running listener: the token expiry it was opened under, its node, its subscription. */
 export interface RealtimeListener {
@@ -25,7 +26,7 @@ export class RealtimeListenerStore {
 
   /** The path's listener while its `expire` is later than now; an expired one is stopped and forgotten. */
   live(path: string): RealtimeListener | undefined {
-    const listener = this.listeners.get(path);
+    const listener = this.listeners.get(checkRealtimePath(path));
     if (!listener) return undefined;
     if (listener.expire > this.now()) return listener;
     listener.subscriber.dispose();
@@ -34,7 +35,7 @@ export class RealtimeListenerStore {
 
   /** The listener held for the path, expired or not. */
   held(path: string): RealtimeListener | undefined {
-    return this.listeners.get(path);
+    return this.listeners.get(checkRealtimePath(path));
   }
 
   /**
@@ -43,8 +44,9 @@ export class RealtimeListenerStore {
    * Throws (a `RealtimePathError`) when the path is invalid; nothing is held then.
    */
   listen(path: string, expire: number, onValue: RealtimeValueCallback, onError: RealtimeErrorCallback): RealtimeListener {
-    this.stop(path);
     const ref = this.client.ref(path);
+    const key = ref.path;
+    this.stop(key);
     let failed = false;
     let listener: RealtimeListener | undefined;
     const subscription = this.client.onValue(ref.path, onValue, (error) => {
@@ -53,20 +55,20 @@ export class RealtimeListenerStore {
       onError(error);
     });
     listener = {
-      path,
+      path: key,
       expire,
       ref,
       subscriber: toDisposable(() => {
         subscription.dispose();
-        if (this.listeners.get(path) === listener) this.listeners.delete(path);
+        if (this.listeners.get(key) === listener) this.listeners.delete(key);
       }),
     };
-    if (!failed) this.listeners.set(path, listener);
+    if (!failed) this.listeners.set(key, listener);
     return listener;
   }
 
   stop(path: string): void {
-    this.listeners.get(path)?.subscriber.dispose();
+    this.listeners.get(checkRealtimePath(path))?.subscriber.dispose();
   }
 
   /** Stops every listener (sign-out); the store can be used again afterwards. */

@@ -112,6 +112,21 @@ export function likeContains(text: string): string {
  * - A purge raises the event's generation (a full purge every event's); a download or change
  *   sync that started before stops writing and never writes its cache time.
  * Each store keeps its own tables, its page storing, and the departures its kind has.
+ *
+ * How a store is built on it (the session store is the worked example):
+ * - `load`: `scheduleDownload(eventId, force, job)`; the job runs `downloadPages` with
+ *   `purgeBeforeFirstPage` (the store's `purge` of the event, then `loadFilters`) and a
+ *   `storePage` that builds its row steps plus `filters.matchSteps(...)` and runs them with
+ *   `applySteps(ticket, steps)`, then publishes its per-record topics and `countProgress`.
+ *   A store that answers after the first page calls `release` from `onFirstPage`; a store
+ *   without progress passes `trackProgress: false`; one request without paging is a job that
+ *   fetches, `applySteps` and `writeCacheTime` itself.
+ * - `change`: `syncChanges(eventId, force, stepsFor)`; `stepsFor` returns the row steps of
+ *   `updated`, the deletes of `deleted` and `filters.removeSteps(deleted, filters)`. A store
+ *   whose change runs also when the kind is not stored passes `force` true. Merging into the
+ *   in-memory lists (`ContentLists`) and the change topic follow the resolved change list.
+ * - `purge`: `outdate(eventId)` (null for a full purge) first, then its statements, then
+ *   `removeCacheTime`. A database failure rejects.
  */
 export abstract class ContentStore {
   readonly cachePrefix: string;
@@ -235,17 +250,7 @@ export abstract class ContentStore {
    * are answered when the job ends. A non-forced request shares the event's latest queued
    * download; when its turn comes a non-forced job runs only if the kind is still not stored.
    */
-  protected async scheduleDownload(eventId: EventId, force: boolean, job: (release: () => void) => Promise<void>): Promise<void> {
-    if (!force) {
-      const shared = this.pending.get(String(eventId));
-      if (shared) return shared.caller;
-      // A stored kind answers at once, also while another event downloads.
-      if (await this.isLoaded(eventId)) return;
-    }
-    return this.enqueue(eventId, force, job);
-  }
-
-  private enqueue(eventId: EventId, force: boolean, job: (release: () => void) => Promise<void>): Promise<void> {
+  protected scheduleDownload(eventId: EventId, force: boolean, job: (release: () => void) => Promise<void>): Promise<void> {
     const key = String(eventId);
     if (!force) {
       const shared = this.pending.get(key);
@@ -253,6 +258,7 @@ export abstract class ContentStore {
     }
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
+    // Queued at once, so requests are served in the order they were made.
     const done = this.queueTail.then(async () => {
       if (!force && (await this.isLoaded(eventId))) return;
       await job(release);
@@ -261,9 +267,18 @@ export abstract class ContentStore {
     const entry = { caller, done: done.then(() => undefined, () => undefined) };
     this.pending.set(key, entry);
     this.queueTail = entry.done;
-    void entry.done.then(() => {
+    const settle = () => {
       if (this.pending.get(key) === entry) this.pending.delete(key);
-    });
+    };
+    void entry.done.then(settle);
+    if (!force) {
+      // A stored kind answers at once, also while another event downloads; its turn in the queue then does nothing.
+      void this.isLoaded(eventId).then((loaded) => {
+        if (!loaded) return;
+        release();
+        settle();
+      });
+    }
     return caller;
   }
 

@@ -2,6 +2,7 @@ import type { PlatformInfo } from '../../platform/device/platform-info';
 import type { ContentApi } from '../content-store/content-store';
 import { readBody } from '../content-store/content-store';
 import { FilterProvider } from '../filter/filter.provider';
+import { Utils } from '../utils/utils';
 
 /** How a schedule page groups its sessions. */
 export interface PageGrouping {
@@ -71,8 +72,6 @@ const DEFAULT_GROUPING: Readonly<PageGrouping> = { by: 'date', byType: 'date', s
 
 const isNone = (value: unknown): boolean =>
   value === undefined || value === null || value === '' || value === false || value === 0 || (Array.isArray(value) && value.length === 0);
-
-const isHash = (value: unknown): boolean => typeof value === 'string' && /^[0-9a-fA-F]{32}$/.test(value);
 
 const or = (value: unknown, fallback: unknown): unknown => (isNone(value) ? fallback : value);
 
@@ -198,7 +197,7 @@ export class PageProvider {
     if (serverType === 'external') record.url = page['url'];
     const filter = page.filter;
     if (!isNone(filter)) {
-      if (isHash(filter)) {
+      if (Utils.isHash(filter)) {
         record.filter = String(filter);
       } else {
         const condition = String(filter);

@@ -35,7 +35,7 @@ interface Setup {
   published: string[];
 }
 
-async function setup(): Promise<Setup> {
+async function setup(timezone = 'Europe/Berlin'): Promise<Setup> {
   const sql = await createMemoryStorage();
   const bus = new Bus();
   const filters = new FilterProvider(sql);
@@ -45,7 +45,7 @@ async function setup(): Promise<Setup> {
     keepAwake: async () => void awake.push('on'),
     allowSleep: async () => void awake.push('off'),
   };
-  const events = { getEventData: async () => ({ timezone: 'Europe/Berlin' }) };
+  const events = { getEventData: async () => ({ timezone }) };
   const store = new SessionProvider({ sql, api: server.api(), filters, keepAwake }, events, bus);
   await store.init();
   const published: string[] = [];
@@ -119,16 +119,33 @@ describe('SessionProvider download and change sync', () => {
     const b = s.store.load(7);
     let cDone = false;
     const c = s.store.load(8).then(() => (cDone = true));
+    const forced = s.store.load(7, true);
     await a;
     expect(cDone).toBe(false);
-    await Promise.all([b, c]);
-    expect(pagesAsked(7)).toEqual([0, 1]);
+    await Promise.all([b, c, forced]);
+    expect(pagesAsked(7)).toEqual([0, 1, 0, 1]);
     expect(pagesAsked(8)).toEqual([0]);
+    const pageOrder = server.requestsOf('sessions').map((r) => r.query['eventId'] + ':' + r.query['page']);
+    expect(pageOrder).toEqual(['7:0', '7:1', '8:0', '7:0', '7:1']);
     expect(await count(s.sql, 8)).toBe(10);
     // Stored and not forced: no request.
     const before = server.requests.length;
     await s.store.load(7);
     expect(server.requests.length).toBe(before);
+  });
+
+  it('a stored event answers at once while another event downloads', async () => {
+    server.put('sessions', [...sessionsOf(7, 3), ...sessionsOf(8, 3)]);
+    await s.store.load(7);
+    let answer8!: () => void;
+    server.hooks.beforeAnswer = (r) => (r.query['eventId'] === '8' ? new Promise<void>((resolve) => (answer8 = resolve)) : undefined);
+    const eight = s.store.load(8);
+    await s.store.load(7);
+    expect(await s.store.isLoaded(8)).toBe(false);
+    while (!answer8) await new Promise((resolve) => setTimeout(resolve, 5));
+    answer8();
+    await eight;
+    expect(await s.store.isLoaded(8)).toBe(true);
   });
 
   it('a forced load purges the event before its first new page is stored', async () => {
@@ -311,6 +328,22 @@ describe('SessionProvider filters and timeline', () => {
       ['2030-05-02', [1]],
     ]);
     expect((await s.store.getSessions(7)).map((x) => x.id)).toEqual([1, 2, 7, 8]);
+  });
+
+  it('reads visibility dates as wall-clock times of the event zone', async () => {
+    const wallClock = (offsetMs: number) => new Date(Date.now() + offsetMs).toISOString().slice(0, 16).replace('T', ' ');
+    server.put('sessions', [
+      { id: 1, event_id: 7, date: '2030-05-01', visibilityDates: { to: wallClock(3_600_000) } },
+      { id: 2, event_id: 7, date: '2030-05-01', visibilityDates: { to: wallClock(-3_600_000) } },
+    ]);
+    const ids = async (zone: string) => {
+      const { store } = await setup(zone);
+      return (await store.getTimeline(7)).groups.flatMap((g) => g.sessions.map((x) => x.id));
+    };
+    expect(await ids('')).toEqual([1]);
+    // UTC+14: both ends lie hours in the past. UTC-10: both lie hours ahead.
+    expect(await ids('Pacific/Kiritimati')).toEqual([]);
+    expect(await ids('Pacific/Honolulu')).toEqual([1, 2]);
   });
 
   it('groups by tracks: "None" last, a session in each of its groups once, ordered by a sort key as text', async () => {

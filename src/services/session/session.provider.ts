@@ -64,7 +64,10 @@ const CREATE_INDEXES = [
 ];
 const INSERT_SESSION = 'INSERT OR REPLACE INTO session(id, eventId, data, ts, display, segment) VALUES';
 
-/** A field's values as a list: missing, null or empty gives ["None"]; records give their `value`. */
+/**
+ * A field's values as a list: missing, null or empty gives ["None"]; records give their `value`.
+ * As `Utils.getObjectValue`, but reading own fields only: the key comes from the server's page.
+ */
 function groupValues(record: Record<string, unknown>, field: string): unknown[] {
   const value = Object.prototype.hasOwnProperty.call(record, field) ? record[field] : undefined;
   if (value === undefined || value === null) return [NONE];

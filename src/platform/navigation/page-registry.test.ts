@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MissingPageError, PageRegistry } from './page-registry';
+
+afterEach(() => vi.restoreAllMocks());
+
+class AboutPage {}
+
+describe('PageRegistry', () => {
+  it('opening a name without a page rejects, logs and reports "No page registered for X"', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const shown: string[] = [];
+    const registry = new PageRegistry([{ name: 'SchedulePage', segment: 'schedule' }], (message) => shown.push(message));
+    for (const name of ['SchedulePage', 'NoSuchPage']) {
+      await expect(registry.load(name)).rejects.toThrow(new MissingPageError(name));
+      expect(error).toHaveBeenLastCalledWith(`No page registered for ${name}`);
+    }
+    expect(shown).toEqual(['No page registered for SchedulePage', 'No page registered for NoSuchPage']);
+    expect(registry.has('SchedulePage')).toBe(false);
+  });
+
+  it('loads a page once, knows its name afterwards, and tries again after a failed load', async () => {
+    let calls = 0;
+    const registry = new PageRegistry([
+      {
+        name: 'AboutPage',
+        segment: 'about',
+        loader: async () => {
+          calls++;
+          if (calls === 1) throw new Error('chunk failed');
+          return AboutPage;
+        },
+      },
+    ]);
+    await expect(registry.load('AboutPage')).rejects.toThrow('chunk failed');
+    expect(await registry.load('AboutPage')).toBe(AboutPage);
+    expect(await registry.load('AboutPage')).toBe(AboutPage);
+    expect(calls).toBe(2);
+    expect(registry.nameOf(AboutPage)).toBe('AboutPage');
+  });
+
+  it('matches a path to a page, fixed words before parameters, and never to an entry without address', () => {
+    const registry = new PageRegistry([
+      { name: 'RouterPage', segment: 'page/:appId/:eventId/:pageId' },
+      { name: 'LoadAppPage', segment: 'app/:appId' },
+      { name: 'EventListPage', segment: 'app/events/:appId' },
+      { name: 'AppPage', segment: 'app' },
+      { name: 'SharePopover' },
+    ]);
+    expect(registry.match('app/events/vorl01')).toEqual({ name: 'EventListPage', params: { appId: 'vorl01' } });
+    expect(registry.match('app/vorl01')).toEqual({ name: 'LoadAppPage', params: { appId: 'vorl01' } });
+    expect(registry.match('app')).toEqual({ name: 'AppPage', params: {} });
+    expect(registry.match('')).toBeNull();
+    expect(registry.match('page/a/1')).toBeNull();
+  });
+});
