@@ -119,6 +119,44 @@ describe('sign-in stand-in', () => {
   });
 });
 
+describe('sign-in stand-in over HTTP', () => {
+  const identity = () => server.authUrl + '/identitytoolkit.googleapis.com/v1/accounts:';
+  const post = (url: string, body: string, type = 'application/json') =>
+    fetch(url + '?key=local-placeholder-key', { method: 'POST', headers: { 'Content-Type': type }, body });
+
+  it('answers the preflight of the auth client with its own headers allowed', async () => {
+    const response = await fetch(identity() + 'signInWithCustomToken', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:8100', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,x-client-version' },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-headers')).toBe('content-type,x-client-version');
+  });
+
+  it('never takes a token of one kind for another, nor a malformed body', async () => {
+    const c = await signedIn('12');
+    const idToken = await c.auth.currentUser!.getIdToken();
+    const custom = server.mintCustomToken('12');
+    const cases: [string, Promise<Response>, string][] = [
+      ['an ID token as custom token', post(identity() + 'signInWithCustomToken', JSON.stringify({ token: idToken })), 'INVALID_CUSTOM_TOKEN'],
+      ['a custom token as ID token', post(identity() + 'lookup', JSON.stringify({ idToken: custom })), 'INVALID_ID_TOKEN'],
+      [
+        'an ID token as refresh token',
+        post(server.authUrl + '/securetoken.googleapis.com/v1/token', `grant_type=refresh_token&refresh_token=${idToken}`, 'application/x-www-form-urlencoded'),
+        'INVALID_REFRESH_TOKEN',
+      ],
+      ['a body that is not JSON', post(identity() + 'signInWithCustomToken', '{'), 'INVALID_ARGUMENT'],
+      ['an endpoint it does not offer', post(identity() + 'signUp', '{}'), 'OPERATION_NOT_ALLOWED'],
+    ];
+    for (const [name, request, code] of cases) {
+      const response = await request;
+      expect(response.status, name).toBe(400);
+      expect(((await response.json()) as { error: { message: string } }).error.message, name).toMatch(new RegExp('^' + code));
+    }
+  });
+});
+
 describe('update messages', () => {
   it('reach a signed-out listener when the platform announces a change', async () => {
     await server.write('/updates/vorl01', { app: 100, session: { '5': 100 } });

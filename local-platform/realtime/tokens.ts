@@ -3,7 +3,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 /** What a verified token says about its holder. */
 export interface TokenClaims {
   uid: string;
-  /** The claims beyond the registered ones, as the rules see them under `auth.token`. */
+  /** Custom and refresh tokens: the developer claims; ID tokens: the whole decoded token. */
   claims: Record<string, unknown>;
   /** Whole seconds since the epoch. */
   exp: number;
