@@ -46,6 +46,7 @@ interface Session {
   listens: Map<string, Listen>;
   expectedFrames: number;
   frames: string[];
+  bufferedLength: number;
 }
 
 class RequestError extends Error {
@@ -189,7 +190,7 @@ export class DatabaseServer {
 
   private accept(socket: WebSocket, request: http.IncomingMessage): void {
     const url = new URL(request.url ?? '/', 'http://localhost');
-    const session: Session = { socket, auth: null, authTimer: null, listens: new Map(), expectedFrames: 0, frames: [] };
+    const session: Session = { socket, auth: null, authTimer: null, listens: new Map(), expectedFrames: 0, frames: [], bufferedLength: 0 };
     const namespace = url.searchParams.get('ns');
     if (namespace !== null && namespace !== this.options.namespace) {
       // The client logs the reason and stops reconnecting.
@@ -224,16 +225,23 @@ export class DatabaseServer {
   private receive(session: Session, text: string): void {
     if (session.expectedFrames > 0) {
       session.frames.push(text);
+      session.bufferedLength += text.length;
+      if (session.bufferedLength > MAX_MESSAGE_BYTES) {
+        session.socket.close(1009, 'message too large');
+        return;
+      }
       if (session.frames.length < session.expectedFrames) return;
       text = session.frames.join('');
       session.expectedFrames = 0;
       session.frames = [];
+      session.bufferedLength = 0;
     } else if (text.length <= 6 && /^\d+$/.test(text)) {
       // "0" keeps the socket alive; another count announces a message in that many frames.
       const count = Number(text);
       if (count > 0) {
         session.expectedFrames = count;
         session.frames = [];
+        session.bufferedLength = 0;
       }
       return;
     }

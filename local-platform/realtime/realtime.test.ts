@@ -314,6 +314,13 @@ describe('the wire', () => {
     expect(((await server.read('/favourites/12/vorl01/big')) as typeof back).text === back.text).toBe(true);
   });
 
+  it('turns away a client of another namespace with the reason', async () => {
+    const socket = new WebSocket(`ws://${server.databaseHost}/.ws?v=5&ns=other-project`);
+    const first = await bounded(new Promise<string>((resolve) => socket.once('message', (data) => resolve(data.toString()))));
+    expect(JSON.parse(first)).toMatchObject({ t: 'c', d: { t: 's', d: expect.stringContaining('zentavo-local') } });
+    await bounded(new Promise((resolve) => socket.once('close', resolve)));
+  });
+
   it('refuses an ID token it did not issue', async () => {
     const attendee = await signedIn('12');
     const real = await attendee.auth.currentUser!.getIdToken();

@@ -19,6 +19,7 @@ import { SqlStorage } from '../services/sql-storage/sql-storage';
 import { PAGE_TABLE } from './page-table';
 import { settings } from './settings/settings';
 import { StartAddress } from './start-address';
+import type { StartupDeps } from './startup';
 
 export const SQL_DRIVER = new InjectionToken<SqlDriver>('SqlDriver');
 export const REALTIME_DB_CONFIG = new InjectionToken<RealtimeDbConfig>('RealtimeDbConfig');
@@ -26,6 +27,16 @@ export const BUILD_SETTINGS = new InjectionToken<BuildSettings>('BuildSettings')
 export const PLATFORM_INFO = new InjectionToken<PlatformInfo>('PlatformInfo');
 export const DEVICE_SHELL = new InjectionToken<DeviceShell>('DeviceShell');
 export const WINDOW = new InjectionToken<Window>('Window');
+
+/** What the root page's start-up is given beyond the shell's own parts: stores, handlers, services. */
+export interface RootWiring
+  extends Partial<Pick<StartupDeps, 'stores' | 'login' | 'handlers' | 'history' | 'updates' | 'push' | 'settings'>> {
+  /** True when an event is current and the signed-in attendee has a registrant id in it. */
+  canShowPass?(): boolean;
+}
+
+/** Filled in as the services arrive; nothing by default. */
+export const ROOT_WIRING = new InjectionToken<RootWiring>('RootWiring', { factory: () => ({}) });
 
 type Constructor<T> = new (...args: any[]) => T;
 
