@@ -84,8 +84,13 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     make(Navigation, [PageRegistry, PageLocation], (registry: PageRegistry, location: PageLocation) =>
       new Navigation(registry, location, inputNames),
     ),
-    make(Overlays, [PageRegistry, ModalController, PopoverController], (registry: PageRegistry, modals: ModalController, popovers: PopoverController) =>
-      new Overlays(registry, modals, popovers, inputNames),
+    make(
+      Overlays,
+      [PageRegistry, ModalController, PopoverController, Navigation],
+      (registry: PageRegistry, modals: ModalController, popovers: PopoverController, navigation: Navigation) =>
+        new Overlays(registry, modals, popovers, inputNames, (covered) => {
+          navigation.announce(!covered).catch((error) => console.warn('navigation: cannot announce', error));
+        }),
     ),
   ];
 }

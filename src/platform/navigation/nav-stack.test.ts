@@ -9,7 +9,7 @@ class SlowPage {}
 
 /** An `ion-nav` stand-in: a list of views, with the change event. */
 class FakeIonNav implements IonNavLike {
-  views: { component: unknown; params?: object }[] = [];
+  views: { component: unknown; params?: object; element?: EventTarget }[] = [];
   calls: string[] = [];
   private readonly listeners = new Set<() => void>();
 
@@ -98,6 +98,23 @@ describe('IonNavStack', () => {
     await stack.push('FastPage');
     expect(element.calls).toEqual(['push FastPage']);
     expect(await stack.canGoBack()).toBe(false);
+  });
+});
+
+describe('IonNavStack.announce', () => {
+  it('sends the top page the lifecycle events of being shown or hidden', async () => {
+    const element = new FakeIonNav();
+    const stack = new IonNavStack(element, registry());
+    await stack.push('FastPage');
+    const heard: string[] = [];
+    const page = new EventTarget();
+    for (const type of ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave']) {
+      page.addEventListener(type, () => heard.push(type));
+    }
+    element.views[0]!.element = page;
+    await stack.announce(false);
+    await stack.announce(true);
+    expect(heard).toEqual(['ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillEnter', 'ionViewDidEnter']);
   });
 });
 

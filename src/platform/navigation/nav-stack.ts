@@ -3,6 +3,8 @@ import type { PageRegistry } from './page-registry';
 
 /** One navigation stack (the root one, a tab's, a page's own), driven by page name. */
 export interface NavStack {
+  /** Tells the top page it is shown (a tab selected, a modal closed) or hidden. */
+  announce(visible: boolean): Promise<void>;
   setRoot(name: string, params?: NavParams): Promise<boolean>;
   push(name: string, params?: NavParams): Promise<boolean>;
   pop(): Promise<boolean>;
@@ -22,7 +24,7 @@ export interface IonNavLike {
   insert(index: number, component: any, props?: object | null): Promise<boolean>;
   removeIndex(start: number, count?: number): Promise<boolean>;
   popToRoot(): Promise<boolean>;
-  getActive(): Promise<{ component: unknown; params?: object } | undefined>;
+  getActive(): Promise<{ component: unknown; params?: object; element?: EventTarget } | undefined>;
   canGoBack(): Promise<boolean>;
   getLength(): Promise<number>;
   addEventListener(type: 'ionNavDidChange', listener: () => void): void;
@@ -87,6 +89,18 @@ export class IonNavStack implements NavStack {
 
   length(): Promise<number> {
     return this.element.getLength();
+  }
+
+  /**
+   * Tells the stack's top page that it is shown or hidden where the stack itself does not:
+   * a tab switch, a modal covering it. The page hears Ionic's own lifecycle events.
+   */
+  async announce(visible: boolean): Promise<void> {
+    const view = await this.element.getActive();
+    const target = view?.element;
+    if (!target) return;
+    const events = visible ? ['ionViewWillEnter', 'ionViewDidEnter'] : ['ionViewWillLeave', 'ionViewDidLeave'];
+    for (const type of events) target.dispatchEvent(new CustomEvent(type, { bubbles: false }));
   }
 
   private withPage(

@@ -99,6 +99,10 @@ export class Navigation implements NavStack {
     return this.withRoot((stack) => stack.length());
   }
 
+  announce(visible: boolean): Promise<void> {
+    return this.withRoot((stack) => stack.announce(visible));
+  }
+
   private withRoot<T>(run: (stack: NavStack) => Promise<T>): Promise<T> {
     if (!this.rootStack) return Promise.reject(new Error('the root navigation stack is not ready'));
     return run(this.rootStack);

@@ -24,11 +24,17 @@ export class Overlays {
     private readonly modals: OverlayControllerLike,
     private readonly popovers: OverlayControllerLike,
     private readonly inputNames: InputNames = () => null,
+    /** Told when a modal starts and stops covering the pages (they hear it as leaving and entering). */
+    private readonly onCover: (covered: boolean) => void = () => {},
   ) {}
 
   /** Opens the named page as a modal; rejects when it has no page or cannot be shown. */
   openModal(name: string, params: NavParams = {}, options: Record<string, unknown> = {}): Promise<OverlayHandle> {
-    return this.open(this.modals, name, params, options);
+    return this.open(this.modals, name, params, options).then((handle) => {
+      this.onCover(true);
+      handle.dismissed.finally(() => this.onCover(false)).catch(() => undefined);
+      return handle;
+    });
   }
 
   /** Opens the named component as a popover; `event` places it beside what was tapped. */

@@ -64,12 +64,16 @@ describe('Overlays', () => {
   it('opens modals and popovers by name with their declared inputs', async () => {
     const modals: object[] = [];
     const popovers: object[] = [];
-    const overlays = new Overlays(registry, controller(modals), controller(popovers), () => ['title']);
+    const covered: boolean[] = [];
+    const overlays = new Overlays(registry, controller(modals), controller(popovers), () => ['title'], (c) => covered.push(c));
     const modal = await overlays.openModal('BarcodePage', { title: 'Pass', other: 1 });
     expect(modals).toEqual([{ component: PassPage, componentProps: { title: 'Pass' } }]);
     expect(await modal.dismissed).toEqual({ role: 'backdrop' });
+    await Promise.resolve();
+    expect(covered).toEqual([true, false]);
     await overlays.openPopover('SharePopover', {}, undefined, { cssClass: 'share' });
     expect(popovers).toEqual([{ cssClass: 'share', component: PassPage, componentProps: {} }]);
+    expect(covered).toEqual([true, false]);
   });
 
   it('rejects a name without a component', async () => {
