@@ -25,8 +25,9 @@ function workerUrl(): string {
 /** Console lines of a page, one list per load of the document. */
 function watchConsole(page: Page): string[][] {
   const loads: string[][] = [[]];
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) loads.push([]);
+  // A new document starts with its request; the app's own history updates are no new load.
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) loads.push([]);
   });
   page.on('console', (message) => loads[loads.length - 1]!.push(message.text()));
   return loads;

@@ -1,0 +1,376 @@
+import type { Bus } from '../../platform/bus';
+import type { SqlStep } from '../../platform/sql/sql-driver';
+import { readBody, ContentStore, type ContentStoreDeps, type DownloadPage, type EventId, type Ticket } from '../content-store/content-store';
+import { ContentLists } from '../content-store/content-lists';
+import { chunksOf, multiRowInsert, placeholders } from '../content-store/sql-batch';
+import type { FilterRecord } from '../filter/filter.provider';
+import { Utils, type SearchQuery } from '../utils/utils';
+import {
+  CREATE_ATTENDEE,
+  CREATE_ATTENDEE_FIELDS,
+  CREATE_INDEXES,
+  DELETE_EVENT_ATTENDEES,
+  DELETE_EVENT_FIELDS,
+  DROP_TABLES,
+  INSERT_ATTENDEE,
+  INSERT_FIELD,
+  PAGE_SIZE,
+  SELECT_BY_CONTACT,
+  SELECT_BY_ID,
+  SELECT_EVENT_DATA,
+  SELECT_ONE,
+  UPDATE_DATA,
+  deleteAttendees,
+  deleteFields,
+  listQuery,
+} from './attendee.sql';
+
+/** A registrant as the server sends it, with the keys this store reads or adds. */
+export interface AttendeeRecord {
+  id: number | string;
+  event_id?: number | string;
+  contactId?: number | string;
+  name?: { first?: string | null; last?: string | null } | null;
+  picture?: string;
+  reg_type?: unknown;
+  twitter?: string;
+  type?: string;
+  [key: string]: unknown;
+}
+
+/** One row of a person's details. */
+export interface DetailRow {
+  id: string;
+  name: string;
+  value: string;
+}
+
+/** The body of GET "attendees/" + id and "speakers/" + id, passed on unchanged. */
+export type DetailResponse = { items: DetailRow[]; meta?: Record<string, unknown> } | DetailRow[];
+
+/** How `getAttendee` finds a registrant. */
+export type AttendeeLookup = 'id' | 'contactId';
+
+// The look-up picks a column, and column names cannot be bound: only these two exist.
+const LOOKUP_QUERIES: Readonly<Record<AttendeeLookup, string>> = { id: SELECT_BY_ID, contactId: SELECT_BY_CONTACT };
+
+/** Keys that are columns of `attendee` and have no field row of their own. */
+const NOT_FIELDS = new Set(['id', 'event_id', 'contactId', 'name', 'picture']);
+
+const nameText = (part: unknown): string => (typeof part === 'string' ? part : part === undefined || part === null ? '' : String(part));
+
+function hasName(record: AttendeeRecord): boolean {
+  const name = record.name;
+  if (!name || typeof name !== 'object') return false;
+  return nameText(name.first) !== '' || nameText(name.last) !== '';
+}
+
+/** A field's stored value: an object's `value`, else the value as sent (structures as JSON). */
+function fieldValue(value: unknown): unknown {
+  const inner = value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as { value?: unknown }).value : value;
+  if (inner === undefined || inner === null) return null;
+  return typeof inner === 'object' ? JSON.stringify(inner) : inner;
+}
+
+function sortKey(record: AttendeeRecord): string {
+  return (nameText(record.name?.last) + ', ' + nameText(record.name?.first)).toLowerCase();
+}
+
+/**
+ * The registrants of each event, with every field as a searchable row of its own: downloaded
+ * page by page, kept current by change lists, and read by the registrant list 20 at a time,
+ * narrowed by the page's filter and a search, in the database.
+ */
+export class AttendeeProvider extends ContentStore {
+  /** Per list key: false while its list waits for a download, true after every read. */
+  readonly loaded: Record<string, boolean> = {};
+
+  private readonly lists = new ContentLists<AttendeeRecord, SearchQuery>({
+    hash: (record) => Utils.getHash(record),
+    compare: (a, b) => {
+      const x = sortKey(a);
+      const y = sortKey(b);
+      return x < y ? -1 : x > y ? 1 : 0;
+    },
+    matchesQuery: (record, query) => Utils.applyQuery(record, query),
+  });
+  /** The token of the query that started each list's current read (page 0). */
+  private readonly listTokens = new Map<string, number>();
+
+  constructor(
+    deps: ContentStoreDeps,
+    private readonly bus: Bus,
+  ) {
+    super(deps, { cachePrefix: 'cached.attendee.', path: 'attendees', filterType: 'attendees', batchSize: 300 });
+  }
+
+  /** The in-memory lists by list key; read a page's list through it each time it draws. */
+  get attendees(): Readonly<Record<string, AttendeeRecord[]>> {
+    const view: Record<string, AttendeeRecord[]> = {};
+    for (const key of this.lists.keys()) view[key] = this.lists.get(key);
+    return view;
+  }
+
+  /** The list under the key (created empty when missing). */
+  getList(key: string): AttendeeRecord[] {
+    return this.lists.get(key);
+  }
+
+  /** Empties a page's list (its search text changed). */
+  resetList(key: string): void {
+    this.lists.reset(key);
+  }
+
+  async init(): Promise<void> {
+    try {
+      await this.sql.transaction([CREATE_ATTENDEE, CREATE_ATTENDEE_FIELDS, ...CREATE_INDEXES].map((sql) => ({ sql, rows: [[]] })));
+    } catch (error) {
+      console.error('attendee init', error);
+    }
+  }
+
+  /**
+   * Removes the event's registrants, field rows and cache time, and empties its lists; with the
+   * full flag both tables are made again and every event goes. Work running against the purged
+   * rows stops writing. Rejects when the database fails.
+   */
+  async purge(eventId: EventId, full = false): Promise<void> {
+    this.outdate(full ? null : eventId);
+    if (full) {
+      for (const key of this.lists.keys()) this.lists.reset(key);
+      await this.sql.transaction(
+        [...DROP_TABLES, CREATE_ATTENDEE, CREATE_ATTENDEE_FIELDS, ...CREATE_INDEXES].map((sql) => ({ sql, rows: [[]] })),
+      );
+      await this.removeCacheTime(null);
+    } else {
+      this.lists.purgeEvent(eventId);
+      await this.sql.transaction([
+        { sql: DELETE_EVENT_ATTENDEES, rows: [[eventId]] },
+        { sql: DELETE_EVENT_FIELDS, rows: [[eventId]] },
+      ]);
+      await this.removeCacheTime(eventId);
+    }
+  }
+
+  /** The stored cache time as text; undefined when none is stored; 0 when the database fails. */
+  async getCacheTime(eventId: EventId): Promise<string | undefined | 0> {
+    try {
+      return await this.readCacheTime(eventId);
+    } catch {
+      return 0;
+    }
+  }
+
+  /** The bulk download of the event's registrants; resolves when it has ended, or at once. */
+  load(eventId: EventId, force = false): Promise<void> {
+    return this.scheduleDownload(eventId, force, async () => {
+      for (const key of this.eventKeys(eventId)) this.loaded[key] = false;
+      let filters: FilterRecord[] = [];
+      await this.downloadPages(eventId, {
+        purgeBeforeFirstPage: async () => {
+          await this.purge(eventId);
+          filters = await this.loadFilters(eventId);
+        },
+        storePage: (page: DownloadPage, ticket: Ticket) =>
+          this.addAttendees(eventId, page.items as AttendeeRecord[], filters, page.time ?? Date.now(), page.total, ticket, false),
+      });
+    });
+  }
+
+  /**
+   * The change sync: true once the change list is applied and its time stored (deleted
+   * registrants leave every list of the event); undefined when the registrants are not stored
+   * and the call is not forced; rejects with the request's or the database's error.
+   */
+  async change(eventId: EventId, force = false): Promise<true | undefined> {
+    const changes = await this.syncChanges(eventId, force, (list, filters) => {
+      const ids = list.deleted.filter((id) => id !== undefined && id !== null);
+      return [
+        ...this.rowSteps(eventId, this.prepare(list.updated as AttendeeRecord[]), filters, list.time ?? Date.now(), true),
+        ...chunksOf(ids).map((chunk) => ({ sql: deleteAttendees(placeholders(chunk.length)), rows: [chunk] })),
+        ...chunksOf(ids, 1).map((chunk) => ({ sql: deleteFields(placeholders(chunk.length)), rows: [[eventId, ...chunk]] })),
+        ...this.filters.removeSteps(ids, filters),
+      ];
+    });
+    if (!changes) return undefined;
+    this.lists.handleDeleted(eventId, changes.deleted);
+    this.bus.publish('attendees:updated:' + eventId);
+    return true;
+  }
+
+  /**
+   * Stores registrants (those with neither a first nor a last name are left out, yet counted
+   * towards progress), their field rows and filter matches, in one transaction.
+   */
+  async addAttendees(
+    eventId: EventId,
+    registrants: AttendeeRecord[],
+    filters: FilterRecord[],
+    ts: number,
+    total: number | null = 0,
+    ticket: Ticket = this.ticket(eventId),
+    replaceFields = true,
+  ): Promise<void> {
+    const kept = this.prepare(registrants);
+    if (!(await this.applySteps(ticket, this.rowSteps(eventId, kept, filters, ts, replaceFields)))) return;
+    this.countProgress(registrants.length, total);
+  }
+
+  /** Evaluates the event's stored registrants against its current filters again. */
+  async updateFilters(eventId: EventId): Promise<void> {
+    try {
+      const filters = await this.loadFilters(eventId);
+      if (filters.length === 0) return;
+      const rows = await this.sql.query(SELECT_EVENT_DATA, [eventId]);
+      const records = rows.rows.map((row) => JSON.parse(String(row['data'])) as AttendeeRecord);
+      await this.sql.transaction(this.filters.matchSteps(records, filters));
+    } catch (error) {
+      console.error('attendee update filters', error);
+    }
+  }
+
+  /**
+   * The list query: page `page` (20 registrants in name order) of the event, narrowed by the
+   * filter and the search, merged into the page's list. An answer overtaken by a newer read of
+   * the same list (a new search text, a refresh) is dropped. Resolves true when the search text
+   * is not empty and registrants were found; rejects when the load, change or read fails.
+   */
+  async getAttendees(
+    eventId: EventId,
+    pageId: number | string,
+    search: SearchQuery | null = null,
+    page = 0,
+    filterId: string | null = null,
+    refresh = false,
+  ): Promise<boolean> {
+    const key = AttendeeProvider.getPath(eventId, pageId);
+    this.lists.get(key);
+    let token = this.listTokens.get(key);
+    if (page === 0 || token === undefined) {
+      token = this.lists.beginQuery(key, { filterId, query: search });
+      this.listTokens.set(key, token);
+    }
+    const latest = () => this.lists.isLatest(key, token);
+    try {
+      if (refresh) await this.change(eventId, true);
+      else await this.load(eventId);
+    } catch (error) {
+      if (latest()) this.loaded[key] = true;
+      throw error;
+    }
+    const where = Utils.getWhereQuery(search, 'af');
+    const params: unknown[] = [eventId];
+    if (filterId) params.push(filterId);
+    params.push(...where.params, PAGE_SIZE, PAGE_SIZE * Math.max(0, Math.floor(page)));
+    let records: AttendeeRecord[];
+    try {
+      const result = await this.sql.query(listQuery(Boolean(filterId), where.where), params);
+      records = result.rows.map((row) => ({ ...(JSON.parse(String(row['data'])) as AttendeeRecord), type: 'attendee' }));
+    } catch (error) {
+      if (latest()) this.loaded[key] = true;
+      console.error('attendee list', error);
+      throw error;
+    }
+    if (!latest()) return false;
+    this.lists.updateChanges(key, records, page > 0);
+    this.loaded[key] = true;
+    return Boolean(search?.query) && records.length > 0;
+  }
+
+  /**
+   * One registrant with `type` "attendee", by registrant id or by contact id (in any event;
+   * for a contact registered in several, the given event's registration first). Waits for the
+   * event's download first. Rejects with "not found".
+   */
+  async getAttendee(value: unknown, eventId: EventId, field: AttendeeLookup = 'id'): Promise<AttendeeRecord> {
+    if (!Object.prototype.hasOwnProperty.call(LOOKUP_QUERIES, field)) throw new TypeError('getAttendee: unknown field');
+    await this.load(eventId);
+    let data: unknown;
+    try {
+      const params = field === 'contactId' ? [value, eventId] : [value];
+      data = (await this.sql.query(LOOKUP_QUERIES[field], params)).rows[0]?.['data'];
+    } catch (error) {
+      console.error('attendee get', error);
+      throw 'not found';
+    }
+    if (data === undefined || data === null) throw 'not found';
+    return { ...(JSON.parse(String(data)) as AttendeeRecord), type: 'attendee' };
+  }
+
+  /**
+   * Merges local changes (a new picture) into a stored registrant of the event and publishes
+   * it. Never downloads: false when the registrant is not stored or the write fails.
+   */
+  async update(registrantId: number | string, eventId: EventId, changes: Readonly<Record<string, unknown>>): Promise<boolean> {
+    try {
+      const data = (await this.sql.query(SELECT_ONE, [registrantId, eventId])).rows[0]?.['data'];
+      if (data === undefined || data === null) return false;
+      const record: AttendeeRecord = { ...(JSON.parse(String(data)) as AttendeeRecord), type: 'attendee', ...changes };
+      const result = await this.sql.query(UPDATE_DATA, [JSON.stringify(record), registrantId, eventId]);
+      if (result.changes === 0) return false;
+      this.bus.publish('attendee:updated:' + registrantId, record);
+      return true;
+    } catch (error) {
+      console.error('attendee update', error);
+      return false;
+    }
+  }
+
+  /** The registrant's detail rows from the server; nothing is stored. */
+  async getFullAttendee(registrantId: number | string, eventId: EventId, pageId: number | string = 0): Promise<DetailResponse> {
+    const response = await this.api.fetch('attendees/' + registrantId, { eventId, pageId });
+    const body = response.body;
+    if (Array.isArray(body)) return body as DetailRow[];
+    const record = readBody(response);
+    if (!record || Object.keys(record).length === 0) throw 'not found';
+    return record as DetailResponse;
+  }
+
+  /** Marks the lists of the event as waiting for a download. */
+  private eventKeys(eventId: EventId): string[] {
+    const prefix = eventId + '-';
+    return this.lists.keys().filter((key) => key.startsWith(prefix));
+  }
+
+  /** The registrants that are stored, each with a picture. */
+  private prepare(registrants: AttendeeRecord[]): AttendeeRecord[] {
+    const kept: AttendeeRecord[] = [];
+    for (const registrant of registrants) {
+      if (!hasName(registrant)) continue;
+      if (!registrant.picture) {
+        registrant.picture = Utils.generateAvatar(nameText(registrant.name?.first) + ' ' + nameText(registrant.name?.last));
+      }
+      kept.push(registrant);
+    }
+    return kept;
+  }
+
+  /**
+   * The rows of registrants and their filter matches. With `replaceFields` a registrant's
+   * earlier field rows go first, so a field the server no longer sends is no longer searched.
+   */
+  private rowSteps(eventId: EventId, registrants: AttendeeRecord[], filters: FilterRecord[], ts: number, replaceFields: boolean): SqlStep[] {
+    if (registrants.length === 0) return [];
+    const rows: unknown[][] = [];
+    const fields: unknown[][] = [];
+    const time = String(ts);
+    for (const r of registrants) {
+      rows.push([r.id, r.event_id ?? eventId, r.contactId ?? null, nameText(r.name?.first), nameText(r.name?.last), JSON.stringify(r), time]);
+      const event = r.event_id ?? eventId;
+      for (const key of Object.keys(r)) {
+        if (NOT_FIELDS.has(key)) continue;
+        fields.push([r.id, event, key, fieldValue(r[key])]);
+      }
+      fields.push([r.id, event, 'first_name', nameText(r.name?.first)], [r.id, event, 'last_name', nameText(r.name?.last)]);
+    }
+    const ids = registrants.map((r) => r.id);
+    return [
+      ...(replaceFields
+        ? chunksOf(ids, 1).map((chunk) => ({ sql: deleteFields(placeholders(chunk.length)), rows: [[eventId, ...chunk]] }))
+        : []),
+      ...multiRowInsert(INSERT_ATTENDEE, rows),
+      ...multiRowInsert(INSERT_FIELD, fields),
+      ...this.filters.matchSteps(registrants, filters),
+    ];
+  }
+}
