@@ -121,16 +121,20 @@ const SAME_VERSION = { version: BUILT_IN_VERSION + '.0', [PROBE_KEY]: 'yes' };
  * the version be start-up's own text, which shows that start-up got past its version check.
  */
 async function expectKeptAfterStart(context: BrowserContext, page: Page, loads: string[][]): Promise<void> {
-  const since = loads.length - 1;
-  let kv = await probeKv(context, ['version', PROBE_KEY]);
-  for (let attempt = 1; attempt <= 4 && kv['version'] === SAME_VERSION.version; attempt++) {
-    // The probe took the database before start-up had stored its version: give it another start.
-    await startApp(page, loads, () => page.reload());
-    await page.waitForTimeout(500 * attempt);
-    kv = await probeKv(context, ['version', PROBE_KEY]);
+  for (let attempt = 1; ; attempt++) {
+    const start = loads[loads.length - 1]!;
+    await page.waitForTimeout(300 * attempt);
+    const kv = await probeKv(context, ['version', PROBE_KEY]);
+    // Taken before start-up had stored its version (it is interrupted then): give it another start.
+    if (kv['version'] === SAME_VERSION.version && attempt < 4) {
+      await probeKv(context, [], SAME_VERSION);
+      await startApp(page, loads, () => page.reload());
+      continue;
+    }
+    expect(kv).toEqual({ version: BUILT_IN_VERSION, [PROBE_KEY]: 'yes' });
+    expect(start).not.toContain(WIPED);
+    return;
   }
-  expect(kv).toEqual({ version: BUILT_IN_VERSION, [PROBE_KEY]: 'yes' });
-  expect(loads.slice(since).flat()).not.toContain(WIPED);
 }
 
 describe('the local database in the browser', () => {

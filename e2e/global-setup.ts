@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_PORT, APP_URL } from './harness';
+import { APP_PORT, APP_URL, launchOptions } from './harness';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BUILD = path.join(ROOT, 'dist/single/browser');
@@ -43,6 +43,8 @@ function stopPlatform(): void {
 }
 
 export async function setup(): Promise<void> {
+  // Before the build: without Chromium the run cannot pass, and says how to install it.
+  launchOptions();
   if (process.env['E2E_SKIP_BUILD'] !== '1') {
     await run('npx', ['ng', 'build', '--configuration', 'single']);
   }

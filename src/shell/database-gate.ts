@@ -23,8 +23,15 @@ export async function acquireDatabase(doc: Document): Promise<SqlDriver> {
   // Without a way to coordinate tabs, the pool itself refuses a second holder.
   if (!win || !locks || typeof win.BroadcastChannel !== 'function') return createWorkerSqlDriver();
 
-  // A tab that was closed has freed its lock, so this does not wait on it.
-  let unlock = await requestLock(locks, true);
+  let unlock: (() => void) | null;
+  try {
+    // A tab that was closed has freed its lock, so this does not wait on it.
+    unlock = await requestLock(locks, true);
+  } catch (error) {
+    // Locks refused (an opaque origin, say): the pool itself still refuses a second holder.
+    console.warn('Storage: tabs cannot coordinate the database', error);
+    return createWorkerSqlDriver();
+  }
   if (!unlock) {
     const notice = showNotice(doc);
     await notice.used;

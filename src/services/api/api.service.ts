@@ -71,12 +71,18 @@ export class ApiService {
   /**
    * A read without `appId` (directory search, preview account). A caller's header wins here:
    * the preview account's own "Authorization" must not be replaced by the attendee's token.
+   * `withoutUser` leaves the attendee's token out altogether (the account calls).
    */
-  get<T = unknown>(path: string, params: ApiParams = {}, headers: Readonly<Record<string, string>> = {}): Promise<ApiResponse<T>> {
+  get<T = unknown>(
+    path: string,
+    params: ApiParams = {},
+    headers: Readonly<Record<string, string>> = {},
+    options: { withoutUser?: boolean } = {},
+  ): Promise<ApiResponse<T>> {
     return this.run<T>(() => ({
       method: 'GET',
       url: this.url(path, [...entries(params), ['live', this.live()]]),
-      headers: mergeHeaders(this.standardHeaders(), headers),
+      headers: mergeHeaders(this.standardHeaders(!options.withoutUser), headers),
     }));
   }
 
@@ -99,9 +105,9 @@ export class ApiService {
     return typeof id === 'string' && id !== '';
   }
 
-  private standardHeaders(): Record<string, string> {
+  private standardHeaders(withUser = true): Record<string, string> {
     const headers: Record<string, string> = { 'X-Supports': ApiService.SUPPORTS.join(',') };
-    const token = this.user?.token;
+    const token = withUser ? this.user?.token : null;
     if (token) headers['Authorization'] = 'Bearer ' + token;
     return headers;
   }

@@ -230,6 +230,11 @@ export class AppProvider {
     return this.events.some((event) => !!event?.enableChat);
   }
 
+  /** Forgets the app held in memory when it is that app (its stored data has been deleted). */
+  forget(appId: string): void {
+    if (this.current?.id === appId) this.current = null;
+  }
+
   /** Releases the `event:fetched` handler (the service itself lives for the whole run). */
   dispose(): void {
     this.subscription.dispose();

@@ -1,0 +1,146 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
+import { IonItem, IonLabel } from '@ionic/angular';
+import { Navigation } from '../../platform/navigation';
+import { AppProvider } from '../../services/app/app.provider';
+import { SessionProvider, type SessionRecord } from '../../services/session/session.provider';
+import { GlisserButtonComponent } from '../glisser-button/glisser-button.component';
+import { PAGE_HOST } from './page-host';
+import { sanitizeHtml } from './sanitize';
+import { sessionRows, trackOf } from './session-rows';
+
+/** The keys of a favourite that a row built from it reads. */
+export interface FavouriteSession {
+  appId?: unknown;
+  eventId?: unknown;
+  objectId?: unknown;
+  [key: string]: unknown;
+}
+
+interface Line {
+  kind: 'text' | 'html' | 'glisser';
+  text: string;
+  html: SafeHtml | null;
+  url: string;
+}
+
+/** One session as a tappable row: its name, the page's row fields and its first track's colour. */
+@Component({
+  selector: 'event-session',
+  templateUrl: './event-session.component.html',
+  styleUrl: './event-session.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonItem, IonLabel, GlisserButtonComponent],
+})
+export class EventSessionComponent {
+  readonly session = input<SessionRecord | null | undefined>(null);
+  readonly trackColors = input<Record<string, string> | null | undefined>(null);
+  readonly rows = input<readonly string[] | null | undefined>(null);
+  readonly rowsDetails = input<readonly string[] | null | undefined>(null);
+  readonly names = input<Record<string, unknown> | null | undefined>(null);
+  readonly eventId = input<number | string>(0);
+  readonly appId = input<string>('');
+  readonly favourite = input<FavouriteSession | null | undefined>(null);
+
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly sessions = inject(SessionProvider);
+  private readonly apps = inject(AppProvider);
+  private readonly host = inject(PAGE_HOST, { optional: true });
+  private readonly navigation = inject(Navigation);
+  private readonly label = viewChild<ElementRef<HTMLElement>>('label');
+
+  /** What a favourite gave: its session, ids and colours. */
+  private readonly fromFavourite = signal<{
+    session: SessionRecord | null;
+    colors: Record<string, string> | null;
+    eventId: unknown;
+    appId: unknown;
+  } | null>(null);
+
+  protected readonly shown = computed(() => (this.favourite() ? (this.fromFavourite()?.session ?? null) : (this.session() ?? null)));
+  /** The ids the tap reads. */
+  readonly data = computed(() => {
+    const fav = this.fromFavourite();
+    return this.favourite() && fav ? { eventId: fav.eventId, appId: fav.appId } : { eventId: this.eventId(), appId: this.appId() };
+  });
+  protected readonly track = computed(() => {
+    const session = this.shown();
+    const colors = this.favourite() ? (this.fromFavourite()?.colors ?? null) : this.trackColors();
+    return session ? trackOf(session, colors) : { track: null, color: null };
+  });
+  protected readonly lines = computed<Line[]>(() => {
+    const session = this.shown();
+    if (!session || session.hide) return [];
+    return sessionRows(session, this.rows()).map((block): Line => {
+      if (block.kind === 'html') {
+        // Cleaned by the one sanitiser first; Angular's own would clean it a second time.
+        return { kind: 'html', text: '', html: this.sanitizer.bypassSecurityTrustHtml(sanitizeHtml(block.html)), url: '' };
+      }
+      return block.kind === 'text' ? { kind: 'text', text: block.text, html: null, url: '' } : { kind: 'glisser', text: '', html: null, url: block.url };
+    });
+  });
+
+  constructor() {
+    // The colour goes through CSSOM, which drops anything that is not a colour.
+    effect(() => {
+      const label = this.label()?.nativeElement;
+      if (label) label.style.borderLeftColor = this.track().color ?? '';
+    });
+
+    let reads = 0;
+    const destroyRef = inject(DestroyRef);
+    let destroyed = false;
+    destroyRef.onDestroy(() => (destroyed = true));
+    effect(() => {
+      const favourite = this.favourite();
+      const read = ++reads;
+      if (!favourite) {
+        this.fromFavourite.set(null);
+        return;
+      }
+      const current = () => !destroyed && read === reads;
+      this.fromFavourite.set({ session: null, colors: null, eventId: favourite.eventId, appId: favourite.appId });
+      this.sessions
+        .get(favourite.eventId as number, favourite.objectId as number)
+        .then((session) => {
+          if (!current()) return;
+          this.fromFavourite.update((state) => state && { ...state, session });
+          return this.apps.getEventById(favourite.eventId as number).then(
+            (event) => {
+              if (!current()) return;
+              const colors = (event?.theme as { track?: Record<string, string> } | undefined)?.track ?? null;
+              this.fromFavourite.update((state) => state && { ...state, colors });
+            },
+            (reason) => console.log('fav session tracks', reason),
+          );
+        })
+        .catch(() => undefined);
+    });
+  }
+
+  goToSessionDetail(session: SessionRecord): void {
+    const nav = this.host?.nav ?? this.navigation;
+    const details = this.rowsDetails();
+    const hasDetails = Array.isArray(details);
+    nav
+      .push('SessionDetailPage', {
+        appId: this.data().appId,
+        eventId: this.data().eventId,
+        sessionId: session.id,
+        rows: hasDetails ? details : undefined,
+        names: hasDetails ? this.names() : undefined,
+      })
+      .catch((error) => console.error('session: cannot open the details', error));
+  }
+}

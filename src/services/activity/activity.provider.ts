@@ -1,0 +1,284 @@
+import type { Bus } from '../../platform/bus';
+import type { SqlStep } from '../../platform/sql/sql-driver';
+import type { ApiResponse } from '../api/api-types';
+import {
+  ContentStore,
+  likeContains,
+  readBody,
+  type ContentApi,
+  type ContentStoreDeps,
+  type DownloadPage,
+  type EventId,
+  type Ticket,
+} from '../content-store/content-store';
+import { ContentLists } from '../content-store/content-lists';
+import { chunksOf, multiRowInsert, placeholders } from '../content-store/sql-batch';
+import { Utils } from '../utils/utils';
+
+/** An item of the activity stream as the server sends it, with the keys this store reads or adds. */
+export interface ActivityItem {
+  /** Missing on an attendee's post or reply until the server has answered. */
+  id?: number | string;
+  event_id?: number | string;
+  type?: string;
+  title?: string;
+  content?: string;
+  author?: string;
+  avatar?: string | null;
+  /** Milliseconds since the epoch; the list's order. */
+  timestamp?: number;
+  replies?: ActivityItem[];
+  /** On a reply, the id of the item replied to; 0 on a post. */
+  parent_id?: number | string;
+  image?: string | null;
+  /** On an attendee's post until the server has answered: the record hash of the post. */
+  temporaryId?: string;
+  [key: string]: unknown;
+}
+
+/** The REST client as the activity store uses it: reads and the post request. */
+export interface ActivityApi extends ContentApi {
+  push(path: string, body?: Readonly<Record<string, unknown>>): Promise<ApiResponse>;
+}
+
+export interface ActivityStoreDeps extends ContentStoreDeps {
+  api: ActivityApi;
+}
+
+const CREATE_ACTIVITY =
+  'CREATE TABLE IF NOT EXISTS activity(id VARCHAR(32) PRIMARY KEY,eventId VARCHAR(32),type VARCHAR(32), title VARCHAR(255), display TEXT, content TEXT, data TEXT,ts TEXT)';
+// The stream is read by event, newest first; `ts` holds digits, ordered as a number.
+const CREATE_INDEXES = ['CREATE INDEX IF NOT EXISTS activity_event_ts ON activity(eventId, CAST(ts AS INTEGER))'];
+const CREATE_ALL = [CREATE_ACTIVITY, ...CREATE_INDEXES];
+const INSERT_ACTIVITY = 'INSERT OR REPLACE INTO activity(id, eventId, type, title, display, content, data, ts) VALUES';
+
+/** The search text of an item: author, title and content joined by single blanks. */
+function displayOf(item: ActivityItem): string {
+  return [item.author, item.title, item.content].map((part) => (part === undefined || part === null ? '' : String(part))).join(' ');
+}
+
+/** The greater `timestamp` first; equal ones keep their order. */
+export function compareActivities(a: ActivityItem, b: ActivityItem): number {
+  return (Number(b.timestamp) || 0) - (Number(a.timestamp) || 0);
+}
+
+/**
+ * The activity stream of each event: downloaded a hundred items a request (callers go on after
+ * the first page), kept current by change lists, read fifty items a page into one list per
+ * event, and the attendee's posts and replies sent to the platform.
+ */
+export class ActivityProvider extends ContentStore {
+  readonly pageSize = 50;
+  /** One list per event, under the event id; searched by its text. */
+  readonly activities = new ContentLists<ActivityItem, string>({
+    hash: (record) => Utils.getHash(record),
+    compare: compareActivities,
+    matchesQuery: (record, text) => displayOf(record).toLowerCase().includes(text.toLowerCase()),
+  });
+  private readonly poster: ActivityApi;
+
+  constructor(
+    deps: ActivityStoreDeps,
+    private readonly bus: Bus,
+  ) {
+    super(deps, { cachePrefix: 'cached.activity.', path: 'activity', filterType: null, batchSize: 100 });
+    this.poster = deps.api;
+  }
+
+  async init(): Promise<void> {
+    try {
+      await this.sql.transaction(CREATE_ALL.map((sql) => ({ sql, rows: [[]] })));
+    } catch (error) {
+      console.error('activity init', error);
+    }
+  }
+
+  /**
+   * The event's items and cache time; with the full flag the table is made again and every
+   * cache time goes. The event's list (every list with the full flag) is emptied and work
+   * running against it stops writing. Rejects when the database fails.
+   */
+  async purge(eventId: EventId, full = false): Promise<void> {
+    await this.purgeRows(full ? null : eventId);
+    if (full) {
+      for (const key of this.activities.keys()) this.activities.reset(key);
+    } else if (this.activities.has(String(eventId))) {
+      this.activities.reset(String(eventId));
+    }
+  }
+
+  /** The stored cache time as text; undefined when none is stored; 0 when the database fails. */
+  async getCacheTime(eventId: EventId): Promise<string | undefined | 0> {
+    try {
+      return await this.readCacheTime(eventId);
+    } catch {
+      return 0;
+    }
+  }
+
+  /**
+   * The download, a hundred items a request. Resolves once the first page is stored (or the
+   * first request failed) while the rest follow; the stream counts as stored only once every
+   * page is. A forced download purges the event's items first.
+   */
+  load(eventId: EventId, force = false): Promise<void> {
+    return this.scheduleDownload(eventId, force, async (release) => {
+      await this.downloadPages(eventId, {
+        trackProgress: false,
+        onFirstPage: release,
+        purgeBeforeFirstPage: force ? () => this.purgeRows(eventId) : undefined,
+        storePage: (page: DownloadPage, ticket: Ticket) => this.storeItems(eventId, page.items as ActivityItem[], ticket),
+      });
+    });
+  }
+
+  /**
+   * The change sync against the table, whether or not the event's list was read; a list that
+   * exists takes the change. True once applied; undefined when the stream is not stored and
+   * the call is not forced, or a purge overtook it; rejects with the request's or the
+   * database's error (the cache time stays).
+   */
+  async change(eventId: EventId, force = false): Promise<true | undefined> {
+    let stored: ActivityItem[] = [];
+    const changes = await this.syncChanges(eventId, force, (list) => {
+      stored = list.updated.map((item) => this.prepare(item as ActivityItem));
+      return [
+        ...this.rowSteps(eventId, stored),
+        ...chunksOf(list.deleted).map((ids) => ({ sql: `DELETE FROM activity WHERE id IN (${placeholders(ids.length)})`, rows: [ids] })),
+      ];
+    });
+    if (!changes) return undefined;
+    if (this.activities.has(String(eventId))) {
+      this.activities.handleDeleted(eventId, changes.deleted);
+      this.activities.handleUpdated(eventId, stored, () => true);
+    }
+    this.bus.publish('activity:updated:' + eventId);
+    return true;
+  }
+
+  /**
+   * Fills the event's list with one page of fifty items, newest first, narrowed by the search
+   * text: page 0 makes the list hold exactly these, later pages add to it. True when filled;
+   * false when the read fails; rejects when the change sync (with `refresh`) fails.
+   */
+  async getActivities(eventId: EventId, search = '', page = 0, _filterId: string | null = null, refresh = false): Promise<boolean> {
+    const key = String(eventId);
+    this.activities.get(key);
+    const text = search ?? '';
+    const token = this.activities.beginQuery(key, { filterId: null, query: text === '' ? null : text });
+    if (refresh) await this.change(eventId, true);
+    else await this.load(eventId);
+    let items: ActivityItem[];
+    try {
+      const offset = this.pageSize * Math.max(0, Math.floor(page) || 0);
+      const result =
+        text === ''
+          ? await this.sql.query(
+              'SELECT data FROM activity WHERE eventId = ? ORDER BY CAST(ts AS INTEGER) DESC, rowid DESC LIMIT ? OFFSET ?',
+              [eventId, this.pageSize, offset],
+            )
+          : await this.sql.query(
+              "SELECT data FROM activity WHERE eventId = ? AND display LIKE ? ESCAPE '\\' ORDER BY CAST(ts AS INTEGER) DESC, rowid DESC LIMIT ? OFFSET ?",
+              [eventId, likeContains(text), this.pageSize, offset],
+            );
+      items = result.rows.map((row) => JSON.parse(String(row['data'])) as ActivityItem);
+    } catch (error) {
+      console.error('activity list', error);
+      return false;
+    }
+    if (this.activities.isLatest(key, token)) this.activities.updateChanges(key, items, page > 0);
+    return true;
+  }
+
+  /**
+   * Sends a post or a reply. A post answered for an event whose list exists is stored and
+   * resolved; a reply stores its parent as the list holds it and resolves with it; otherwise
+   * nothing is stored. The answer never moves the cache time: only change lists do, so no
+   * change made on the platform before it is skipped. Rejects when the request fails.
+   */
+  async pushMessage(_appId: string | null, item: ActivityItem): Promise<ActivityItem | undefined> {
+    const response = await this.poster.push('activity/create', item);
+    const answer = readBody(response) as ActivityItem | null;
+    if (!answer) return undefined;
+    const eventId = answer.event_id ?? item.event_id;
+    if (eventId === undefined || eventId === null || !this.activities.has(String(eventId))) return undefined;
+    const parentId = answer.parent_id;
+    if (parentId !== undefined && parentId !== null && parentId !== 0 && parentId !== '0' && parentId !== '') {
+      const list = this.activities.get(String(eventId));
+      const index = ContentLists.inArray(list, parentId);
+      if (index === -1) return undefined;
+      const parent = list[index];
+      await this.storeOne(parent.event_id ?? eventId, parent);
+      return parent;
+    }
+    await this.storeOne(eventId, answer);
+    return answer;
+  }
+
+  // --- storing ---------------------------------------------------------------------------
+
+  /** Removes the event's rows and cache time (all with null) and outdates work against them. */
+  private async purgeRows(eventId: EventId | null): Promise<void> {
+    this.outdate(eventId);
+    if (eventId === null) {
+      await this.sql.transaction([
+        { sql: 'DROP TABLE IF EXISTS activity', rows: [[]] },
+        ...CREATE_ALL.map((sql) => ({ sql, rows: [[]] })),
+      ]);
+    } else {
+      await this.sql.query('DELETE FROM activity WHERE eventId = ?', [eventId]);
+    }
+    await this.removeCacheTime(eventId);
+  }
+
+  private async storeItems(eventId: EventId, items: ActivityItem[], ticket: Ticket): Promise<void> {
+    if (items.length === 0) return;
+    await this.applySteps(
+      ticket,
+      this.rowSteps(
+        eventId,
+        items.map((item) => this.prepare(item)),
+      ),
+    );
+  }
+
+  /** Stores one item; a failed statement is logged, and the call settles all the same. */
+  private async storeOne(eventId: EventId, item: ActivityItem): Promise<void> {
+    try {
+      await this.storeItems(eventId, [item], this.ticket(eventId));
+    } catch (error) {
+      console.error('activity store', error);
+    }
+  }
+
+  /** Fills the pictures and the replies before an item is stored. */
+  private prepare(item: ActivityItem): ActivityItem {
+    if (!item.avatar) item.avatar = Utils.generateAvatar(item.author);
+    if (Array.isArray(item.replies)) {
+      for (const reply of item.replies) {
+        if (reply && typeof reply === 'object' && !reply.avatar) reply.avatar = Utils.generateAvatar(reply.author);
+      }
+    } else {
+      item.replies = [];
+    }
+    return item;
+  }
+
+  private rowSteps(eventId: EventId, items: readonly ActivityItem[]): SqlStep[] {
+    return multiRowInsert(
+      INSERT_ACTIVITY,
+      items
+        .filter((item) => item.id !== undefined && item.id !== null)
+        .map((item) => [
+          item.id,
+          eventId,
+          item.type ?? null,
+          item.title ?? null,
+          displayOf(item),
+          item.content ?? null,
+          JSON.stringify(item),
+          item.timestamp === undefined || item.timestamp === null ? null : String(item.timestamp),
+        ]),
+    );
+  }
+}

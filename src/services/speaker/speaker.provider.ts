@@ -1,0 +1,523 @@
+import type { Bus } from '../../platform/bus';
+import type { Disposable } from '../../platform/disposable';
+import type { SqlRow, SqlStep } from '../../platform/sql/sql-driver';
+import {
+  ContentStore,
+  type ChangeList,
+  type ContentStoreDeps,
+  type DownloadPage,
+  type EventId,
+  type Ticket,
+} from '../content-store/content-store';
+import { ContentLists } from '../content-store/content-lists';
+import { chunksOf, multiRowInsert, placeholders } from '../content-store/sql-batch';
+import type { FilterRecord } from '../filter/filter.provider';
+import { Utils, type SearchQuery } from '../utils/utils';
+
+/** A speaker as the server sends it, with the keys this store reads or adds. */
+export interface SpeakerRecord {
+  id: number | string;
+  event_id?: number | string;
+  name?: string;
+  nameParts?: { first?: string | null; last?: string | null } | null;
+  profilePic?: string | null;
+  order?: number | string | null;
+  type?: string;
+  /** Only on the entries of an in-memory list: the linked sessions as stored. */
+  sessions?: Record<string, unknown>[];
+  [key: string]: unknown;
+}
+
+/** The part of a session record the links are written from. */
+export interface LinkedSession {
+  id: number | string;
+  event_id?: number | string;
+  speakers?: unknown[] | null;
+  [key: string]: unknown;
+}
+
+/** The detail rows of a person as the server answers them, passed on unchanged. */
+export type DetailResponse = { items?: unknown[]; meta?: Record<string, unknown>; [key: string]: unknown } | unknown[];
+
+/** The session store, as far as the speaker download needs it: the event's sessions stored first. */
+export interface SpeakerSessionSource {
+  load(eventId: EventId): Promise<void>;
+}
+
+const CREATE_SPEAKER =
+  'CREATE TABLE IF NOT EXISTS speaker(id VARCHAR(32) PRIMARY KEY,name VARCHAR(150), first_name VARCHAR(80), last_name VARCHAR(80), eventId VARCHAR(32),data TEXT,ts TEXT)';
+const CREATE_SESSIONSPEAKER =
+  'CREATE TABLE IF NOT EXISTS sessionspeaker(id VARCHAR(32) PRIMARY KEY,eventId VARCHAR(32),session VARCHAR(32),speaker VARCHAR(32),ts TEXT)';
+// Lists read an event's speakers in name order; links are read and rewritten by event and
+// session, and joined by event and speaker.
+const CREATE_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS speaker_event_name ON speaker(eventId, last_name, first_name, name)',
+  'CREATE INDEX IF NOT EXISTS sessionspeaker_event_session ON sessionspeaker(eventId, session)',
+  'CREATE INDEX IF NOT EXISTS sessionspeaker_event_speaker ON sessionspeaker(eventId, speaker)',
+];
+const CREATE_ALL = [CREATE_SPEAKER, CREATE_SESSIONSPEAKER, ...CREATE_INDEXES];
+const INSERT_SPEAKER = 'INSERT OR REPLACE INTO speaker(id, name, first_name, last_name, eventId, data, ts) VALUES';
+const INSERT_LINK = 'INSERT OR REPLACE INTO sessionspeaker(id, eventId, session, speaker, ts) VALUES';
+// Links whose session row is gone (deleted by a change list) are never shown and are removed here.
+const DELETE_ORPHAN_LINKS =
+  'DELETE FROM sessionspeaker WHERE eventId = ? AND NOT EXISTS (SELECT 1 FROM session s WHERE s.id = sessionspeaker.session)';
+// Speakers with their sessions; the inner join keeps links of deleted sessions out.
+const SELECT_WITH_SESSIONS =
+  'SELECT sp.id AS id, sp.data AS data, s.data AS session FROM speaker sp' +
+  ' LEFT JOIN (sessionspeaker l JOIN session s ON s.id = l.session) ON l.eventId = sp.eventId AND l.speaker = sp.id' +
+  ' WHERE sp.eventId = ?';
+const ORDER_WITH_SESSIONS = ' ORDER BY sp.last_name, sp.first_name, sp.name, sp.id, s.rowid';
+const LINK_CHUNK = 200;
+
+function orderOf(speaker: SpeakerRecord): number {
+  const raw = speaker.order;
+  const value = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+  return Number.isFinite(value) ? value : Infinity;
+}
+
+function partsKey(speaker: SpeakerRecord): string {
+  const parts = speaker.nameParts;
+  if (!parts || typeof parts !== 'object') return String(speaker.name ?? '');
+  return ((parts.last ?? '') + ', ' + (parts.first ?? '')).toLowerCase();
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The order of the speaker lists: speakers with an `order` first, by it (a missing one counts
+ * as last), then by their name parts (lower-cased) or else their name, then by name. Each
+ * speaker maps to one key, so the order is total whatever mix of fields the speakers have.
+ */
+export function compareSpeakers(a: SpeakerRecord, b: SpeakerRecord): number {
+  const oa = orderOf(a);
+  const ob = orderOf(b);
+  if (oa !== ob) return oa < ob ? -1 : 1;
+  return compareText(partsKey(a), partsKey(b)) || compareText(String(a.name ?? ''), String(b.name ?? ''));
+}
+
+function speakerIdsOf(session: LinkedSession): string[] {
+  const list = Array.isArray(session.speakers) ? session.speakers : [];
+  const ids = list
+    .map((entry) => (entry !== null && typeof entry === 'object' ? (entry as { id?: unknown }).id : entry))
+    .filter((id) => typeof id === 'number' || (typeof id === 'string' && id !== ''));
+  return [...new Set(ids.map(String))];
+}
+
+/**
+ * The speakers of each event: downloaded page by page once the event's sessions are stored,
+ * linked to the sessions they speak at, kept current by change lists and read into the lists
+ * the speaker pages show. Reads other than the list query name their event.
+ */
+export class SpeakerProvider extends ContentStore {
+  /** The lists of the speaker pages, under `getPath(eventId, pageId)`. */
+  readonly speakers = new ContentLists<SpeakerRecord, SearchQuery>({
+    hash: (record) => Utils.getHash(record),
+    compare: compareSpeakers,
+    matchesQuery: (record, query) => Utils.applyQuery(record, query),
+    replaceSorts: true,
+  });
+  /** The current event of the list pages and of `load` without an event. */
+  eventId: EventId | null = null;
+  private readonly subscription: Disposable;
+
+  constructor(
+    deps: ContentStoreDeps,
+    private readonly sessions: SpeakerSessionSource,
+    private readonly bus: Bus,
+  ) {
+    super(deps, { cachePrefix: 'cached.speaker.', path: 'speakers', filterType: 'speakers', batchSize: 100 });
+    this.subscription = bus.subscribe('session:speakers', (session: LinkedSession) => void this.setSpeakers(session));
+  }
+
+  /** Stops following stored sessions (the store normally lives for the whole run). */
+  dispose(): void {
+    this.subscription.dispose();
+  }
+
+  setEventId(eventId: EventId | null): void {
+    this.eventId = eventId;
+  }
+
+  async init(): Promise<void> {
+    try {
+      await this.sql.transaction(CREATE_ALL.map((sql) => ({ sql, rows: [[]] })));
+    } catch (error) {
+      console.error('speaker init', error);
+    }
+  }
+
+  /**
+   * With the full flag both tables are made again and every cache time goes; else the rows and
+   * links of the event (the current one when none is given). The event's lists are emptied and
+   * work running against it stops writing. Rejects when the database fails.
+   */
+  async purge(full = false, eventId: EventId | null = this.eventId): Promise<void> {
+    if (full) {
+      this.outdate(null);
+      await this.sql.transaction([
+        { sql: 'DROP TABLE IF EXISTS speaker', rows: [[]] },
+        { sql: 'DROP TABLE IF EXISTS sessionspeaker', rows: [[]] },
+        ...CREATE_ALL.map((sql) => ({ sql, rows: [[]] })),
+      ]);
+      await this.removeCacheTime(null);
+      for (const key of this.speakers.keys()) this.speakers.reset(key);
+      return;
+    }
+    if (eventId === null || eventId === undefined) return;
+    this.outdate(eventId);
+    await this.sql.transaction([
+      { sql: 'DELETE FROM speaker WHERE eventId = ?', rows: [[eventId]] },
+      { sql: 'DELETE FROM sessionspeaker WHERE eventId = ?', rows: [[eventId]] },
+    ]);
+    await this.removeCacheTime(eventId);
+    this.speakers.purgeEvent(eventId);
+  }
+
+  /** The stored cache time as text, or 0 when none is stored or the database fails. */
+  async getCacheTime(eventId: EventId): Promise<string | 0> {
+    try {
+      return (await this.readCacheTime(eventId)) ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /**
+   * The bulk download: the event's sessions first, then its speakers in pages of 100, then the
+   * links of every stored session of the event. Resolves when it has ended, or at once.
+   */
+  load(eventId: EventId | null = this.eventId, force = false): Promise<void> {
+    if (eventId === null || eventId === undefined) return Promise.resolve();
+    return this.scheduleDownload(eventId, force, async () => {
+      try {
+        await this.sessions.load(eventId);
+      } catch (error) {
+        console.error('speaker download: sessions', error);
+      }
+      let filters: FilterRecord[] = [];
+      await this.downloadPages(eventId, {
+        // Links stay: they are rebuilt from the sessions once the pages are stored.
+        purgeBeforeFirstPage: async () => {
+          this.outdate(eventId);
+          await this.sql.query('DELETE FROM speaker WHERE eventId = ?', [eventId]);
+          await this.removeCacheTime(eventId);
+          filters = await this.loadFilters(eventId);
+        },
+        storePage: (page: DownloadPage, ticket: Ticket) => this.storePage(page, filters, ticket),
+      });
+      await this.rebuildLinks(eventId);
+    });
+  }
+
+  /**
+   * The change sync, also for an event whose speakers are not stored: then the change list is
+   * applied and the whole event downloaded, whose own time becomes the cache time (the change
+   * list alone never makes the event count as stored). True once applied; false when a purge
+   * overtook it; rejects with the request's or the database's error.
+   */
+  async change(eventId: EventId): Promise<boolean> {
+    await this.downloadsSettled(eventId);
+    let stored: SpeakerRecord[] = [];
+    const stepsFor = (list: ChangeList, filters: FilterRecord[]): SqlStep[] => {
+      stored = list.updated.map((speaker) => this.prepare(speaker as SpeakerRecord));
+      return [
+        ...this.rowSteps(eventId, stored, filters, list.time ?? Date.now()),
+        ...chunksOf(list.deleted).map((ids) => ({ sql: `DELETE FROM speaker WHERE id IN (${placeholders(ids.length)})`, rows: [ids] })),
+        ...this.filters.removeSteps(list.deleted, filters),
+      ];
+    };
+    let changes: ChangeList | undefined;
+    if (await this.isLoaded(eventId)) {
+      changes = await this.syncChanges(eventId, false, stepsFor);
+    } else {
+      changes = await this.applyUnstored(eventId, stepsFor);
+      if (changes) await this.load(eventId);
+    }
+    if (!changes) return false;
+    for (const speaker of stored) this.bus.publish('speaker:update:' + speaker.id);
+    await this.sql.query(DELETE_ORPHAN_LINKS, [eventId]).catch((error) => console.error('speaker links', error));
+    await this.mergeChanges(eventId, changes.deleted, stored.map((speaker) => speaker.id));
+    this.bus.publish('speakers:updated:' + eventId);
+    return true;
+  }
+
+  /**
+   * Fills the page's list of the current event: downloads first (or with `refresh` runs the
+   * change sync), then reads the event's speakers with their sessions, narrowed by the filter
+   * and the search. Rejects when the load, the change or the read fails.
+   */
+  async getSpeakers(pageId: number | string, search: SearchQuery | null = null, filterId: string | null = null, refresh = false): Promise<true> {
+    const eventId = this.eventId;
+    if (eventId === null || eventId === undefined) throw new Error('no current event');
+    const key = SpeakerProvider.getPath(eventId, pageId);
+    this.speakers.get(key);
+    const token = this.speakers.beginQuery(key, { filterId: filterId || null, query: search && search.query ? search : null });
+    if (refresh) await this.change(eventId);
+    else await this.load(eventId);
+    let result: SpeakerRecord[];
+    try {
+      result = await this.readSpeakers(eventId, filterId || null, null);
+    } catch (error) {
+      console.error('speaker list', error);
+      throw error;
+    }
+    result = result.filter((speaker) => Utils.applyQuery(speaker, search));
+    if (this.speakers.isLatest(key, token)) this.speakers.updateChanges(key, result, false);
+    return true;
+  }
+
+  /** The stored speaker by id, once the event's speakers are stored; rejects with null. */
+  async get(eventId: EventId, speakerId: number | string): Promise<SpeakerRecord> {
+    await this.load(eventId);
+    let rows: SqlRow[];
+    try {
+      rows = (await this.sql.query('SELECT data FROM speaker WHERE id = ?', [speakerId])).rows;
+    } catch (error) {
+      console.error('speaker get', error);
+      throw null;
+    }
+    if (rows.length === 0) throw null;
+    return JSON.parse(String(rows[0]['data'])) as SpeakerRecord;
+  }
+
+  /** The speakers linked to the session, in name order. Rejects when the read fails. */
+  async getSessionSpeakers(eventId: EventId, session: { id: number | string }): Promise<SpeakerRecord[]> {
+    await this.load(eventId);
+    const result = await this.sql.query(
+      'SELECT sp.data FROM sessionspeaker l JOIN speaker sp ON sp.id = l.speaker' +
+        ' WHERE l.eventId = ? AND l.session = ? ORDER BY sp.last_name, sp.first_name, sp.name, sp.id',
+      [eventId, session.id],
+    );
+    return result.rows.map((row) => JSON.parse(String(row['data'])) as SpeakerRecord);
+  }
+
+  /**
+   * The sessions the speaker is linked to, as stored (visibility rules not applied), in stored
+   * order. Rejects when the read fails.
+   */
+  async getSpeakerSessions(eventId: EventId, speaker: { id: number | string }): Promise<Record<string, unknown>[]> {
+    await this.load(eventId);
+    const result = await this.sql.query(
+      'SELECT s.data FROM sessionspeaker l JOIN session s ON s.id = l.session WHERE l.eventId = ? AND l.speaker = ? ORDER BY s.rowid',
+      [eventId, speaker.id],
+    );
+    return result.rows.map((row) => JSON.parse(String(row['data'])) as Record<string, unknown>);
+  }
+
+  /** The speaker's detail rows from the server; nothing is stored. Rejects with "not found" on an empty answer. */
+  async getFullSpeaker(speakerId: number | string, eventId: EventId, pageId: number | string = 0): Promise<DetailResponse> {
+    const response = await this.api.fetch('speakers/' + speakerId, { eventId, pageId });
+    let body: unknown = response.body;
+    if (typeof body === 'string') {
+      try {
+        body = body.trim() === '' ? null : JSON.parse(body);
+      } catch {
+        body = null;
+      }
+    }
+    const empty =
+      body === null ||
+      body === undefined ||
+      body === '' ||
+      (typeof body === 'object' && !Array.isArray(body) && Object.keys(body as object).length === 0);
+    if (empty) throw 'not found';
+    return body as DetailResponse;
+  }
+
+  /** Evaluates the event's stored speakers against its current speaker filters again. */
+  async updateFilters(eventId: EventId): Promise<void> {
+    try {
+      const filters = await this.loadFilters(eventId);
+      if (filters.length === 0) return;
+      const rows = await this.sql.query('SELECT data FROM speaker WHERE eventId = ?', [eventId]);
+      const speakers = rows.rows.map((row) => JSON.parse(String(row['data'])) as SpeakerRecord);
+      await this.sql.transaction(this.filters.matchSteps(speakers, filters));
+    } catch (error) {
+      console.error('speaker update filters', error);
+    }
+  }
+
+  /**
+   * Rewrites the session's links from its `speakers`: its old links go, one link per speaker
+   * id comes. A failed statement is logged; "session:updated:" + id follows all the same.
+   */
+  async setSpeakers(session: LinkedSession): Promise<void> {
+    try {
+      await this.sql.transaction(this.linkSteps(session.event_id ?? null, [session]));
+    } catch (error) {
+      console.error('speaker links', error);
+    }
+    this.bus.publish('session:updated:' + session.id);
+  }
+
+  // --- storing ---------------------------------------------------------------------------
+
+  private async storePage(page: DownloadPage, filters: FilterRecord[], ticket: Ticket): Promise<void> {
+    const speakers = page.items.map((item) => this.prepare(item as SpeakerRecord));
+    if (!(await this.applySteps(ticket, this.rowSteps(ticket.eventKey, speakers, filters, page.time ?? Date.now())))) return;
+    for (const speaker of speakers) {
+      this.bus.publish('speaker:update:' + speaker.id);
+      this.countProgress(1, page.total);
+    }
+  }
+
+  /** Fills the picture and the name before a speaker is stored. */
+  private prepare(speaker: SpeakerRecord): SpeakerRecord {
+    if (!speaker.profilePic) {
+      const listed = this.listedPicture(speaker.id);
+      speaker.profilePic = listed ?? Utils.generateAvatar(speaker.name);
+    }
+    const parts = speaker.nameParts;
+    if (parts && typeof parts === 'object') {
+      speaker.name = [parts.last, parts.first].filter((part) => part !== null && part !== undefined && part !== '').join(', ');
+    }
+    speaker.type = 'speaker';
+    return speaker;
+  }
+
+  /** The picture of the first listed entry of that speaker, in the order the lists were made. */
+  private listedPicture(id: unknown): string | undefined {
+    for (const key of this.speakers.keys()) {
+      const list = this.speakers.get(key);
+      const entry = list.find((candidate) => candidate.id == id);
+      if (entry) return entry.profilePic ? String(entry.profilePic) : undefined;
+    }
+    return undefined;
+  }
+
+  private rowSteps(eventId: EventId, speakers: SpeakerRecord[], filters: FilterRecord[], ts: number): SqlStep[] {
+    const rows = speakers.map((speaker) => {
+      const parts = speaker.nameParts && typeof speaker.nameParts === 'object' ? speaker.nameParts : null;
+      return [
+        speaker.id,
+        speaker.name ?? null,
+        parts ? String(parts.first ?? '') : '',
+        parts ? String(parts.last ?? '') : '',
+        speaker.event_id ?? eventId,
+        JSON.stringify(speaker),
+        String(ts),
+      ];
+    });
+    return [...multiRowInsert(INSERT_SPEAKER, rows), ...this.filters.matchSteps(speakers, filters)];
+  }
+
+  /** A change list of an event not yet stored: applied without a cache time. */
+  private async applyUnstored(
+    eventId: EventId,
+    stepsFor: (list: ChangeList, filters: FilterRecord[]) => SqlStep[],
+  ): Promise<ChangeList | undefined> {
+    const ticket = this.ticket(eventId);
+    let changes: ChangeList;
+    try {
+      changes = await this.fetchChanges(eventId, await this.sinceOf(eventId));
+    } catch (error) {
+      console.error('speakers change', error);
+      throw error;
+    }
+    const filters = await this.loadFilters(eventId);
+    return (await this.applySteps(ticket, stepsFor(changes, filters))) ? changes : undefined;
+  }
+
+  // --- links -----------------------------------------------------------------------------
+
+  private linkSteps(eventId: EventId | null, sessions: readonly LinkedSession[]): SqlStep[] {
+    if (sessions.length === 0) return [];
+    const now = String(Date.now());
+    const ids = sessions.map((session) => session.id);
+    const links: unknown[][] = [];
+    for (const session of sessions) {
+      const sessionEvent = session.event_id ?? eventId;
+      for (const speakerId of speakerIdsOf(session)) {
+        links.push([sessionEvent + '.' + session.id + '.' + speakerId, sessionEvent, session.id, speakerId, now]);
+      }
+    }
+    return [
+      { sql: `DELETE FROM sessionspeaker WHERE eventId = ? AND session IN (${placeholders(ids.length)})`, rows: [[eventId, ...ids]] },
+      ...multiRowInsert(INSERT_LINK, links),
+    ];
+  }
+
+  /**
+   * The links of every stored session of the event (visible or not), a chunk of sessions at a
+   * time, then the links of sessions no longer stored removed.
+   */
+  private async rebuildLinks(eventId: EventId): Promise<void> {
+    let sessions: LinkedSession[];
+    try {
+      const rows = await this.sql.query('SELECT data FROM session WHERE eventId = ? ORDER BY rowid', [eventId]);
+      sessions = rows.rows.map((row) => JSON.parse(String(row['data'])) as LinkedSession);
+    } catch (error) {
+      console.error('speaker links: sessions', error);
+      return;
+    }
+    for (let offset = 0; offset < sessions.length; offset += LINK_CHUNK) {
+      const chunk = sessions.slice(offset, offset + LINK_CHUNK).map((session) => ({ ...session, event_id: eventId }));
+      try {
+        await this.sql.transaction(this.linkSteps(eventId, chunk));
+      } catch (error) {
+        console.error('speaker links', error);
+      }
+      for (const session of chunk) this.bus.publish('session:updated:' + session.id);
+    }
+    await this.sql.query(DELETE_ORPHAN_LINKS, [eventId]).catch((error) => console.error('speaker links', error));
+  }
+
+  // --- reads -----------------------------------------------------------------------------
+
+  /** The event's speakers with their sessions, in name order; only `ids` when given. */
+  private async readSpeakers(eventId: EventId, filterId: string | null, ids: readonly unknown[] | null): Promise<SpeakerRecord[]> {
+    const chunks = ids === null ? [null] : chunksOf(ids, 2);
+    const rows: SqlRow[] = [];
+    for (const chunk of chunks) {
+      let sql = SELECT_WITH_SESSIONS;
+      const params: unknown[] = [eventId];
+      if (filterId) {
+        sql += ' AND EXISTS (SELECT 1 FROM filtered f WHERE f.id = ? AND f.objectId = sp.id)';
+        params.push(filterId);
+      }
+      if (chunk) {
+        sql += ` AND sp.id IN (${placeholders(chunk.length)})`;
+        params.push(...chunk);
+      }
+      rows.push(...(await this.sql.query(sql + ORDER_WITH_SESSIONS, params)).rows);
+    }
+    const byId = new Map<string, SpeakerRecord>();
+    const result: SpeakerRecord[] = [];
+    for (const row of rows) {
+      const id = String(row['id']);
+      let speaker = byId.get(id);
+      if (!speaker) {
+        speaker = { ...(JSON.parse(String(row['data'])) as SpeakerRecord), sessions: [] };
+        byId.set(id, speaker);
+        result.push(speaker);
+      }
+      if (row['session'] !== null && row['session'] !== undefined) speaker.sessions!.push(JSON.parse(String(row['session'])));
+    }
+    return result;
+  }
+
+  /** Brings a change list into the event's lists: deleted entries leave, changed ones are read again with their sessions. */
+  private async mergeChanges(eventId: EventId, deletedIds: readonly unknown[], updatedIds: readonly unknown[]): Promise<void> {
+    this.speakers.handleDeleted(eventId, deletedIds);
+    if (updatedIds.length === 0) return;
+    try {
+      const records = await this.readSpeakers(eventId, null, updatedIds);
+      const matches = await this.storedMatches(records.map((record) => record.id));
+      this.speakers.handleUpdated(eventId, records, (record, filterId) => matches.has(filterId + '|' + record.id));
+    } catch (error) {
+      console.error('speaker lists', error);
+    }
+  }
+
+  /** The stored filter matches of these records, as "filter id|record id". */
+  private async storedMatches(ids: readonly unknown[]): Promise<Set<string>> {
+    const matches = new Set<string>();
+    for (const chunk of chunksOf(ids)) {
+      const result = await this.sql.query(`SELECT id, objectId FROM filtered WHERE objectId IN (${placeholders(chunk.length)})`, chunk);
+      for (const row of result.rows) matches.add(String(row['id']) + '|' + String(row['objectId']));
+    }
+    return matches;
+  }
+}

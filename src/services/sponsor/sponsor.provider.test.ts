@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Bus } from '../../platform/bus';
+import { browserKeepAwake } from '../../platform/device/keep-awake';
+import { browserSurfaceFactory, setSurfaceFactory } from '../../platform/drawing/drawing-surface';
+import { napiSurfaceFactory } from '../../platform/drawing/testing/napi-surface';
+import { ContentServer } from '../content-store/testing/content-server';
+import { FilterProvider } from '../filter/filter.provider';
+import { createMemoryStorage } from '../sql-storage/memory-storage';
+import type { SqlStorage } from '../sql-storage/sql-storage';
+import { SponsorProvider, type SponsorRecord } from './sponsor.provider';
+
+let server: ContentServer;
+beforeAll(async () => {
+  server = await ContentServer.start();
+  setSurfaceFactory(napiSurfaceFactory);
+});
+afterAll(async () => {
+  setSurfaceFactory(browserSurfaceFactory);
+  await server.close();
+});
+
+const sponsor = (id: number, eventId: number, name: string, extra: Partial<SponsorRecord> = {}): SponsorRecord => ({
+  id,
+  event_id: eventId,
+  name,
+  website: `https://s${id}.example.com`,
+  logo: `https://img.example.com/${id}.png`,
+  level: { value: 'Gold' },
+  ...extra,
+});
+
+interface Setup {
+  sql: SqlStorage;
+  bus: Bus;
+  filters: FilterProvider;
+  store: SponsorProvider;
+}
+
+async function setup(): Promise<Setup> {
+  const sql = await createMemoryStorage();
+  const bus = new Bus();
+  const filters = new FilterProvider(sql);
+  const store = new SponsorProvider({ sql, api: server.api(), filters, keepAwake: browserKeepAwake }, bus);
+  await Promise.all([filters.init(), store.init()]);
+  return { sql, bus, filters, store };
+}
+
+const storedIds = async (sql: SqlStorage, eventId: number) =>
+  (await sql.query('SELECT id FROM sponsor WHERE eventId = ? ORDER BY id', [eventId])).rows.map((r) => Number(r['id']));
+const names = (list: readonly SponsorRecord[]) => list.map((entry) => entry.name);
+
+describe('SponsorProvider', () => {
+  let s: Setup;
+  beforeEach(async () => {
+    server.reset();
+    s = await setup();
+  });
+
+  it('downloads in one request; a stored event asks nothing; a forced load replaces its sponsors', async () => {
+    server.put('sponsors', [sponsor(1, 7, 'A'), sponsor(2, 7, 'B'), sponsor(3, 8, 'C')]);
+    await s.store.load(7);
+    expect(server.requestsOf('sponsors').map((r) => r.query)).toEqual([{ appId: 'app1', eventId: '7', live: 'true' }]);
+    expect(await s.store.getCacheTime(7)).toBe(String(server.now));
+    await s.store.load(7);
+    expect(server.requestsOf('sponsors')).toHaveLength(1);
+    server.remove('sponsors', [1]);
+    server.put('sponsors', [sponsor(4, 7, 'D')]);
+    await s.store.load(7, true);
+    expect(await storedIds(s.sql, 7)).toEqual([2, 4]);
+  });
+
+  it('two forced loads run one after the other, so a sponsor deleted between them is gone', async () => {
+    server.put('sponsors', [sponsor(1, 7, 'A'), sponsor(2, 7, 'B')]);
+    let first = true;
+    server.hooks.beforeAnswer = () => {
+      if (!first) return;
+      first = false;
+      // Deleted on the server while the first answer is on its way.
+      server.remove('sponsors', [1]);
+    };
+    await Promise.all([s.store.load(7, true), s.store.load(7, true)]);
+    expect(await storedIds(s.sql, 7)).toEqual([2]);
+  });
+
+  it('a failed download rejects and deletes nothing', async () => {
+    server.put('sponsors', [sponsor(1, 7, 'A')]);
+    await s.store.load(7);
+    server.hooks.fail = () => 500;
+    await expect(s.store.load(7, true)).rejects.toMatchObject({ status: 500 });
+    expect(await storedIds(s.sql, 7)).toEqual([1]);
+    expect(await s.store.isLoaded(7)).toBe(true);
+  });
+
+  it('gives a sponsor without a logo an initials picture and keeps its level', async () => {
+    server.put('sponsors', [sponsor(1, 7, 'Acme Labs', { logo: null, level: { value: 'Platinum' } })]);
+    s.store.setEventId(7);
+    await s.store.getSponsors(20);
+    const [entry] = s.store.sponsors.get('7-20');
+    expect(String(entry.logo)).toMatch(/^data:image\/png;base64,/);
+    expect(entry).toMatchObject({ type: 'sponsor', level: { value: 'Platinum' } });
+  });
+
+  it('orders by name without regard to case and keeps those that match the search', async () => {
+    server.put('sponsors', [sponsor(1, 7, 'beta'), sponsor(2, 7, 'ALPHA'), sponsor(3, 7, 'Gamma', { description: { value: 'cloud hosting' } })]);
+    s.store.setEventId(7);
+    await s.store.getSponsors(20);
+    expect(names(s.store.sponsors.get('7-20'))).toEqual(['ALPHA', 'beta', 'Gamma']);
+    await s.store.getSponsors(20, { query: 'CLOUD', fields: ['description', 'name'] });
+    expect(names(s.store.sponsors.get('7-20'))).toEqual(['Gamma']);
+  });
+
+  it('evaluates a filter once per run, also when the current event id is text', async () => {
+    const gold = (await s.filters.add("sponsor.level.value == 'Gold'", 7, 'sponsors'))!;
+    server.put('sponsors', [sponsor(1, 7, 'A'), sponsor(2, 7, 'B', { level: { value: 'Silver' } })]);
+    s.store.setEventId('7');
+    // Downloaded before the list evaluates: the download marks the filters it evaluated.
+    await s.store.load('7');
+    const spy = vi.spyOn(s.filters, 'getResult');
+    await s.store.getSponsors(20, null, gold.id);
+    await s.store.getSponsors(20, null, gold.id);
+    expect(spy).not.toHaveBeenCalled();
+    expect(names(s.store.sponsors.get('7-20'))).toEqual(['A']);
+    // A filter added afterwards is evaluated by the first list that uses it, and only then.
+    const silver = (await s.filters.add("sponsor.level.value == 'Silver'", 7, 'sponsors'))!;
+    await s.store.getSponsors(21, null, silver.id);
+    const calls = spy.mock.calls.length;
+    await s.store.getSponsors(21, null, silver.id);
+    expect(calls).toBeGreaterThan(0);
+    expect(spy.mock.calls.length).toBe(calls);
+    expect(names(s.store.sponsors.get('7-21'))).toEqual(['B']);
+  });
+
+  it('a change merges into the lists it belongs to and publishes the change topic', async () => {
+    const gold = (await s.filters.add("sponsor.level.value == 'Gold'", 7, 'sponsors'))!;
+    server.put('sponsors', [sponsor(1, 7, 'A'), sponsor(2, 7, 'B'), sponsor(3, 7, 'C')]);
+    s.store.setEventId(7);
+    await s.store.getSponsors(20, null, gold.id);
+    await s.store.getSponsors(21);
+    const topics: string[] = [];
+    s.bus.subscribe('sponsors:updated:7', () => topics.push('updated'));
+    server.put('sponsors', [sponsor(1, 7, 'A', { level: { value: 'Bronze' } }), sponsor(4, 7, 'AA')]);
+    server.remove('sponsors', [3]);
+    expect(await s.store.change(7)).toBe(true);
+    expect(names(s.store.sponsors.get('7-20'))).toEqual(['AA', 'B']);
+    expect(names(s.store.sponsors.get('7-21'))).toEqual(['A', 'AA', 'B']);
+    expect(topics).toEqual(['updated']);
+    expect(await s.store.getCacheTime(7)).toBe(String(server.now));
+  });
+
+  it('a change of an event not stored applies the change, then downloads all of it', async () => {
+    server.put('sponsors', [sponsor(1, 7, 'A')]);
+    expect(await s.store.change(7)).toBe(true);
+    expect(server.requestsOf('sponsors').map((r) => r.query['since'] ?? 'all')).toEqual(['0', 'all']);
+    expect(await s.store.isLoaded(7)).toBe(true);
+  });
+
+  it('purge of event 7 while event 9 is current keeps event 9; it empties the lists and the evaluated filters', async () => {
+    const gold = (await s.filters.add("sponsor.level.value == 'Gold'", 7, 'sponsors'))!;
+    server.put('sponsors', [sponsor(1, 7, 'A'), sponsor(2, 9, 'B')]);
+    s.store.setEventId(7);
+    await s.store.getSponsors(20, null, gold.id);
+    s.store.setEventId(9);
+    await s.store.getSponsors(20);
+    await s.store.purge(false, 7);
+    expect([await s.store.isLoaded(7), await s.store.isLoaded(9)]).toEqual([false, true]);
+    expect([await storedIds(s.sql, 7), await storedIds(s.sql, 9)]).toEqual([[], [2]]);
+    expect(s.store.sponsors.get('7-20')).toEqual([]);
+    expect(names(s.store.sponsors.get('9-20'))).toEqual(['B']);
+    expect(s.store.isEvaluated(7, gold.id)).toBe(false);
+  });
+});

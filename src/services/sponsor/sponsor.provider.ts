@@ -1,0 +1,297 @@
+import type { Bus } from '../../platform/bus';
+import type { SqlStep } from '../../platform/sql/sql-driver';
+import { headerNumber } from '../api/api-types';
+import { ContentStore, readBody, type ChangeList, type ContentStoreDeps, type EventId } from '../content-store/content-store';
+import { ContentLists } from '../content-store/content-lists';
+import { chunksOf, multiRowInsert, placeholders } from '../content-store/sql-batch';
+import type { FilterRecord } from '../filter/filter.provider';
+import { Utils, type SearchQuery } from '../utils/utils';
+
+/** A sponsor as the server sends it, with the keys this store reads or adds. */
+export interface SponsorRecord {
+  id: number | string;
+  event_id?: number | string;
+  name?: string;
+  /** An address, or HTML holding a link: sanitised and scheme-checked where it is shown. */
+  website?: string | null;
+  logo?: string | null;
+  level?: { value?: string | null } | null;
+  type?: string;
+  [key: string]: unknown;
+}
+
+const CREATE_SPONSOR =
+  'CREATE TABLE IF NOT EXISTS sponsor(id VARCHAR(32) PRIMARY KEY,name VARCHAR(150), website VARCHAR(150), logo VARCHAR(15080), eventId VARCHAR(32),data TEXT,ts TEXT)';
+// Lists read an event's sponsors ordered by lower-cased name.
+const CREATE_INDEXES = ['CREATE INDEX IF NOT EXISTS sponsor_event_name ON sponsor(eventId, lower(name))'];
+const CREATE_ALL = [CREATE_SPONSOR, ...CREATE_INDEXES];
+const INSERT_SPONSOR = 'INSERT OR REPLACE INTO sponsor(id, name, website, logo, eventId, data, ts) VALUES';
+
+function lowerName(sponsor: SponsorRecord): string {
+  return String(sponsor.name ?? '').toLowerCase();
+}
+
+/** Ascending by lower-cased name; equal names keep their order. */
+export function compareSponsors(a: SponsorRecord, b: SponsorRecord): number {
+  const x = lowerName(a);
+  const y = lowerName(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+function recordsOf(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.filter((item) => item !== null && typeof item === 'object' && !Array.isArray(item)) : [];
+}
+
+/**
+ * The sponsors of each event: all of an event's sponsors in one request, replaced together,
+ * kept current by change lists and read into the lists the sponsor pages show. It remembers
+ * which page filters have been evaluated against an event's sponsors in this run, so a
+ * filtered list evaluates its filter once.
+ */
+export class SponsorProvider extends ContentStore {
+  /** The lists of the sponsor pages, under `getPath(eventId, pageId)`. */
+  readonly sponsors = new ContentLists<SponsorRecord, SearchQuery>({
+    hash: (record) => Utils.getHash(record),
+    compare: compareSponsors,
+    matchesQuery: (record, query) => Utils.applyQuery(record, query),
+  });
+  /** Event id (as text) → ids of the filters evaluated against its stored sponsors. */
+  readonly filtersEvaluated = new Map<string, string[]>();
+  /** The current event of the list query and of `load` without an event. */
+  eventId: EventId | null = null;
+
+  constructor(
+    deps: ContentStoreDeps,
+    private readonly bus: Bus,
+  ) {
+    super(deps, { cachePrefix: 'cached.sponsor.', path: 'sponsors', filterType: 'sponsors', batchSize: 0 });
+  }
+
+  setEventId(eventId: EventId | null): void {
+    this.eventId = eventId;
+  }
+
+  async init(): Promise<void> {
+    try {
+      await this.sql.transaction(CREATE_ALL.map((sql) => ({ sql, rows: [[]] })));
+    } catch (error) {
+      console.error('sponsor init', error);
+    }
+  }
+
+  /**
+   * With the full flag the table is made again and every cache time goes; else the event's
+   * rows (the current event when none is given). The event's lists and evaluated filters are
+   * emptied and work running against it stops writing. Rejects when the database fails.
+   */
+  async purge(full = false, eventId: EventId | null = this.eventId): Promise<void> {
+    if (full) {
+      this.outdate(null);
+      await this.sql.transaction([
+        { sql: 'DROP TABLE IF EXISTS sponsor', rows: [[]] },
+        ...CREATE_ALL.map((sql) => ({ sql, rows: [[]] })),
+      ]);
+      await this.removeCacheTime(null);
+      this.filtersEvaluated.clear();
+      for (const key of this.sponsors.keys()) this.sponsors.reset(key);
+      return;
+    }
+    if (eventId === null || eventId === undefined) return;
+    this.outdate(eventId);
+    await this.sql.query('DELETE FROM sponsor WHERE eventId = ?', [eventId]);
+    await this.removeCacheTime(eventId);
+    this.filtersEvaluated.delete(String(eventId));
+    this.sponsors.purgeEvent(eventId);
+  }
+
+  /** The stored cache time as text, or 0 when none is stored or the database fails. */
+  async getCacheTime(eventId: EventId): Promise<string | 0> {
+    try {
+      return (await this.readCacheTime(eventId)) ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /**
+   * The event's sponsors in one request, replacing the stored ones in one transaction.
+   * Resolves when stored, or at once when stored and not forced; rejects when the request or
+   * the database fails (nothing is deleted then). A second download waits for the first.
+   */
+  load(eventId: EventId | null = this.eventId, force = false): Promise<void> {
+    if (eventId === null || eventId === undefined) return Promise.resolve();
+    return this.scheduleDownload(eventId, force, () => this.download(eventId));
+  }
+
+  /**
+   * The change sync, also for an event whose sponsors are not stored: then the change list is
+   * applied and the whole event downloaded, whose time becomes the cache time. True once
+   * applied; false when a purge overtook it; rejects with the request's or the database's error.
+   */
+  async change(eventId: EventId): Promise<boolean> {
+    await this.downloadsSettled(eventId);
+    let stored: SponsorRecord[] = [];
+    let filtersUsed: FilterRecord[] = [];
+    const stepsFor = (list: ChangeList, filters: FilterRecord[]): SqlStep[] => {
+      stored = list.updated.map((sponsor) => this.prepare(sponsor as SponsorRecord));
+      filtersUsed = filters;
+      return [
+        ...this.rowSteps(eventId, stored, filters, list.time ?? Date.now()),
+        ...chunksOf(list.deleted).map((ids) => ({ sql: `DELETE FROM sponsor WHERE id IN (${placeholders(ids.length)})`, rows: [ids] })),
+        ...this.filters.removeSteps(list.deleted, filters),
+      ];
+    };
+    let changes: ChangeList | undefined;
+    if (await this.isLoaded(eventId)) {
+      changes = await this.syncChanges(eventId, false, stepsFor);
+    } else {
+      const ticket = this.ticket(eventId);
+      try {
+        changes = await this.fetchChanges(eventId, 0);
+      } catch (error) {
+        console.error('sponsors change', error);
+        throw error;
+      }
+      if (!(await this.applySteps(ticket, stepsFor(changes, await this.loadFilters(eventId))))) return false;
+      await this.load(eventId);
+    }
+    if (!changes) return false;
+    this.markEvaluated(eventId, filtersUsed);
+    for (const sponsor of stored) this.bus.publish('sponsor:update:' + sponsor.id);
+    this.sponsors.handleDeleted(eventId, changes.deleted);
+    if (stored.length > 0) {
+      const matches = await this.storedMatches(stored.map((sponsor) => sponsor.id)).catch((error) => {
+        console.error('sponsor lists', error);
+        return new Set<string>();
+      });
+      this.sponsors.handleUpdated(eventId, stored, (record, filterId) => matches.has(filterId + '|' + record.id));
+    }
+    this.bus.publish('sponsors:updated:' + eventId);
+    return true;
+  }
+
+  /**
+   * Fills the page's list of the current event: downloads first (or with `refresh` runs the
+   * change sync), evaluates the filter once per run, then reads the event's sponsors, narrowed
+   * by the filter and the search. Rejects when the load, the change or the read fails.
+   */
+  async getSponsors(pageId: number | string, search: SearchQuery | null = null, filterId: string | null = null, refresh = false): Promise<true> {
+    const eventId = this.eventId;
+    if (eventId === null || eventId === undefined) throw new Error('no current event');
+    const key = SponsorProvider.getPath(eventId, pageId);
+    this.sponsors.get(key);
+    const token = this.sponsors.beginQuery(key, { filterId: filterId || null, query: search && search.query ? search : null });
+    if (refresh) await this.change(eventId);
+    else await this.load(eventId);
+    if (filterId && !this.isEvaluated(eventId, filterId)) await this.updateFilters(eventId);
+    let sponsors: SponsorRecord[];
+    try {
+      const result = filterId
+        ? await this.sql.query(
+            'SELECT s.data FROM sponsor s WHERE s.eventId = ? AND EXISTS (SELECT 1 FROM filtered f WHERE f.id = ? AND f.objectId = s.id) ORDER BY lower(s.name)',
+            [eventId, filterId],
+          )
+        : await this.sql.query('SELECT data FROM sponsor WHERE eventId = ? ORDER BY lower(name)', [eventId]);
+      sponsors = result.rows.map((row) => JSON.parse(String(row['data'])) as SponsorRecord);
+    } catch (error) {
+      console.error('sponsor list', error);
+      throw error;
+    }
+    sponsors = sponsors.filter((sponsor) => Utils.applyQuery(sponsor, search));
+    if (this.sponsors.isLatest(key, token)) this.sponsors.updateChanges(key, sponsors, false);
+    return true;
+  }
+
+  /** Evaluates every stored sponsor of the event against its sponsor filters and marks them evaluated. */
+  async updateFilters(eventId: EventId): Promise<void> {
+    try {
+      const filters = await this.loadFilters(eventId);
+      if (filters.length === 0) return;
+      const rows = await this.sql.query('SELECT data FROM sponsor WHERE eventId = ?', [eventId]);
+      const sponsors = rows.rows.map((row) => JSON.parse(String(row['data'])) as SponsorRecord);
+      await this.sql.transaction(this.filters.matchSteps(sponsors, filters));
+      this.markEvaluated(eventId, filters);
+    } catch (error) {
+      console.error('sponsor update filters', error);
+    }
+  }
+
+  /** Whether the filter has been evaluated against the event's sponsors in this run. */
+  isEvaluated(eventId: EventId, filterId: string): boolean {
+    return this.filtersEvaluated.get(String(eventId))?.includes(String(filterId)) ?? false;
+  }
+
+  private markEvaluated(eventId: EventId, filters: readonly FilterRecord[]): void {
+    if (filters.length === 0) return;
+    const key = String(eventId);
+    const list = this.filtersEvaluated.get(key) ?? [];
+    for (const filter of filters) if (!list.includes(String(filter.id))) list.push(String(filter.id));
+    this.filtersEvaluated.set(key, list);
+  }
+
+  private async download(eventId: EventId): Promise<void> {
+    let body: Record<string, unknown> | null;
+    let time: number | null;
+    try {
+      const response = await this.api.fetch(this.path, { eventId });
+      body = readBody(response);
+      time = headerNumber(response.headers, 'x-updated-at');
+    } catch (error) {
+      console.error('sponsors download', error);
+      throw error;
+    }
+    if (!body) {
+      console.error('sponsors download: unreadable answer');
+      throw new Error('unreadable answer');
+    }
+    // The answer replaces what is stored: rows, matches and evaluated filters start again.
+    this.outdate(eventId);
+    const ticket = this.ticket(eventId);
+    this.filtersEvaluated.delete(String(eventId));
+    const filters = await this.loadFilters(eventId);
+    const sponsors = recordsOf(body['items']).map((item) => this.prepare(item as SponsorRecord));
+    const applied = await this.applySteps(ticket, [
+      { sql: 'DELETE FROM sponsor WHERE eventId = ?', rows: [[eventId]] },
+      ...this.rowSteps(eventId, sponsors, filters, time ?? Date.now()),
+    ]);
+    if (!applied) return;
+    this.markEvaluated(eventId, filters);
+    for (const sponsor of sponsors) this.bus.publish('sponsor:update:' + sponsor.id);
+    if (time === null) {
+      console.error('sponsors download: no "x-updated-at", kept not stored');
+      await this.removeCacheTime(eventId);
+      return;
+    }
+    await this.writeCacheTime(ticket, time);
+  }
+
+  /** Fills the logo and the type before a sponsor is stored. */
+  private prepare(sponsor: SponsorRecord): SponsorRecord {
+    if (!sponsor.logo) sponsor.logo = Utils.generateAvatar(sponsor.name);
+    sponsor.type = 'sponsor';
+    return sponsor;
+  }
+
+  private rowSteps(eventId: EventId, sponsors: SponsorRecord[], filters: FilterRecord[], ts: number): SqlStep[] {
+    const rows = sponsors.map((sponsor) => [
+      sponsor.id,
+      sponsor.name ?? null,
+      sponsor.website ?? null,
+      sponsor.logo ?? null,
+      sponsor.event_id ?? eventId,
+      JSON.stringify(sponsor),
+      String(ts),
+    ]);
+    return [...multiRowInsert(INSERT_SPONSOR, rows), ...this.filters.matchSteps(sponsors, filters)];
+  }
+
+  /** The stored filter matches of these records, as "filter id|record id". */
+  private async storedMatches(ids: readonly unknown[]): Promise<Set<string>> {
+    const matches = new Set<string>();
+    for (const chunk of chunksOf(ids)) {
+      const result = await this.sql.query(`SELECT id, objectId FROM filtered WHERE objectId IN (${placeholders(chunk.length)})`, chunk);
+      for (const row of result.rows) matches.add(String(row['id']) + '|' + String(row['objectId']));
+    }
+    return matches;
+  }
+}

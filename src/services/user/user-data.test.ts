@@ -1,0 +1,375 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
+import { Bus } from '../../platform/bus';
+import { BuiltInConfig, type RealtimeDbConfig } from '../../platform/config';
+import { FetchHttpClient } from '../../platform/http/http-client';
+import { FirebaseRealtimeClient, RealtimeListenerStore } from '../../platform/realtime';
+import { IndexedDbSecureStorage, SecureStorageError, type SecureStorage } from '../../platform/secure-storage';
+import { ApiService } from '../api/api.service';
+import { AttendeeProvider } from '../attendee/attendee.provider';
+import { ContentServer } from '../content-store/testing/content-server';
+import { FilterProvider } from '../filter/filter.provider';
+import { createMemoryStorage } from '../sql-storage/memory-storage';
+import type { SqlStorage } from '../sql-storage/sql-storage';
+import { UserData, type AccessPage, type UserApi } from './user-data';
+
+const APP = 'vorl01';
+const ANNA = { email: 'anna.berg@example.com', password: 'demo-anna', contactId: 5000 };
+const BEN = { email: 'ben.kraus@example.com', password: 'demo-ben', contactId: 5001 };
+const CARLA = { email: 'carla.diaz@example.com', password: 'demo-carla' };
+
+let platform: LocalPlatform;
+let realtimeConfig: RealtimeDbConfig;
+const clients: FirebaseRealtimeClient[] = [];
+
+beforeAll(async () => {
+  platform = await startLocalPlatform({ port: 0, realtime: true, databasePort: 9600, authPort: 9699 });
+  const realtime = platform.realtime!;
+  realtimeConfig = {
+    apiKey: 'local-api-key',
+    authDomain: 'localhost',
+    databaseURL: 'https://zentavo-local.firebaseio.com',
+    storageBucket: '',
+    messagingSenderId: '',
+    projectId: 'zentavo-local',
+    databaseEmulatorHost: realtime.databaseHost,
+    authEmulatorUrl: realtime.authUrl,
+  };
+}, 30_000);
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((client) => client.close()));
+});
+afterAll(async () => {
+  await platform?.close();
+});
+
+/** Secure storage that can be told to fail its writes, counting them. */
+class FlakySecureStorage implements SecureStorage {
+  failWrites = false;
+  writes = 0;
+  constructor(private readonly inner: SecureStorage) {}
+  get(key: string) {
+    return this.inner.get(key);
+  }
+  async set(key: string, value: string) {
+    this.writes++;
+    if (this.failWrites) throw new SecureStorageError('refused');
+    return this.inner.set(key, value);
+  }
+  remove(key: string) {
+    return this.inner.remove(key);
+  }
+}
+
+interface World {
+  sql: SqlStorage;
+  secure: FlakySecureStorage;
+  api: ApiService;
+  counted: UserApi & { firebaseRequests: number };
+  attendees: AttendeeProvider;
+  bus: Bus;
+  realtime: FirebaseRealtimeClient;
+  listeners: RealtimeListenerStore;
+  published: [string, unknown][];
+  clock: { now: number };
+  user(reviewerEmail?: string, api?: UserApi): UserData;
+}
+
+async function world(): Promise<World> {
+  const sql = await createMemoryStorage();
+  const secure = new FlakySecureStorage(new IndexedDbSecureStorage({ databaseName: 'user-data-test', indexedDB: new IDBFactory() }));
+  const api = new ApiService(new BuiltInConfig({ api_host: platform.apiUrl, id: APP }), new FetchHttpClient());
+  api.setAppId(APP);
+  const counted = {
+    firebaseRequests: 0,
+    login: (u: string, p: string, a: string) => api.login(u, p, a),
+    fetch: (path: string, params?: Record<string, string | number | boolean>) => {
+      if (path === 'firebase') counted.firebaseRequests++;
+      return api.fetch(path, params);
+    },
+    setUser: (user: { token?: string | null } | null) => api.setUser(user),
+  };
+  const bus = new Bus();
+  const filters = new FilterProvider(sql);
+  await filters.init();
+  const attendees = new AttendeeProvider({ sql, api, filters, keepAwake: { keepAwake: async () => {}, allowSleep: async () => {} } }, bus);
+  await attendees.init();
+  const realtime = new FirebaseRealtimeClient(realtimeConfig);
+  clients.push(realtime);
+  const listeners = new RealtimeListenerStore(realtime);
+  const published: [string, unknown][] = [];
+  for (const topic of ['user:in', 'user:updated:5000']) bus.subscribe(topic, (payload?: unknown) => published.push([topic, payload]));
+  const clock = { now: Date.now() };
+  const w: World = {
+    sql, secure, api, counted, attendees, bus, realtime, listeners, published, clock,
+    user: (reviewerEmail = '', userApi: UserApi = counted) =>
+      new UserData(sql, userApi, bus, attendees, secure, realtime, listeners, { reviewerEmail }, () => clock.now),
+  };
+  return w;
+}
+
+const until = async (test: () => boolean, ms = 5000) => {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+};
+
+describe('UserData page access', () => {
+  let w: World;
+  beforeAll(async () => {
+    w = await world();
+  });
+
+  const page = (protectedLevel: unknown, extra: AccessPage = {}): AccessPage => ({ id: 1006, protected: protectedLevel, ...extra });
+  // [case, event, page, signed out, Anna (registrant of 101, pageAccess [1015]), Carla (no registration in 101)]
+  const table: [string, number, AccessPage, boolean, boolean, boolean][] = [
+    ['no protected', 101, { id: 1 }, true, true, true],
+    ['protected 0', 101, page(0), true, true, true],
+    ['protected false', 101, page(false), true, true, true],
+    ['protected 2: guests only', 101, page(2), true, false, true],
+    ['protected 1', 101, page(1), false, true, false],
+    ['protected 1 of an event not registered in', 999, page(1), false, false, false],
+    ['protected "1", visibility, id in pageAccess', 101, page('1', { id: 1015, visibility: true }), false, true, false],
+    ['visibility, negative id in pageAccess', 101, page(1, { id: -1015, visibility: true }), false, true, false],
+    ['visibility, id not in pageAccess', 101, page(1, { id: 1014, visibility: true }), false, false, false],
+    ['event id as text', Number('101'), page(1), false, true, false],
+  ];
+
+  it.each(table)('%s', async (_name, eventId, accessPage, signedOut, anna, carla) => {
+    const user = w.user();
+    expect(user.hasAccess(eventId, accessPage)).toBe(signedOut);
+    await user.login(ANNA.email, ANNA.password, APP);
+    expect(user.hasAccess(eventId, accessPage)).toBe(anna);
+    await user.login(CARLA.email, CARLA.password, APP);
+    expect(user.hasAccess(eventId, accessPage)).toBe(carla);
+    await user.logout();
+    user.dispose();
+  });
+
+  it('page updates grant and revoke by the positive id, store only a change, and do nothing for null or while signed out', async () => {
+    const user = w.user();
+    const vip = (id: number, isAllowed?: unknown) => ({ id, protected: 1, visibility: true, ...(isAllowed === undefined ? {} : { isAllowed }) });
+    w.bus.publish('page:updated', vip(-12, true));
+    await user.login(ANNA.email, ANNA.password, APP);
+    await user.loadUnread();
+    expect(user.hasAccess(101, vip(-12))).toBe(false);
+    w.bus.publish('page:updated', vip(-12, true));
+    expect(user.hasAccess(101, vip(-12))).toBe(true);
+    expect(user.hasAccess(101, vip(12))).toBe(true);
+    const writes = w.secure.writes;
+    w.bus.publish('page:updated', vip(12, true));
+    w.bus.publish('page:updated', vip(-12, null));
+    expect(user.pageAccess).toEqual([1015, 12]);
+    expect(w.secure.writes).toBe(writes);
+    w.bus.publish('page:updated', vip(12, false));
+    expect(user.hasAccess(101, vip(-12))).toBe(false);
+    w.bus.publish('page:updated', vip(1015));
+    expect(user.pageAccess).toEqual([]);
+    console.log("DEBUG", w.secure.writes, writes); await new Promise((r) => setTimeout(r, 200)); console.log("DEBUG2", w.secure.writes, writes, user.pageAccess);
+    await until(() => w.secure.writes === writes + 2);
+    const restored = w.user();
+    expect(await restored.hasLoggedIn(APP)).toBe(true);
+    expect(restored.pageAccess).toEqual([]);
+    await user.logout();
+    user.dispose();
+    restored.dispose();
+  });
+
+  it.each([
+    ['  ANNA.Berg@Example.com ', true],
+    ['', false],
+  ])('the reviewer address %j opens every page', async (reviewer, opens) => {
+    const user = w.user(reviewer);
+    expect(user.hasAccess(101, page(1))).toBe(false);
+    await user.login(ANNA.email, ANNA.password, APP);
+    expect(user.hasAccess(101, page(2))).toBe(opens);
+    expect(user.hasAccess(999, page(1))).toBe(opens);
+    await user.logout();
+    user.dispose();
+  });
+});
+
+describe('UserData sign-in, restore and sign-out', () => {
+  let w: World;
+  beforeEach(async () => {
+    w = await world();
+  });
+
+  it('signs in with the tokens only in the secure storage, restores for the same app, signs out for another', async () => {
+    const user = w.user();
+    const record = await user.login(ANNA.email, ANNA.password, APP);
+    expect(record).toMatchObject({ id: ANNA.contactId, appId: APP, email: ANNA.email });
+    expect(record).not.toHaveProperty('token');
+    expect(user.isLoggedIn).toBe(true);
+    expect(user.avatar).toMatch(/^data:image\/png|^$/);
+    expect(user.getAttendeeId(101)).toBeGreaterThan(0);
+    expect(user.getAttendeeId(999)).toBe(0);
+    expect(w.published.map(([topic]) => topic)).toEqual(['user:in']);
+    const kv = await w.sql.query('SELECT key, value FROM kv');
+    const stored = Object.fromEntries(kv.rows.map((row) => [row['key'], row['value']]));
+    expect(stored['hasLoggedIn']).toBe('true');
+    expect(JSON.parse(String(stored['user']))).not.toHaveProperty('token');
+    expect(JSON.parse((await w.secure.get('user'))!)).toHaveProperty('token');
+    // The bearer token goes with requests: "firebase" answers only a signed-in attendee.
+    await expect(user.firebaseToken).resolves.toEqual(expect.any(String));
+
+    const restored = w.user();
+    expect(await restored.hasLoggedIn(APP)).toBe(true);
+    expect(restored.id).toBe(ANNA.contactId);
+    await expect(restored.firebaseToken).resolves.toEqual(expect.any(String));
+
+    const other = w.user();
+    expect(await other.hasLoggedIn('demo02')).toBe(false);
+    expect(other.isLoggedIn).toBe(false);
+    expect(await w.sql.get('user')).toBeUndefined();
+    expect(await w.sql.get('hasLoggedIn')).toBeUndefined();
+    expect(await w.secure.get('user')).toBeNull();
+    for (const u of [user, restored, other]) u.dispose();
+  });
+
+  it.each([
+    ['the secrets are missing', async (w: World) => void (await w.secure.remove('user'))],
+    ['"user" is missing', async (w: World) => void (await w.sql.remove('user'))],
+    ['"user" is not JSON', async (w: World) => void (await w.sql.set('user', '{'))],
+  ])('a restore fails and signs out when %s', async (_name, damage) => {
+    const user = w.user();
+    await user.login(BEN.email, BEN.password, APP);
+    await damage(w);
+    const restored = w.user();
+    expect(await restored.hasLoggedIn(APP)).toBe(false);
+    expect(restored.hasAccess(101, { protected: 1 })).toBe(false);
+    expect(await w.sql.get('hasLoggedIn')).toBeUndefined();
+    expect(await w.secure.get('user')).toBeNull();
+    user.dispose();
+    restored.dispose();
+  });
+
+  it('restores a record stored with its tokens in kv and writes it back without them', async () => {
+    const user = w.user();
+    const record = await user.login(BEN.email, BEN.password, APP);
+    const token = JSON.parse((await w.secure.get('user'))!)['token'];
+    await w.secure.remove('user');
+    await w.sql.set('user', JSON.stringify({ ...record, token }));
+    const restored = w.user();
+    expect(await restored.hasLoggedIn(APP)).toBe(true);
+    expect(JSON.parse((await w.sql.get('user'))!)).not.toHaveProperty('token');
+    expect(JSON.parse((await w.secure.get('user'))!)['token']).toBe(token);
+    user.dispose();
+    restored.dispose();
+  });
+
+  it('a wrong password rejects with the platform message and leaves the attendee signed in as before', async () => {
+    const user = w.user();
+    await user.login(BEN.email, BEN.password, APP);
+    await expect(user.login(BEN.email, 'wrong', APP)).rejects.toBe('Invalid email or password.');
+    expect(user.id).toBe(BEN.contactId);
+    expect(user.isLoggedIn).toBe(true);
+    user.dispose();
+  });
+
+  it('a failed storage write during sign-in leaves nobody signed in', async () => {
+    const user = w.user();
+    w.secure.failWrites = true;
+    await expect(user.login(ANNA.email, ANNA.password, APP)).rejects.toBeInstanceOf(SecureStorageError);
+    expect([user.isLoggedIn, user.id, user.events]).toEqual([false, null, []]);
+    expect(user.hasAccess(101, { id: 1006, protected: 1 })).toBe(false);
+    expect(await w.sql.get('hasLoggedIn')).toBeUndefined();
+    expect(w.published).toEqual([]);
+    // Nothing was handed to the REST client.
+    await expect(w.api.fetch('firebase')).rejects.toMatchObject({ status: 401 });
+    w.secure.failWrites = false;
+    expect(await w.user().hasLoggedIn(APP)).toBe(false);
+    user.dispose();
+  });
+
+  it('signs out of the realtime database, stops every listener and clears the secrets', async () => {
+    const user = w.user();
+    await user.login(ANNA.email, ANNA.password, APP);
+    await platform.realtime!.write(`/chats/${APP}/${ANNA.contactId}`, { '5001': { unread: 2 }, '5002': { content: 'hi' }, '5003': { unread: 3 } });
+    await user.loadUnread();
+    await until(() => user.newMessages === 5);
+    // Another store's listener of the attendee, in the same listener store.
+    w.listeners.listen(`/favourites/${ANNA.contactId}/${APP}`, Date.now() + 60_000, () => {}, () => {});
+    expect(w.listeners.size).toBe(2);
+    await user.logout();
+    expect(w.listeners.size).toBe(0);
+    expect(w.realtime.currentUid()).toBeNull();
+    expect(await w.secure.get('user')).toBeNull();
+    expect([user.isLoggedIn, user.id, user.avatar, user.getAttendeeId(101)]).toEqual([false, null, 'img/none.png', 0]);
+    await expect(user.firebaseToken).rejects.toBe('not logged in');
+    await expect(w.api.fetch('firebase')).rejects.toMatchObject({ status: 401 });
+    // The next attendee starts from 0, before their own list arrives.
+    await user.login(BEN.email, BEN.password, APP);
+    expect(user.newMessages).toBe(0);
+    user.dispose();
+  });
+});
+
+describe('UserData realtime token and picture', () => {
+  let w: World;
+  beforeEach(async () => {
+    w = await world();
+  });
+
+  it('reuses the realtime token for 59 minutes and fetches a new one after', async () => {
+    const user = w.user();
+    const start = w.clock.now;
+    await user.login(BEN.email, BEN.password, APP);
+    // The unread listener is the first to need the token.
+    await user.loadUnread();
+    const token = await user.firebaseToken;
+    w.clock.now = start + 3_540_000;
+    expect(await user.firebaseToken).toBe(token);
+    expect(w.counted.firebaseRequests).toBe(1);
+    expect(user.firebaseTokenExpire).toBe(start + 3_540_000);
+    w.clock.now = start + 3_540_001;
+    await user.firebaseToken;
+    expect(w.counted.firebaseRequests).toBe(2);
+    expect(user.firebaseTokenExpire).toBe(start + 3_540_001 + 3_540_000);
+    user.dispose();
+  });
+
+  it('an answer that is not a token rejects and stores nothing', async () => {
+    const content = await ContentServer.start();
+    try {
+      const other = content.api();
+      // Sign-in at the platform; "firebase" asked of a server that answers with an object.
+      const api: UserApi = { login: (u, p, a) => w.api.login(u, p, a), fetch: (path, params) => other.fetch(path, params), setUser: (u) => other.setUser(u) };
+      const user = w.user('', api);
+      await user.login(BEN.email, BEN.password, APP);
+      const writes = w.secure.writes;
+      await expect(user.firebaseToken).rejects.toThrow('Invalid response');
+      expect(user.firebaseTokenExpire).toBeNull();
+      expect(w.secure.writes).toBe(writes);
+      expect(JSON.parse((await w.secure.get('user'))!)).not.toHaveProperty('firebaseToken');
+      user.dispose();
+    } finally {
+      await content.close();
+    }
+  });
+
+  it('a new picture reaches the stored registrations only, and is published without the tokens', async () => {
+    const user = w.user();
+    await expect(user.updatePicture('data:image/png;base64,AAA')).rejects.toBeUndefined();
+    await user.login(ANNA.email, ANNA.password, APP);
+    const registrantId = user.getAttendeeId(101);
+    await user.updatePicture('data:image/png;base64,AAA');
+    // The registrants of 101 were not stored: nothing downloaded, nothing written.
+    expect(await w.attendees.isLoaded(101)).toBe(false);
+    await w.attendees.load(101);
+    await user.updatePicture('data:image/png;base64,BBB');
+    expect((await w.attendees.getAttendee(registrantId, 101)).picture).toBe('data:image/png;base64,BBB');
+    expect(user.avatar).toBe('data:image/png;base64,BBB');
+    const updates = w.published.filter(([topic]) => topic === 'user:updated:5000').map(([, payload]) => payload);
+    expect(updates).toHaveLength(2);
+    for (const payload of updates) {
+      expect(payload).toMatchObject({ id: ANNA.contactId });
+      expect(payload).not.toHaveProperty('token');
+      expect(payload).not.toHaveProperty('firebaseToken');
+    }
+    user.dispose();
+  });
+});

@@ -1,0 +1,523 @@
+import type { Bus } from '../../platform/bus';
+import type { BuildSettings } from '../../platform/config';
+import { DisposableStore } from '../../platform/disposable';
+import type { RealtimeClient, RealtimeListenerStore, RealtimeSnapshot } from '../../platform/realtime';
+import type { SecureStorage } from '../../platform/secure-storage';
+import type { ApiParams, ApiResponse } from '../api/api-types';
+import { ApiError } from '../api/api-types';
+import type { SqlStorage } from '../sql-storage/sql-storage';
+import { Utils } from '../utils/utils';
+
+/** One registration of the signed-in attendee. */
+export interface UserEvent {
+  eventId: number;
+  attendeeId: number;
+}
+
+/** The personal agenda: event id (text key) to the ids of the sessions on it. */
+export type AgendaMap = Record<string, (number | string)[]>;
+
+/** The signed-in attendee as the sign-in answer gives it; keys not listed stay in the record. */
+export interface UserRecord {
+  id: number;
+  token?: string;
+  name?: string;
+  username?: string;
+  email?: string;
+  avatar?: string;
+  events?: UserEvent[];
+  attendees?: Record<string, unknown>[];
+  pageAccess?: number[];
+  sessions?: AgendaMap;
+  firebaseToken?: string;
+  firebaseTokenExpire?: number;
+  appId?: string;
+  [key: string]: unknown;
+}
+
+/** The part of a page record that page access reads. */
+export interface AccessPage {
+  id?: unknown;
+  protected?: unknown;
+  visibility?: unknown;
+  isAllowed?: unknown;
+}
+
+/** The REST client as the signed-in attendee uses it. */
+export interface UserApi {
+  login(username: string, password: string, appId: string): Promise<ApiResponse>;
+  fetch(path: string, params?: ApiParams): Promise<ApiResponse>;
+  setUser(user: { token?: string | null } | null): void;
+}
+
+/** The registrant store as a new picture reaches it. */
+export interface RegistrantUpdates {
+  update(registrantId: number | string, eventId: number | string, changes: Readonly<Record<string, unknown>>): Promise<boolean>;
+}
+
+const HAS_LOGGED_IN = 'hasLoggedIn';
+const USER = 'user';
+/** The secure-storage entry of the attendee's secrets: bearer token, realtime token and its expiry. */
+const SECRETS = 'user';
+const SECRET_KEYS = ['token', 'firebaseToken', 'firebaseTokenExpire'] as const;
+/** A realtime sign-in token is used for 59 minutes. */
+const TOKEN_LIFETIME_MS = 3_540_000;
+const REMOVAL_ATTEMPTS = 3;
+
+interface Secrets {
+  token?: string;
+  firebaseToken?: string;
+  firebaseTokenExpire?: number;
+}
+
+/** The record without its secrets: what is stored in `kv` and published. */
+export function withoutSecrets(record: UserRecord): UserRecord {
+  const copy: UserRecord = { ...record };
+  for (const key of SECRET_KEYS) delete copy[key];
+  return copy;
+}
+
+function secretsOf(record: Readonly<Record<string, unknown>>): Secrets {
+  const secrets: Secrets = {};
+  if (typeof record['token'] === 'string' && record['token']) secrets.token = record['token'];
+  if (typeof record['firebaseToken'] === 'string' && record['firebaseToken']) secrets.firebaseToken = record['firebaseToken'];
+  if (typeof record['firebaseTokenExpire'] === 'number') secrets.firebaseTokenExpire = record['firebaseTokenExpire'];
+  return secrets;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Ids compared as numbers: "101" and 101 are one event. */
+function sameId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined || a === '' || b === '') return false;
+  const x = Number(a);
+  return Number.isFinite(x) && x === Number(b);
+}
+
+/** A page id as a positive number; null when it is not one. */
+function pageNumber(id: unknown): number | null {
+  if (id === null || id === undefined || id === '') return null;
+  const value = Number(id);
+  return Number.isFinite(value) ? Math.abs(value) : null;
+}
+
+/**
+ * Who is signed in: the attendee's record, its sign-in, restore and sign-out, page access,
+ * the realtime sign-in token and the count of unread chat messages. The bearer and realtime
+ * tokens live only in memory and in the secure storage; `kv` holds the rest of the record.
+ */
+export class UserData {
+  isLoggedIn = false;
+  newMessages = 0;
+
+  private user: UserRecord | null = null;
+  /** Raised whenever the held attendee goes, so work started for them stops writing. */
+  private session = 0;
+  private unreadPath: string | null = null;
+  private unreadStarting: Promise<void> | null = null;
+  /** Record writes run one after another, so the last one requested is the one stored. */
+  private writes: Promise<unknown> = Promise.resolve();
+  private readonly subscriptions = new DisposableStore();
+
+  constructor(
+    private readonly sql: SqlStorage,
+    private readonly api: UserApi,
+    private readonly bus: Bus,
+    private readonly registrants: RegistrantUpdates,
+    private readonly secure: SecureStorage,
+    private readonly realtime: RealtimeClient,
+    private readonly listeners: RealtimeListenerStore,
+    private readonly settings: Pick<BuildSettings, 'reviewerEmail'>,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.subscriptions.add(
+      bus.subscribe('user:save', (contactId: unknown) => {
+        if (this.user && sameId(contactId, this.user.id)) this.setUser(this.user).catch((error) => console.error('user save', error));
+      }),
+    );
+    this.subscriptions.add(bus.subscribe('page:updated', (page: AccessPage) => this.pageUpdated(page)));
+  }
+
+  /** Ends the bus subscriptions (the service lives for the whole run; tests end it). */
+  dispose(): void {
+    this.subscriptions.dispose();
+  }
+
+  async init(): Promise<void> {}
+
+  // --- getters ---------------------------------------------------------------------------
+
+  get id(): number | null {
+    return this.user ? this.user.id : null;
+  }
+  get name(): string | null {
+    return this.user ? (this.user.name ?? null) : null;
+  }
+  get email(): string | null {
+    return this.user ? (this.user.email ?? null) : null;
+  }
+  get avatar(): string {
+    return this.user ? (this.user.avatar ?? '') : 'img/none.png';
+  }
+  get events(): UserEvent[] {
+    return this.user && Array.isArray(this.user.events) ? this.user.events : [];
+  }
+  get attendees(): Record<string, unknown>[] {
+    return this.user && Array.isArray(this.user.attendees) ? this.user.attendees : [];
+  }
+  get pageAccess(): number[] {
+    return this.user && Array.isArray(this.user.pageAccess) ? this.user.pageAccess : [];
+  }
+  get sessions(): AgendaMap {
+    return this.user && isRecord(this.user.sessions) ? this.user.sessions : {};
+  }
+  set sessions(agenda: AgendaMap) {
+    if (this.user) this.user.sessions = agenda;
+  }
+  get firebaseTokenExpire(): number | null {
+    return this.user ? (this.user.firebaseTokenExpire ?? null) : null;
+  }
+
+  getEvents(): number[] {
+    return this.events.map((entry) => entry.eventId);
+  }
+
+  getAttendees(): number[] {
+    return this.events.map((entry) => entry.attendeeId);
+  }
+
+  /** The registrant id in the event; 0 when none or signed out. */
+  getAttendeeId(eventId: unknown): number {
+    let found: number = 0;
+    for (const entry of this.events) if (sameId(entry.eventId, eventId)) found = entry.attendeeId;
+    return found;
+  }
+
+  getAttendeeData(eventId: unknown): Record<string, unknown> | null {
+    let found: Record<string, unknown> | null = null;
+    for (const entry of this.attendees) if (isRecord(entry) && sameId(entry['event_id'], eventId)) found = entry;
+    return found;
+  }
+
+  // --- sign-in, restore, sign-out --------------------------------------------------------
+
+  /**
+   * Signs in. Rejects with the platform's `message` for 401 and 403, with the failed response
+   * otherwise, and with the storage error when the record cannot be stored; any failure after
+   * the answer leaves nobody signed in. Resolves with the record without its tokens.
+   */
+  async login(username: string, password: string, appId: string): Promise<UserRecord> {
+    let response: ApiResponse;
+    try {
+      response = await this.api.login(username, password, appId);
+    } catch (error) {
+      if (error instanceof ApiError && (error.status === 401 || error.status === 403)) throw error.message;
+      throw error;
+    }
+    const body = response.body;
+    if (!isRecord(body) || typeof body['token'] !== 'string' || body['token'] === '' || body['id'] === undefined || body['id'] === null) {
+      throw new ApiError(response.status, 'Invalid response');
+    }
+    const record = { ...body, appId } as UserRecord;
+    const session = this.session;
+    try {
+      await this.sql.set(HAS_LOGGED_IN, true);
+      await this.setUser(record);
+      // Signed out while the record was being stored.
+      if (session !== this.session) throw 'not logged in';
+    } catch (error) {
+      await this.forget();
+      throw error;
+    }
+    this.isLoggedIn = true;
+    void this.loadUnread();
+    this.bus.publish('user:in');
+    return withoutSecrets(record);
+  }
+
+  /**
+   * Restores the stored attendee of the app: needs "hasLoggedIn", the stored record of that
+   * app and its secrets. Anything less signs out and resolves false.
+   */
+  async hasLoggedIn(appId: string): Promise<boolean> {
+    let record: UserRecord | null = null;
+    let legacy = false;
+    try {
+      if ((await this.sql.get(HAS_LOGGED_IN)) === 'true') {
+        const stored = await this.getUser();
+        if (stored && stored.appId === appId) {
+          legacy = Object.keys(secretsOf(stored)).length > 0;
+          record = await this.withStoredSecrets(stored);
+        }
+      }
+    } catch (error) {
+      console.error('restore user', error);
+      record = null;
+    }
+    if (!record) {
+      await this.logout();
+      return false;
+    }
+    this.user = record;
+    this.isLoggedIn = true;
+    this.api.setUser(record);
+    // A record stored with its tokens in `kv` is written back in the safe form.
+    if (legacy) await this.setUser(record).catch((error) => console.error('restore user', error));
+    this.bus.publish('user:in');
+    void this.loadUnread();
+    return true;
+  }
+
+  /**
+   * Signs out: the stored record and its secrets are removed (failed removals are logged and
+   * tried again), the held record dropped, the realtime database signed out and every
+   * listener of the attendee stopped.
+   */
+  async logout(): Promise<void> {
+    this.session++;
+    await this.removeStored();
+    this.user = null;
+    this.api.setUser(null);
+    this.isLoggedIn = false;
+    this.stopRealtime();
+    try {
+      await this.realtime.signOut();
+    } catch (error) {
+      console.error('logout realtime', error);
+    }
+  }
+
+  purge(_full?: boolean): Promise<void> {
+    return this.logout();
+  }
+
+  /** The stored record (without its secrets); null when missing or unreadable. */
+  async getUser(): Promise<UserRecord | null> {
+    let text: string | undefined;
+    try {
+      text = await this.sql.get(USER);
+    } catch {
+      return null;
+    }
+    if (text === undefined) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      return isRecord(value) ? (value as UserRecord) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Holds the record, fills `avatar` when empty, stores it (secrets in the secure storage, the
+   * rest under "user") and hands it to the REST client. Rejects with the storage error.
+   */
+  async setUser(record: UserRecord): Promise<true> {
+    this.user = record;
+    if (!record.avatar) record.avatar = Utils.generateAvatar(record.name || record.username || '');
+    const session = this.session;
+    await this.queueWrite(async () => {
+      // A write requested for an attendee who has since signed out must not bring them back.
+      if (session !== this.session) return;
+      await this.secure.set(SECRETS, JSON.stringify(secretsOf(record)));
+      await this.sql.set(USER, JSON.stringify(withoutSecrets(record)));
+    });
+    if (session === this.session && this.user === record) this.api.setUser(record);
+    return true;
+  }
+
+  // --- the realtime sign-in token and the unread count -----------------------------------
+
+  /** The realtime sign-in token: the held one while it is valid, else a new one from "firebase". */
+  get firebaseToken(): Promise<string> {
+    return this.fetchFirebaseToken();
+  }
+
+  /** Starts or renews the listener of the unread count; failures are logged and retried at the next call. */
+  loadUnread(): Promise<void> {
+    const user = this.user;
+    if (!user || !this.isLoggedIn) return Promise.resolve();
+    const path = '/chats/' + user.appId + '/' + user.id;
+    if (path !== this.unreadPath) {
+      this.newMessages = 0;
+      if (this.unreadPath) this.listeners.stop(this.unreadPath);
+      this.unreadPath = path;
+      this.unreadStarting = null;
+    }
+    if (this.listeners.live(path)) return Promise.resolve();
+    if (this.unreadStarting) return this.unreadStarting;
+    const session = this.session;
+    const starting = (async () => {
+      let token: string;
+      try {
+        token = await this.firebaseToken;
+      } catch (error) {
+        console.error('load unread', error);
+        return;
+      }
+      try {
+        await this.realtime.signInWithCustomToken(token);
+      } catch {
+        return;
+      }
+      if (session !== this.session || this.unreadPath !== path) return;
+      try {
+        this.listeners.listen(
+          path,
+          this.user?.firebaseTokenExpire ?? 0,
+          (snapshot) => {
+            if (this.unreadPath === path) this.newMessages = sumUnread(snapshot);
+          },
+          (error) => console.error('load unread', error),
+        );
+      } catch (error) {
+        console.error('load unread', error);
+      }
+    })().finally(() => {
+      if (this.unreadStarting === starting) this.unreadStarting = null;
+    });
+    this.unreadStarting = starting;
+    return starting;
+  }
+
+  // --- the picture -----------------------------------------------------------------------
+
+  /**
+   * Stores a new picture in the record and in the attendee's stored registrations (events
+   * whose registrants are not stored are skipped: their next download brings it), then
+   * publishes the record without its tokens. Rejects without a reason while signed out.
+   */
+  async updatePicture(dataUrl: string): Promise<void> {
+    const user = this.user;
+    if (!user || !this.isLoggedIn) return Promise.reject();
+    user.avatar = dataUrl;
+    await this.setUser(user);
+    await Promise.allSettled(this.events.map((entry) => this.registrants.update(entry.attendeeId, entry.eventId, { picture: dataUrl })));
+    this.bus.publish('user:updated:' + user.id, withoutSecrets(user));
+  }
+
+  // --- page access -----------------------------------------------------------------------
+
+  /** Whether the page may be offered in the event; answers at once. */
+  hasAccess(eventId: unknown, page: AccessPage): boolean {
+    const level = page.protected;
+    if (level === undefined || level === null || level === false || Number(level) === 0) return true;
+    const user = this.isLoggedIn ? this.user : null;
+    const reviewer = (this.settings.reviewerEmail ?? '').trim().toLowerCase();
+    if (user && reviewer !== '' && typeof user.email === 'string' && user.email.trim().toLowerCase() === reviewer) return true;
+    const registrant = user !== null && this.getEvents().some((id) => sameId(id, eventId));
+    if (Number(level) === 2) return !registrant;
+    if (!registrant) return false;
+    if (!page.visibility) return true;
+    const id = pageNumber(page.id);
+    return id !== null && this.pageAccess.some((entry) => pageNumber(entry) === id);
+  }
+
+  private pageUpdated(page: AccessPage): void {
+    const user = this.user;
+    if (!this.isLoggedIn || !user || !isRecord(page) || page.isAllowed === null) return;
+    const id = pageNumber(page.id);
+    if (id === null) return;
+    const access = Array.isArray(user.pageAccess) ? user.pageAccess : [];
+    const present = access.some((entry) => pageNumber(entry) === id);
+    let next: number[] | null = null;
+    if (page.isAllowed === true && !present) next = [...access, id];
+    else if (page.isAllowed !== true && present) next = access.filter((entry) => pageNumber(entry) !== id);
+    if (!next) return;
+    user.pageAccess = next;
+    this.setUser(user).catch((error) => console.error('page access', error));
+  }
+
+  // --- internals -------------------------------------------------------------------------
+
+  private async fetchFirebaseToken(): Promise<string> {
+    const user = this.user;
+    if (!user || !this.isLoggedIn) throw 'not logged in';
+    const now = this.now();
+    if (user.firebaseToken && typeof user.firebaseTokenExpire === 'number' && now <= user.firebaseTokenExpire) return user.firebaseToken;
+    let token: unknown;
+    try {
+      token = (await this.api.fetch('firebase')).body;
+      if (typeof token !== 'string' || token === '') throw new ApiError(0, 'Invalid response');
+      if (this.user !== user) throw 'not logged in';
+      user.firebaseToken = token;
+      user.firebaseTokenExpire = now + TOKEN_LIFETIME_MS;
+      await this.setUser(user);
+    } catch (error) {
+      console.error('get fb token', error);
+      throw error;
+    }
+    return token;
+  }
+
+  /** The stored record with its secrets put back; null when they are missing or unreadable. */
+  private async withStoredSecrets(stored: UserRecord): Promise<UserRecord | null> {
+    const text = await this.secure.get(SECRETS);
+    let secrets: Secrets = secretsOf(stored);
+    if (text !== null) {
+      const value: unknown = JSON.parse(text);
+      if (!isRecord(value)) return null;
+      secrets = { ...secrets, ...secretsOf(value) };
+    }
+    if (!secrets.token) return null;
+    return { ...stored, ...secrets };
+  }
+
+  /** Drops a half-made sign-in: nothing held, nothing stored, nothing handed to the REST client. */
+  private async forget(): Promise<void> {
+    this.session++;
+    this.user = null;
+    this.isLoggedIn = false;
+    this.api.setUser(null);
+    await this.removeStored();
+  }
+
+  /** Removes "hasLoggedIn", "user" and the secrets together, after any write already queued. */
+  private async removeStored(): Promise<void> {
+    await this.queueWrite(() =>
+      Promise.all([
+        this.removeRetrying(() => this.sql.remove(HAS_LOGGED_IN), HAS_LOGGED_IN),
+        this.removeRetrying(() => this.sql.remove(USER), USER),
+        this.removeRetrying(() => this.secure.remove(SECRETS), 'secrets'),
+      ]),
+    );
+  }
+
+  private stopRealtime(): void {
+    if (this.unreadPath) this.listeners.stop(this.unreadPath);
+    this.unreadPath = null;
+    this.unreadStarting = null;
+    // Chat and favourites listen for the attendee through the same store.
+    this.listeners.stopAll();
+  }
+
+  private queueWrite<T>(write: () => Promise<T>): Promise<T> {
+    const result = this.writes.then(write);
+    this.writes = result.catch(() => undefined);
+    return result;
+  }
+
+  private async removeRetrying(remove: () => Promise<unknown>, what: string): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await remove();
+        return;
+      } catch (error) {
+        console.error(`logout: removing ${what} failed (attempt ${attempt})`, error);
+        if (attempt >= REMOVAL_ATTEMPTS) return;
+      }
+    }
+  }
+}
+
+function sumUnread(snapshot: RealtimeSnapshot): number {
+  let total = 0;
+  for (const child of snapshot.children()) {
+    const value = child.val<{ unread?: unknown }>();
+    const unread = isRecord(value) ? Number(value['unread']) : 0;
+    if (Number.isFinite(unread)) total += unread;
+  }
+  return total;
+}
