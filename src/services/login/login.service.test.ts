@@ -79,14 +79,15 @@ describe('LoginService against the local platform', () => {
     expect(later.selectedAccount).toBe(2);
     expect((await storedRecord())?.['selectedAccount']).toBe(2);
 
-    await later.logout();
+    const out = later.logout();
+    await expect(later.getUser()).rejects.toThrow();
+    await out;
     expect(later.isLoggedIn).toBe(false);
     expect(later.apps).toEqual([]);
     expect(later.selectedAccount).toBe(0);
     expect(later.token).toBeNull();
     expect(await storedRecord()).toBeUndefined();
     expect(await secure.get('login-user.token')).toBeNull();
-    await expect(later.getUser()).rejects.toThrow();
   });
 
   it('a failed second sign-in leaves no account and no orphaned token', async () => {

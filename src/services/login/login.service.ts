@@ -126,6 +126,8 @@ export class LoginService {
   /** Reads the stored record and holds it; rejects when none is stored or it is unreadable. */
   async getUser(): Promise<AccountRecord> {
     const generation = this.generation;
+    // A sign-out still being written must not be read back as a stored account.
+    await this.writes;
     const record = await this.readStored();
     if (!record) throw new Error('No account stored');
     if (generation === this.generation) this.held = record;

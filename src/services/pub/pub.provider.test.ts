@@ -46,6 +46,8 @@ describe('grouping of published apps', () => {
     ['yesterday without an end', [{ start: yesterday, end: null }], 'Expired', false],
     ['last month, next month, in two months', [{ start: at(-1, 'month'), end: at(-1) }, { start: at(1, 'month'), end: at(40) }, { start: at(2, 'month'), end: at(70) }], 'Active', false],
     ['a past window after the one that holds now', [{ start: at(5), end: at(6) }, { start: at(-1), end: at(1) }], 'Active', true],
+    // An unreadable start counts as now.
+    ['an unreadable start', [{ start: 'soon', end: at(1) }], 'Active', true],
     ['no windows', [], null, false],
   ];
 

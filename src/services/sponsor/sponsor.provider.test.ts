@@ -71,14 +71,15 @@ describe('SponsorProvider', () => {
 
   it('two forced loads run one after the other, so a sponsor deleted between them is gone', async () => {
     server.put('sponsors', [sponsor(1, 7, 'A'), sponsor(2, 7, 'B')]);
-    let first = true;
-    server.hooks.beforeAnswer = () => {
-      if (!first) return;
-      first = false;
-      // Deleted on the server while the first answer is on its way.
+    let storedWhenSecondAsked: number[] | null = null;
+    let asked = 0;
+    server.hooks.beforeAnswer = async () => {
+      if (++asked !== 2) return;
+      storedWhenSecondAsked = await storedIds(s.sql, 7);
       server.remove('sponsors', [1]);
     };
     await Promise.all([s.store.load(7, true), s.store.load(7, true)]);
+    expect(storedWhenSecondAsked).toEqual([1, 2]);
     expect(await storedIds(s.sql, 7)).toEqual([2]);
   });
 

@@ -1,0 +1,133 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { generateDemoData } from '../local-platform/data/generate';
+import { Bus } from '../src/platform/bus';
+import { browserKeepAwake } from '../src/platform/device/keep-awake';
+import { AttendeeProvider } from '../src/services/attendee/attendee.provider';
+import { ContentServer } from '../src/services/content-store/testing/content-server';
+import { FilterProvider } from '../src/services/filter/filter.provider';
+import { createMemoryStorage } from '../src/services/sql-storage/memory-storage';
+
+// The large demo event's registrants: downloading and storing them through the store (rows,
+// field rows, filter matches), against the HTTP transfer of the same pages plus a raw batch
+// insert of the same rows; then the registrant search, per query, against a bare SQL query of
+// the same field table that finds the first 20 matches.
+const EVENT = 101;
+const PAGE = 300;
+const ROUNDS = 5;
+const FIELDS = ['company', 'position', 'reg_type_id', 'first_name', 'last_name'];
+const SEARCHES = ['berg', 'helix', 'engineer', 'vip', 'an', 'zzz', 'kettle &', 'mar'];
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+type Row = Record<string, unknown>;
+
+function fieldRows(record: Row): unknown[][] {
+  const name = (record['name'] ?? {}) as { first?: string; last?: string };
+  const rows: unknown[][] = [];
+  for (const [key, value] of Object.entries(record)) {
+    if (['id', 'event_id', 'contactId', 'name', 'picture'].includes(key)) continue;
+    const v = value !== null && typeof value === 'object' ? (value as { value?: unknown }).value : value;
+    rows.push([record['id'], EVENT, key, v ?? null]);
+  }
+  rows.push([record['id'], EVENT, 'first_name', name.first ?? ''], [record['id'], EVENT, 'last_name', name.last ?? '']);
+  return rows;
+}
+
+async function project(server: ContentServer): Promise<{ ms: number; store: AttendeeProvider }> {
+  const sql = await createMemoryStorage();
+  const filters = new FilterProvider(sql);
+  await filters.init();
+  // The demo event's two registrant pages with filters.
+  await filters.add('attendee.reg_type.value != "Staff"', EVENT, 'attendees');
+  await filters.add('attendee.reg_type.value == "VIP"', EVENT, 'attendees');
+  const store = new AttendeeProvider({ sql, api: server.api(), filters, keepAwake: browserKeepAwake }, new Bus());
+  await store.init();
+  const start = performance.now();
+  await store.load(EVENT);
+  const ms = performance.now() - start;
+  if (!(await store.isLoaded(EVENT))) throw new Error('download did not complete');
+  return { ms, store };
+}
+
+async function transfer(server: ContentServer): Promise<number> {
+  const start = performance.now();
+  for (let page = 0; ; page++) {
+    const response = await fetch(`${server.url}attendees.json?appId=app1&eventId=${EVENT}&page=${page}&size=${PAGE}&live=true`);
+    await response.json();
+    if (Number(response.headers.get('x-pagination-current-page')) >= Number(response.headers.get('x-pagination-page-count'))) break;
+  }
+  return performance.now() - start;
+}
+
+type Sqlite = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+async function rawInsert(sqlite3: Sqlite, rows: Row[]): Promise<{ ms: number; db: InstanceType<Sqlite['oo1']['DB']> }> {
+  const db = new sqlite3.oo1.DB(':memory:');
+  db.exec('CREATE TABLE attendee(id VARCHAR(32) PRIMARY KEY,eventId VARCHAR(32), contactId VARCHAR(32), first VARCHAR(32), last VARCHAR(32), data TEXT,ts TEXT)');
+  db.exec('CREATE TABLE attendee_fields(id VARCHAR(32), eventId VARCHAR(32),field VARCHAR(32), value TEXT)');
+  db.exec('CREATE INDEX attendee_fields_index ON attendee_fields (eventId, value)');
+  db.exec('CREATE UNIQUE INDEX attendee_fields_unique ON attendee_fields (id, eventId, field)');
+  const start = performance.now();
+  for (let offset = 0; offset < rows.length; offset += PAGE) {
+    db.exec('BEGIN');
+    const a = db.prepare('INSERT OR REPLACE INTO attendee(id, eventId, contactId, first, last, data, ts) VALUES(?, ?, ?, ?, ?, ?, ?)');
+    const f = db.prepare('INSERT OR REPLACE INTO attendee_fields(id, eventId, field, value) VALUES(?, ?, ?, ?)');
+    for (const row of rows.slice(offset, offset + PAGE)) {
+      const name = row['name'] as { first: string; last: string };
+      a.bind([row['id'] as number, EVENT, row['contactId'] as number, name.first, name.last, JSON.stringify(row), '1']).stepReset();
+      for (const field of fieldRows(row)) f.bind(field as (string | number | null)[]).stepReset();
+    }
+    a.finalize();
+    f.finalize();
+    db.exec('COMMIT');
+  }
+  return { ms: performance.now() - start, db };
+}
+
+async function main(): Promise<void> {
+  const data = generateDemoData({ size: 'large', now: Date.UTC(2030, 4, 1) });
+  const rows = data.attendees.filter((a) => a['event_id'] === EVENT) as Row[];
+  const server = await ContentServer.start();
+  server.put('attendees', rows);
+  const sqlite3 = await sqlite3InitModule();
+  const projectTimes: number[] = [];
+  const referenceTimes: number[] = [];
+  const searchTimes: number[] = [];
+  const bareTimes: number[] = [];
+  try {
+    await project(server); // warm-up
+    for (let round = 0; round < ROUNDS; round++) {
+      const { ms, store } = await project(server);
+      projectTimes.push(ms);
+      const raw = await rawInsert(sqlite3, rows);
+      referenceTimes.push((await transfer(server)) + raw.ms);
+      const bare = raw.db.prepare(
+        `SELECT DISTINCT id FROM attendee_fields WHERE eventId = ? AND field IN (${FIELDS.map(() => '?').join(', ')}) AND lower(value) LIKE ? LIMIT 20`,
+      );
+      for (const text of SEARCHES) {
+        let start = performance.now();
+        await store.getAttendees(EVENT, 1005, { query: text, fields: FIELDS });
+        searchTimes.push(performance.now() - start);
+        start = performance.now();
+        bare.bind([EVENT, ...FIELDS.map((f) => (f === 'reg_type_id' ? 'reg_type' : f)), `%${text}%`]);
+        while (bare.step()) bare.get(0);
+        bare.reset();
+        bareTimes.push(performance.now() - start);
+      }
+      bare.finalize();
+      raw.db.close();
+    }
+  } finally {
+    await server.close();
+  }
+  const x = median(projectTimes);
+  const y = median(referenceTimes);
+  console.log(`attendees: ${rows.length} registrants in pages of ${PAGE}: store ${x.toFixed(1)} ms, transfer + raw insert ${y.toFixed(1)} ms`);
+  console.log(`bench attendee-download ratio=${(x / y).toFixed(2)} project=${x.toFixed(1)} reference=${y.toFixed(1)} unit=ms`);
+  const s = median(searchTimes);
+  const b = median(bareTimes);
+  console.log(`attendees: search of ${rows.length} registrants (median per query): store ${s.toFixed(2)} ms, bare SQL ${b.toFixed(2)} ms`);
+  console.log(`bench attendee-search ratio=${(s / b).toFixed(2)} project=${s.toFixed(2)} reference=${b.toFixed(2)} unit=ms`);
+}
+
+await main();

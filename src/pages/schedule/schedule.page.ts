@@ -1,0 +1,375 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  forwardRef,
+  inject,
+  input,
+  signal,
+  viewChild,
+  type OnInit,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { EventSessionsComponent } from '../../components/event-sessions/event-sessions.component';
+import { PAGE_HOST, stackHolding, type PageHost } from '../../components/event-session/page-host';
+import { SIGNED_IN } from '../../components/glisser-button/signed-in';
+import { Bus } from '../../platform/bus';
+import { DisposableStore } from '../../platform/disposable';
+import { Navigation, type NavStack } from '../../platform/navigation';
+import { Overlays, Toaster } from '../../platform/ui';
+import { EventProvider } from '../../services/event/event.provider';
+import { HistoryService } from '../../services/history/history.service';
+import { PageProvider, type PageEvent } from '../../services/page/page.provider';
+import { SessionProvider, type ScheduleGrouping, type SessionGroup } from '../../services/session/session.provider';
+import { ThemeService } from '../../services/theme/theme.service';
+import { SegmentLabelComponent } from './segment-label.component';
+import { markSessions, multiMonth, needsCompletion, rowsGained, scheduleSettings } from './schedule-view';
+
+type Refresher = { complete(): unknown };
+
+/** The sessions of one schedule page of the event: a segment per group, search and refresh. */
+@Component({
+  selector: 'schedule-page',
+  templateUrl: './schedule.page.html',
+  styleUrl: './schedule.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [{ provide: PAGE_HOST, useExisting: forwardRef(() => SchedulePage) }],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonSegment,
+    IonSegmentButton,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    EventSessionsComponent,
+    SegmentLabelComponent,
+  ],
+})
+export class SchedulePage implements OnInit, PageHost {
+  // Navigation parameters: a `PageNavParams`, or a bare `TabRecord` inside tabs.
+  readonly titleParam = input<unknown>(undefined, { alias: 'title' });
+  readonly filterParam = input<unknown>(undefined, { alias: 'filter' });
+  readonly idParam = input<unknown>(undefined, { alias: 'id' });
+  readonly appIdParam = input<unknown>(undefined, { alias: 'appId' });
+  readonly eventIdParam = input<unknown>(undefined, { alias: 'eventId' });
+  readonly pageParam = input<Record<string, unknown> | null | undefined>(undefined, { alias: 'page' });
+  readonly rowsParam = input<unknown>(undefined, { alias: 'rows' });
+  readonly rowsDetailsParam = input<unknown>(undefined, { alias: 'rowsDetails' });
+  readonly namesParam = input<unknown>(undefined, { alias: 'names' });
+  readonly groupingParam = input<unknown>(undefined, { alias: 'grouping' });
+  readonly typeParam = input<unknown>(undefined, { alias: 'type' });
+
+  private readonly bus = inject(Bus);
+  private readonly sessions = inject(SessionProvider);
+  private readonly events = inject(EventProvider);
+  private readonly pageProvider = inject(PageProvider);
+  private readonly user = inject(SIGNED_IN);
+  private readonly theme = inject(ThemeService);
+  private readonly history = inject(HistoryService);
+  private readonly navigation = inject(Navigation);
+  private readonly overlays = inject(Overlays);
+  private readonly toaster = inject(Toaster);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly content = viewChild(IonContent);
+
+  /** Handlers of the page's whole life. */
+  private readonly owned = new DisposableStore();
+  /** Handlers held while the page is shown. */
+  private readonly shownHandlers = new DisposableStore();
+  private hostStack: NavStack | null = null;
+
+  protected readonly title = signal<unknown>(undefined);
+  filter: string | null = null;
+  eventId: number | string = 0;
+  appId = '';
+  pageId = 0;
+  page: Record<string, unknown> = {};
+  protected readonly rows = signal<string[]>([]);
+  protected readonly rowsDetails = signal<string[]>([]);
+  protected readonly names = signal<Record<string, unknown> | null>(null);
+  protected readonly grouping = signal<ScheduleGrouping>(scheduleSettings(null).grouping);
+
+  protected readonly groups = signal<SessionGroup[]>([]);
+  protected readonly shownSessions = signal(false);
+  protected readonly hasSessions = signal(true);
+  protected readonly selectedDay = signal<string | null>(null);
+  protected readonly queryText = signal('');
+  protected readonly searchMode = signal(false);
+  protected readonly loaded = signal(false);
+  protected readonly loading = signal(false);
+  initialised = false;
+  excludeTracks: string[] = [];
+  /** The track names of the last timeline, for the track filter. */
+  private tracks: string[] = [];
+
+  protected readonly showMonth = computed(() => multiMonth(this.groups(), this.grouping()));
+  /** A page filter that matches no session leaves no group: then the list says so. */
+  protected readonly listShown = computed(() => this.shownSessions() && this.groups().length > 0);
+
+  get params(): Readonly<Record<string, unknown>> {
+    return { appId: this.appId, eventId: this.eventId };
+  }
+
+  get nav(): NavStack {
+    this.hostStack ??= stackHolding(this.navigation, this.element.nativeElement);
+    return this.hostStack;
+  }
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.shownHandlers.dispose();
+      this.owned.dispose();
+    });
+    afterNextRender(() => {
+      this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined);
+    });
+  }
+
+  ngOnInit(): void {
+    const params: Record<string, unknown> = {
+      title: this.titleParam(),
+      filter: this.filterParam(),
+      id: this.idParam(),
+      appId: this.appIdParam(),
+      eventId: this.eventIdParam(),
+      rows: this.rowsParam(),
+      rowsDetails: this.rowsDetailsParam(),
+      names: this.namesParam(),
+      grouping: this.groupingParam(),
+      type: this.typeParam(),
+    };
+    this.title.set(params['title']);
+    this.filter = typeof params['filter'] === 'string' && params['filter'] ? params['filter'] : null;
+    this.eventId = (params['eventId'] as number | string | undefined) ?? 0;
+    this.appId = String(params['appId'] ?? '');
+    this.pageId = Number(params['id'] ?? 0) || 0;
+    this.page = this.pageParam() ?? params;
+    this.takeSettings(this.page);
+
+    this.owned.add(this.history.addNav(this.nav));
+    this.owned.add(this.bus.subscribe('event:updated', () => this.reannounce()));
+  }
+
+  ionViewWillEnter(): void {
+    this.shownHandlers.clear();
+    this.shownHandlers.add(this.bus.subscribe('schedule:updated:' + this.eventId, () => void this.updateSchedule()));
+    this.shownHandlers.add(
+      this.bus.subscribe('page:updated:' + this.pageId, (record: unknown) => void this.applyPageUpdate(record as Record<string, unknown>)),
+    );
+    if (!this.initialised) {
+      void this.firstShowing();
+    } else {
+      // What changed while the page was away.
+      void this.updateSchedule();
+    }
+  }
+
+  ionViewDidLeave(): void {
+    this.shownHandlers.clear();
+    this.sessions.allowProgress = false;
+  }
+
+  private async firstShowing(): Promise<void> {
+    if (this.firstRead) return;
+    this.firstRead = true;
+    try {
+      if (!(await this.sessions.isLoaded(this.eventId))) this.sessions.allowProgress = true;
+    } catch {
+      // Counted as stored: no overlay.
+    }
+    await this.updateSchedule(this.selectedDay());
+    this.initialised = true;
+  }
+  private firstRead = false;
+
+  /** Reads the timeline; true after a successful read, false after a failed one. */
+  async updateSchedule(day: string | null = null, refresh = false): Promise<boolean> {
+    const registrant = this.user.getAttendeeData(this.eventId) ?? null;
+    try {
+      const timeline = await this.sessions.getTimeline(this.eventId, this.excludeTracks, registrant, refresh, this.filter, this.grouping());
+      this.groups.set(timeline.groups);
+      this.shownSessions.set(timeline.shownSessions);
+      this.hasSessions.set(timeline.groups.length > 0);
+      this.tracks = timeline.tracks;
+      if (day !== null) this.selectedDay.set(day);
+      const selected = this.selectedDay();
+      if ((selected === null || !timeline.groupIdx[selected]) && timeline.groups.length > 0) this.selectedDay.set(timeline.groups[0].name);
+      this.applyFilters();
+      this.loaded.set(true);
+      setTimeout(() => this.resize(), 0);
+      return true;
+    } catch (error) {
+      console.error('schedule: cannot read the timeline', error);
+      this.hasSessions.set(false);
+      this.loaded.set(true);
+      setTimeout(() => this.resize(), 0);
+      return false;
+    }
+  }
+
+  /** Marks the sessions held in memory; a given group becomes the selected one. */
+  applyFilters(group: string | null = null): void {
+    if (group !== null) this.selectedDay.set(group);
+    this.groups.set(
+      markSessions(this.groups(), {
+        filter: this.filter,
+        selectedDay: this.selectedDay(),
+        queryText: this.queryText(),
+        rows: this.rows(),
+        excludeTracks: this.excludeTracks,
+      }),
+    );
+  }
+
+  toggleSearch(): void {
+    this.searchMode.update((on) => !on);
+    setTimeout(() => {
+      this.resize();
+      if (this.searchMode()) setTimeout(() => void this.searchbar()?.setFocus(), 0);
+    }, 0);
+  }
+
+  async doRefresh(refresher: Refresher | null): Promise<void> {
+    this.loading.set(true);
+    try {
+      const ok = await this.updateSchedule(this.selectedDay(), true);
+      if (!ok) {
+        // Offline: the stored schedule stays usable, its day segments included.
+        await this.updateSchedule(this.selectedDay());
+        void this.toaster.toast('Could not refresh the schedule.');
+      }
+    } finally {
+      this.loading.set(false);
+      refresher?.complete();
+    }
+  }
+
+  /** Downloads the sessions again when the record's rows name a field the current rows lack. */
+  async checkRows(record: Record<string, unknown>): Promise<boolean> {
+    if (!rowsGained(this.rows(), scheduleSettings(record).rows)) return false;
+    try {
+      await this.sessions.load(this.events.id ?? this.eventId, true);
+    } catch (error) {
+      console.error('schedule: cannot download the sessions again', error);
+    }
+    return true;
+  }
+
+  /** Opens the track filter; a list it closes with becomes the excluded tracks. */
+  async presentFilter(): Promise<void> {
+    try {
+      const handle = await this.overlays.openModal('ScheduleFilterPage', { excludeTracks: [...this.excludeTracks], tracks: [...this.tracks] });
+      const { data } = await handle.dismissed;
+      if (!Array.isArray(data)) return;
+      this.excludeTracks = data.map(String);
+      await this.updateSchedule();
+    } catch (error) {
+      console.error('schedule: cannot show the track filter', error);
+    }
+  }
+
+  protected onSearch(value: string | null | undefined): void {
+    this.queryText.set(value ?? '');
+    this.applyFilters();
+  }
+
+  protected cancelSearch(): void {
+    this.onSearch('');
+    this.toggleSearch();
+  }
+
+  protected onSegment(value: unknown): void {
+    if (value !== undefined && value !== null) this.applyFilters(String(value));
+  }
+
+  protected async refresh(event: Event): Promise<void> {
+    await this.doRefresh(event.target as unknown as Refresher);
+  }
+
+  private async applyPageUpdate(given: Record<string, unknown>): Promise<void> {
+    if (!given || typeof given !== 'object') return;
+    let record = given;
+    if (needsCompletion(record)) {
+      const completed = await this.complete(record);
+      if (!completed) return;
+      record = completed;
+    }
+    this.page = record;
+    this.filter = typeof record['filter'] === 'string' && record['filter'] ? record['filter'] : null;
+    this.title.set(record['title']);
+    // Pages served through their parent change no rows; their new filter is read at once.
+    if (this.pageId >= 0) await this.checkRows(record);
+    await this.sessions.updateFilters(this.eventId);
+    if (this.pageId >= 0) this.takeSettings(record);
+    await this.updateSchedule();
+  }
+
+  /** The record completed for the event it belongs to; null when that cannot be done. */
+  private async complete(record: Record<string, unknown>): Promise<Record<string, unknown> | null> {
+    try {
+      const event = (await this.events.getEventData(this.eventId)) as unknown as PageEvent;
+      return (await this.pageProvider.processPage(record, event)) as Record<string, unknown>;
+    } catch (error) {
+      console.warn('schedule: cannot complete a page update', error);
+      return null;
+    }
+  }
+
+  /** The event's stored entry of this page, re-announced, completed first. */
+  private async reannounce(): Promise<void> {
+    const pages = this.events.pages;
+    if (!pages) return;
+    const current = this.events.getData();
+    for (const entry of pages) {
+      if (Number((entry as Record<string, unknown>)['id']) !== this.pageId) continue;
+      let record: Record<string, unknown> = entry as Record<string, unknown>;
+      if (needsCompletion(record)) {
+        try {
+          record = (await this.pageProvider.processPage(entry, current as unknown as PageEvent)) as Record<string, unknown>;
+        } catch (error) {
+          console.warn('schedule: cannot complete the page', error);
+          continue;
+        }
+      }
+      this.bus.publish('page:updated:' + this.pageId, record);
+    }
+  }
+
+  private takeSettings(page: Record<string, unknown>): void {
+    const settings = scheduleSettings(page);
+    this.rows.set(settings.rows);
+    this.rowsDetails.set(settings.rowsDetails);
+    this.names.set(settings.names);
+    this.grouping.set(settings.grouping);
+  }
+
+  private resize(): void {
+    // Ionic measures the header again when the content is asked to scroll by nothing.
+    void this.content()?.getScrollElement().catch(() => undefined);
+  }
+}
