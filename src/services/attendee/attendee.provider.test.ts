@@ -1,4 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalPlatform } from '../../../local-platform/server';
+import { BuiltInConfig } from '../../platform/config';
+import { FetchHttpClient } from '../../platform/http/http-client';
+import { ApiService } from '../api/api.service';
 import { Bus } from '../../platform/bus';
 import type { KeepAwake } from '../../platform/device/keep-awake';
 import { ContentServer } from '../content-store/testing/content-server';
@@ -253,5 +257,33 @@ describe('AttendeeProvider look-ups and local changes', () => {
     expect(s.published).toEqual([['attendee:updated:70001', expect.objectContaining({ id: 70001, picture: 'data:new', type: 'attendee' })]]);
     expect((await s.store.getAttendee(70001, 7)).picture).toBe('data:new');
     expect(await fieldsOf(s.sql, 70001)).not.toHaveProperty('picture');
+  });
+});
+
+describe('AttendeeProvider against the local platform', () => {
+  it('downloads the demo event with its page filter, searches it and fetches detail rows', async () => {
+    const platform = await startLocalPlatform({ port: 0, realtime: false });
+    try {
+      const sql = await createMemoryStorage();
+      const filters = new FilterProvider(sql);
+      await filters.init();
+      const api = new ApiService(new BuiltInConfig({ api_host: platform.apiUrl, id: 'vorl01' }), new FetchHttpClient());
+      api.setAppId('vorl01');
+      const store = new AttendeeProvider({ sql, api, filters, keepAwake: { keepAwake: async () => {}, allowSleep: async () => {} } }, new Bus());
+      await store.init();
+      const vip = await filters.add('attendee.reg_type.value == "VIP"', 101, 'attendees');
+      await store.getAttendees(101, 1006, null, 0, vip!.id);
+      const vips = store.getList('101-1006');
+      expect(vips.length).toBeGreaterThan(0);
+      expect(vips.every((r) => (r.reg_type as { value: string }).value === 'VIP')).toBe(true);
+      expect(await store.getAttendees(101, 1005, search('berg', ['company']))).toBe(true);
+      const anna = await store.getAttendee(5000, 101, 'contactId');
+      expect(anna.name).toEqual({ first: 'Anna', last: 'Berg' });
+      const details = await store.getFullAttendee(anna.id, 101, 1005);
+      expect(Array.isArray(details) ? details : details.items).toEqual(expect.arrayContaining([expect.objectContaining({ id: 'company' })]));
+      await expect(store.getFullAttendee(999_999, 101)).rejects.toMatchObject({ status: 404 });
+    } finally {
+      await platform.close();
+    }
   });
 });

@@ -1,8 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
 import { Bus } from '../../platform/bus';
+import { BuiltInConfig } from '../../platform/config';
 import { browserKeepAwake } from '../../platform/device/keep-awake';
 import { browserSurfaceFactory, setSurfaceFactory } from '../../platform/drawing/drawing-surface';
 import { napiSurfaceFactory } from '../../platform/drawing/testing/napi-surface';
+import { FetchHttpClient } from '../../platform/http/http-client';
+import { ApiService } from '../api/api.service';
 import { ContentServer } from '../content-store/testing/content-server';
 import { FilterProvider } from '../filter/filter.provider';
 import { SessionProvider } from '../session/session.provider';
@@ -46,11 +50,11 @@ interface Setup {
   store: SpeakerProvider;
 }
 
-async function setup(): Promise<Setup> {
+async function setup(api: ApiService = server.api()): Promise<Setup> {
   const sql = await createMemoryStorage();
   const bus = new Bus();
   const filters = new FilterProvider(sql);
-  const deps = { sql, api: server.api(), filters, keepAwake: browserKeepAwake };
+  const deps = { sql, api, filters, keepAwake: browserKeepAwake };
   const sessions = new SessionProvider(deps, { getEventData: async () => ({ timezone: 'UTC' }) }, bus);
   const store = new SpeakerProvider(deps, sessions, bus);
   await Promise.all([filters.init(), sessions.init(), store.init()]);
@@ -242,5 +246,39 @@ describe('SpeakerProvider change sync and lists', () => {
     await s.store.purge(true);
     expect(await s.store.isLoaded(9)).toBe(false);
     expect(s.store.speakers.get('9-10')).toEqual([]);
+  });
+});
+
+describe('SpeakerProvider on the local platform', () => {
+  let platform: LocalPlatform;
+  let s: Setup;
+  beforeAll(async () => {
+    platform = await startLocalPlatform({ port: 0, realtime: false });
+  });
+  afterAll(() => platform.close());
+  beforeEach(async () => {
+    const api = new ApiService(new BuiltInConfig({ api_host: platform.apiUrl, id: 'vorl01' }), new FetchHttpClient());
+    api.setAppId('vorl01');
+    s = await setup(api);
+  });
+  afterEach(() => s.store.dispose());
+
+  it('links the speakers of sessions with a visibility rule, serves details and applies an admin change', async () => {
+    s.store.setEventId(101);
+    await s.store.getSpeakers(1004);
+    const list = s.store.speakers.get('101-1004');
+    expect(list.length).toBe(24);
+    const ruled = (await s.sql.query("SELECT data FROM session WHERE eventId = 101 AND json_extract(data, '$.visibility') IS NOT NULL")).rows
+      .map((r) => JSON.parse(String(r['data'])) as { id: number; speakers: number[] })
+      .find((x) => x.speakers.length > 0)!;
+    expect(ruled).toBeDefined();
+    expect(ids(await s.store.getSessionSpeakers(101, ruled)).sort()).toEqual([...ruled.speakers].sort());
+    const [first] = list;
+    const details = (await s.store.getFullSpeaker(first.id, 101, 1004)) as { items: { id: string }[] };
+    expect(details.items.map((x) => x.id)).toContain('title');
+    await expect(s.store.getFullSpeaker(99_999_999, 101)).rejects.toMatchObject({ status: 404 });
+    await platform.admin.patch('speakers', 101, Number(first.id), { title: 'Chief Speaker' });
+    expect(await s.store.change(101)).toBe(true);
+    expect(s.store.speakers.get('101-1004').find((x) => x.id === first.id)).toMatchObject({ title: 'Chief Speaker' });
   });
 });

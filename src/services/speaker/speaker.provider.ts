@@ -61,10 +61,11 @@ const INSERT_LINK = 'INSERT OR REPLACE INTO sessionspeaker(id, eventId, session,
 // Links whose session row is gone (deleted by a change list) are never shown and are removed here.
 const DELETE_ORPHAN_LINKS =
   'DELETE FROM sessionspeaker WHERE eventId = ? AND NOT EXISTS (SELECT 1 FROM session s WHERE s.id = sessionspeaker.session)';
-// Speakers with their sessions; the inner join keeps links of deleted sessions out.
+// Speakers with their sessions; a link whose session row is gone reads as no session.
 const SELECT_WITH_SESSIONS =
   'SELECT sp.id AS id, sp.data AS data, s.data AS session FROM speaker sp' +
-  ' LEFT JOIN (sessionspeaker l JOIN session s ON s.id = l.session) ON l.eventId = sp.eventId AND l.speaker = sp.id' +
+  ' LEFT JOIN sessionspeaker l ON l.eventId = sp.eventId AND l.speaker = sp.id' +
+  ' LEFT JOIN session s ON s.id = l.session' +
   ' WHERE sp.eventId = ?';
 const ORDER_WITH_SESSIONS = ' ORDER BY sp.last_name, sp.first_name, sp.name, sp.id, s.rowid';
 const LINK_CHUNK = 200;

@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
 import { Bus } from '../../platform/bus';
+import { BuiltInConfig } from '../../platform/config';
 import { browserKeepAwake } from '../../platform/device/keep-awake';
 import { browserSurfaceFactory, setSurfaceFactory } from '../../platform/drawing/drawing-surface';
 import { napiSurfaceFactory } from '../../platform/drawing/testing/napi-surface';
+import { FetchHttpClient } from '../../platform/http/http-client';
+import { ApiService } from '../api/api.service';
 import { ContentServer } from '../content-store/testing/content-server';
 import { FilterProvider } from '../filter/filter.provider';
 import { createMemoryStorage } from '../sql-storage/memory-storage';
@@ -81,6 +85,14 @@ describe('SponsorProvider', () => {
     await Promise.all([s.store.load(7, true), s.store.load(7, true)]);
     expect(storedWhenSecondAsked).toEqual([1, 2]);
     expect(await storedIds(s.sql, 7)).toEqual([2]);
+  });
+
+  it('a purge while the answer is on its way outdates the download: nothing written, not stored', async () => {
+    server.put('sponsors', [sponsor(1, 7, 'A')]);
+    server.hooks.beforeAnswer = () => s.store.purge(false, 7);
+    await s.store.load(7);
+    expect(await storedIds(s.sql, 7)).toEqual([]);
+    expect(await s.store.isLoaded(7)).toBe(false);
   });
 
   it('a failed download rejects and deletes nothing', async () => {
@@ -168,5 +180,33 @@ describe('SponsorProvider', () => {
     expect(s.store.sponsors.get('7-20')).toEqual([]);
     expect(names(s.store.sponsors.get('9-20'))).toEqual(['B']);
     expect(s.store.isEvaluated(7, gold.id)).toBe(false);
+  });
+});
+
+describe('SponsorProvider on the local platform', () => {
+  let platform: LocalPlatform;
+  beforeAll(async () => {
+    platform = await startLocalPlatform({ port: 0, realtime: false });
+  });
+  afterAll(() => platform.close());
+
+  it('lists an event sponsors with their levels and logos, and follows an admin deletion', async () => {
+    const api = new ApiService(new BuiltInConfig({ api_host: platform.apiUrl, id: 'vorl01' }), new FetchHttpClient());
+    api.setAppId('vorl01');
+    const sql = await createMemoryStorage();
+    const filters = new FilterProvider(sql);
+    const store = new SponsorProvider({ sql, api, filters, keepAwake: browserKeepAwake }, new Bus());
+    await Promise.all([filters.init(), store.init()]);
+    store.setEventId(101);
+    await store.getSponsors(1007);
+    const list = store.sponsors.get('101-1007');
+    expect(list).toHaveLength(9);
+    expect(new Set(list.map((x) => x.level?.value))).toEqual(new Set(['Platinum', 'Gold', 'Silver', 'Bronze']));
+    expect(list.every((x) => typeof x.logo === 'string' && x.logo !== '')).toBe(true);
+    expect(names(list)).toEqual([...names(list)].sort((a, b) => (a!.toLowerCase() < b!.toLowerCase() ? -1 : 1)));
+    await platform.admin.remove('sponsors', 101, Number(list[0].id));
+    const gone = list[0].id;
+    expect(await store.change(101)).toBe(true);
+    expect(store.sponsors.get('101-1007').map((x) => x.id)).not.toContain(gone);
   });
 });

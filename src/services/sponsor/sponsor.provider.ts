@@ -230,6 +230,7 @@ export class SponsorProvider extends ContentStore {
   }
 
   private async download(eventId: EventId): Promise<void> {
+    const started = this.ticket(eventId);
     let body: Record<string, unknown> | null;
     let time: number | null;
     try {
@@ -244,6 +245,8 @@ export class SponsorProvider extends ContentStore {
       console.error('sponsors download: unreadable answer');
       throw new Error('unreadable answer');
     }
+    // A purge (an event reset) while the answer came outdates it.
+    if (!this.isCurrent(started)) return;
     // The answer replaces what is stored: rows, matches and evaluated filters start again.
     this.outdate(eventId);
     const ticket = this.ticket(eventId);

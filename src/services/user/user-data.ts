@@ -113,7 +113,7 @@ export class UserData {
   newMessages = 0;
 
   private user: UserRecord | null = null;
-  /** Raised whenever the held attendee goes, so work started for them stops writing. */
+  /** Raised at every sign-in and sign-out, so work started for an earlier attendee stops writing. */
   private session = 0;
   private unreadPath: string | null = null;
   private unreadStarting: Promise<void> | null = null;
@@ -221,14 +221,15 @@ export class UserData {
       throw new ApiError(response.status, 'Invalid response');
     }
     const record = { ...body, appId } as UserRecord;
-    const session = this.session;
+    const session = ++this.session;
     try {
       await this.sql.set(HAS_LOGGED_IN, true);
       await this.setUser(record);
       // Signed out while the record was being stored.
       if (session !== this.session) throw 'not logged in';
     } catch (error) {
-      await this.forget();
+      // Half signed in is signed out: nothing held, stored or handed to the REST client.
+      await this.logout();
       throw error;
     }
     this.isLoggedIn = true;
@@ -276,8 +277,10 @@ export class UserData {
    * listener of the attendee stopped.
    */
   async logout(): Promise<void> {
-    this.session++;
+    const session = ++this.session;
     await this.removeStored();
+    // A sign-in that started meanwhile is the newer state.
+    if (session !== this.session) return;
     this.user = null;
     this.api.setUser(null);
     this.isLoggedIn = false;
@@ -463,15 +466,6 @@ export class UserData {
     }
     if (!secrets.token) return null;
     return { ...stored, ...secrets };
-  }
-
-  /** Drops a half-made sign-in: nothing held, nothing stored, nothing handed to the REST client. */
-  private async forget(): Promise<void> {
-    this.session++;
-    this.user = null;
-    this.isLoggedIn = false;
-    this.api.setUser(null);
-    await this.removeStored();
   }
 
   /** Removes "hasLoggedIn", "user" and the secrets together, after any write already queued. */

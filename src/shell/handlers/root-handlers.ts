@@ -80,8 +80,6 @@ export interface RootHandlerDeps {
   isContainerApp: boolean;
   /** The page that `error:app` returns to. */
   rootPage: string;
-  setDefaultStatusBar(): void;
-  listenForShake(on: boolean): void;
   speaker?: { setEventId(id: number | null): void };
   sponsor?: { setEventId(id: number | null): void };
   push?: HandlerPush;
@@ -92,6 +90,12 @@ export interface RootHandlerDeps {
   startAddress?: { take(): PageTarget | null };
   /** Told whenever the side menu's event pages change. */
   onEventPages?(pages: readonly PageRecord[]): void;
+}
+
+/** The root page's own operations the handlers call. */
+export interface RootControls {
+  setDefaultStatusBar(): void;
+  listenForShake(on: boolean): void;
 }
 
 const LOGOUT_DELAY_MS = 1000;
@@ -120,7 +124,14 @@ export class RootHandlers {
   /** Raised by every app opened, so a slower "Change App" does not clear the new app's id. */
   private appOpens = 0;
 
+  private controls: RootControls = { setDefaultStatusBar: () => {}, listenForShake: () => {} };
+
   constructor(private readonly deps: RootHandlerDeps) {}
+
+  /** What only the root page itself can do; given once it exists. */
+  attachControls(controls: RootControls): void {
+    this.controls = controls;
+  }
 
   /** The handler groups, attached in the start-up's order. */
   groups(): Required<HandlerGroups> {
@@ -249,7 +260,7 @@ export class RootHandlers {
         .catch((error) => console.error('event updated', error))
         .then(() => this.deps.bus.publish('event:init', current));
     });
-    this.on('shake-for-pass', (on: unknown) => this.deps.listenForShake(on === true));
+    this.on('shake-for-pass', (on: unknown) => this.controls.listenForShake(on === true));
   }
 
   listenToPageEvents(): void {
@@ -482,7 +493,7 @@ export class RootHandlers {
     } catch (error) {
       console.error('app switch', error);
     }
-    this.deps.setDefaultStatusBar();
+    this.controls.setDefaultStatusBar();
     this.deps.event.clear();
     const opens = this.appOpens;
     // The phone is detached from the signed-out attendee before the old app's id goes.

@@ -1,0 +1,62 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Bus } from '../../platform/bus';
+import { BuiltInConfig } from '../../platform/config';
+import { ApiService } from '../../services/api/api.service';
+import { LoginService } from '../../services/login/login.service';
+import { PubProvider } from '../../services/pub/pub.provider';
+import { LoadAppFlow } from './load-app-flow';
+
+/** The picture shown until the app's own is known. */
+const DEFAULT_LOGO = 'assets/img/appicon.png';
+
+/** Shown while an app that is not stored yet downloads: its name, picture and percentage. */
+@Component({
+  selector: 'load-app-page',
+  templateUrl: './load-app.page.html',
+  styleUrl: './load-app.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+})
+export class LoadAppPage implements OnInit, OnDestroy {
+  readonly appId = input<unknown>();
+
+  protected readonly name = signal('');
+  protected readonly image = signal<string | null>(null);
+  protected readonly progress = signal(0);
+  protected readonly logo = computed(() => this.image() ?? DEFAULT_LOGO);
+  protected readonly barWidth = computed(() => Math.max(15, this.progress()));
+
+  private readonly deps = {
+    bus: inject(Bus),
+    api: inject(ApiService),
+    isContainer: inject(BuiltInConfig).get('container', false) === true,
+    pub: inject(PubProvider, { optional: true }) ?? undefined,
+    login: inject(LoginService, { optional: true }) ?? undefined,
+  };
+  private flow: LoadAppFlow | null = null;
+
+  ngOnInit(): void {
+    this.flow = new LoadAppFlow(
+      this.deps,
+      {
+        setName: (name) => this.name.set(name),
+        setImage: (image) => this.image.set(image),
+        setProgress: (percent) => this.progress.set(percent),
+      },
+      this.appId(),
+    );
+  }
+
+  ionViewWillEnter(): void {
+    this.flow?.enter();
+  }
+
+  ionViewDidLeave(): void {
+    this.flow?.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.flow?.dispose();
+  }
+}

@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, inject, InjectionToken, input, type OnInit } from '@angular/core';
+import { IonContent, IonSpinner, MenuController } from '@ionic/angular';
+import { Bus } from '../../platform/bus';
+import { Navigation } from '../../platform/navigation';
+import { ApiService } from '../../services/api/api.service';
+import { AppProvider } from '../../services/app/app.provider';
+import { EventProvider } from '../../services/event/event.provider';
+import { HistoryService } from '../../services/history/history.service';
+import { PageProvider } from '../../services/page/page.provider';
+import { SpeakerProvider } from '../../services/speaker/speaker.provider';
+import { SponsorProvider } from '../../services/sponsor/sponsor.provider';
+import { UserData } from '../../services/user/user-data';
+import { PageComponentResolver } from '../../shell/page-component-resolver';
+import { RouterFlow } from './router-flow';
+
+/** Sends the push token again once the attendee is restored (the push service). */
+export const ROUTER_PUSH = new InjectionToken<{ updateToken(): unknown }>('RouterPush', {
+  factory: () => ({ updateToken: () => undefined }),
+});
+
+/** Opens one page of an event from a notification, a banner or a link: a spinner until it has. */
+@Component({
+  selector: 'router-page',
+  templateUrl: './router.page.html',
+  styleUrl: './router.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonSpinner],
+})
+export class RouterPage implements OnInit {
+  readonly appId = input<unknown>();
+  readonly eventId = input<unknown>();
+  readonly pageId = input<unknown>();
+  readonly component = input<unknown>();
+  readonly componentArgs = input<unknown>();
+
+  private readonly menu = inject(MenuController);
+  private readonly deps = {
+    bus: inject(Bus),
+    api: inject(ApiService),
+    apps: inject(AppProvider),
+    events: inject(EventProvider),
+    pages: inject(PageProvider),
+    speakers: inject(SpeakerProvider),
+    sponsors: inject(SponsorProvider),
+    user: inject(UserData),
+    push: inject(ROUTER_PUSH),
+    navigation: inject(Navigation),
+    history: inject(HistoryService),
+    menu: {
+      enable: (on: boolean) => void this.menu.enable(on, 'root-menu').catch((error) => console.warn('router: menu', error)),
+    },
+    getComponent: PageComponentResolver.getComponent,
+  };
+  private flow: RouterFlow | null = null;
+
+  ngOnInit(): void {
+    this.flow = new RouterFlow(this.deps, {
+      appId: this.appId(),
+      eventId: this.eventId(),
+      pageId: this.pageId(),
+      component: this.component(),
+      componentArgs: this.componentArgs(),
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.flow?.enter().catch((error) => console.error('router', error));
+  }
+}
