@@ -1,3 +1,4 @@
+import { UpperCasePipe } from '@angular/common';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -5,25 +6,73 @@ import {
   DestroyRef,
   ElementRef,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
-import { IonApp, IonContent, IonMenu, IonNav, MenuController } from '@ionic/angular';
+import {
+  IonApp,
+  IonBadge,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenu,
+  IonNav,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
 import { Bus } from '../platform/bus';
 import { BuiltInConfig } from '../platform/config';
 import { setLocale } from '../platform/dates';
 import { Navigation, type IonNavLike } from '../platform/navigation';
-import { SqlStorage } from '../services/sql-storage/sql-storage';
 import { Overlays, Toaster, type ToastPosition } from '../platform/ui';
-import { DEVICE_SHELL, PLATFORM_INFO, ROOT_WIRING, WINDOW } from './providers';
+import { AppProvider } from '../services/app/app.provider';
+import { AttendeeProvider } from '../services/attendee/attendee.provider';
+import { EventProvider } from '../services/event/event.provider';
+import type { PageRecord } from '../services/page/page.provider';
+import { SessionProvider } from '../services/session/session.provider';
+import { SpeakerProvider } from '../services/speaker/speaker.provider';
+import { SqlStorage } from '../services/sql-storage/sql-storage';
+import { UserData } from '../services/user/user-data';
+import type { MenuRecord } from './handlers/nav-records';
+import { RootHandlers } from './handlers/root-handlers';
+import { DEVICE_SHELL, PLATFORM_INFO, ROOT_MENU, ROOT_WIRING, WINDOW } from './providers';
+import { HiddenMenuCounter, menuView, progressOverlay, type MenuView, type ProgressState } from './side-menu';
 import { ShakeForPass } from './shake-for-pass';
 import { Startup } from './startup';
+
+const REFRESH_MS = 200;
+
+/** Names of icons that the icon set now calls otherwise. */
+const LEGACY_ICONS: Readonly<Record<string, string>> = { contact: 'person-circle' };
+
+function sameMenu(a: MenuView, b: MenuView): boolean {
+  const sameList = (x: readonly unknown[], y: readonly unknown[]) => x.length === y.length && x.every((item, i) => item === y[i]);
+  return (
+    a.signedIn === b.signedIn &&
+    a.name === b.name &&
+    a.picture === b.picture &&
+    a.badge === b.badge &&
+    a.showChangeApp === b.showChangeApp &&
+    sameList(a.tiles, b.tiles) &&
+    sameList(a.accountPages, b.accountPages) &&
+    sameList(a.eventPages, b.eventPages)
+  );
+}
 
 /** The root component: the side menu, the root navigation stack and the start-up. */
 @Component({
   selector: 'root-page',
   templateUrl: './root.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonContent, IonNav],
+  styleUrl: './root.page.scss',
+  imports: [
+    IonApp, IonMenu, IonContent, IonNav, IonToolbar, IonList, IonListHeader, IonItem, IonLabel, IonIcon, IonButton, IonBadge,
+    UpperCasePipe,
+  ],
 })
 export class RootPage {
   /** The root stack's first page, and where a failed app load returns to. */
@@ -38,6 +87,14 @@ export class RootPage {
   private readonly wiring = inject(ROOT_WIRING);
   private readonly device = inject(DEVICE_SHELL);
   private readonly platform = inject(PLATFORM_INFO);
+  private readonly handlers = inject(RootHandlers);
+  private readonly app = inject(AppProvider);
+  private readonly event = inject(EventProvider);
+  private readonly user = inject(UserData);
+  private readonly attendees = inject(AttendeeProvider);
+  private readonly speakers = inject(SpeakerProvider);
+  private readonly sessions = inject(SessionProvider);
+  private readonly hiddenTaps = new HiddenMenuCounter();
 
   private readonly shakeForPass = new ShakeForPass({
     platform: this.platform,
@@ -64,6 +121,12 @@ export class RootPage {
   readonly appId = this.startup.appId;
   readonly isContainerApp = this.startup.isContainerApp;
 
+  /** What the side menu shows; read again while the app runs. */
+  protected readonly view = signal<MenuView>(this.readMenu(), { equal: sameMenu });
+  protected readonly progress = signal<ProgressState>(this.readProgress(), {
+    equal: (a, b) => a.show === b.show && a.title === b.title && a.value === b.value,
+  });
+
   /** Starts or stops shake for pass (iOS only). */
   listenForShake(on = true): void {
     this.shakeForPass.listen(on);
@@ -74,7 +137,83 @@ export class RootPage {
   }
 
   enableMenu(enabled: boolean): void {
-    this.menu.enable(enabled, 'root-menu').catch((error) => console.warn('menu', error));
+    this.menu.enable(enabled, ROOT_MENU).catch((error) => console.warn('menu', error));
+  }
+
+  get progressBarShow(): boolean {
+    return this.progress().show;
+  }
+  get progressBarTitle(): string {
+    return this.progress().title;
+  }
+  get progressBarValue(): number {
+    return this.progress().value;
+  }
+  get navEventPages(): readonly PageRecord[] {
+    return this.handlers.navEventPages;
+  }
+
+  openPage(record: MenuRecord): void {
+    this.closeMenu();
+    this.handlers.openPage(record);
+  }
+
+  openAccount(): void {
+    this.handlers.openAccount();
+  }
+
+  onSettings(): void {
+    this.handlers.onSettings();
+  }
+
+  onChangeApp(): void {
+    this.closeMenu();
+    this.handlers.onChangeApp();
+  }
+
+  hiddenMenuTap(): void {
+    if (!this.hiddenTaps.tap()) return;
+    this.navigation.push('DebugPage').then(
+      () => this.closeMenu(),
+      (error) => console.error('debug page', error),
+    );
+  }
+
+  get hiddenMenuTaps(): number {
+    return this.hiddenTaps.taps;
+  }
+
+  protected refresh(): void {
+    this.view.set(this.readMenu());
+    this.progress.set(this.readProgress());
+  }
+
+  protected iconOf(icon: unknown): string {
+    const name = typeof icon === 'string' ? icon.replace(/^(md|ios)-/, '') : '';
+    return LEGACY_ICONS[name] ?? name;
+  }
+
+  private closeMenu(): void {
+    this.menu.close(ROOT_MENU).catch((error) => console.warn('menu', error));
+  }
+
+  private readMenu(): MenuView {
+    return menuView({
+      signedIn: this.user.isLoggedIn && this.user.id !== null,
+      name: this.user.name,
+      avatar: this.user.isLoggedIn ? this.user.avatar : null,
+      newMessages: this.user.newMessages,
+      chatEnabled: this.app.isChatEnabled,
+      eventCount: this.app.eventIds.length,
+      eventId: this.event.id,
+      eventPages: this.handlers.navEventPages,
+      singleApp: this.appId !== null,
+      hasAccess: (eventId, page) => this.user.hasAccess(eventId, page),
+    });
+  }
+
+  private readProgress(): ProgressState {
+    return progressOverlay({ attendee: this.attendees, speaker: this.speakers, session: this.sessions });
   }
 
   toast(message: string, duration = 3000, position: ToastPosition = 'bottom'): Promise<void> {
@@ -83,6 +222,13 @@ export class RootPage {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
+    this.handlers.attachControls({
+      setDefaultStatusBar: () => this.setDefaultStatusBar(),
+      listenForShake: (on) => this.listenForShake(on),
+    });
+    // The stores tell nobody when a download moves on; the overlay and the menu read them often.
+    const timer = this.window.setInterval(() => this.refresh(), REFRESH_MS);
+    destroyRef.onDestroy(() => this.window.clearInterval(timer));
     afterNextRender(() => {
       const attached = this.navigation.attachRoot(this.navElement().nativeElement as unknown as IonNavLike);
       destroyRef.onDestroy(() => attached.dispose());

@@ -1,5 +1,4 @@
 import createDOMPurify from 'dompurify';
-import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLocale } from '../../platform/dates';
 import { sanitizeHtml } from './sanitize';
@@ -100,9 +99,11 @@ describe('track colour', () => {
 });
 
 describe('row markup', () => {
-  const purifier = createDOMPurify(new JSDOM('').window as unknown as Window & typeof globalThis);
-
-  it('keeps formatting and removes scripts and handlers', () => {
+  it('keeps formatting and removes scripts and handlers', async () => {
+    // jsdom ships no types; its window is all this needs.
+    const jsdom = 'jsdom';
+    const { JSDOM } = (await import(jsdom)) as { JSDOM: new (html: string) => { window: Window & typeof globalThis } };
+    const purifier = createDOMPurify(new JSDOM('').window);
     const html = sanitizeHtml('<b>Bold</b><script>alert(1)</script><img src="x.png" onerror="alert(2)"><a href="javascript:alert(3)">x</a>', purifier);
     expect(html).toContain('<b>Bold</b>');
     expect(html).not.toMatch(/script|onerror|javascript:/i);

@@ -3,10 +3,10 @@ import { IonButton } from '@ionic/angular';
 import { Bus } from '../../platform/bus';
 import type { Disposable } from '../../platform/disposable';
 import { Navigation } from '../../platform/navigation';
+import { UserData } from '../../services/user/user-data';
 import { Utils } from '../../services/utils/utils';
 import { PAGE_HOST } from '../event-session/page-host';
 import { presentationLink } from './presentation-link';
-import { SIGNED_IN } from './signed-in';
 
 /** The one button waiting for a sign-in that its own tap started. */
 let waiting: GlisserButtonComponent | null = null;
@@ -24,7 +24,7 @@ export class GlisserButtonComponent {
   readonly text = input<string | null | undefined>(null);
 
   private readonly bus = inject(Bus);
-  private readonly user = inject(SIGNED_IN);
+  private readonly user = inject(UserData);
   private readonly host = inject(PAGE_HOST, { optional: true });
   private readonly navigation = inject(Navigation);
   private subscription: Disposable | null = null;

@@ -29,7 +29,7 @@ import {
 } from '@ionic/angular';
 import { EventSessionsComponent } from '../../components/event-sessions/event-sessions.component';
 import { PAGE_HOST, stackHolding, type PageHost } from '../../components/event-session/page-host';
-import { SIGNED_IN } from '../../components/glisser-button/signed-in';
+import { SegmentTitleComponent } from '../../components/segment-title/segment-title.component';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation, type NavStack } from '../../platform/navigation';
@@ -39,7 +39,7 @@ import { HistoryService } from '../../services/history/history.service';
 import { PageProvider, type PageEvent } from '../../services/page/page.provider';
 import { SessionProvider, type ScheduleGrouping, type SessionGroup } from '../../services/session/session.provider';
 import { ThemeService } from '../../services/theme/theme.service';
-import { SegmentLabelComponent } from './segment-label.component';
+import { UserData } from '../../services/user/user-data';
 import { markSessions, multiMonth, needsCompletion, rowsGained, scheduleSettings } from './schedule-view';
 
 type Refresher = { complete(): unknown };
@@ -66,7 +66,7 @@ type Refresher = { complete(): unknown };
     IonRefresher,
     IonRefresherContent,
     EventSessionsComponent,
-    SegmentLabelComponent,
+    SegmentTitleComponent,
   ],
 })
 export class SchedulePage implements OnInit, PageHost {
@@ -87,7 +87,7 @@ export class SchedulePage implements OnInit, PageHost {
   private readonly sessions = inject(SessionProvider);
   private readonly events = inject(EventProvider);
   private readonly pageProvider = inject(PageProvider);
-  private readonly user = inject(SIGNED_IN);
+  private readonly user = inject(UserData);
   private readonly theme = inject(ThemeService);
   private readonly history = inject(HistoryService);
   private readonly navigation = inject(Navigation);

@@ -99,6 +99,7 @@ describe('UpdateService on the realtime database', () => {
     await f.sessions.load(reset);
     if (kept !== null) await f.sessions.load(kept);
     await f.attendees.load(reset);
+    await f.speakers.load(reset);
     f.service.id = appId;
     await f.service.listenForUpdates();
     const eventDownloads = f.http.asked('events/' + reset).length;
@@ -109,7 +110,7 @@ describe('UpdateService on the realtime database', () => {
     expect(await count(f, 'session', reset)).toBe(0);
     expect(await count(f, 'attendee', reset)).toBe(0);
     expect(await f.sessions.isLoaded(reset)).toBe(false);
-    expect(f.speakers.purges).toEqual([reset]);
+    expect(await count(f, 'speaker', reset)).toBe(0);
     expect(await f.events.getResetTime(reset)).toBeGreaterThan(0);
     expect(f.http.asked('events/' + reset).length).toBe(eventDownloads + 1);
     expect(f.events.id).toBe(current);
@@ -120,21 +121,26 @@ describe('UpdateService on the realtime database', () => {
 
   it('refreshes a saved published app whose change time is older than the announced one', async () => {
     const f = await updateFixture(platform.apiUrl, firebase());
-    f.pub.apps = [
-      { id: 'demo02', updated_at: 0 },
-      { id: 'arch03', updated_at: Date.now() + 1e9 },
-    ];
-    f.pub.save = async (appId: string, refresh?: boolean) => {
-      f.pub.saved.push(appId + (refresh ? ':refresh' : ''));
-      f.pub.apps = f.pub.apps.map((app) => (app.id === appId ? { ...app, updated_at: Date.now() } : app));
-      return true;
-    };
+    const window = [{ start: new Date(Date.now() - 86_400_000).toISOString(), end: new Date(Date.now() + 86_400_000).toISOString() }];
+    await f.sql.set(
+      'mobile.apps',
+      JSON.stringify([
+        { id: 'demo02', name: 'Demo', times: window, updated_at: 0 },
+        { id: 'arch03', name: 'Archive', times: window, updated_at: Date.now() + 1e9 },
+      ]),
+    );
+    await f.pub.init();
+    const saved = (id: string) => f.pub.apps.find((app) => app.id === id);
+    const viewsOf = (id: string) => f.http.asked('publish/view').filter((url) => new URL(url).searchParams.get('id') === id);
     f.service.listenForPubUpdates();
-    await until(() => f.pub.saved.length === 1);
-    await platform.admin.publishApp('arch03', { description: 'Archive' });
+    await until(() => Number(saved('demo02')?.updated_at) > 0);
+
+    await platform.admin.publishApp('arch03', { description: 'Still archived' });
     await platform.admin.publishApp('demo02', { description: 'Moved on' });
-    await until(() => f.pub.saved.length === 2);
-    expect(f.pub.saved).toEqual(['demo02:refresh', 'demo02:refresh']);
+    await until(() => saved('demo02')?.description === 'Moved on');
+    expect(viewsOf('demo02')).toHaveLength(2);
+    expect(viewsOf('arch03')).toHaveLength(0);
+    expect(viewsOf('vorl01')).toHaveLength(0);
   });
 });
 
@@ -157,21 +163,21 @@ describe('UpdateService deliveries', () => {
     await f.events.load(101, false, true);
   });
 
-  const KINDS: { kind: ContentKey; path?: string }[] = [
+  const KINDS: { kind: ContentKey; path: string }[] = [
     { kind: 'session', path: 'sessions' },
     { kind: 'attendee', path: 'attendees' },
-    { kind: 'speaker' },
-    { kind: 'sponsor' },
-    { kind: 'activity' },
+    { kind: 'speaker', path: 'speakers' },
+    { kind: 'sponsor', path: 'sponsors' },
+    { kind: 'activity', path: 'activity' },
   ];
-  const recorded = (kind: ContentKey) => (kind === 'speaker' ? f.speakers : kind === 'sponsor' ? f.sponsors : f.activity);
-  const changes = (kind: ContentKey, path?: string) => (path ? f.http.asked(path, 'since').length : recorded(kind).changes.length);
-  /** Stores the kind for event 101; resolves with its cache time. */
+  const storeOf = (kind: ContentKey) =>
+    ({ session: f.sessions, attendee: f.attendees, speaker: f.speakers, sponsor: f.sponsors, activity: f.activity })[kind];
+  const changes = (path: string) => f.http.asked(path, 'since').length;
+  /** Downloads the kind for event 101; resolves with its cache time. */
   const makeStored = async (kind: ContentKey): Promise<number> => {
-    if (kind === 'session') await f.sessions.load(101);
-    else if (kind === 'attendee') await f.attendees.load(101);
-    else recorded(kind).loaded.set(101, 5_000);
-    const store = kind === 'session' ? f.sessions : kind === 'attendee' ? f.attendees : recorded(kind);
+    const store = storeOf(kind);
+    await store.load(101);
+    await until(() => store.isLoaded(101));
     return time(store.getCacheTime(101));
   };
 
@@ -181,21 +187,21 @@ describe('UpdateService deliveries', () => {
       await listen();
       await deliver({ [kind]: { 101: cached } });
       await deliver({ [kind]: { 101: cached - 10 } });
-      expect(changes(kind, path)).toBe(0);
+      expect(changes(path)).toBe(0);
       await deliver({ [kind]: { 101: cached + 1 } });
       await deliver({ [kind]: { 101: cached + 1 } });
-      expect(changes(kind, path)).toBe(1);
+      expect(changes(path)).toBe(1);
     });
 
     it('a kind not stored is neither synced nor downloaded; once stored, the next announcement syncs it', async () => {
       await listen();
       await deliver({ [kind]: { 101: Date.now() + 1e6 } });
-      expect(changes(kind, path)).toBe(0);
-      if (path) expect(f.http.asked(path)).toHaveLength(0);
+      expect(changes(path)).toBe(0);
+      expect(f.http.asked(path)).toHaveLength(0);
       await makeStored(kind);
       // The kind was not stored when the listener started: any announced time is newer.
       await deliver({ [kind]: { 101: 1 } });
-      expect(changes(kind, path)).toBe(1);
+      expect(changes(path)).toBe(1);
     });
   });
 
@@ -235,17 +241,17 @@ describe('UpdateService deliveries', () => {
   it('a reset whose purge fails writes no reset time, publishes nothing and is retried', async () => {
     await listen();
     const reset = { reset: { 101: (await time(f.events.getCachedTime(101))) + 1 } };
-    f.sponsors.failPurge = true;
+    await f.sql.query('DROP TABLE sponsor');
     await deliver(reset);
     expect(f.topics).not.toContain('event:reset:101');
     expect(await f.events.getResetTime(101)).toBeUndefined();
-    f.sponsors.failPurge = false;
+    await f.sponsors.init();
     await deliver(reset);
     expect(f.topics).toContain('event:reset:101');
-    expect(f.sponsors.purges).toEqual([101]);
+    expect(await f.events.getResetTime(101)).toBeGreaterThan(0);
   });
 
-  it('a reset time older than the event record is ignored; a later one applies even when the phone clock is ahead', async () => {
+  it('a reset time older than the event record is ignored; a later one applies although the phone clock was past it at the start', async () => {
     const eventTime = await time(f.events.getCachedTime(101));
     await new Promise((resolve) => setTimeout(resolve, 5));
     await listen();

@@ -8,15 +8,18 @@ import { ApiError } from '../../../platform/http/http-error';
 import type { RealtimeClient, RealtimeErrorCallback, RealtimeSnapshot, RealtimeValueCallback } from '../../../platform/realtime/realtime-client';
 import { ApiService } from '../../api/api.service';
 import { AppProvider } from '../../app/app.provider';
+import { ActivityProvider } from '../../activity/activity.provider';
 import { AttendeeProvider } from '../../attendee/attendee.provider';
 import { EventProvider } from '../../event/event.provider';
 import { FilterProvider } from '../../filter/filter.provider';
 import { PageProvider } from '../../page/page.provider';
+import { PubProvider } from '../../pub/pub.provider';
 import { SessionProvider } from '../../session/session.provider';
+import { SpeakerProvider } from '../../speaker/speaker.provider';
+import { SponsorProvider } from '../../sponsor/sponsor.provider';
 import { createMemoryStorage } from '../../sql-storage/memory-storage';
 import type { SqlStorage } from '../../sql-storage/sql-storage';
 import { UpdateService } from '../update.service';
-import type { SavedPubApp, SavedAppsStore, SpeakerStore, StoreCacheTime } from '../update.types';
 
 /** The real HTTP layer, recording every URL asked and failing the next request that matches. */
 export class RecordingHttp implements HttpClient {
@@ -50,40 +53,6 @@ export class RecordingHttp implements HttpClient {
     if (index < 0) return null;
     this.failing.splice(index, 1);
     return Promise.reject(new ApiError(0, 'offline'));
-  }
-}
-
-/** A content store of a kind whose class is not used here: records what the listener asks. */
-export class RecordingStore implements SpeakerStore {
-  readonly loaded = new Map<number, number>();
-  readonly changes: number[] = [];
-  readonly purges: number[] = [];
-  failPurge = false;
-
-  async isLoaded(eventId: number): Promise<boolean> {
-    return this.loaded.has(eventId);
-  }
-  async getCacheTime(eventId: number): Promise<StoreCacheTime> {
-    return this.loaded.get(eventId);
-  }
-  async change(eventId: number): Promise<true> {
-    this.changes.push(eventId);
-    return true;
-  }
-  async purge(first: boolean | number, second?: boolean | number): Promise<void> {
-    const eventId = typeof first === 'number' ? first : Number(second);
-    if (this.failPurge) throw new Error('disk full');
-    this.purges.push(eventId);
-    this.loaded.delete(eventId);
-  }
-}
-
-export class RecordingPubStore implements SavedAppsStore {
-  apps: SavedPubApp[] = [];
-  readonly saved: string[] = [];
-  async save(appId: string, refresh?: boolean): Promise<boolean> {
-    this.saved.push(appId + (refresh ? ':refresh' : ''));
-    return true;
   }
 }
 
@@ -138,15 +107,15 @@ export interface UpdateFixture {
   filters: FilterProvider;
   sessions: SessionProvider;
   attendees: AttendeeProvider;
-  speakers: RecordingStore;
-  sponsors: RecordingStore;
-  activity: RecordingStore;
-  pub: RecordingPubStore;
+  speakers: SpeakerProvider;
+  sponsors: SponsorProvider;
+  activity: ActivityProvider;
+  pub: PubProvider;
   service: UpdateService;
   topics: string[];
 }
 
-/** Real stores over a real SQLite and the platform's REST API; the realtime client is the caller's. */
+/** The real stores over a real SQLite and the platform's REST API; the realtime client is the caller's. */
 export async function updateFixture(apiUrl: string, realtime: RealtimeClient | ScriptedRealtime): Promise<UpdateFixture> {
   const sql = await createMemoryStorage();
   const bus = new Bus();
@@ -159,11 +128,12 @@ export async function updateFixture(apiUrl: string, realtime: RealtimeClient | S
   const deps = { sql, api, filters, keepAwake: browserKeepAwake };
   const sessions = new SessionProvider(deps, events, bus);
   const attendees = new AttendeeProvider(deps, bus);
-  await Promise.all([filters.init(), events.init(), apps.init(), sessions.init(), attendees.init()]);
-  const speakers = new RecordingStore();
-  const sponsors = new RecordingStore();
-  const activity = new RecordingStore();
-  const pub = new RecordingPubStore();
+  const speakers = new SpeakerProvider(deps, sessions, bus);
+  const sponsors = new SponsorProvider(deps, bus);
+  const activity = new ActivityProvider(deps, bus);
+  const pub = new PubProvider(sql, api);
+  await Promise.all([filters.init(), events.init(), apps.init(), sessions.init(), attendees.init(), speakers.init(), sponsors.init(), activity.init()]);
+  await pub.init();
   const service = new UpdateService(
     apps, events, attendees, sessions, sponsors, speakers, activity, pages, filters, bus, pub, api, sql,
     realtime as RealtimeClient,

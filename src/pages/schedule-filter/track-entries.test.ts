@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { excludedTracks, trackEntries } from './schedule-filter.page';
+import { excludedTracks, trackEntries } from './track-entries';
 
 describe('track filter entries', () => {
   it('lists each track once, switched off where excluded; Done returns those switched off in order', () => {
