@@ -1,0 +1,247 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
+import { RealtimeError, type RealtimeClient } from '../../platform/realtime';
+import { ChatProvider, type ChatMessage, type ChatRegistrants, type ChatSummary } from './chat.provider';
+import { ACCOUNTS, APP, attendeeWorld, until, type AttendeeWorld } from './testing/attendee-world';
+
+let platform: LocalPlatform;
+const worlds: AttendeeWorld[] = [];
+const providers: ChatProvider[] = [];
+
+beforeAll(async () => {
+  platform = await startLocalPlatform({ port: 0, databasePort: 0, authPort: 0 });
+}, 30_000);
+afterEach(async () => {
+  providers.splice(0).forEach((provider) => provider.dispose());
+  await Promise.all(worlds.splice(0).map((world) => world.close()));
+});
+afterAll(async () => {
+  await platform?.close();
+});
+
+/** The realtime client with its listener openings counted and pushes that can be refused. */
+function instrumented(client: RealtimeClient) {
+  const counts = { onValue: 0, refusePush: false };
+  const proxy = new Proxy(client, {
+    get(target, key, receiver) {
+      if (key === 'onValue') return (...args: Parameters<RealtimeClient['onValue']>) => (counts.onValue++, target.onValue(...args));
+      if (key === 'push' && counts.refusePush) return () => Promise.reject(new RealtimeError('push refused', 'PERMISSION_DENIED'));
+      const value = Reflect.get(target, key, receiver);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  return { client: proxy, counts };
+}
+
+async function phone(account: keyof typeof ACCOUNTS, registrants?: (world: AttendeeWorld) => ChatRegistrants) {
+  const world = await attendeeWorld(platform, ['chat:updated', 'chats:updated']);
+  worlds.push(world);
+  await world.user.login(ACCOUNTS[account].email, ACCOUNTS[account].password, APP);
+  const { client, counts } = instrumented(world.realtime);
+  const chat = new ChatProvider(world.api, world.bus, client, world.user, registrants ? registrants(world) : world.attendees);
+  providers.push(chat);
+  return { world, chat, counts, id: world.user.id!, name: world.user.name ?? '' };
+}
+
+type Phone = Awaited<ReturnType<typeof phone>>;
+
+const message = (from: Phone, to: Phone, content: string, timestamp = Date.now()): ChatMessage => ({
+  recipient: to.id, content, author: from.id, authorName: from.name, timestamp, event_id: 101,
+});
+const summaryOf = (owner: Phone, other: Phone) => platform.realtime!.read(`/chats/${APP}/${owner.id}/${other.id}`) as Promise<ChatSummary | null>;
+const pause = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function clearChat(a: Phone, b: Phone) {
+  await platform.realtime!.write(`/chats/${APP}/${a.id}`, null);
+  await platform.realtime!.write(`/chats/${APP}/${b.id}`, null);
+  await platform.realtime!.write(a.chat.getChatPath(APP, a.id, b.id), null);
+}
+
+describe('ChatProvider paths', () => {
+  it('gives one conversation path for both people, ids sorted as text, ending in "-"', async () => {
+    const { chat } = await phone('ben');
+    expect(chat.getChatPath(APP, 12, 9)).toBe('/chat/vorl01-12-9-');
+    expect(chat.getChatPath(APP, 9, 12)).toBe('/chat/vorl01-12-9-');
+    expect(chat.getChatsPath(APP, 5001)).toBe('/chats/vorl01/5001');
+  });
+
+  it('refuses ids that are not whole numbers, an unsafe app id and another attendee`s own id, before any request', async () => {
+    const ben = await phone('ben');
+    const cases: [string, unknown, unknown][] = [
+      ['vorl01/x', ben.id, 5000],
+      ['vorl-01', ben.id, 5000],
+      [APP, ben.id, '5000/unread'],
+      [APP, ben.id, '50.5'],
+      [APP, 5000, ben.id],
+    ];
+    for (const [appId, own, other] of cases) {
+      await expect(ben.chat.loadChat(appId, own as number, other as number), JSON.stringify([appId, own, other])).rejects.toBeDefined();
+    }
+    await expect(ben.chat.loadChats(APP, 5000)).rejects.toBe('not logged in');
+    expect(ben.counts.onValue).toBe(0);
+  });
+});
+
+describe('ChatProvider between two attendees', () => {
+  it('exchanges messages with summaries and unread counts; the open conversation ends with unread 0', async () => {
+    const anna = await phone('anna');
+    const ben = await phone('ben');
+    await clearChat(anna, ben);
+    const benList = await ben.chat.loadChats(APP, ben.id);
+
+    const first = await anna.chat.pushMessage(APP, message(anna, ben, 'Hello Ben'));
+    expect(typeof first.hash).toBe('string');
+    expect(await summaryOf(ben, anna)).toMatchObject({ count: 1, unread: 1, content: 'Hello Ben', author: anna.id, recipient: ben.id });
+    expect(await summaryOf(anna, ben)).toMatchObject({ count: 1, unread: 0 });
+    await until(() => benList.length === 1 && ben.world.user.newMessages === 1, 5000, 'Ben`s list and unread count');
+    expect(benList[0]).toMatchObject({ chatName: 'Anna Berg', unread: 1, content: 'Hello Ben' });
+    expect(platform.admin.notices.at(-1)).toMatchObject({ author: anna.id, recipient: ben.id, content: 'Hello Ben' });
+
+    // Ben opens the conversation: read at once, and kept read while messages arrive.
+    const conversation = await ben.chat.loadChat(APP, ben.id, anna.id, '');
+    expect(conversation.map((entry) => entry.content)).toEqual(['Hello Ben']);
+    await until(async () => (await summaryOf(ben, anna))?.unread === 0, 5000, 'read on opening');
+    await anna.chat.pushMessage(APP, message(anna, ben, 'Are you there?'));
+    await anna.chat.pushMessage(APP, message(anna, ben, 'Coffee at 3?'));
+    await until(() => conversation.length === 3, 5000, 'three messages');
+    await pause(300);
+    expect(await summaryOf(ben, anna)).toMatchObject({ count: 3, unread: 0 });
+    expect(await summaryOf(anna, ben)).toMatchObject({ count: 3 });
+    await until(() => ben.world.user.newMessages === 0, 5000, 'Ben`s unread count back to 0');
+
+    // Ben answers: his own copy is shown at once and never twice.
+    const reply = ben.chat.pushMessage(APP, message(ben, anna, 'Sure!'));
+    await until(() => conversation.length === 4);
+    await reply;
+    await pause();
+    expect(conversation.map((entry) => entry.content)).toEqual(['Hello Ben', 'Are you there?', 'Coffee at 3?', 'Sure!']);
+    expect(conversation.every((entry) => typeof entry.fbId === 'string')).toBe(true);
+    // Anna's conversation is open too (she sent in it), so her count goes back to 0 as well.
+    await until(async () => (await summaryOf(anna, ben))?.unread === 0, 5000, 'Anna read');
+    expect(await summaryOf(anna, ben)).toMatchObject({ count: 4, author: ben.id, content: 'Sure!' });
+  });
+
+  it('stores ids given as texts as whole numbers', async () => {
+    const anna = await phone('anna');
+    const ben = await phone('ben');
+    await clearChat(anna, ben);
+    const fromDeepLink = { ...message(anna, ben, 'ids as texts'), event_id: '101', recipient: String(ben.id) } as unknown as ChatMessage;
+    await anna.chat.pushMessage(APP, fromDeepLink);
+    const stored = Object.values((await platform.realtime!.read(anna.chat.getChatPath(APP, anna.id, ben.id))) as Record<string, ChatMessage>);
+    expect(stored.map((entry) => [entry.event_id, entry.recipient])).toEqual([[101, ben.id]]);
+    expect(await summaryOf(ben, anna)).toMatchObject({ event_id: 101, recipient: ben.id });
+  });
+
+  it('never writes as another attendee: the app refuses it and the rules would too', async () => {
+    const anna = await phone('anna');
+    const ben = await phone('ben');
+    const carla = await phone('carla');
+    await clearChat(anna, ben);
+    await expect(carla.chat.pushMessage(APP, message(anna, ben, 'forged'))).rejects.toBeDefined();
+    expect(await platform.realtime!.read(anna.chat.getChatPath(APP, anna.id, ben.id))).toBeNull();
+    // What the app does not attempt, the database refuses.
+    await carla.world.realtime.signInWithCustomToken(await carla.world.user.firebaseToken);
+    const forged = { ...message(anna, ben, 'forged'), hash: 'x' };
+    await expect(carla.world.realtime.push(anna.chat.getChatPath(APP, anna.id, ben.id), forged)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    await expect(carla.world.realtime.update(`/chats/${APP}/${ben.id}/${anna.id}`, { unread: 9 })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+  });
+
+  it('takes a refused message out of the conversation again', async () => {
+    const anna = await phone('anna');
+    const ben = await phone('ben');
+    await clearChat(anna, ben);
+    const list = await anna.chat.loadChat(APP, anna.id, ben.id);
+    anna.counts.refusePush = true;
+    await expect(anna.chat.pushMessage(APP, message(anna, ben, 'lost'))).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    expect(list).toEqual([]);
+    expect(await summaryOf(ben, anna)).toBeNull();
+  });
+
+  it('opens one listener for two loads within the token`s lifetime', async () => {
+    const anna = await phone('anna');
+    const ben = await phone('ben');
+    const first = await anna.chat.loadChat(APP, anna.id, ben.id);
+    const before = anna.world.published.filter((topic) => topic === 'chat:updated').length;
+    const opened = anna.counts.onValue;
+    const second = await anna.chat.loadChat(APP, anna.id, ben.id, 'x');
+    expect(second).toBe(first);
+    expect(anna.counts.onValue).toBe(opened);
+    expect(anna.world.published.filter((topic) => topic === 'chat:updated').length).toBe(before + 1);
+  });
+
+  it('shows nothing and publishes nothing for a list holding only an unread-only entry', async () => {
+    const ben = await phone('ben');
+    await platform.realtime!.write(`/chats/${APP}/${ben.id}`, { '5000': { unread: 0 } });
+    const list = await ben.chat.loadChats(APP, ben.id);
+    await pause();
+    expect(list).toEqual([]);
+    expect(ben.world.published).not.toContain('chats:updated');
+  });
+
+  it('keeps the newest summaries when an older snapshot`s lookups end last', async () => {
+    let calls = 0;
+    const slowFirst = (world: AttendeeWorld): ChatRegistrants => ({
+      getAttendee: async (value, eventId, field) => {
+        // The first snapshot's lookup is the slow one.
+        if (calls++ === 0) await pause(400);
+        return world.attendees.getAttendee(value, eventId, field);
+      },
+    });
+    const ben = await phone('ben', slowFirst);
+    const summary = (content: string, timestamp: number): ChatSummary => ({
+      event_id: 101, author: 5000, recipient: ben.id, content, timestamp, authorName: 'Anna Berg', count: 1, unread: 1, hash: 'h-' + content,
+    });
+    await platform.realtime!.write(`/chats/${APP}/${ben.id}`, { '5000': summary('old', 1) });
+    const list = await ben.chat.loadChats(APP, ben.id);
+    await platform.realtime!.write(`/chats/${APP}/${ben.id}/5000`, summary('new', 2));
+    await until(() => list.length === 1 && list[0].content === 'new');
+    await pause(600);
+    expect(list.map((entry) => entry.content)).toEqual(['new']);
+  });
+});
+
+describe('ChatProvider search', () => {
+  it('hides what does not contain the text, plain text only, over the two fields joined by a blank', async () => {
+    const anna = await phone('anna');
+    const ben = await phone('ben');
+    await clearChat(anna, ben);
+    await anna.chat.pushMessage(APP, message(anna, ben, 'Lunch (today)'));
+    await anna.chat.pushMessage(APP, message(anna, ben, 'See you'));
+    const path = anna.chat.getChatPath(APP, anna.id, ben.id);
+    const shown = () => anna.chat.chat[path].filter((entry) => !entry.hidden).map((entry) => entry.content);
+    const cases: [string, string[]][] = [
+      ['(', ['Lunch (today)']],
+      ['.*', []],
+      ['u a', ['See you']],
+      ['', ['Lunch (today)', 'See you']],
+      ['ANNA', ['Lunch (today)', 'See you']],
+    ];
+    for (const [text, expected] of cases) {
+      anna.chat.filterChat(path, text);
+      expect(shown(), text).toEqual(expected);
+    }
+  });
+});
+
+describe('ChatProvider at sign-out', () => {
+  it('stops every listener and empties the attendee`s lists', async () => {
+    const anna = await phone('anna');
+    const ben = await phone('ben');
+    await clearChat(anna, ben);
+    await anna.chat.pushMessage(APP, message(anna, ben, 'before'));
+    const conversation = await ben.chat.loadChat(APP, ben.id, anna.id);
+    const summaries = await ben.chat.loadChats(APP, ben.id);
+    await until(() => summaries.length === 1 && conversation.length === 1);
+
+    await ben.world.user.logout();
+    ben.world.bus.publish('user:logout');
+    expect([conversation.length, summaries.length, Object.keys(ben.chat.chat), Object.keys(ben.chat.chats)]).toEqual([0, 0, [], []]);
+    const topics = ben.world.published.length;
+    await anna.chat.pushMessage(APP, message(anna, ben, 'after'));
+    await pause(300);
+    expect(ben.world.published.length).toBe(topics);
+    expect(conversation).toEqual([]);
+    // Signed out, nothing is marked read any more.
+    expect(await summaryOf(ben, anna)).toMatchObject({ unread: 1 });
+  });
+});

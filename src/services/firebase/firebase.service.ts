@@ -1,0 +1,163 @@
+import type { Bus } from '../../platform/bus';
+import type { Analytics } from '../../platform/device/analytics';
+import type { PlatformInfo } from '../../platform/device/platform-info';
+import type { PushMessaging, PushNotificationData } from '../../platform/device/push-messaging';
+import { DisposableStore } from '../../platform/disposable';
+import { isAppId, isWholeId } from '../api/ids';
+
+/** The REST client as the token registration uses it. */
+export interface PushApi {
+  push(path: string, body: Readonly<Record<string, unknown>>): Promise<unknown>;
+}
+
+export interface FirebaseServiceOptions {
+  /** Delay before a failed registration is sent again; doubled after each further failure. */
+  retryDelayMs?: number;
+  retryAttempts?: number;
+}
+
+const CHAT_WORDS = 4;
+const ACTIVITY_WORDS = 3;
+
+/**
+ * Push messaging and analytics through the device shell's messaging plugin: the push token,
+ * its registration for the current app and attendee, tapped notifications turned into bus
+ * topics, and analytics events. Outside the device shell it does nothing.
+ */
+export class FirebaseService {
+  private pushToken: string | null = null;
+  private started = false;
+  private readonly subscriptions = new DisposableStore();
+  /** Raised by every registration, so a retry of an older one never overtakes a newer one. */
+  private registrations = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly retryDelayMs: number;
+  private readonly retryAttempts: number;
+
+  constructor(
+    private readonly platform: PlatformInfo,
+    private readonly api: PushApi,
+    private readonly user: { readonly id: number | null; readonly isLoggedIn: boolean },
+    private readonly app: { readonly id: string | null },
+    private readonly bus: Bus,
+    private readonly messaging: PushMessaging,
+    private readonly analytics: Analytics,
+    options: FirebaseServiceOptions = {},
+  ) {
+    this.retryDelayMs = options.retryDelayMs ?? 30_000;
+    this.retryAttempts = options.retryAttempts ?? 5;
+  }
+
+  get token(): string | null {
+    return this.pushToken;
+  }
+  set token(value: string | null) {
+    this.pushToken = typeof value === 'string' && value !== '' ? value : null;
+  }
+
+  /** Device shell only: permission (iOS), then the notification handling and the token. */
+  init(): void {
+    if (!this.platform.isDevice() || this.started) return;
+    this.started = true;
+    if (this.platform.is('ios')) {
+      this.messaging.grantPermission().then(
+        () => {
+          this.startHandling();
+          void this.readToken();
+        },
+        (error) => console.error('firebase grant permission', error),
+      );
+      return;
+    }
+    void this.readToken();
+    this.startHandling();
+  }
+
+  /** Registers the token for the current app and the signed-in attendee (or nobody). */
+  updateToken(): void {
+    if (!this.platform.isDevice()) return;
+    const appId = this.app.id;
+    const token = this.pushToken;
+    if (!appId || !token || !isAppId(appId)) return;
+    const contactId = this.user.isLoggedIn && this.user.id !== null ? this.user.id : null;
+    const registration = ++this.registrations;
+    this.clearRetry();
+    void this.register(registration, appId, { contact_id: contactId, app_id: appId, device_token: token }, 0);
+  }
+
+  logEvent(name: string, params: Readonly<Record<string, unknown>>): void {
+    if (!this.platform.isDevice()) return;
+    void (async () => {
+      try {
+        const appId = this.app.id;
+        if (appId) await this.analytics.setUserProperty('appId', appId);
+        await this.analytics.logEvent(name, params);
+      } catch (error) {
+        console.error('log event', error);
+      }
+    })();
+  }
+
+  /** Stops the plugin's handlers and any pending retry (the service lives for the run; tests end it). */
+  dispose(): void {
+    this.subscriptions.dispose();
+    this.clearRetry();
+  }
+
+  private startHandling(): void {
+    this.messaging.setBadgeNumber(0).catch((error) => console.error('badge', error));
+    this.subscriptions.add(
+      this.messaging.onTokenRefresh((token) => {
+        this.token = token;
+        this.updateToken();
+      }),
+    );
+    this.subscriptions.add(this.messaging.onNotificationOpen((data) => this.opened(data)));
+  }
+
+  private async readToken(): Promise<void> {
+    try {
+      const token = await this.messaging.getToken();
+      // A refresh that came meanwhile is newer.
+      if (this.pushToken === null) this.token = token;
+    } catch (error) {
+      console.error('Error getting token', error);
+    }
+  }
+
+  /**
+   * A tapped notification becomes its bus topic. The path must have exactly its words, a safe
+   * app id and whole-number ids: a shifted or missing word would open the wrong conversation.
+   */
+  private opened(data: PushNotificationData): void {
+    if (!data || typeof data !== 'object' || data.tap === false || typeof data.path !== 'string') return;
+    const words = data.path.split('-');
+    const [kind, appId, ...ids] = words;
+    const expected = kind === 'chat' ? CHAT_WORDS : kind === 'activity' ? ACTIVITY_WORDS : 0;
+    if (expected === 0) return;
+    if (words.length !== expected || !isAppId(appId) || !ids.every((id) => /^\d+$/.test(id) && isWholeId(id))) {
+      console.warn('notification with an invalid path ignored');
+      return;
+    }
+    this.bus.publish('notification:' + kind, appId, ...ids);
+  }
+
+  private async register(registration: number, appId: string, body: Record<string, unknown>, failures: number): Promise<void> {
+    try {
+      await this.api.push('tokens/update/' + appId, body);
+    } catch (error) {
+      console.error('update token', error);
+      // Left failed, the phone would keep receiving an earlier attendee's notifications.
+      if (registration !== this.registrations || failures + 1 >= this.retryAttempts) return;
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        if (registration === this.registrations) void this.register(registration, appId, body, failures + 1);
+      }, this.retryDelayMs * 2 ** failures);
+    }
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+}
