@@ -51,11 +51,7 @@ async function project(server: ContentServer): Promise<{ ms: number; store: Atte
 
 async function transfer(server: ContentServer): Promise<number> {
   const start = performance.now();
-  for (let page = 0; ; page++) {
-    const response = await fetch(`${server.url}attendees.json?appId=app1&eventId=${EVENT}&page=${page}&size=${PAGE}&live=true`);
-    await response.json();
-    if (Number(response.headers.get('x-pagination-current-page')) >= Number(response.headers.get('x-pagination-page-count'))) break;
-  }
+  await server.fetchAllPages('attendees', EVENT, PAGE);
   return performance.now() - start;
 }
 

@@ -1,7 +1,9 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ref, set } from 'firebase/database';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Clients, bounded, nextValue, refused } from './realtime/test-clients';
 import { type LocalPlatform, startLocalPlatform } from './server';
 
 // A client that builds requests exactly as the app's REST client does.
@@ -150,6 +152,19 @@ describe('reads as the client asks for them', () => {
     const top = await (await client().fetch('pages/1001', { getParent: 0 })).json();
     expect(top).toMatchObject({ id: 1001, type: 'schedule' });
     expect((await client().fetch('pages/1101', { getParent: 0 })).status).toBe(404);
+  });
+
+  it('answers "applink" for the app link the share popover sends', async () => {
+    for (const path of ['zentavo-mobile://launch/session/vorl01/101/10001', 'zentavo-vessa://launch/event/vorl01/101', 'speaker/vorl01/101/20001']) {
+      const res = await client().fetch('applink', { path });
+      expect(res.status, path).toBe(200);
+      const route = path.replace(/^.*:\/\/launch\//, '');
+      expect(await res.json(), path).toEqual({ app_link: `${platform.url}/${route}` });
+    }
+    for (const path of ['', 'javascript:alert(1)//launch/event/a/1', 'https://evil.example.com/launch/event/a/1', '../event/a/1', 'event/a/1?x=<b>']) {
+      const res = await client().fetch('applink', { path });
+      expect(res.status, path).toBe(400);
+    }
   });
 
   it('answers detail rows of a registrant and a speaker', async () => {
@@ -369,9 +384,18 @@ describe('bad input', () => {
   });
 
   it('caps an oversized page size', async () => {
-    const res = await client().fetch('attendees', { eventId: 101, page: 0, size: 10_000_000 });
-    expect(res.status).toBe(200);
-    expect(Number(res.headers.get('x-pagination-per-page'))).toBeLessThanOrEqual(1000);
+    // More items than one capped page holds, in an event no other test reads.
+    for (let i = 0; i < 1000; i++) await platform.admin.upsert('activity', 203, { type: 'chat', content: `filler ${i}` });
+    const total = platform.state.collection(203, 'activity')!.size;
+    const demo = new Client(platform.apiUrl, 'demo02');
+    for (const size of [10_000_000, '999999999999999']) {
+      const res = await demo.fetch('activity', { eventId: 203, page: 0, size });
+      expect(res.status).toBe(200);
+      expect((await res.json()).items).toHaveLength(1000);
+      expect(res.headers.get('x-pagination-page-count')).toBe(String(Math.ceil(total / 1000)));
+    }
+    const last = await demo.fetch('activity', { eventId: 203, page: 1, size: 10_000_000 });
+    expect((await last.json()).items).toHaveLength(total - 1000);
   });
 
   it('refuses path tricks on the API and on the static files', async () => {
@@ -429,5 +453,81 @@ describe('serving the app', () => {
     expect((await fetch(platform.apiUrl + '__admin/clock.json')).status).toBe(404);
     const res = await fetch(`${platform.url}/__admin/events/101/nonsense/1`, { method: 'DELETE' });
     expect(res.status).toBe(404);
+  });
+});
+
+describe('the realtime database beside the REST API', () => {
+  let live: LocalPlatform;
+  const clients = new Clients(() => live.realtime!);
+
+  beforeAll(async () => {
+    live = await startLocalPlatform({ port: 0, databasePort: 0, authPort: 0, staticRoot });
+  });
+  afterEach(() => clients.close());
+  afterAll(async () => {
+    await clients.close();
+    await live?.close();
+  });
+
+  const admin = async (method: string, path: string, body?: unknown): Promise<number> => {
+    const res = await fetch(`${live.url}/__admin/${path}`, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+    expect(res.status, `${method} ${path}`).toBe(200);
+    return ((await res.json()) as { time: number }).time;
+  };
+
+  it.each([
+    ['a changed session', 'PATCH', 'events/101/sessions/10001', { name: 'Moved' }, 'vorl01', ['session', '101']],
+    ['a new speaker', 'POST', 'events/101/speakers', { name: 'New Voice' }, 'vorl01', ['speaker', '101']],
+    ['a deleted registrant', 'DELETE', 'events/101/attendees/100010', undefined, 'vorl01', ['attendee', '101']],
+    ['a changed sub-page', 'PATCH', 'events/101/pages/-1101', { title: 'Venue & Parking' }, 'vorl01', ['page', '101-1011-1101']],
+    ['a changed event of the second app', 'PATCH', 'events/202', { name: 'Autumn' }, 'demo02', ['event', '202']],
+    ['a reset', 'POST', 'events/101/reset', {}, 'vorl01', ['reset', '101']],
+    ['a changed app', 'PATCH', 'apps/vorl01', { name: 'Vorland' }, 'vorl01', ['app']],
+    ['a changed agenda', 'PUT', 'agenda/5000/101', { sessions: [10002] }, 'vorl01', ['agenda', '5000']],
+  ])('announces %s made over the admin API to a signed-out listener', async (_name, method, path, body, appId, key) => {
+    const reader = clients.client();
+    const before = await bounded(nextValue<Record<string, unknown>>(reader, '/updates/' + appId, (v) => v !== null));
+    const time = await admin(method, path, body);
+    const read = (v: Record<string, unknown> | null) => key.reduce<unknown>((at, k) => (at as Record<string, unknown> | undefined)?.[k], v);
+    const heard = await bounded(nextValue<Record<string, unknown>>(reader, '/updates/' + appId, (v) => read(v) === time));
+    // Only the announced key moves; the other keys of the message stay as they were.
+    for (const other of Object.keys(before!).filter((k) => k !== key[0])) expect(heard![other], other).toEqual(before![other]);
+  });
+
+  it('announces a published app on "updates/pub"', async () => {
+    const reader = clients.client();
+    const time = await admin('POST', 'apps/demo02/publish', { description: 'Fresh' });
+    await bounded(nextValue<Record<string, number>>(reader, 'updates/pub', (v) => v?.['demo02'] === time));
+    expect((await (await new Client(live.apiUrl, 'demo02', false).fetch('publish/view', { id: 'demo02', usage: 'cortavi' })).json()).updated_at).toBe(time);
+  });
+
+  it('signs an attendee in with the token of "firebase", whose rules accept own writes and refuse another attendee\'s', async () => {
+    const anna = new Client(live.apiUrl);
+    const user = await anna.signIn('anna.berg@example.com', 'demo-anna');
+    const res = await anna.fetch('firebase');
+    expect(res.status).toBe(200);
+    const customToken = await res.json();
+    expect(typeof customToken).toBe('string');
+    const c = await clients.signedIn(customToken);
+    expect(c.auth.currentUser!.uid).toBe(String(user.id));
+
+    const conversation = `/chat/vorl01-${user.id}-5001-`;
+    const cases: [string, string, unknown, boolean][] = [
+      ['own favourite', `/favourites/${user.id}/vorl01/f1`, { type: 'session', objectId: 10001 }, true],
+      ["another attendee's favourite", '/favourites/5001/vorl01/f1', { type: 'session', objectId: 10001 }, false],
+      ['a message as its author', conversation + '/m1', { author: user.id, recipient: 5001, content: 'Hi' }, true],
+      ['a message as the other participant', conversation + '/m2', { author: 5001, recipient: user.id, content: 'Hi' }, false],
+      ['the update message', '/updates/vorl01/app', 1, false],
+    ];
+    for (const [name, path, value, allowed] of cases) {
+      const write = set(ref(c.db, path), value);
+      if (allowed) {
+        await write;
+        expect(await live.realtime!.read(path), name).toEqual(value);
+      } else {
+        expect(await refused(write), name).toMatch(/permission.denied/i);
+        expect(await live.realtime!.read(path), name).not.toEqual(value);
+      }
+    }
   });
 });

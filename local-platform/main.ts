@@ -1,5 +1,6 @@
+import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { startLocalPlatform } from './server';
+import { BUILDS, PROJECT_ROOT, buildRoot, startLocalPlatform } from './server';
 
 const { values } = parseArgs({
   options: {
@@ -7,6 +8,7 @@ const { values } = parseArgs({
     size: { type: 'string', default: 'small' },
     seed: { type: 'string' },
     host: { type: 'string', default: '127.0.0.1' },
+    build: { type: 'string', default: 'single' },
     'no-realtime': { type: 'boolean', default: false },
   },
   strict: true,
@@ -28,8 +30,15 @@ if (seed !== undefined && !Number.isFinite(seed)) {
   process.exit(2);
 }
 
-const platform = await startLocalPlatform({ port, host: values.host, size, seed, realtime: !values['no-realtime'] });
-console.log(`Local platform at ${platform.url} (size ${size}); REST API at ${platform.apiUrl}`);
+const build = BUILDS.find((name) => name === values.build);
+if (!build) {
+  console.error(`Invalid build: ${values.build} (${BUILDS.join(', ')})`);
+  process.exit(2);
+}
+const staticRoot = buildRoot(build);
+
+const platform = await startLocalPlatform({ port, host: values.host, size, seed, staticRoot, realtime: !values['no-realtime'] });
+console.log(`Local platform at ${platform.url} (size ${size}, ${build} build from ${path.relative(PROJECT_ROOT, staticRoot)}); REST API at ${platform.apiUrl}`);
 if (platform.realtime) console.log(`Realtime database at ${platform.realtime.databaseHost}, sign-in at ${platform.realtime.authUrl}`);
 
 const stop = () => {

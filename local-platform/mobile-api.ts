@@ -303,9 +303,11 @@ export class MobileApi {
 
   private applink(query: URLSearchParams): MobileAnswer {
     this.app(query);
-    const path = query.get('path') ?? '';
-    if (!/^[A-Za-z0-9_\-]+(\/[A-Za-z0-9_\-]+)*$/.test(path) || path.length > 500) throw new HttpError(400, 'Invalid path');
-    return ok({ app_link: this.ctx.linkBase().replace(/\/$/, '') + '/' + path });
+    // The app sends its own link ("zentavo-mobile://launch/session/vorl01/101/10001"); the
+    // shareable one opens the same route of the web app.
+    const link = /^(?:zentavo-[A-Za-z0-9_]+:\/\/launch\/)?([A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*)$/.exec(query.get('path') ?? '');
+    if (!link || link[1].length > 500) throw new HttpError(400, 'Invalid path');
+    return ok({ app_link: this.ctx.linkBase().replace(/\/$/, '') + '/' + link[1] });
   }
 
   private publishView(query: URLSearchParams): MobileAnswer {

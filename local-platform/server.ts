@@ -59,7 +59,15 @@ export interface LocalPlatform {
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const PROJECT_ROOT = path.resolve(here, '..');
-export const DEFAULT_STATIC_ROOT = path.join(PROJECT_ROOT, 'dist', 'single', 'browser');
+export const BUILDS = ['single', 'container', 'preview'] as const;
+export type BuildName = (typeof BUILDS)[number];
+
+/** Where `npm run build`, `build:container` and `build:preview` put the app. */
+export function buildRoot(build: BuildName): string {
+  return path.join(PROJECT_ROOT, 'dist', build, 'browser');
+}
+
+export const DEFAULT_STATIC_ROOT = buildRoot('single');
 export const DEFAULT_RULES_FILE = path.join(PROJECT_ROOT, 'database.rules.json');
 
 /** Loads the realtime side when it is there; null when its module does not exist yet. */

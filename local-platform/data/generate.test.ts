@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { generateDemoData } from './generate';
+import { type Json, generateDemoData } from './generate';
 import { writeStaticData } from './write-static';
 
 const NOW = Date.UTC(2027, 0, 1, 12);
@@ -37,14 +37,73 @@ describe('demo data', () => {
     expect(data.activity.some((a) => (a['replies'] as unknown[]).length > 0)).toBe(true);
   });
 
-  it('places the second app\'s events live, upcoming and past around today', () => {
+  it.each([0, 3, 12, 23])('places the second app\'s events live, upcoming and past at %i:00 UTC', (hour) => {
+    const now = Date.UTC(2027, 0, 1, hour, 30);
+    const data = generateDemoData({ now });
+    // Wall-clock texts of each event's own zone, compared as the event list does.
+    const wallClock = (zone: string) => {
+      const parts = Object.fromEntries(
+        new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+          .formatToParts(new Date(now))
+          .map((p) => [p.type, p.value]),
+      );
+      return `${parts['year']}-${parts['month']}-${parts['day']} ${parts['hour']}:${parts['minute']}`;
+    };
+    const group = (e: Record<string, unknown>) => {
+      const at = wallClock(String(e['timezone']));
+      if (String(e['timeEnd']).slice(0, 16) < at) return 'past';
+      return String(e['timeStart']).slice(0, 16) > at ? 'upcoming' : 'live';
+    };
+    const groups = Object.fromEntries(data.events.map((e) => [e['id'], group(e)]));
+    expect(groups).toMatchObject({ 101: 'live', 201: 'live', 202: 'upcoming', 203: 'past', 301: 'past' });
+  });
+
+  it.each([
+    ['sessions', (r: Json) => [r['name'], r['date'], r['start_time'], r['end_time']].every((t) => typeof t === 'string') && Array.isArray(r['speakers'])],
+    ['speakers', (r: Json) => typeof r['name'] === 'string' && (r['nameParts'] === undefined || typeof (r['nameParts'] as Json)['last'] === 'string')],
+    ['attendees', (r: Json) => typeof r['contactId'] === 'number' && typeof (r['name'] as Json)['first'] === 'string' && typeof (r['name'] as Json)['last'] === 'string' && typeof (r['reg_type'] as Json)['value'] === 'string'],
+    ['sponsors', (r: Json) => typeof r['name'] === 'string' && typeof r['website'] === 'string' && typeof (r['level'] as Json)['value'] === 'string'],
+    [
+      'activity',
+      (r: Json) =>
+        typeof r['type'] === 'string' && typeof r['content'] === 'string' && typeof r['author'] === 'string' && typeof r['timestamp'] === 'number' && r['parent_id'] === 0 &&
+        (r['replies'] as Json[]).every((reply) => reply['parent_id'] === r['id'] && typeof reply['id'] === 'number' && typeof reply['timestamp'] === 'number'),
+    ],
+  ] as const)('gives every record of %s an id unique across events, its event and the keys its store reads', (kind, complete) => {
     const data = generateDemoData({ now: NOW });
-    const today = '2027-01-01';
-    const events = data.events.filter((e) => e['appId'] === 'demo02');
-    const day = (t: unknown) => String(t).slice(0, 10);
-    expect(events.some((e) => day(e['timeStart']) <= today && day(e['timeEnd']) >= today)).toBe(true);
-    expect(events.some((e) => day(e['timeStart']) > today)).toBe(true);
-    expect(events.some((e) => day(e['timeEnd']) < today)).toBe(true);
+    const records = data[kind];
+    const events = new Set(data.events.map((e) => e['id']));
+    const ids = records.flatMap((r) => [r['id'], ...((r['replies'] as Json[] | undefined) ?? []).map((reply) => reply['id'])]);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(records.filter((r) => !events.has(r['event_id']) || !Number.isInteger(r['id']) || !complete(r))).toEqual([]);
+  });
+
+  it('gives every page the keys its page type reads, and sponsors the website form of their layout', () => {
+    const data = generateDemoData({ now: NOW });
+    const needs: Record<string, (p: Json) => boolean> = {
+      schedule: (p) => Array.isArray(p['rows']) && Array.isArray(p['rowsDetails']),
+      speakers: (p) => Array.isArray(p['rows']),
+      attendees: (p) => Array.isArray(p['rows']),
+      sponsors: (p) => p['layout'] === 'card' || p['layout'] === 'list',
+      activity: (p) => typeof p['allowPost'] === 'boolean' && typeof p['allowReply'] === 'boolean',
+      custom: (p) => typeof p['content'] === 'string',
+      external: (p) => /^https:\/\//.test(String(p['url'])),
+      map: (p) => (p['locations'] as Json[]).every((l) => typeof l['lat'] === 'number' && typeof l['lng'] === 'number' && typeof l['name'] === 'string'),
+      pages: (p) => (p['subPages'] as Json[]).length > 0 && (p['subPages'] as Json[]).every((sub) => (sub['id'] as number) < 0),
+      agenda: () => true,
+      about: () => true,
+    };
+    for (const event of data.events) {
+      expect(event, String(event['id'])).toMatchObject({ appId: expect.any(String), timeStart: expect.any(String), timeEnd: expect.any(String), timezone: expect.any(String), map: { lat: expect.any(Number), lng: expect.any(Number) } });
+      const pages = (event['pages'] as Json[]).flatMap((p) => [p, ...((p['subPages'] as Json[] | undefined) ?? [])]);
+      for (const p of pages) expect(needs[p['type'] as string]?.(p), `page ${p['id']} (${p['type']})`).toBe(true);
+      const sponsorPage = pages.find((p) => p['type'] === 'sponsors')!;
+      for (const sponsor of data.sponsors.filter((s) => s['event_id'] === event['id'])) {
+        // What each layout opens has a query, so "&pageId=…" can be appended to it.
+        const opened = sponsorPage['layout'] === 'card' ? String(sponsor['website']) : /<a href="([^"]+)"/.exec(String(sponsor['website']))?.[1];
+        expect(new URL(opened ?? 'none:').search, `sponsor ${sponsor['id']}`).toMatch(/^\?id=\d+$/);
+      }
+    }
   });
 
   it('has thousands of sessions and registrants when large', () => {

@@ -172,9 +172,10 @@ export function generateDemoData(options: GenerateOptions = {}): DemoData {
     data.accounts.push({ email: d.email, password: d.password, contactId: 5000 + i, name: d.name, pageAccess: d.pageAccess });
   });
 
+  // Live events start the day before and end the day after, so they are live at any hour.
   const plans: EventPlan[] = [
     { id: 101, appId: 'vorl01', name: 'Vorland Summit', firstDay: -1, days: 3, timezone: 'Europe/Berlin', sessions: large ? 5000 : 60, speakers: large ? 800 : 24, attendees: large ? 10_001 : 120, sponsors: large ? 40 : 9, activity: large ? 1200 : 130 },
-    { id: 201, appId: 'demo02', name: 'Demo Conference Live', firstDay: 0, days: 2, timezone: 'UTC', sessions: 30, speakers: 12, attendees: 50, sponsors: 5, activity: 20 },
+    { id: 201, appId: 'demo02', name: 'Demo Conference Live', firstDay: -1, days: 3, timezone: 'UTC', sessions: 30, speakers: 12, attendees: 50, sponsors: 5, activity: 20 },
     { id: 202, appId: 'demo02', name: 'Demo Conference Autumn', firstDay: 21, days: 2, timezone: 'America/New_York', sessions: 20, speakers: 8, attendees: 30, sponsors: 4, activity: 5 },
     { id: 203, appId: 'demo02', name: 'Demo Conference Spring', firstDay: -60, days: 2, timezone: 'Europe/London', sessions: 20, speakers: 8, attendees: 30, sponsors: 4, activity: 10 },
     { id: 301, appId: 'arch03', name: 'Archive Forum', firstDay: -120, days: 1, timezone: 'UTC', sessions: 10, speakers: 4, attendees: 20, sponsors: 2, activity: 3 },
@@ -347,7 +348,7 @@ function generateContent(
       id,
       event_id: eventId,
       name,
-      website: `https://sponsor${id}.example.com`,
+      website: sponsorWebsite(`https://sponsor${id}.example.com/?id=${id}`, sponsorLayout(eventId)),
       level: { value: level },
       description: `<p>${name} supports ${plan.name}.</p>`,
     };
@@ -391,6 +392,19 @@ function generateContent(
   return { parentOfSubPages: eventId === 101 ? 1011 : 0 };
 }
 
+/** The layout of an event's sponsors page. */
+function sponsorLayout(eventId: number): 'card' | 'list' {
+  return eventId === 101 ? 'card' : 'list';
+}
+
+/**
+ * The card layout opens `website` with "&pageId=…" appended; the list layout opens the first
+ * link of `website` read as HTML. Each event's sponsors carry the form its page reads.
+ */
+function sponsorWebsite(url: string, layout: 'card' | 'list'): string {
+  return layout === 'card' ? url : `<a href="${url}">${new URL(url).host}</a>`;
+}
+
 function page(fields: Json): Json {
   return fields;
 }
@@ -431,7 +445,7 @@ function buildEvent(plan: EventPlan, day: (offset: number) => string, _parent: n
         page({ id: 1004, title: 'Speakers', icon: 'mic', type: 'speakers', index: 3, rows: ['title', 'company'], rowsDetails: ['title', 'company', 'bio'], names }),
         page({ id: 1005, title: 'Attendees', icon: 'people', type: 'attendees', filter: 'attendee.reg_type.value != "Staff"', rows: ['company', 'position', 'reg_type_id'], rowsDetails: ['company', 'position', 'city'], names }),
         page({ id: 1006, title: 'VIP Lounge', icon: 'star', type: 'attendees', filter: 'attendee.reg_type.value == "VIP"', protected: 1, rows: ['company', 'reg_type_id'], names }),
-        page({ id: 1007, title: 'Sponsors', icon: 'ribbon', type: 'sponsors', groupByLevel: true, levelOrder: ['Platinum', 'Gold', 'Silver', 'Bronze'], layout: 'card', logoStyle: 'square', rows: ['website'] }),
+        page({ id: 1007, title: 'Sponsors', icon: 'ribbon', type: 'sponsors', groupByLevel: true, levelOrder: ['Platinum', 'Gold', 'Silver', 'Bronze'], layout: sponsorLayout(e), logoStyle: 'square', rows: ['website'] }),
         page({ id: 1008, title: 'Activity', icon: 'chatbubbles', type: 'activity', index: 4, allowPost: true, allowReply: true, includeTwitter: true }),
         page({ id: 1009, title: 'Welcome', icon: 'information-circle', type: 'custom', content: '<h2>Welcome to Vorland Summit</h2><p>Wi-Fi: <b>vorland-guest</b>. Badges at the front desk.</p>' }),
         page({ id: 1010, title: 'About', icon: 'help-circle', type: 'about', content: '<p>Organised by Vorland Events.</p>', useEventLocation: true, useEventDate: true, useEventDescription: true }),
@@ -464,7 +478,7 @@ function buildEvent(plan: EventPlan, day: (offset: number) => string, _parent: n
       page({ id: p + 1, title: 'Schedule', icon: 'calendar', type: 'schedule', rows: ['start_time', 'location'], rowsDetails: ['start_time', 'end_time', 'location', 'description'] }),
       page({ id: p + 2, title: 'Speakers', icon: 'mic', type: 'speakers', rows: ['company'] }),
       page({ id: p + 3, title: 'Attendees', icon: 'people', type: 'attendees', rows: ['company'] }),
-      page({ id: p + 4, title: 'Sponsors', icon: 'ribbon', type: 'sponsors', layout: 'list', groupByLevel: false }),
+      page({ id: p + 4, title: 'Sponsors', icon: 'ribbon', type: 'sponsors', layout: sponsorLayout(e), groupByLevel: false }),
       page({ id: p + 5, title: 'Activity', icon: 'chatbubbles', type: 'activity', allowPost: true, allowReply: true }),
       page({ id: p + 6, title: 'About', icon: 'help-circle', type: 'about', useEventDate: true, useEventDescription: true }),
     ],

@@ -59,12 +59,7 @@ export function createAuthServer(tokens: TokenAuthority): http.Server {
 }
 
 function signInWithCustomToken(tokens: TokenAuthority, body: Record<string, unknown>): Record<string, unknown> {
-  let custom;
-  try {
-    custom = tokens.verify(body['token'], 'custom');
-  } catch (error) {
-    throw tokenFailure(error, 'INVALID_CUSTOM_TOKEN');
-  }
+  const custom = verified(tokens, body['token'], 'custom', 'INVALID_CUSTOM_TOKEN');
   const authTime = Math.floor(Date.now() / 1000);
   const id = tokens.mintIdToken(custom.uid, custom.claims, authTime);
   return {
@@ -77,12 +72,7 @@ function signInWithCustomToken(tokens: TokenAuthority, body: Record<string, unkn
 }
 
 function lookup(tokens: TokenAuthority, body: Record<string, unknown>): Record<string, unknown> {
-  let id;
-  try {
-    id = tokens.verify(body['idToken'], 'id');
-  } catch (error) {
-    throw tokenFailure(error, 'INVALID_ID_TOKEN');
-  }
+  const id = verified(tokens, body['idToken'], 'id', 'INVALID_ID_TOKEN');
   const signedIn = String(id.authTime * 1000);
   return {
     kind: 'identitytoolkit#GetAccountInfoResponse',
@@ -120,9 +110,14 @@ function refresh(tokens: TokenAuthority, body: Record<string, unknown>): Record<
   };
 }
 
-function tokenFailure(error: unknown, code: string): AuthApiError {
-  if (error instanceof TokenError && error.expired) return new AuthApiError(400, 'TOKEN_EXPIRED');
-  return new AuthApiError(400, code);
+/** The token's contents, or the sign-in API's failure: expired, or `code` for anything else. */
+function verified(tokens: TokenAuthority, token: unknown, kind: 'custom' | 'id', code: string): ReturnType<TokenAuthority['verify']> {
+  try {
+    return tokens.verify(token, kind);
+  } catch (error) {
+    if (error instanceof TokenError && error.expired) throw new AuthApiError(400, 'TOKEN_EXPIRED');
+    throw new AuthApiError(400, code);
+  }
 }
 
 function setCors(request: http.IncomingMessage, response: http.ServerResponse): void {

@@ -17,11 +17,13 @@ import {
 } from '@ionic/angular';
 import { Bus } from '../platform/bus';
 import { BuiltInConfig, type BuildSettings, type RealtimeDbConfig } from '../platform/config';
+import { browserAnalytics } from '../platform/device/analytics';
 import { browserCamera } from '../platform/device/camera';
 import { browserDeviceShell, type DeviceShell } from '../platform/device/device-shell';
 import { browserKeepAwake } from '../platform/device/keep-awake';
 import { browserNetworkState } from '../platform/device/network-state';
 import { browserPlatform, type PlatformInfo } from '../platform/device/platform-info';
+import { browserPushMessaging } from '../platform/device/push-messaging';
 import { browserHeaderColor } from '../platform/device/status-bar';
 import { FetchHttpClient, type HttpClient } from '../platform/http/http-client';
 import { Navigation, PageLocation, PageRegistry, type InputNames } from '../platform/navigation';
@@ -33,9 +35,12 @@ import { ActivityProvider } from '../services/activity/activity.provider';
 import { ApiService } from '../services/api/api.service';
 import { AppProvider } from '../services/app/app.provider';
 import { AttendeeProvider } from '../services/attendee/attendee.provider';
+import { ChatProvider } from '../services/chat/chat.provider';
 import type { ContentStoreDeps } from '../services/content-store/content-store';
 import { EventProvider } from '../services/event/event.provider';
+import { FavouritesProvider } from '../services/favourites/favourites.provider';
 import { FilterProvider } from '../services/filter/filter.provider';
+import { FirebaseService } from '../services/firebase/firebase.service';
 import { HistoryService } from '../services/history/history.service';
 import { ImageService } from '../services/image/image.service';
 import { LoaderService } from '../services/loader/loader.service';
@@ -72,7 +77,7 @@ export const CONTENT_STORE_DEPS = new InjectionToken<ContentStoreDeps>('ContentS
 
 /** What the root page's start-up is given beyond the shell's own parts: stores, handlers, services. */
 export interface RootWiring
-  extends Partial<Pick<StartupDeps, 'stores' | 'login' | 'handlers' | 'history' | 'updates' | 'push' | 'settings'>> {
+  extends Partial<Pick<StartupDeps, 'stores' | 'login' | 'handlers' | 'history' | 'updates' | 'push' | 'settings' | 'openDeepLink'>> {
   /** True when an event is current and the signed-in attendee has a registrant id in it. */
   canShowPass?(): boolean;
 }
@@ -148,6 +153,14 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     construct(SpeakerProvider, [CONTENT_STORE_DEPS, SessionProvider, Bus]),
     construct(SponsorProvider, [CONTENT_STORE_DEPS, Bus]),
     construct(ActivityProvider, [CONTENT_STORE_DEPS, Bus]),
+    construct(FavouritesProvider, [Bus, UserData, REALTIME_CLIENT, AppProvider]),
+    construct(ChatProvider, [ApiService, Bus, REALTIME_CLIENT, UserData, AttendeeProvider]),
+    make(
+      FirebaseService,
+      [PLATFORM_INFO, ApiService, UserData, AppProvider, Bus],
+      (platform: PlatformInfo, api: ApiService, user: UserData, app: AppProvider, bus: Bus) =>
+        new FirebaseService(platform, api, user, app, bus, browserPushMessaging, browserAnalytics),
+    ),
     construct(SettingsService, [SqlStorage]),
     make(LoginService, [SqlStorage, ApiService, SECURE_STORAGE], (...deps: ConstructorParameters<typeof LoginService>) => new LoginService(...deps)),
     construct(HistoryService, [PLATFORM_INFO, Bus]),
@@ -197,13 +210,14 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
       [
         Bus, Navigation, MenuController, Toaster, PLATFORM_INFO, DEVICE_SHELL, ApiService, AppProvider, EventProvider,
         PageProvider, UserData, HistoryService, ThemeService, WINDOW, BuiltInConfig, SpeakerProvider, SponsorProvider,
-        PubProvider, UpdateService, StartAddress,
+        PubProvider, UpdateService, StartAddress, FirebaseService, FavouritesProvider,
       ],
       (
         bus: Bus, navigation: Navigation, menu: MenuController, toaster: Toaster, platform: PlatformInfo, device: DeviceShell,
         api: ApiService, app: AppProvider, event: EventProvider, page: PageProvider, user: UserData, history: HistoryService,
         theme: ThemeService, win: Window, config: BuiltInConfig, speaker: SpeakerProvider, sponsor: SponsorProvider,
-        pub: PubProvider, updates: UpdateService, startAddress: StartAddress,
+        pub: PubProvider, updates: UpdateService, startAddress: StartAddress, push: FirebaseService,
+        favourites: FavouritesProvider,
       ) =>
         new RootHandlers({
           bus,
@@ -231,16 +245,19 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
           pub: { save: (appId) => pub.save(appId) },
           updates,
           startAddress,
+          push,
+          favourites,
         }),
     ),
     make(
       ROOT_WIRING,
       [RootHandlers, AppProvider, EventProvider, ActivityProvider, SessionProvider, SpeakerProvider, SponsorProvider, FilterProvider,
-        AttendeeProvider, UserData, PubProvider, LoginService, HistoryService, UpdateService, SettingsService],
+        AttendeeProvider, UserData, PubProvider, LoginService, HistoryService, UpdateService, SettingsService, FirebaseService],
       (
         handlers: RootHandlers, app: AppProvider, event: EventProvider, activity: ActivityProvider, session: SessionProvider,
         speaker: SpeakerProvider, sponsor: SponsorProvider, filter: FilterProvider, attendee: AttendeeProvider, user: UserData,
         pub: PubProvider, login: LoginService, history: HistoryService, updates: UpdateService, settingsService: SettingsService,
+        push: FirebaseService,
       ): RootWiring => ({
         // The version wipe drops every store's rows for all events.
         stores: {
@@ -257,8 +274,10 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
         },
         login,
         handlers: handlers.groups(),
+        openDeepLink: (target) => handlers.openDeepLink(target),
         history,
         updates,
+        push,
         settings: settingsService,
         canShowPass: () => event.id !== null && user.getAttendeeId(event.id) !== 0,
       }),

@@ -28,6 +28,7 @@ import { Bus } from '../platform/bus';
 import { BuiltInConfig } from '../platform/config';
 import { setLocale } from '../platform/dates';
 import { Navigation, type IonNavLike } from '../platform/navigation';
+import { ProgressBarComponent } from '../components/progress-bar/progress-bar.component';
 import { Overlays, Toaster, type ToastPosition } from '../platform/ui';
 import { AppProvider } from '../services/app/app.provider';
 import { AttendeeProvider } from '../services/attendee/attendee.provider';
@@ -71,7 +72,7 @@ function sameMenu(a: MenuView, b: MenuView): boolean {
   styleUrl: './root.page.scss',
   imports: [
     IonApp, IonMenu, IonContent, IonNav, IonToolbar, IonList, IonListHeader, IonItem, IonLabel, IonIcon, IonButton, IonBadge,
-    UpperCasePipe,
+    UpperCasePipe, ProgressBarComponent,
   ],
 })
 export class RootPage {

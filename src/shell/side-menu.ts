@@ -78,7 +78,8 @@ export function menuView(inputs: MenuInputs): MenuView {
     name: signedIn ? (inputs.name ?? '') : '',
     picture: signedIn && inputs.avatar ? inputs.avatar : NO_PICTURE,
     tiles,
-    badge: inputs.newMessages > 0 ? inputs.newMessages : 0,
+    // The count shows on the "Chats" tile, which only an app with chat has.
+    badge: inputs.chatEnabled && inputs.newMessages > 0 ? inputs.newMessages : 0,
     accountPages,
     eventPages: inputs.eventPages.filter((page) => inputs.hasAccess(inputs.eventId, page)),
     showChangeApp: !inputs.singleApp,

@@ -346,4 +346,19 @@ describe('Startup device shell', () => {
     await startup(CONTAINER, { platform: phone, device }).start();
     expect(hide).toHaveBeenCalledOnce();
   });
+
+  it('hands a matching device link to the access check when one is given, and pushes nothing itself', async () => {
+    let deliver: (path: string) => void = () => {};
+    const device = browserDeviceShell({});
+    device.deepLinks.listen = (onPath) => {
+      deliver = onPath;
+      return { dispose() {} };
+    };
+    const checked: unknown[] = [];
+    await startup(SINGLE, { platform: phone, device, openDeepLink: (target) => checked.push(target) }).start();
+    deliver('/activity/vorl01/101');
+    deliver('/nothing/here');
+    expect(checked).toEqual([{ name: 'ActivityPage', params: { appId: 'vorl01', eventId: '101' } }]);
+    expect(world.nav.pushed).toEqual([]);
+  });
 });

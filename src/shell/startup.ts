@@ -2,7 +2,7 @@ import type { Bus } from '../platform/bus';
 import type { BuiltInConfig } from '../platform/config';
 import type { DeviceShell } from '../platform/device/device-shell';
 import type { PlatformInfo } from '../platform/device/platform-info';
-import type { NavParams, NavStack } from '../platform/navigation';
+import type { NavParams, NavStack, PageTarget } from '../platform/navigation';
 import type { SqlStorage } from '../services/sql-storage/sql-storage';
 import { deepLinks, matchDeepLink } from './deep-links';
 
@@ -73,6 +73,8 @@ export interface StartupDeps {
   settings?: { get(key: string): Promise<unknown> };
   /** Starts or stops shake for pass. */
   listenForShake?: (on: boolean) => void;
+  /** Opens the page a device link names, its access checked; without it the page is pushed as it is. */
+  openDeepLink?: (target: PageTarget) => void;
 }
 
 /** The settings key of shake for pass. */
@@ -264,7 +266,8 @@ export class Startup {
       const target = matchDeepLink(links, path);
       if (!target) return;
       this.deps.menu.enable(true);
-      this.deps.navigation.push(target.name, target.params).catch((error) => console.error('deep link', path, error));
+      if (this.deps.openDeepLink) this.deps.openDeepLink(target);
+      else this.deps.navigation.push(target.name, target.params).catch((error) => console.error('deep link', path, error));
     });
   }
 }

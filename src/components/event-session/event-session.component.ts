@@ -58,7 +58,7 @@ export class EventSessionComponent {
   private readonly apps = inject(AppProvider);
   private readonly host = inject(PAGE_HOST, { optional: true });
   private readonly navigation = inject(Navigation);
-  private readonly label = viewChild<ElementRef<HTMLElement>>('label');
+  private readonly label = viewChild('label', { read: ElementRef<HTMLElement> });
 
   /** What a favourite gave: its session, ids and colours. */
   private readonly fromFavourite = signal<{

@@ -1,9 +1,25 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal } from '@angular/core';
 import { IonItemGroup, IonList, IonListHeader, IonSpinner } from '@ionic/angular';
 import { EventProvider } from '../../services/event/event.provider';
 import type { SessionGroup } from '../../services/session/session.provider';
 import { EventSessionComponent } from '../event-session/event-session.component';
 import { PAGE_HOST } from '../event-session/page-host';
+
+/** Rows drawn in the first frame, and added in each frame after it. */
+const FIRST_ROWS = 60;
+const MORE_ROWS = 400;
+
+/** The groups cut after `limit` sessions in all. */
+function firstRows(groups: readonly SessionGroup[], limit: number): SessionGroup[] {
+  let left = limit;
+  const shown: SessionGroup[] = [];
+  for (const group of groups) {
+    if (left <= 0) break;
+    shown.push(group.sessions.length <= left ? group : { ...group, sessions: group.sessions.slice(0, left) });
+    left -= group.sessions.length;
+  }
+  return shown;
+}
 
 /** A grouped session list with its loading and empty states. */
 @Component({
@@ -28,4 +44,25 @@ export class EventSessionsComponent {
   readonly eventId = (this.hostParams['eventId'] as number | string | undefined) ?? 0;
   readonly appId = String(this.hostParams['appId'] ?? '');
   readonly trackColors: Record<string, string> | null = inject(EventProvider).theme?.track ?? null;
+
+  // A large schedule is drawn a part per frame, so its first rows show at once.
+  private readonly limit = signal(FIRST_ROWS);
+  private readonly total = computed(() => (this.groups() ?? []).reduce((sum, group) => sum + group.sessions.length, 0));
+  protected readonly shownGroups = computed(() => {
+    const groups = this.groups() ?? [];
+    return this.limit() >= this.total() ? groups : firstRows(groups, this.limit());
+  });
+
+  constructor() {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    inject(DestroyRef).onDestroy(() => timer !== null && clearTimeout(timer));
+    effect(() => {
+      const limit = this.limit();
+      if (limit >= this.total() || timer !== null) return;
+      timer = setTimeout(() => {
+        timer = null;
+        this.limit.set(limit + MORE_ROWS);
+      }, 0);
+    });
+  }
 }

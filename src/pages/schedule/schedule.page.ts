@@ -27,6 +27,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronDown, search } from 'ionicons/icons';
 import { EventSessionsComponent } from '../../components/event-sessions/event-sessions.component';
 import { PAGE_HOST, stackHolding, type PageHost } from '../../components/event-session/page-host';
 import { SegmentTitleComponent } from '../../components/segment-title/segment-title.component';
@@ -141,6 +143,7 @@ export class SchedulePage implements OnInit, PageHost {
   }
 
   constructor() {
+    addIcons({ search, 'chevron-down': chevronDown });
     inject(DestroyRef).onDestroy(() => {
       this.shownHandlers.dispose();
       this.owned.dispose();

@@ -8,6 +8,7 @@ import type { RealtimeSnapshot } from './realtime-client';
 import { RealtimeError } from './realtime-error';
 import { RealtimeListenerStore } from './realtime-listener-store';
 import { realtimePath, RealtimePathError } from './realtime-path';
+import { localRealtimeConfig } from './testing/local-realtime-config';
 
 const NAMESPACE = 'realtime-layer-test';
 const APP = 'vorl01';
@@ -19,16 +20,7 @@ const clients: FirebaseRealtimeClient[] = [];
 beforeAll(async () => {
   // Ports of our own (free ones), so a running local platform is never touched.
   server = await startRealtime({ host: '127.0.0.1', databasePort: 0, authPort: 0, namespace: NAMESPACE });
-  config = {
-    apiKey: 'local-api-key',
-    authDomain: 'localhost',
-    databaseURL: server.databaseURL,
-    storageBucket: '',
-    messagingSenderId: '',
-    projectId: NAMESPACE,
-    databaseEmulatorHost: server.databaseHost,
-    authEmulatorUrl: server.authUrl,
-  };
+  config = localRealtimeConfig(server);
 });
 
 afterEach(async () => {

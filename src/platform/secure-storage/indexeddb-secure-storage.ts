@@ -30,8 +30,8 @@ export class IndexedDbSecureStorage implements SecureStorage {
   private readonly databaseName: string;
   private readonly factory: IDBFactory | undefined;
   private readonly crypto: Crypto | undefined;
-  private db: Promise<IDBDatabase> | null = null;
-  private key: Promise<CryptoKey> | null = null;
+  private readonly db = new Shared(() => this.openDatabase());
+  private readonly key = new Shared(() => this.loadKey());
 
   constructor(options: IndexedDbSecureStorageOptions = {}) {
     this.databaseName = options.databaseName ?? 'secure-storage';
@@ -88,9 +88,8 @@ export class IndexedDbSecureStorage implements SecureStorage {
 
   /** Closes the database connection; a later call opens it again. */
   async close(): Promise<void> {
-    const db = this.db;
-    this.db = null;
-    this.key = null;
+    const db = this.db.forget();
+    this.key.forget();
     if (db) (await db.catch(() => null))?.close();
   }
 
@@ -101,15 +100,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
   }
 
   private open(): Promise<IDBDatabase> {
-    if (!this.db) {
-      const pending = this.openDatabase();
-      this.db = pending;
-      // A failed open is retried by the next call instead of failing for the rest of the run.
-      pending.catch(() => {
-        if (this.db === pending) this.db = null;
-      });
-    }
-    return this.db;
+    return this.db.get();
   }
 
   private openDatabase(): Promise<IDBDatabase> {
@@ -127,8 +118,8 @@ export class IndexedDbSecureStorage implements SecureStorage {
         // Let a deletion or upgrade elsewhere proceed; the next call reopens.
         db.onversionchange = () => {
           db.close();
-          this.db = null;
-          this.key = null;
+          this.db.forget();
+          this.key.forget();
         };
         resolve(db);
       };
@@ -138,14 +129,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
   }
 
   private cryptoKey(): Promise<CryptoKey> {
-    if (!this.key) {
-      const pending = this.loadKey();
-      this.key = pending;
-      pending.catch(() => {
-        if (this.key === pending) this.key = null;
-      });
-    }
-    return this.key;
+    return this.key.get();
   }
 
   private async loadKey(): Promise<CryptoKey> {
@@ -164,6 +148,34 @@ export class IndexedDbSecureStorage implements SecureStorage {
       };
     });
     return checkKey(chosen);
+  }
+}
+
+/**
+ * A value made at the first need and shared by every later one. A failure is forgotten, so the
+ * next call tries again instead of failing for the rest of the run.
+ */
+class Shared<T> {
+  private pending: Promise<T> | null = null;
+
+  constructor(private readonly make: () => Promise<T>) {}
+
+  get(): Promise<T> {
+    if (!this.pending) {
+      const pending = this.make();
+      this.pending = pending;
+      pending.catch(() => {
+        if (this.pending === pending) this.pending = null;
+      });
+    }
+    return this.pending;
+  }
+
+  /** Drops the value, so the next `get` makes it anew; gives back the one dropped. */
+  forget(): Promise<T> | null {
+    const pending = this.pending;
+    this.pending = null;
+    return pending;
   }
 }
 

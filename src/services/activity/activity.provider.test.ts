@@ -1,28 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
-import { Bus } from '../../platform/bus';
-import { BuiltInConfig } from '../../platform/config';
-import { browserKeepAwake } from '../../platform/device/keep-awake';
-import { browserSurfaceFactory, setSurfaceFactory } from '../../platform/drawing/drawing-surface';
-import { napiSurfaceFactory } from '../../platform/drawing/testing/napi-surface';
-import { FetchHttpClient } from '../../platform/http/http-client';
-import { ApiService } from '../api/api.service';
-import { ContentServer } from '../content-store/testing/content-server';
-import { FilterProvider } from '../filter/filter.provider';
-import { createMemoryStorage } from '../sql-storage/memory-storage';
+import type { Bus } from '../../platform/bus';
+import type { ApiService } from '../api/api.service';
+import { platformApi, rowCount, storeWorld, useContentServer } from '../content-store/testing/store-fixture';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import { Utils } from '../utils/utils';
 import { ActivityProvider, type ActivityItem } from './activity.provider';
 
-let server: ContentServer;
-beforeAll(async () => {
-  server = await ContentServer.start();
-  setSurfaceFactory(napiSurfaceFactory);
-});
-afterAll(async () => {
-  setSurfaceFactory(browserSurfaceFactory);
-  await server.close();
-});
+const server = useContentServer({ drawing: true });
 
 const item = (id: number, eventId: number, extra: Partial<ActivityItem> = {}): ActivityItem => ({
   id,
@@ -46,16 +31,13 @@ interface Setup {
 }
 
 async function setup(api: ApiService = server.api()): Promise<Setup> {
-  const sql = await createMemoryStorage();
-  const bus = new Bus();
-  const filters = new FilterProvider(sql);
-  const store = new ActivityProvider({ sql, api, filters, keepAwake: browserKeepAwake }, bus);
+  const { sql, bus, deps } = await storeWorld(api);
+  const store = new ActivityProvider(deps, bus);
   await store.init();
   return { sql, bus, store };
 }
 
-const count = async (sql: SqlStorage, eventId: number) =>
-  Number((await sql.query('SELECT COUNT(*) AS n FROM activity WHERE eventId = ?', [eventId])).rows[0]['n']);
+const count = (sql: SqlStorage, eventId: number) => rowCount(sql, 'activity', eventId);
 const ids = (list: readonly ActivityItem[]) => list.map((entry) => entry.id);
 
 describe('ActivityProvider download and list', () => {
@@ -224,8 +206,7 @@ describe('ActivityProvider posts and replies on the local platform', () => {
   let api: ApiService;
   beforeAll(async () => {
     platform = await startLocalPlatform({ port: 0, realtime: false });
-    api = new ApiService(new BuiltInConfig({ api_host: platform.apiUrl, id: 'vorl01' }), new FetchHttpClient());
-    api.setAppId('vorl01');
+    api = platformApi(platform);
     const login = await api.login<{ token: string }>('anna.berg@example.com', 'demo-anna', 'vorl01');
     api.setUser({ token: login.body.token });
   });

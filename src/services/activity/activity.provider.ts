@@ -12,7 +12,7 @@ import {
   type Ticket,
 } from '../content-store/content-store';
 import { ContentLists } from '../content-store/content-lists';
-import { chunksOf, multiRowInsert, placeholders } from '../content-store/sql-batch';
+import { multiRowInsert } from '../content-store/sql-batch';
 import { Utils } from '../utils/utils';
 
 /** An item of the activity stream as the server sends it, with the keys this store reads or adds. */
@@ -81,16 +81,15 @@ export class ActivityProvider extends ContentStore {
     deps: ActivityStoreDeps,
     private readonly bus: Bus,
   ) {
-    super(deps, { cachePrefix: 'cached.activity.', path: 'activity', filterType: null, batchSize: 100 });
+    super(deps, {
+      cachePrefix: 'cached.activity.',
+      path: 'activity',
+      filterType: null,
+      batchSize: 100,
+      tables: ['activity'],
+      schema: CREATE_ALL,
+    });
     this.poster = deps.api;
-  }
-
-  async init(): Promise<void> {
-    try {
-      await this.sql.transaction(CREATE_ALL.map((sql) => ({ sql, rows: [[]] })));
-    } catch (error) {
-      console.error('activity init', error);
-    }
   }
 
   /**
@@ -104,15 +103,6 @@ export class ActivityProvider extends ContentStore {
       for (const key of this.activities.keys()) this.activities.reset(key);
     } else if (this.activities.has(String(eventId))) {
       this.activities.reset(String(eventId));
-    }
-  }
-
-  /** The stored cache time as text; undefined when none is stored; 0 when the database fails. */
-  async getCacheTime(eventId: EventId): Promise<string | undefined | 0> {
-    try {
-      return await this.readCacheTime(eventId);
-    } catch {
-      return 0;
     }
   }
 
@@ -140,12 +130,9 @@ export class ActivityProvider extends ContentStore {
    */
   async change(eventId: EventId, force = false): Promise<true | undefined> {
     let stored: ActivityItem[] = [];
-    const changes = await this.syncChanges(eventId, force, (list) => {
+    const changes = await this.syncChanges(eventId, force, (list, filters) => {
       stored = list.updated.map((item) => this.prepare(item as ActivityItem));
-      return [
-        ...this.rowSteps(eventId, stored),
-        ...chunksOf(list.deleted).map((ids) => ({ sql: `DELETE FROM activity WHERE id IN (${placeholders(ids.length)})`, rows: [ids] })),
-      ];
+      return [...this.rowSteps(eventId, stored), ...this.deleteSteps(list.deleted, filters)];
     });
     if (!changes) return undefined;
     if (this.activities.has(String(eventId))) {
@@ -216,20 +203,6 @@ export class ActivityProvider extends ContentStore {
   }
 
   // --- storing ---------------------------------------------------------------------------
-
-  /** Removes the event's rows and cache time (all with null) and outdates work against them. */
-  private async purgeRows(eventId: EventId | null): Promise<void> {
-    this.outdate(eventId);
-    if (eventId === null) {
-      await this.sql.transaction([
-        { sql: 'DROP TABLE IF EXISTS activity', rows: [[]] },
-        ...CREATE_ALL.map((sql) => ({ sql, rows: [[]] })),
-      ]);
-    } else {
-      await this.sql.query('DELETE FROM activity WHERE eventId = ?', [eventId]);
-    }
-    await this.removeCacheTime(eventId);
-  }
 
   private async storeItems(eventId: EventId, items: ActivityItem[], ticket: Ticket): Promise<void> {
     if (items.length === 0) return;

@@ -109,6 +109,13 @@ const cases: Case[] = [
     headers: { authorization: 'acct:secret', 'x-supports': 'full_resolution_images' },
   },
   {
+    name: 'get for an account call leaves the attendee token out',
+    user: 'tok1',
+    call: (a) => a.get('apps', { version: 2 }, { 'Authorization-token': 'acct' }, { withoutUser: true }),
+    url: '/mobile/apps.json?version=2&live=false',
+    headers: { authorization: undefined, 'authorization-token': 'acct', 'x-supports': 'full_resolution_images' },
+  },
+  {
     name: 'get without an attendee and without a caller header sends no Authorization',
     call: (a) => a.get('apps', { query: 'x' }),
     url: '/mobile/apps.json?query=x&live=false',
@@ -167,6 +174,7 @@ describe('id checks', () => {
     ['../x', false],
     ['', false],
     [12, false],
+    ['x'.repeat(33), false],
   ])('isAppId(%j) is %s', (value, expected) => expect(isAppId(value)).toBe(expected));
 
   it.each([

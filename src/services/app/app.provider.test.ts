@@ -207,6 +207,16 @@ describe('AppProvider stored app', () => {
     expect(record.eventsData[2].name).toBe('Renamed');
   });
 
+  it('updateEvent replaces the event at its position and saves; an event not in the app adds nothing', async () => {
+    const { apps } = build();
+    await apps.load('vorl01');
+    expect(await apps.updateEvent({ id: 2, appId: 'vorl01', name: 'Changed' })).toBe(true);
+    expect(await apps.updateEvent({ id: 99, appId: 'vorl01', name: 'Stranger' })).toBe(true);
+    const stored = await build().apps.loadFromDb('vorl01');
+    expect(stored.events).toEqual([4, 9, 2, 7]);
+    expect(stored.eventsData.map((e) => e.name)).toEqual(['Event 4', 'Event 9', 'Changed', 'Event 7']);
+  });
+
   it('purges one app, every app, or drops and recreates the table', async () => {
     const { apps } = build();
     await apps.load('vorl01');

@@ -3,7 +3,7 @@ import type { Disposable } from '../../platform/disposable';
 import type { ApiService } from '../api/api.service';
 import { ApiError, headerNumber } from '../api/api-types';
 import { isAppId, toWholeId } from '../api/ids';
-import { EventProvider, validTime } from '../event/event.provider';
+import { EventProvider, readStoredNumber, validTime } from '../event/event.provider';
 import type { EventRecord } from '../event/event-types';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import type { AppRecord, HeaderRecord, ThemeRecord } from './app-types';
@@ -195,14 +195,7 @@ export class AppProvider {
 
   async getCacheTime(): Promise<number | undefined> {
     if (!this.current) return undefined;
-    try {
-      const text = await this.storage.get(AppProvider.cachePrefix + this.current.id);
-      if (text === undefined) return undefined;
-      const value = Number(text);
-      return Number.isFinite(value) ? value : undefined;
-    } catch {
-      return 0;
-    }
+    return readStoredNumber(this.storage, AppProvider.cachePrefix + this.current.id);
   }
 
   get id(): string | null {

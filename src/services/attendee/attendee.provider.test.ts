@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalPlatform } from '../../../local-platform/server';
-import { BuiltInConfig } from '../../platform/config';
-import { FetchHttpClient } from '../../platform/http/http-client';
-import { ApiService } from '../api/api.service';
-import { Bus } from '../../platform/bus';
-import type { KeepAwake } from '../../platform/device/keep-awake';
-import { ContentServer } from '../content-store/testing/content-server';
-import { FilterProvider } from '../filter/filter.provider';
-import { createMemoryStorage } from '../sql-storage/memory-storage';
+import type { Bus } from '../../platform/bus';
+import { platformApi, rowCount, storeWorld, useContentServer } from '../content-store/testing/store-fixture';
+import type { FilterProvider } from '../filter/filter.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import type { SearchQuery } from '../utils/utils';
 import { AttendeeProvider, type AttendeeRecord } from './attendee.provider';
 
-let server: ContentServer;
-beforeAll(async () => {
-  server = await ContentServer.start();
-});
-afterAll(() => server.close());
+const server = useContentServer();
 
 const LAST = ['Zeller', 'adams', 'Baker', 'Müller', 'carter'];
 
@@ -42,12 +33,8 @@ interface Setup {
 }
 
 async function setup(): Promise<Setup> {
-  const sql = await createMemoryStorage();
-  const bus = new Bus();
-  const filters = new FilterProvider(sql);
-  await filters.init();
-  const keepAwake: KeepAwake = { keepAwake: async () => {}, allowSleep: async () => {} };
-  const store = new AttendeeProvider({ sql, api: server.api(), filters, keepAwake }, bus);
+  const { sql, bus, filters, deps } = await storeWorld(server.api());
+  const store = new AttendeeProvider(deps, bus);
   await store.init();
   const published: [string, unknown][] = [];
   for (const topic of ['attendees:updated:7', 'attendee:updated:70001', 'attendee:updated:80001']) {
@@ -56,8 +43,7 @@ async function setup(): Promise<Setup> {
   return { sql, bus, filters, store, published };
 }
 
-const countOf = async (sql: SqlStorage, table: string, eventId: number) =>
-  Number((await sql.query(`SELECT COUNT(*) AS n FROM ${table} WHERE eventId = ?`, [eventId])).rows[0]['n']);
+const countOf = rowCount;
 const fieldsOf = async (sql: SqlStorage, id: number) =>
   Object.fromEntries(
     (await sql.query('SELECT field, value FROM attendee_fields WHERE id = ? ORDER BY field', [id])).rows.map((r) => [r['field'], r['value']]),
@@ -264,12 +250,8 @@ describe('AttendeeProvider against the local platform', () => {
   it('downloads the demo event with its page filter, searches it and fetches detail rows', async () => {
     const platform = await startLocalPlatform({ port: 0, realtime: false });
     try {
-      const sql = await createMemoryStorage();
-      const filters = new FilterProvider(sql);
-      await filters.init();
-      const api = new ApiService(new BuiltInConfig({ api_host: platform.apiUrl, id: 'vorl01' }), new FetchHttpClient());
-      api.setAppId('vorl01');
-      const store = new AttendeeProvider({ sql, api, filters, keepAwake: { keepAwake: async () => {}, allowSleep: async () => {} } }, new Bus());
+      const { filters, deps, bus } = await storeWorld(platformApi(platform));
+      const store = new AttendeeProvider(deps, bus);
       await store.init();
       const vip = await filters.add('attendee.reg_type.value == "VIP"', 101, 'attendees');
       await store.getAttendees(101, 1006, null, 0, vip!.id);

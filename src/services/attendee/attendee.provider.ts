@@ -1,7 +1,7 @@
 import type { Bus } from '../../platform/bus';
 import type { SqlStep } from '../../platform/sql/sql-driver';
-import { readBody, ContentStore, type ContentStoreDeps, type DownloadPage, type EventId, type Ticket } from '../content-store/content-store';
-import { ContentLists } from '../content-store/content-lists';
+import { ContentStore, type ContentStoreDeps, type EventId, type Ticket } from '../content-store/content-store';
+import { compareText, ContentLists } from '../content-store/content-lists';
 import { chunksOf, multiRowInsert, placeholders } from '../content-store/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
 import { Utils, type SearchQuery } from '../utils/utils';
@@ -9,18 +9,13 @@ import {
   CREATE_ATTENDEE,
   CREATE_ATTENDEE_FIELDS,
   CREATE_INDEXES,
-  DELETE_EVENT_ATTENDEES,
-  DELETE_EVENT_FIELDS,
-  DROP_TABLES,
   INSERT_ATTENDEE,
   INSERT_FIELD,
   PAGE_SIZE,
   SELECT_BY_CONTACT,
   SELECT_BY_ID,
-  SELECT_EVENT_DATA,
   SELECT_ONE,
   UPDATE_DATA,
-  deleteAttendees,
   deleteFields,
   listQuery,
 } from './attendee.sql';
@@ -87,11 +82,7 @@ export class AttendeeProvider extends ContentStore {
 
   private readonly lists = new ContentLists<AttendeeRecord, SearchQuery>({
     hash: (record) => Utils.getHash(record),
-    compare: (a, b) => {
-      const x = sortKey(a);
-      const y = sortKey(b);
-      return x < y ? -1 : x > y ? 1 : 0;
-    },
+    compare: (a, b) => compareText(sortKey(a), sortKey(b)),
     matchesQuery: (record, query) => Utils.applyQuery(record, query),
   });
   /** The token of the query that started each list's current read (page 0). */
@@ -101,7 +92,14 @@ export class AttendeeProvider extends ContentStore {
     deps: ContentStoreDeps,
     private readonly bus: Bus,
   ) {
-    super(deps, { cachePrefix: 'cached.attendee.', path: 'attendees', filterType: 'attendees', batchSize: 300 });
+    super(deps, {
+      cachePrefix: 'cached.attendee.',
+      path: 'attendees',
+      filterType: 'attendees',
+      batchSize: 300,
+      tables: ['attendee', 'attendee_fields'],
+      schema: [CREATE_ATTENDEE, CREATE_ATTENDEE_FIELDS, ...CREATE_INDEXES],
+    });
   }
 
   /** The in-memory lists by list key; read a page's list through it each time it draws. */
@@ -121,59 +119,30 @@ export class AttendeeProvider extends ContentStore {
     this.lists.reset(key);
   }
 
-  async init(): Promise<void> {
-    try {
-      await this.sql.transaction([CREATE_ATTENDEE, CREATE_ATTENDEE_FIELDS, ...CREATE_INDEXES].map((sql) => ({ sql, rows: [[]] })));
-    } catch (error) {
-      console.error('attendee init', error);
-    }
-  }
-
   /**
    * Removes the event's registrants, field rows and cache time, and empties its lists; with the
    * full flag both tables are made again and every event goes. Work running against the purged
    * rows stops writing. Rejects when the database fails.
    */
   async purge(eventId: EventId, full = false): Promise<void> {
-    this.outdate(full ? null : eventId);
     if (full) {
       for (const key of this.lists.keys()) this.lists.reset(key);
-      await this.sql.transaction(
-        [...DROP_TABLES, CREATE_ATTENDEE, CREATE_ATTENDEE_FIELDS, ...CREATE_INDEXES].map((sql) => ({ sql, rows: [[]] })),
-      );
-      await this.removeCacheTime(null);
     } else {
       this.lists.purgeEvent(eventId);
-      await this.sql.transaction([
-        { sql: DELETE_EVENT_ATTENDEES, rows: [[eventId]] },
-        { sql: DELETE_EVENT_FIELDS, rows: [[eventId]] },
-      ]);
-      await this.removeCacheTime(eventId);
     }
-  }
-
-  /** The stored cache time as text; undefined when none is stored; 0 when the database fails. */
-  async getCacheTime(eventId: EventId): Promise<string | undefined | 0> {
-    try {
-      return await this.readCacheTime(eventId);
-    } catch {
-      return 0;
-    }
+    await this.purgeRows(full ? null : eventId);
   }
 
   /** The bulk download of the event's registrants; resolves when it has ended, or at once. */
   load(eventId: EventId, force = false): Promise<void> {
     return this.scheduleDownload(eventId, force, async () => {
       for (const key of this.eventKeys(eventId)) this.loaded[key] = false;
-      let filters: FilterRecord[] = [];
-      await this.downloadPages(eventId, {
-        purgeBeforeFirstPage: async () => {
-          await this.purge(eventId);
-          filters = await this.loadFilters(eventId);
-        },
-        storePage: (page: DownloadPage, ticket: Ticket) =>
+      await this.downloadPurged(
+        eventId,
+        () => this.purge(eventId),
+        (page, filters, ticket) =>
           this.addAttendees(eventId, page.items as AttendeeRecord[], filters, page.time ?? Date.now(), page.total, ticket, false),
-      });
+      );
     });
   }
 
@@ -183,15 +152,11 @@ export class AttendeeProvider extends ContentStore {
    * and the call is not forced; rejects with the request's or the database's error.
    */
   async change(eventId: EventId, force = false): Promise<true | undefined> {
-    const changes = await this.syncChanges(eventId, force, (list, filters) => {
-      const ids = list.deleted.filter((id) => id !== undefined && id !== null);
-      return [
-        ...this.rowSteps(eventId, this.prepare(list.updated as AttendeeRecord[]), filters, list.time ?? Date.now(), true),
-        ...chunksOf(ids).map((chunk) => ({ sql: deleteAttendees(placeholders(chunk.length)), rows: [chunk] })),
-        ...chunksOf(ids, 1).map((chunk) => ({ sql: deleteFields(placeholders(chunk.length)), rows: [[eventId, ...chunk]] })),
-        ...this.filters.removeSteps(ids, filters),
-      ];
-    });
+    const changes = await this.syncChanges(eventId, force, (list, filters) => [
+      ...this.rowSteps(eventId, this.prepare(list.updated as AttendeeRecord[]), filters, list.time ?? Date.now(), true),
+      ...this.deleteSteps(list.deleted, filters),
+      ...this.deleteFieldSteps(eventId, list.deleted),
+    ]);
     if (!changes) return undefined;
     this.lists.handleDeleted(eventId, changes.deleted);
     this.bus.publish('attendees:updated:' + eventId);
@@ -218,15 +183,7 @@ export class AttendeeProvider extends ContentStore {
 
   /** Evaluates the event's stored registrants against its current filters again. */
   async updateFilters(eventId: EventId): Promise<void> {
-    try {
-      const filters = await this.loadFilters(eventId);
-      if (filters.length === 0) return;
-      const rows = await this.sql.query(SELECT_EVENT_DATA, [eventId]);
-      const records = rows.rows.map((row) => JSON.parse(String(row['data'])) as AttendeeRecord);
-      await this.sql.transaction(this.filters.matchSteps(records, filters));
-    } catch (error) {
-      console.error('attendee update filters', error);
-    }
+    await this.reevaluateFilters(eventId);
   }
 
   /**
@@ -318,12 +275,7 @@ export class AttendeeProvider extends ContentStore {
 
   /** The registrant's detail rows from the server; nothing is stored. */
   async getFullAttendee(registrantId: number | string, eventId: EventId, pageId: number | string = 0): Promise<DetailResponse> {
-    const response = await this.api.fetch('attendees/' + registrantId, { eventId, pageId });
-    const body = response.body;
-    if (Array.isArray(body)) return body as DetailRow[];
-    const record = readBody(response);
-    if (!record || Object.keys(record).length === 0) throw 'not found';
-    return record as DetailResponse;
+    return (await this.fetchDetail(registrantId, eventId, pageId)) as DetailResponse;
   }
 
   /** Marks the lists of the event as waiting for a download. */
@@ -363,14 +315,16 @@ export class AttendeeProvider extends ContentStore {
       }
       fields.push([r.id, event, 'first_name', nameText(r.name?.first)], [r.id, event, 'last_name', nameText(r.name?.last)]);
     }
-    const ids = registrants.map((r) => r.id);
     return [
-      ...(replaceFields
-        ? chunksOf(ids, 1).map((chunk) => ({ sql: deleteFields(placeholders(chunk.length)), rows: [[eventId, ...chunk]] }))
-        : []),
+      ...(replaceFields ? this.deleteFieldSteps(eventId, registrants.map((r) => r.id)) : []),
       ...multiRowInsert(INSERT_ATTENDEE, rows),
       ...multiRowInsert(INSERT_FIELD, fields),
       ...this.filters.matchSteps(registrants, filters),
     ];
+  }
+
+  /** The statements that remove the field rows of these registrants of the event. */
+  private deleteFieldSteps(eventId: EventId, ids: readonly unknown[]): SqlStep[] {
+    return chunksOf(ids, 1).map((chunk) => ({ sql: deleteFields(placeholders(chunk.length)), rows: [[eventId, ...chunk]] }));
   }
 }

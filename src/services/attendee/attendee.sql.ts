@@ -14,15 +14,9 @@ export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS attendee_contact ON attendee (contactId)',
 ];
 
-export const DROP_TABLES: readonly string[] = ['DROP TABLE IF EXISTS attendee', 'DROP TABLE IF EXISTS attendee_fields'];
-
 export const INSERT_ATTENDEE = 'INSERT OR REPLACE INTO attendee(id, eventId, contactId, first, last, data, ts) VALUES';
 export const INSERT_FIELD = 'INSERT OR REPLACE INTO attendee_fields(id, eventId, field, value) VALUES';
 
-export const DELETE_EVENT_ATTENDEES = 'DELETE FROM attendee WHERE eventId = ?';
-export const DELETE_EVENT_FIELDS = 'DELETE FROM attendee_fields WHERE eventId = ?';
-
-export const deleteAttendees = (list: string): string => `DELETE FROM attendee WHERE id IN (${list})`;
 /** Field rows of registrants of one event: `eventId` is the first parameter. */
 export const deleteFields = (list: string): string => `DELETE FROM attendee_fields WHERE eventId = ? AND id IN (${list})`;
 
@@ -31,7 +25,6 @@ export const SELECT_BY_ID = 'SELECT data FROM attendee WHERE id = ? LIMIT 1';
 export const SELECT_BY_CONTACT = 'SELECT data FROM attendee WHERE contactId = ? ORDER BY (eventId = ?) DESC, rowid DESC LIMIT 1';
 export const SELECT_ONE = 'SELECT data FROM attendee WHERE id = ? AND eventId = ?';
 export const UPDATE_DATA = 'UPDATE attendee SET data = ? WHERE id = ? AND eventId = ?';
-export const SELECT_EVENT_DATA = 'SELECT data FROM attendee WHERE eventId = ?';
 
 export const PAGE_SIZE = 20;
 

@@ -153,7 +153,13 @@ export class ContentLists<T extends ListRecord, Q = unknown> {
   }
 }
 
-function stableSort<T>(items: readonly T[], compare: (a: T, b: T) => number): T[] {
+/** Text order by character code: -1, 0 or 1. */
+export function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** A sorted copy in which records that compare equal keep their order. */
+export function stableSort<T>(items: readonly T[], compare: (a: T, b: T) => number): T[] {
   return items
     .map((item, index) => ({ item, index }))
     .sort((a, b) => compare(a.item, b.item) || a.index - b.index)

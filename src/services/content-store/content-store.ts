@@ -1,5 +1,6 @@
 import type { KeepAwake } from '../../platform/device/keep-awake';
 import type { SqlStep } from '../../platform/sql/sql-driver';
+import { chunksOf, placeholders } from './sql-batch';
 import { headerNumber, type ApiParams, type ApiResponse } from '../api/api-types';
 import type { FilterProvider, FilterRecord } from '../filter/filter.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';
@@ -29,6 +30,10 @@ export interface ContentStoreConfig {
   filterType: string | null;
   /** Records asked per page of a bulk download (0 for a store that downloads in one request). */
   batchSize: number;
+  /** The tables of the kind, each with an `eventId` column; the first holds the records (`id`, `data`) and names the store in the log. */
+  tables: readonly string[];
+  /** The statements that create the tables and their indexes when missing. */
+  schema: readonly string[];
 }
 
 /**
@@ -84,6 +89,9 @@ export function readBody(response: ApiResponse): Record<string, unknown> | null 
   }
   return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
 }
+
+/** The detail rows of a person as the server answers them: a list, or a non-empty object. */
+export type DetailBody = Record<string, unknown> | unknown[];
 
 function listOf(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter((item) => item !== null && typeof item === 'object') : [];
@@ -143,6 +151,10 @@ export abstract class ContentStore {
   protected readonly keepAwakeControl: KeepAwake;
   protected readonly path: string;
   protected readonly filterType: string | null;
+  /** The table of the records; also the store's name in the log. */
+  protected readonly table: string;
+  private readonly tables: readonly string[];
+  private readonly schema: readonly string[];
 
   private epoch = 0;
   private readonly generations = new Map<string, number>();
@@ -160,6 +172,21 @@ export abstract class ContentStore {
     this.path = config.path;
     this.filterType = config.filterType;
     this.batchSize = config.batchSize;
+    this.tables = config.tables;
+    this.table = config.tables[0];
+    this.schema = config.schema;
+  }
+
+  /** The bulk download of the event's kind; resolves when it has ended, or at once. */
+  abstract load(eventId: EventId, force?: boolean): Promise<void>;
+
+  /** Creates the store's tables and indexes when missing; resolves also when that fails. */
+  async init(): Promise<void> {
+    try {
+      await this.sql.transaction(this.schema.map((sql) => ({ sql, rows: [[]] })));
+    } catch (error) {
+      console.error(`${this.table} init`, error);
+    }
   }
 
   get showProgress(): boolean {
@@ -179,6 +206,15 @@ export abstract class ContentStore {
       return (await this.sql.get(this.cachePrefix + eventId)) !== undefined;
     } catch {
       return false;
+    }
+  }
+
+  /** The stored cache time as text; undefined when none is stored; 0 when the database fails. */
+  async getCacheTime(eventId: EventId): Promise<string | undefined | 0> {
+    try {
+      return await this.readCacheTime(eventId);
+    } catch {
+      return 0;
     }
   }
 
@@ -230,6 +266,24 @@ export abstract class ContentStore {
     this.generations.set(key, (this.generations.get(key) ?? 0) + 1);
   }
 
+  /**
+   * Outdates the work running against the event and removes its rows from every table of the
+   * kind and its cache time; with null the tables are made again and every cache time goes.
+   * Rejects when the database fails.
+   */
+  protected async purgeRows(eventId: EventId | null): Promise<void> {
+    this.outdate(eventId);
+    if (eventId === null) {
+      await this.sql.transaction([
+        ...this.tables.map((table) => ({ sql: `DROP TABLE IF EXISTS ${table}`, rows: [[]] })),
+        ...this.schema.map((sql) => ({ sql, rows: [[]] })),
+      ]);
+    } else {
+      await this.sql.transaction(this.tables.map((table) => ({ sql: `DELETE FROM ${table} WHERE eventId = ?`, rows: [[eventId]] })));
+    }
+    await this.removeCacheTime(eventId);
+  }
+
   /** Runs the steps in one transaction unless a purge overtook the work; false when skipped. */
   protected async applySteps(ticket: Ticket, steps: readonly SqlStep[]): Promise<boolean> {
     if (!this.isCurrent(ticket)) return false;
@@ -240,6 +294,34 @@ export abstract class ContentStore {
   /** The event's filters of this store's type; none for a store without filters. */
   protected loadFilters(eventId: EventId): Promise<FilterRecord[]> {
     return this.filterType === null ? Promise.resolve([]) : this.filters.load(eventId, this.filterType);
+  }
+
+  /**
+   * Evaluates every stored record of the event against the event's current filters again.
+   * Resolves the filters evaluated; null when the database failed (logged).
+   */
+  protected async reevaluateFilters(eventId: EventId): Promise<FilterRecord[] | null> {
+    try {
+      const filters = await this.loadFilters(eventId);
+      if (filters.length === 0) return filters;
+      const rows = await this.sql.query(`SELECT data FROM ${this.table} WHERE eventId = ?`, [eventId]);
+      const records = rows.rows.map((row) => JSON.parse(String(row['data'])) as { id: unknown });
+      await this.sql.transaction(this.filters.matchSteps(records, filters));
+      return filters;
+    } catch (error) {
+      console.error(`${this.table} update filters`, error);
+      return null;
+    }
+  }
+
+  /** The stored filter matches of these records, as "filter id|record id". Rejects when the read fails. */
+  protected async storedMatches(ids: readonly unknown[]): Promise<Set<string>> {
+    const matches = new Set<string>();
+    for (const chunk of chunksOf(ids)) {
+      const result = await this.sql.query(`SELECT id, objectId FROM filtered WHERE objectId IN (${placeholders(chunk.length)})`, chunk);
+      for (const row of result.rows) matches.add(String(row['id']) + '|' + String(row['objectId']));
+    }
+    return matches;
   }
 
   // --- the download queue ------------------------------------------------------------------
@@ -372,6 +454,25 @@ export abstract class ContentStore {
     }
   }
 
+  /**
+   * The bulk download as most stores run it: `purge` (the event's rows and cache time) before
+   * page 0 is stored, then the event's filters loaded once for every page.
+   */
+  protected downloadPurged(
+    eventId: EventId,
+    purge: () => Promise<void>,
+    storePage: (page: DownloadPage, filters: FilterRecord[], ticket: Ticket) => Promise<void>,
+  ): Promise<boolean> {
+    let filters: FilterRecord[] = [];
+    return this.downloadPages(eventId, {
+      purgeBeforeFirstPage: async () => {
+        await purge();
+        filters = await this.loadFilters(eventId);
+      },
+      storePage: (page, ticket) => storePage(page, filters, ticket),
+    });
+  }
+
   /** Counts stored records towards `progress` while a download runs. */
   protected countProgress(records: number, total: number | null): void {
     if (!this.fetchMode || total === null || !(total > 0)) return;
@@ -381,13 +482,27 @@ export abstract class ContentStore {
 
   // --- the change sync ---------------------------------------------------------------------
 
-  /** GET the kind's path with `eventId` and `since`; rejects with the request's error. */
+  /**
+   * GET the kind's path with `eventId` and `since`; rejects with the request's error, and on an
+   * answer that cannot be read (taken as "no changes", its time would skip them for good).
+   */
   protected async fetchChanges(eventId: EventId, since: number): Promise<ChangeList> {
     const response = await this.api.fetch(this.path, { eventId, since });
-    const body = readBody(response) ?? {};
+    const body = readBody(response);
+    if (!body) throw new Error(`${this.path} change: unreadable answer`);
     const updated = listOf(body['updated'] ?? body['items']);
-    const deleted = listOf(body['deleted']).map((record) => record['id']);
+    const deleted = listOf(body['deleted'])
+      .map((record) => record['id'])
+      .filter((id) => id !== undefined && id !== null);
     return { updated, deleted, time: headerNumber(response.headers, 'x-updated-at') };
+  }
+
+  /** The statements that delete the records of the ids, with their matches of the filters. */
+  protected deleteSteps(ids: readonly unknown[], filters: readonly FilterRecord[]): SqlStep[] {
+    return [
+      ...chunksOf(ids).map((chunk) => ({ sql: `DELETE FROM ${this.table} WHERE id IN (${placeholders(chunk.length)})`, rows: [chunk] })),
+      ...this.filters.removeSteps(ids, filters),
+    ];
   }
 
   /**
@@ -418,5 +533,54 @@ export abstract class ContentStore {
     if (changes.time === null) console.error(`${this.path} change: no "x-updated-at", cache time kept`);
     else if (!(await this.writeCacheTime(ticket, changes.time))) return undefined;
     return changes;
+  }
+
+  /**
+   * The change sync of a store whose change runs also when the kind is not stored: then the
+   * change list is applied without a cache time and the whole event downloaded, whose own
+   * time becomes the cache time (a change list alone never makes the event count as stored).
+   * Resolves the change list once applied; undefined when a purge overtook it; rejects when
+   * the request or the write fails.
+   */
+  protected async syncOrDownload(
+    eventId: EventId,
+    stepsFor: (changes: ChangeList, filters: FilterRecord[]) => SqlStep[],
+  ): Promise<ChangeList | undefined> {
+    await this.downloadsSettled(eventId);
+    if (await this.isLoaded(eventId)) return this.syncChanges(eventId, false, stepsFor);
+    const ticket = this.ticket(eventId);
+    let changes: ChangeList;
+    try {
+      changes = await this.fetchChanges(eventId, await this.sinceOf(eventId));
+    } catch (error) {
+      console.error(`${this.path} change`, error);
+      throw error;
+    }
+    const filters = await this.loadFilters(eventId);
+    if (!(await this.applySteps(ticket, stepsFor(changes, filters)))) return undefined;
+    await this.load(eventId);
+    return changes;
+  }
+
+  // --- details -----------------------------------------------------------------------------
+
+  /**
+   * A person's detail rows from the server (GET the kind's path + "/" + id with `eventId` and
+   * `pageId`); nothing is stored. Rejects with "not found" on an empty or unreadable answer,
+   * and with the request's error when it fails.
+   */
+  protected async fetchDetail(recordId: number | string, eventId: EventId, pageId: number | string): Promise<DetailBody> {
+    const response = await this.api.fetch(this.path + '/' + recordId, { eventId, pageId });
+    let body: unknown = response.body;
+    if (typeof body === 'string') {
+      try {
+        body = body.trim() === '' ? null : JSON.parse(body);
+      } catch {
+        body = null;
+      }
+    }
+    if (Array.isArray(body)) return body;
+    if (body !== null && typeof body === 'object' && Object.keys(body).length > 0) return body as Record<string, unknown>;
+    throw 'not found';
   }
 }

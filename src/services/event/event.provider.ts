@@ -14,6 +14,18 @@ export function validTime(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
 }
 
+/** A number held in the key-value table: none when the entry is missing, 0 when the read fails. */
+export async function readStoredNumber(storage: SqlStorage, key: string): Promise<number | undefined> {
+  try {
+    const text = await storage.get(key);
+    if (text === undefined) return undefined;
+    const value = Number(text);
+    return Number.isFinite(value) ? value : undefined;
+  } catch {
+    return 0;
+  }
+}
+
 /**
  * The current event and every stored event record, with the per-event times the update
  * listener compares (change time, reset time, page refresh times).
@@ -213,11 +225,11 @@ export class EventProvider {
   }
 
   getCachedTime(eventId: number | string): Promise<number | undefined> {
-    return this.readNumber(EventProvider.cachePrefix + eventId);
+    return readStoredNumber(this.storage, EventProvider.cachePrefix + eventId);
   }
 
   getResetTime(eventId: number | string): Promise<number | undefined> {
-    return this.readNumber(EventProvider.resetPrefix + eventId);
+    return readStoredNumber(this.storage, EventProvider.resetPrefix + eventId);
   }
 
   async setResetTime(eventId: number | string): Promise<boolean> {
@@ -335,17 +347,6 @@ export class EventProvider {
     } catch (error) {
       console.error('get pages cache time', error);
       return {};
-    }
-  }
-
-  private async readNumber(key: string): Promise<number | undefined> {
-    try {
-      const text = await this.storage.get(key);
-      if (text === undefined) return undefined;
-      const value = Number(text);
-      return Number.isFinite(value) ? value : undefined;
-    } catch {
-      return 0;
     }
   }
 

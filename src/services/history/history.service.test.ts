@@ -30,6 +30,16 @@ class FakeTabBar {
   }
 }
 
+/** The navigation layer as the root stack: it keeps the registry of inner stacks itself. */
+function navigationOf(root: FakeStack, stacks: HistoryNavEntry[]): HistoryRootStack {
+  return {
+    canGoBack: async () => root.canGoBack(),
+    pop: () => root.pop(),
+    setRoot: (name, params) => root.setRoot(name, params),
+    stacks,
+  };
+}
+
 function setup() {
   const bus = new Bus();
   let press: (() => void) | null = null;
@@ -144,14 +154,8 @@ describe('HistoryService', () => {
     const tab = new FakeStack(['SpeakerListPage', 'SpeakerDetailPage']);
     const stacks: HistoryNavEntry[] = [{ stack: { canGoBack: async () => tab.canGoBack(), pop: () => tab.pop() }, tab: bar }];
     const root = new FakeStack(['TabsPage']);
-    const navigation: HistoryRootStack = {
-      canGoBack: async () => root.canGoBack(),
-      pop: () => root.pop(),
-      setRoot: (name, params) => root.setRoot(name, params),
-      stacks,
-    };
     const history = new HistoryService(device, new Bus());
-    history.init(navigation);
+    history.init(navigationOf(root, stacks));
     history.add('DashboardPage', { eventId: 3 });
     history.add('TabsPage', { eventId: 3 });
     await history.back();
@@ -161,6 +165,27 @@ describe('HistoryService', () => {
     stacks.length = 0; // the tabs page was destroyed
     await history.back();
     expect(root.pages).toEqual(['DashboardPage{"eventId":3}']);
+  });
+
+  it('leaves a tab stack the back button dropped, though the navigation layer still lists it', async () => {
+    const bar = new FakeTabBar(['schedule', 'speakers']);
+    const schedule = new FakeStack(['SchedulePage', 'SessionDetailPage']);
+    const speakers = new FakeStack(['SpeakerListPage']);
+    const root = new FakeStack(['TabsPage']);
+    const history = new HistoryService(device, new Bus());
+    history.init(
+      navigationOf(root, [
+        { stack: schedule, tab: bar },
+        { stack: speakers, tab: bar },
+      ]),
+    );
+    history.add('DashboardPage', { eventId: 3 });
+    history.add('TabsPage', { eventId: 3 });
+    await history.back();
+    expect(bar.selected).toEqual(['schedule']);
+    await history.back();
+    expect(schedule.pages).toEqual(['SchedulePage']);
+    expect(root.pages).toEqual(['TabsPage']);
   });
 
   it('runs on the hardware button only inside the device shell', async () => {

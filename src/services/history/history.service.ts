@@ -61,6 +61,8 @@ export class HistoryService {
   private press: Disposable | null = null;
   private running: Promise<void> = Promise.resolve();
   private afterSwitch = false;
+  /** Tab stacks the back button has left, also where the navigation layer still lists them. */
+  private readonly dropped = new WeakSet<HistoryNavEntry>();
 
   constructor(
     private readonly platform: PlatformInfo,
@@ -147,10 +149,11 @@ export class HistoryService {
   }
 
   private inner(): readonly HistoryNavEntry[] {
-    return this.root?.stacks ?? this.navStack;
+    return (this.root?.stacks ?? this.navStack).filter((entry) => !this.dropped.has(entry));
   }
 
   private forget(entry: HistoryNavEntry): void {
+    this.dropped.add(entry);
     const index = this.navStack.lastIndexOf(entry);
     if (index >= 0) this.navStack.splice(index, 1);
   }

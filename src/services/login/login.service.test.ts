@@ -1,52 +1,32 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
-import { BuiltInConfig } from '../../platform/config';
-import { FetchHttpClient } from '../../platform/http/http-client';
-import { json, startRecordingServer, type RecordingServer } from '../../platform/http/testing/recording-server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { json } from '../../platform/http/testing/recording-server';
 import { IndexedDbSecureStorage } from '../../platform/secure-storage';
-import { ApiService } from '../api/api.service';
-import { createMemoryStorage } from '../sql-storage/memory-storage';
-import type { SqlStorage } from '../sql-storage/sql-storage';
+import { useApiServers } from '../pub/testing/api-servers';
 import { LoginInputError, LoginService } from './login.service';
 
 const BUILDER = 'builder@example.com';
 const PASSWORD = 'demo-builder';
 
-let platform: LocalPlatform;
-let recorder: RecordingServer;
-let storage: SqlStorage;
+const servers = useApiServers();
 let secure: IndexedDbSecureStorage;
 
-beforeAll(async () => {
-  [platform, recorder] = await Promise.all([startLocalPlatform({ port: 0, realtime: false }), startRecordingServer()]);
-});
-afterAll(async () => {
-  await Promise.all([platform.close(), recorder.close()]);
-});
-beforeEach(async () => {
-  storage = await createMemoryStorage();
+beforeEach(() => {
   secure = new IndexedDbSecureStorage({ indexedDB: new IDBFactory() });
-  recorder.requests.length = 0;
 });
 afterEach(async () => {
-  vi.restoreAllMocks();
   await secure.close();
 });
 
-function api(host: string, attendeeToken?: string): ApiService {
-  const client = new ApiService(new BuiltInConfig({ api_host: host }), new FetchHttpClient({ timeoutMs: 5000 }));
+function service(host = servers.platform.apiUrl, attendeeToken?: string): LoginService {
+  const api = servers.api(host);
   // Preview builds can still hold a signed-in attendee (AppPage is reachable without "Change App").
-  if (attendeeToken) client.setUser({ token: attendeeToken });
-  return client;
-}
-
-function service(host = platform.apiUrl, attendeeToken?: string): LoginService {
-  return new LoginService(storage, api(host, attendeeToken), secure);
+  if (attendeeToken) api.setUser({ token: attendeeToken });
+  return new LoginService(servers.storage, api, secure);
 }
 
 async function storedRecord(): Promise<Record<string, unknown> | undefined> {
-  const text = await storage.get('login-user');
+  const text = await servers.storage.get('login-user');
   return text === undefined ? undefined : JSON.parse(text);
 }
 
@@ -101,7 +81,7 @@ describe('LoginService against the local platform', () => {
   });
 
   it('a refused token rejects the listing with "Invalid credentials" and keeps the account', async () => {
-    await storage.set('login-user', JSON.stringify({ username: BUILDER, apps: [{ id: 'vorl01', name: 'V', logo: '' }], accounts: { '1': 'A' }, selectedAccount: 1 }));
+    await servers.storage.set('login-user', JSON.stringify({ username: BUILDER, apps: [{ id: 'vorl01', name: 'V', logo: '' }], accounts: { '1': 'A' }, selectedAccount: 1 }));
     await secure.set('login-user.token', 'forged');
     const login = service();
     await expect(login.load()).rejects.toMatchObject({ status: 401, message: 'Invalid credentials' });
@@ -110,21 +90,21 @@ describe('LoginService against the local platform', () => {
   });
 
   it('load rejects at once while no account is held, and an unreadable entry counts as none', async () => {
-    await storage.set('login-user', '{not json');
+    await servers.storage.set('login-user', '{not json');
     const login = service();
     await expect(login.getUser()).rejects.toThrow();
     await expect(login.load(1)).rejects.toThrow('No account is signed in');
   });
 
   it('reads a stored record that still carries its token', async () => {
-    await storage.set('login-user', JSON.stringify({ token: 'old-style', username: BUILDER, apps: [], accounts: {}, selectedAccount: 1 }));
+    await servers.storage.set('login-user', JSON.stringify({ token: 'old-style', username: BUILDER, apps: [], accounts: {}, selectedAccount: 1 }));
     const login = service();
     expect((await login.getUser()).token).toBe('old-style');
   });
 
   it('rejects with the storage error when the answer cannot be stored, leaving no token behind', async () => {
     const login = service();
-    await storage.query('DROP TABLE kv');
+    await servers.storage.query('DROP TABLE kv');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(login.login(BUILDER, PASSWORD)).rejects.toThrow(/kv/);
     expect(login.isLoggedIn).toBe(false);
@@ -136,19 +116,19 @@ describe('LoginService requests', () => {
   const ACCOUNT = { token: 't-1', username: 'u@x', apps: [], accounts: { '1': 'A' }, selectedAccount: 1 };
 
   it('sends the sign-in header unencoded and never the attendee bearer token', async () => {
-    recorder.handle((_request, res) => json(res, 200, ACCOUNT));
-    const login = service(recorder.url, 'attendee-secret');
+    servers.recorder.handle((_request, res) => json(res, 200, ACCOUNT));
+    const login = service(servers.recorder.url, 'attendee-secret');
     await login.login('u@x', '');
     await login.login('u@x', 'pässwörd');
     await login.load();
-    const [empty, latin, listing] = recorder.requests;
+    const [empty, latin, listing] = servers.recorder.requests;
     expect(empty.url).toBe('/apps.json?version=2&live=false');
     expect(empty.headers['authorization']).toBe('u@x:');
     expect(latin.headers['authorization']).toBe('u@x:pässwörd');
     expect(listing.url).toBe('/apps.json?version=2&selectedAccount=1&live=false');
     expect(listing.headers['authorization-token']).toBe('t-1');
     expect(listing.headers['authorization']).toBeUndefined();
-    expect(recorder.requests.map((r) => JSON.stringify(r.headers))).not.toContainEqual(expect.stringContaining('attendee-secret'));
+    expect(servers.recorder.requests.map((r) => JSON.stringify(r.headers))).not.toContainEqual(expect.stringContaining('attendee-secret'));
   });
 
   it.each([
@@ -156,20 +136,20 @@ describe('LoginService requests', () => {
     ['a line break in the password', 'u@x', 'pw\r\nX-Evil: 1'],
     ['a character outside Latin-1', 'u@x', 'pw€'],
   ])('refuses %s before anything is sent', async (_case, username, password) => {
-    const login = service(recorder.url);
+    const login = service(servers.recorder.url);
     await expect(login.login(username, password)).rejects.toBeInstanceOf(LoginInputError);
-    expect(recorder.requests).toHaveLength(0);
+    expect(servers.recorder.requests).toHaveLength(0);
   });
 
   it('drops a listing answer that arrives after sign-out', async () => {
-    await storage.set('login-user', JSON.stringify({ ...ACCOUNT, token: undefined }));
+    await servers.storage.set('login-user', JSON.stringify({ ...ACCOUNT, token: undefined }));
     await secure.set('login-user.token', 't-1');
     let answer!: () => void;
-    recorder.handle((_request, res) => (answer = () => json(res, 200, { ...ACCOUNT, token: 't-2' })));
-    const login = service(recorder.url);
+    servers.recorder.handle((_request, res) => (answer = () => json(res, 200, { ...ACCOUNT, token: 't-2' })));
+    const login = service(servers.recorder.url);
     await login.getUser();
     const loading = login.load();
-    await vi.waitFor(() => expect(recorder.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(servers.recorder.requests).toHaveLength(1));
     await login.logout();
     answer();
     await expect(loading).rejects.toThrow('signed out');

@@ -128,14 +128,14 @@ describe('PageProvider', () => {
     expect(page.filter).toBe(FilterProvider.getId('speaker.star', 8, 'speakers'));
   });
 
-  it('fetch completes the page for the event it names, not the current one', async () => {
+  it('fetch completes the page for the event it names, not the current one, under the id asked for', async () => {
     stored.set(9, event(9, [], { appId: 'appB' }));
     answer = () => [200, JSON.stringify({ id: 7, type: 'schedule', filter: 'session.a' })];
     const p = provider();
     p.setEventData(event(7, []));
     const page = await p.fetch(9, -7);
     expect(asked[0]).toMatch(/^\/mobile\/pages\/7\.json\?appId=app1&getParent=1&/);
-    expect(page).toMatchObject({ id: 7, eventId: 9, appId: 'appB', filter: FilterProvider.getId('session.a', 9, 'schedule') });
+    expect(page).toMatchObject({ id: -7, eventId: 9, appId: 'appB', filter: FilterProvider.getId('session.a', 9, 'schedule') });
     expect(await filters.load(9, 'schedule')).toHaveLength(1);
     expect(await filters.load(7, 'schedule')).toHaveLength(0);
   });
@@ -144,9 +144,12 @@ describe('PageProvider', () => {
     ['a failed request', () => [500, '{"message":"x"}'] as [number, string], 9, 'invalid page'],
     ['an answer that is no page', () => [200, '[1]'] as [number, string], 9, 'not valid page'],
     ['an unknown event', () => [200, '{}'] as [number, string], 99, 'not valid page'],
-  ])('fetch rejects on %s', async (_name, reply, eventId, reason) => {
+    ['a page id that is no whole number', () => [200, '{}'] as [number, string], 9, 'invalid page', '3/../x'],
+  ])('fetch rejects on %s', async (_name, reply, eventId, reason, pageId: unknown = 3) => {
     stored.set(9, event(9, []));
     answer = reply;
-    await expect(provider().fetch(eventId, 3)).rejects.toBe(reason);
+    asked.length = 0;
+    await expect(provider().fetch(eventId, pageId as number)).rejects.toBe(reason);
+    if (pageId !== 3) expect(asked).toEqual([]);
   });
 });

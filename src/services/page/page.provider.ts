@@ -1,6 +1,7 @@
 import type { PlatformInfo } from '../../platform/device/platform-info';
 import type { ContentApi } from '../content-store/content-store';
 import { readBody } from '../content-store/content-store';
+import { toPageId } from '../api/ids';
 import { FilterProvider } from '../filter/filter.provider';
 import { Utils } from '../utils/utils';
 
@@ -260,7 +261,8 @@ export class PageProvider {
       throw 'not valid page';
     }
     if (!event) throw 'not valid page';
-    const id = Number(pageId);
+    const id = toPageId(pageId);
+    if (id === null) throw 'invalid page';
     let body: Record<string, unknown> | null;
     try {
       body = readBody(await this.api.fetch('pages/' + Math.abs(id), { getParent: id < 0 ? 1 : 0 }));
@@ -269,7 +271,8 @@ export class PageProvider {
     }
     if (!body) throw 'not valid page';
     try {
-      return await this.processPage(body, event);
+      // The answer is the page asked for: a sub-page (asked by its id without sign) stays negative.
+      return await this.processPage({ ...body, id }, event);
     } catch (error) {
       console.error('fetch page process', error);
       throw error;

@@ -1,36 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
-import { BuiltInConfig } from '../../platform/config';
+import { describe, expect, it, vi } from 'vitest';
 import { dayjs } from '../../platform/dates';
-import { FetchHttpClient } from '../../platform/http/http-client';
-import { json, startRecordingServer, type RecordingServer } from '../../platform/http/testing/recording-server';
-import { ApiService } from '../api/api.service';
-import { createMemoryStorage } from '../sql-storage/memory-storage';
-import type { SqlStorage } from '../sql-storage/sql-storage';
+import { json, startRecordingServer } from '../../platform/http/testing/recording-server';
 import { PubProvider, type PubEntity, type PubWindow } from './pub.provider';
+import { useApiServers } from './testing/api-servers';
 
-let platform: LocalPlatform;
-let recorder: RecordingServer;
-let storage: SqlStorage;
+const servers = useApiServers();
 
-beforeAll(async () => {
-  [platform, recorder] = await Promise.all([startLocalPlatform({ port: 0, realtime: false }), startRecordingServer()]);
-});
-afterAll(async () => {
-  await Promise.all([platform.close(), recorder.close()]);
-});
-beforeEach(async () => {
-  storage = await createMemoryStorage();
-  recorder.requests.length = 0;
-});
-afterEach(() => vi.restoreAllMocks());
-
-function provider(host = platform.apiUrl): PubProvider {
-  return new PubProvider(storage, new ApiService(new BuiltInConfig({ api_host: host, container: true }), new FetchHttpClient({ timeoutMs: 5000 })));
+function provider(host = servers.platform.apiUrl): PubProvider {
+  return new PubProvider(servers.storage, servers.api(host, { container: true }));
 }
 
 async function savedIds(): Promise<string[]> {
-  return JSON.parse((await storage.get('mobile.apps')) ?? '[]').map((app: PubEntity) => app.id);
+  return JSON.parse((await servers.storage.get('mobile.apps')) ?? '[]').map((app: PubEntity) => app.id);
 }
 
 const at = (days: number, unit: 'day' | 'month' = 'day') => dayjs().add(days, unit).format('YYYY-MM-DDTHH:mm:ss');
@@ -104,7 +85,7 @@ describe('PubProvider against the local platform', () => {
     expect(pub.apps.map((app) => app.id)).toEqual(['demo02', 'arch03']);
     expect(pub.groupedApps.map((g) => [g.name, g.objects.map((a) => a.id)])).toEqual([['Active', ['demo02']], ['Expired', ['arch03']]]);
 
-    await platform.admin.publishApp('demo02', { name: 'Demo Renamed' });
+    await servers.platform.admin.publishApp('demo02', { name: 'Demo Renamed' });
     await pub.save('demo02');
     expect(pub.apps[0].name).toBe('Demo Conferences');
     await pub.save('demo02', true);
@@ -122,13 +103,13 @@ describe('PubProvider against the local platform', () => {
     const pub = provider();
     expect(await pub.save('nope99')).toBe(false);
     expect(await pub.save('../apps/vorl01')).toBe(false);
-    expect(await storage.get('mobile.apps')).toBeUndefined();
+    expect(await servers.storage.get('mobile.apps')).toBeUndefined();
   });
 
   it('reads the list again after a wipe, so the next save keeps only what is stored', async () => {
     const pub = provider();
     await pub.save('vorl01');
-    await storage.clear();
+    await servers.storage.clear();
     await pub.init();
     expect(pub.apps).toEqual([]);
     expect(pub.groupedApps).toEqual([]);
@@ -137,12 +118,12 @@ describe('PubProvider against the local platform', () => {
   it('reports a failed write as false and counts an unreadable list as empty', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const pub = provider();
-    await storage.set('mobile.apps', '{broken');
+    await servers.storage.set('mobile.apps', '{broken');
     await pub.init();
     expect(pub.apps).toEqual([]);
     expect(await pub.save('vorl01')).toBe(true);
     expect(await savedIds()).toEqual(['vorl01']);
-    await storage.query('DROP TABLE kv');
+    await servers.storage.query('DROP TABLE kv');
     expect(await pub.save('demo02')).toBe(false);
     expect(pub.apps.map((app) => app.id)).toEqual(['vorl01']);
   });
@@ -152,17 +133,17 @@ describe('PubProvider requests', () => {
   const DEMO = { id: 'demo02', name: 'Demo', times: [{ start: at(-1), end: at(1) }], updated_at: 1 };
 
   it('takes a searched app from the results, and "publish/view" with id and usage otherwise', async () => {
-    recorder.handle((request, res) => json(res, 200, request.url.startsWith('/apps') ? [DEMO] : { ...DEMO, id: 'other1' }));
-    const pub = provider(recorder.url);
+    servers.recorder.handle((request, res) => json(res, 200, request.url.startsWith('/apps') ? [DEMO] : { ...DEMO, id: 'other1' }));
+    const pub = provider(servers.recorder.url);
     await pub.search('a & b');
-    expect(recorder.requests.map((r) => r.url)).toEqual(['/apps.json?query=a%20%26%20b&live=false']);
+    expect(servers.recorder.requests.map((r) => r.url)).toEqual(['/apps.json?query=a%20%26%20b&live=false']);
     expect(await pub.getPubEntity('demo02')).toMatchObject({ name: 'Demo' });
-    expect(recorder.requests).toHaveLength(1);
+    expect(servers.recorder.requests).toHaveLength(1);
 
     // An answer for another app is no entry of the one asked for.
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await pub.getPubEntity('demo02', true)).toBeNull();
-    expect(recorder.requests[1].url).toBe('/publish/view.json?appId=&id=demo02&usage=cortavi&live=false');
+    expect(servers.recorder.requests[1].url).toBe('/publish/view.json?appId=&id=demo02&usage=cortavi&live=false');
     expect(await pub.save('demo02', true)).toBe(false);
   });
 
@@ -171,14 +152,21 @@ describe('PubProvider requests', () => {
     ['"Something went wrong" without one', 503, '', 'Something went wrong'],
   ])('a failed search rejects with %s', async (_case, status, body, text) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    recorder.handle((_request, res) => (body === '' ? (res.writeHead(status), res.end()) : json(res, status, body)));
-    await expect(provider(recorder.url).search('x')).rejects.toThrow(text);
+    servers.recorder.handle((_request, res) => (body === '' ? (res.writeHead(status), res.end()) : json(res, status, body)));
+    await expect(provider(servers.recorder.url).search('x')).rejects.toThrow(text);
+  });
+
+  it('a search that gets no answer rejects with "Something went wrong"', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const gone = await startRecordingServer();
+    await gone.close();
+    await expect(provider(gone.url).search('x')).rejects.toMatchObject({ status: 0, message: 'Something went wrong' });
   });
 
   it('a search answer that is not a list of apps rejects', async () => {
-    recorder.handle((_request, res) => (res.writeHead(200, { 'Content-Type': 'application/json' }), res.end('<html>')));
-    await expect(provider(recorder.url).search('x')).rejects.toThrow('Invalid response');
-    recorder.handle((_request, res) => json(res, 200, { apps: [] }));
-    await expect(provider(recorder.url).search('x')).rejects.toThrow('Invalid response');
+    servers.recorder.handle((_request, res) => (res.writeHead(200, { 'Content-Type': 'application/json' }), res.end('<html>')));
+    await expect(provider(servers.recorder.url).search('x')).rejects.toThrow('Invalid response');
+    servers.recorder.handle((_request, res) => json(res, 200, { apps: [] }));
+    await expect(provider(servers.recorder.url).search('x')).rejects.toThrow('Invalid response');
   });
 });

@@ -196,11 +196,14 @@ function parse(value: unknown): Date | null {
   return parsed.isValid() ? parsed.toDate() : null;
 }
 
-/** The platform's text for the failure (or the connection's), else "Something went wrong". */
+/**
+ * The platform's text for the failure, else "Something went wrong" (also when no answer came);
+ * an answer that is not JSON keeps its own error.
+ */
 function searchError(error: unknown): ApiError {
   if (!(error instanceof ApiError)) return new ApiError(0, 'Something went wrong');
   const message = (error.body as { message?: unknown } | null | undefined)?.message;
   if (typeof message === 'string' && message !== '') return new ApiError(error.status, message, error.body);
-  if (error.status === 0 || error.message === 'Invalid response') return error;
+  if (error.status !== 0 && error.message === 'Invalid response') return error;
   return new ApiError(error.status, 'Something went wrong', error.body);
 }

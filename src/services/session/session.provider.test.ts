@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Bus } from '../../platform/bus';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Bus } from '../../platform/bus';
 import type { KeepAwake } from '../../platform/device/keep-awake';
-import { ContentServer } from '../content-store/testing/content-server';
-import { FilterProvider } from '../filter/filter.provider';
-import { createMemoryStorage } from '../sql-storage/memory-storage';
+import { rowCount, storeWorld, useContentServer } from '../content-store/testing/store-fixture';
+import type { FilterProvider } from '../filter/filter.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import { SessionProvider, type SessionRecord } from './session.provider';
 
-let server: ContentServer;
-beforeAll(async () => {
-  server = await ContentServer.start();
-});
-afterAll(() => server.close());
+const server = useContentServer();
 
 function sessionsOf(eventId: number, count: number, extra: (i: number) => Partial<SessionRecord> = () => ({})) {
   return Array.from({ length: count }, (_, i) => ({
@@ -36,25 +31,20 @@ interface Setup {
 }
 
 async function setup(timezone = 'Europe/Berlin'): Promise<Setup> {
-  const sql = await createMemoryStorage();
-  const bus = new Bus();
-  const filters = new FilterProvider(sql);
-  await filters.init();
   const awake: string[] = [];
   const keepAwake: KeepAwake = {
     keepAwake: async () => void awake.push('on'),
     allowSleep: async () => void awake.push('off'),
   };
-  const events = { getEventData: async () => ({ timezone }) };
-  const store = new SessionProvider({ sql, api: server.api(), filters, keepAwake }, events, bus);
+  const { sql, bus, filters, deps } = await storeWorld(server.api(), keepAwake);
+  const store = new SessionProvider(deps, { getEventData: async () => ({ timezone }) }, bus);
   await store.init();
   const published: string[] = [];
   for (const topic of ['schedule:updated:7', 'schedule:updated:8']) bus.subscribe(topic, () => published.push(topic));
   return { sql, bus, filters, store, awake, published };
 }
 
-const count = async (sql: SqlStorage, eventId: number) =>
-  Number((await sql.query('SELECT COUNT(*) AS n FROM session WHERE eventId = ?', [eventId])).rows[0]['n']);
+const count = (sql: SqlStorage, eventId: number) => rowCount(sql, 'session', eventId);
 const pagesAsked = (eventId: number) =>
   server.requestsOf('sessions').filter((r) => r.query['eventId'] === String(eventId) && r.query['page'] !== undefined).map((r) => Number(r.query['page']));
 

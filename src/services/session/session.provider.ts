@@ -1,10 +1,10 @@
 import type { Bus } from '../../platform/bus';
 import { eventTimeToMillis, isValidDate } from '../../platform/event-time';
-import type { SqlStep } from '../../platform/sql/sql-driver';
-import type { SqlRow } from '../../platform/sql/sql-driver';
+import type { SqlRow, SqlStep } from '../../platform/sql/sql-driver';
 import { ConditionEvaluator } from '../condition/condition-evaluator';
-import { ContentStore, type ContentStoreDeps, type DownloadPage, type EventId, type Ticket } from '../content-store/content-store';
-import { chunksOf, multiRowInsert, placeholders } from '../content-store/sql-batch';
+import { compareText, stableSort } from '../content-store/content-lists';
+import { ContentStore, type ContentStoreDeps, type EventId, type Ticket } from '../content-store/content-store';
+import { multiRowInsert } from '../content-store/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
 
 /** A session as the server sends it, with the keys this store reads or adds. */
@@ -86,10 +86,6 @@ function compareValues(a: unknown, b: unknown): number {
   return (a as string) < (b as string) ? -1 : (a as string) > (b as string) ? 1 : 0;
 }
 
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /**
  * The sessions of each event: downloaded page by page the first time they are asked for, kept
  * current by change lists, and read as the schedule's timeline, grouped and ordered as the
@@ -103,15 +99,14 @@ export class SessionProvider extends ContentStore {
     private readonly events: EventDataSource,
     private readonly bus: Bus,
   ) {
-    super(deps, { cachePrefix: 'cache.session.', path: 'sessions', filterType: 'schedule', batchSize: 200 });
-  }
-
-  async init(): Promise<void> {
-    try {
-      await this.sql.transaction([CREATE_SESSION, ...CREATE_INDEXES].map((sql) => ({ sql, rows: [[]] })));
-    } catch (error) {
-      console.error('session init', error);
-    }
+    super(deps, {
+      cachePrefix: 'cache.session.',
+      path: 'sessions',
+      filterType: 'schedule',
+      batchSize: 200,
+      tables: ['session'],
+      schema: [CREATE_SESSION, ...CREATE_INDEXES],
+    });
   }
 
   /**
@@ -119,41 +114,19 @@ export class SessionProvider extends ContentStore {
    * and every event's cache time goes with it. Work running against the purged sessions stops
    * writing. Rejects when the database fails.
    */
-  async purge(eventId: EventId, drop = false): Promise<void> {
-    this.outdate(drop ? null : eventId);
-    if (drop) {
-      await this.sql.transaction([
-        { sql: 'DROP TABLE IF EXISTS session', rows: [[]] },
-        ...[CREATE_SESSION, ...CREATE_INDEXES].map((sql) => ({ sql, rows: [[]] })),
-      ]);
-      await this.removeCacheTime(null);
-    } else {
-      await this.sql.transaction([{ sql: 'DELETE FROM session WHERE eventId = ?', rows: [[eventId]] }]);
-      await this.removeCacheTime(eventId);
-    }
-  }
-
-  /** The stored cache time as text; undefined when none is stored; 0 when the database fails. */
-  async getCacheTime(eventId: EventId): Promise<string | undefined | 0> {
-    try {
-      return await this.readCacheTime(eventId);
-    } catch {
-      return 0;
-    }
+  purge(eventId: EventId, drop = false): Promise<void> {
+    return this.purgeRows(drop ? null : eventId);
   }
 
   /** The bulk download of the event's sessions; resolves when it has ended, or at once. */
   load(eventId: EventId, force = false): Promise<void> {
     return this.scheduleDownload(eventId, force, async () => {
-      let filters: FilterRecord[] = [];
-      await this.downloadPages(eventId, {
-        purgeBeforeFirstPage: async () => {
-          await this.purge(eventId);
-          filters = await this.loadFilters(eventId);
-        },
-        storePage: (page: DownloadPage, ticket: Ticket) =>
+      await this.downloadPurged(
+        eventId,
+        () => this.purge(eventId),
+        (page, filters, ticket) =>
           this.addSessions(eventId, page.items as SessionRecord[], filters, page.time ?? Date.now(), page.total, ticket),
-      });
+      );
     });
   }
 
@@ -166,11 +139,7 @@ export class SessionProvider extends ContentStore {
     let stored: SessionRecord[] = [];
     const changes = await this.syncChanges(eventId, force, (list, filters) => {
       stored = list.updated.map((session) => this.prepare(session as SessionRecord));
-      return [
-        ...this.rowSteps(eventId, stored, filters, Date.now()),
-        ...chunksOf(list.deleted).map((ids) => ({ sql: `DELETE FROM session WHERE id IN (${placeholders(ids.length)})`, rows: [ids] })),
-        ...this.filters.removeSteps(list.deleted, filters),
-      ];
+      return [...this.rowSteps(eventId, stored, filters, Date.now()), ...this.deleteSteps(list.deleted, filters)];
     });
     if (!changes) return undefined;
     this.announce(stored);
@@ -231,14 +200,7 @@ export class SessionProvider extends ContentStore {
 
   /** Evaluates the event's stored sessions against its current schedule filters again. */
   async updateFilters(eventId: EventId): Promise<void> {
-    try {
-      const filters = await this.loadFilters(eventId);
-      const rows = await this.sql.query('SELECT data FROM session WHERE eventId = ?', [eventId]);
-      const sessions = rows.rows.map((row) => JSON.parse(String(row['data'])) as SessionRecord);
-      await this.sql.transaction(this.filters.matchSteps(sessions, filters));
-    } catch (error) {
-      console.error('session update filters', error);
-    }
+    await this.reevaluateFilters(eventId);
   }
 
   /**
@@ -381,11 +343,4 @@ export class SessionProvider extends ContentStore {
       return 'UTC';
     }
   }
-}
-
-function stableSort<T>(items: readonly T[], compare: (a: T, b: T) => number): T[] {
-  return items
-    .map((item, index) => ({ item, index }))
-    .sort((a, b) => compare(a.item, b.item) || a.index - b.index)
-    .map(({ item }) => item);
 }

@@ -1,28 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
-import { Bus } from '../../platform/bus';
-import { BuiltInConfig } from '../../platform/config';
-import { browserKeepAwake } from '../../platform/device/keep-awake';
-import { browserSurfaceFactory, setSurfaceFactory } from '../../platform/drawing/drawing-surface';
-import { napiSurfaceFactory } from '../../platform/drawing/testing/napi-surface';
-import { FetchHttpClient } from '../../platform/http/http-client';
-import { ApiService } from '../api/api.service';
-import { ContentServer } from '../content-store/testing/content-server';
-import { FilterProvider } from '../filter/filter.provider';
+import type { Bus } from '../../platform/bus';
+import type { ApiService } from '../api/api.service';
+import { platformApi, storeWorld, useContentServer } from '../content-store/testing/store-fixture';
+import type { FilterProvider } from '../filter/filter.provider';
 import { SessionProvider } from '../session/session.provider';
-import { createMemoryStorage } from '../sql-storage/memory-storage';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import { compareSpeakers, SpeakerProvider, type SpeakerRecord } from './speaker.provider';
 
-let server: ContentServer;
-beforeAll(async () => {
-  server = await ContentServer.start();
-  setSurfaceFactory(napiSurfaceFactory);
-});
-afterAll(async () => {
-  setSurfaceFactory(browserSurfaceFactory);
-  await server.close();
-});
+const server = useContentServer({ drawing: true });
 
 const speaker = (id: number, eventId: number, extra: Partial<SpeakerRecord> = {}): SpeakerRecord => ({
   id,
@@ -51,13 +37,10 @@ interface Setup {
 }
 
 async function setup(api: ApiService = server.api()): Promise<Setup> {
-  const sql = await createMemoryStorage();
-  const bus = new Bus();
-  const filters = new FilterProvider(sql);
-  const deps = { sql, api, filters, keepAwake: browserKeepAwake };
+  const { sql, bus, filters, deps } = await storeWorld(api);
   const sessions = new SessionProvider(deps, { getEventData: async () => ({ timezone: 'UTC' }) }, bus);
   const store = new SpeakerProvider(deps, sessions, bus);
-  await Promise.all([filters.init(), sessions.init(), store.init()]);
+  await Promise.all([sessions.init(), store.init()]);
   return { sql, bus, filters, sessions, store };
 }
 
@@ -257,9 +240,7 @@ describe('SpeakerProvider on the local platform', () => {
   });
   afterAll(() => platform.close());
   beforeEach(async () => {
-    const api = new ApiService(new BuiltInConfig({ api_host: platform.apiUrl, id: 'vorl01' }), new FetchHttpClient());
-    api.setAppId('vorl01');
-    s = await setup(api);
+    s = await setup(platformApi(platform));
   });
   afterEach(() => s.store.dispose());
 

@@ -1,15 +1,8 @@
 import type { Bus } from '../../platform/bus';
 import type { Disposable } from '../../platform/disposable';
 import type { SqlRow, SqlStep } from '../../platform/sql/sql-driver';
-import {
-  ContentStore,
-  type ChangeList,
-  type ContentStoreDeps,
-  type DownloadPage,
-  type EventId,
-  type Ticket,
-} from '../content-store/content-store';
-import { ContentLists } from '../content-store/content-lists';
+import { ContentStore, type ChangeList, type ContentStoreDeps, type DownloadPage, type EventId, type Ticket } from '../content-store/content-store';
+import { compareText, ContentLists } from '../content-store/content-lists';
 import { chunksOf, multiRowInsert, placeholders } from '../content-store/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
 import { Utils, type SearchQuery } from '../utils/utils';
@@ -82,10 +75,6 @@ function partsKey(speaker: SpeakerRecord): string {
   return ((parts.last ?? '') + ', ' + (parts.first ?? '')).toLowerCase();
 }
 
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /**
  * The order of the speaker lists: speakers with an `order` first, by it (a missing one counts
  * as last), then by their name parts (lower-cased) or else their name, then by name. Each
@@ -128,7 +117,14 @@ export class SpeakerProvider extends ContentStore {
     private readonly sessions: SpeakerSessionSource,
     private readonly bus: Bus,
   ) {
-    super(deps, { cachePrefix: 'cached.speaker.', path: 'speakers', filterType: 'speakers', batchSize: 100 });
+    super(deps, {
+      cachePrefix: 'cached.speaker.',
+      path: 'speakers',
+      filterType: 'speakers',
+      batchSize: 100,
+      tables: ['speaker', 'sessionspeaker'],
+      schema: CREATE_ALL,
+    });
     this.subscription = bus.subscribe('session:speakers', (session: LinkedSession) => void this.setSpeakers(session));
   }
 
@@ -141,14 +137,6 @@ export class SpeakerProvider extends ContentStore {
     this.eventId = eventId;
   }
 
-  async init(): Promise<void> {
-    try {
-      await this.sql.transaction(CREATE_ALL.map((sql) => ({ sql, rows: [[]] })));
-    } catch (error) {
-      console.error('speaker init', error);
-    }
-  }
-
   /**
    * With the full flag both tables are made again and every cache time goes; else the rows and
    * links of the event (the current one when none is given). The event's lists are emptied and
@@ -156,33 +144,18 @@ export class SpeakerProvider extends ContentStore {
    */
   async purge(full = false, eventId: EventId | null = this.eventId): Promise<void> {
     if (full) {
-      this.outdate(null);
-      await this.sql.transaction([
-        { sql: 'DROP TABLE IF EXISTS speaker', rows: [[]] },
-        { sql: 'DROP TABLE IF EXISTS sessionspeaker', rows: [[]] },
-        ...CREATE_ALL.map((sql) => ({ sql, rows: [[]] })),
-      ]);
-      await this.removeCacheTime(null);
+      await this.purgeRows(null);
       for (const key of this.speakers.keys()) this.speakers.reset(key);
       return;
     }
     if (eventId === null || eventId === undefined) return;
-    this.outdate(eventId);
-    await this.sql.transaction([
-      { sql: 'DELETE FROM speaker WHERE eventId = ?', rows: [[eventId]] },
-      { sql: 'DELETE FROM sessionspeaker WHERE eventId = ?', rows: [[eventId]] },
-    ]);
-    await this.removeCacheTime(eventId);
+    await this.purgeRows(eventId);
     this.speakers.purgeEvent(eventId);
   }
 
   /** The stored cache time as text, or 0 when none is stored or the database fails. */
-  async getCacheTime(eventId: EventId): Promise<string | 0> {
-    try {
-      return (await this.readCacheTime(eventId)) ?? 0;
-    } catch {
-      return 0;
-    }
+  override async getCacheTime(eventId: EventId): Promise<string | 0> {
+    return (await super.getCacheTime(eventId)) ?? 0;
   }
 
   /**
@@ -197,17 +170,16 @@ export class SpeakerProvider extends ContentStore {
       } catch (error) {
         console.error('speaker download: sessions', error);
       }
-      let filters: FilterRecord[] = [];
-      await this.downloadPages(eventId, {
+      await this.downloadPurged(
+        eventId,
         // Links stay: they are rebuilt from the sessions once the pages are stored.
-        purgeBeforeFirstPage: async () => {
+        async () => {
           this.outdate(eventId);
           await this.sql.query('DELETE FROM speaker WHERE eventId = ?', [eventId]);
           await this.removeCacheTime(eventId);
-          filters = await this.loadFilters(eventId);
         },
-        storePage: (page: DownloadPage, ticket: Ticket) => this.storePage(page, filters, ticket),
-      });
+        (page, filters, ticket) => this.storePage(page, filters, ticket),
+      );
       await this.rebuildLinks(eventId);
     });
   }
@@ -219,23 +191,11 @@ export class SpeakerProvider extends ContentStore {
    * overtook it; rejects with the request's or the database's error.
    */
   async change(eventId: EventId): Promise<boolean> {
-    await this.downloadsSettled(eventId);
     let stored: SpeakerRecord[] = [];
-    const stepsFor = (list: ChangeList, filters: FilterRecord[]): SqlStep[] => {
+    const changes = await this.syncOrDownload(eventId, (list: ChangeList, filters: FilterRecord[]): SqlStep[] => {
       stored = list.updated.map((speaker) => this.prepare(speaker as SpeakerRecord));
-      return [
-        ...this.rowSteps(eventId, stored, filters, list.time ?? Date.now()),
-        ...chunksOf(list.deleted).map((ids) => ({ sql: `DELETE FROM speaker WHERE id IN (${placeholders(ids.length)})`, rows: [ids] })),
-        ...this.filters.removeSteps(list.deleted, filters),
-      ];
-    };
-    let changes: ChangeList | undefined;
-    if (await this.isLoaded(eventId)) {
-      changes = await this.syncChanges(eventId, false, stepsFor);
-    } else {
-      changes = await this.applyUnstored(eventId, stepsFor);
-      if (changes) await this.load(eventId);
-    }
+      return [...this.rowSteps(eventId, stored, filters, list.time ?? Date.now()), ...this.deleteSteps(list.deleted, filters)];
+    });
     if (!changes) return false;
     for (const speaker of stored) this.bus.publish('speaker:update:' + speaker.id);
     await this.sql.query(DELETE_ORPHAN_LINKS, [eventId]).catch((error) => console.error('speaker links', error));
@@ -309,35 +269,12 @@ export class SpeakerProvider extends ContentStore {
 
   /** The speaker's detail rows from the server; nothing is stored. Rejects with "not found" on an empty answer. */
   async getFullSpeaker(speakerId: number | string, eventId: EventId, pageId: number | string = 0): Promise<DetailResponse> {
-    const response = await this.api.fetch('speakers/' + speakerId, { eventId, pageId });
-    let body: unknown = response.body;
-    if (typeof body === 'string') {
-      try {
-        body = body.trim() === '' ? null : JSON.parse(body);
-      } catch {
-        body = null;
-      }
-    }
-    const empty =
-      body === null ||
-      body === undefined ||
-      body === '' ||
-      (typeof body === 'object' && !Array.isArray(body) && Object.keys(body as object).length === 0);
-    if (empty) throw 'not found';
-    return body as DetailResponse;
+    return (await this.fetchDetail(speakerId, eventId, pageId)) as DetailResponse;
   }
 
   /** Evaluates the event's stored speakers against its current speaker filters again. */
   async updateFilters(eventId: EventId): Promise<void> {
-    try {
-      const filters = await this.loadFilters(eventId);
-      if (filters.length === 0) return;
-      const rows = await this.sql.query('SELECT data FROM speaker WHERE eventId = ?', [eventId]);
-      const speakers = rows.rows.map((row) => JSON.parse(String(row['data'])) as SpeakerRecord);
-      await this.sql.transaction(this.filters.matchSteps(speakers, filters));
-    } catch (error) {
-      console.error('speaker update filters', error);
-    }
+    await this.reevaluateFilters(eventId);
   }
 
   /**
@@ -402,23 +339,6 @@ export class SpeakerProvider extends ContentStore {
       ];
     });
     return [...multiRowInsert(INSERT_SPEAKER, rows), ...this.filters.matchSteps(speakers, filters)];
-  }
-
-  /** A change list of an event not yet stored: applied without a cache time. */
-  private async applyUnstored(
-    eventId: EventId,
-    stepsFor: (list: ChangeList, filters: FilterRecord[]) => SqlStep[],
-  ): Promise<ChangeList | undefined> {
-    const ticket = this.ticket(eventId);
-    let changes: ChangeList;
-    try {
-      changes = await this.fetchChanges(eventId, await this.sinceOf(eventId));
-    } catch (error) {
-      console.error('speakers change', error);
-      throw error;
-    }
-    const filters = await this.loadFilters(eventId);
-    return (await this.applySteps(ticket, stepsFor(changes, filters))) ? changes : undefined;
   }
 
   // --- links -----------------------------------------------------------------------------
@@ -510,15 +430,5 @@ export class SpeakerProvider extends ContentStore {
     } catch (error) {
       console.error('speaker lists', error);
     }
-  }
-
-  /** The stored filter matches of these records, as "filter id|record id". */
-  private async storedMatches(ids: readonly unknown[]): Promise<Set<string>> {
-    const matches = new Set<string>();
-    for (const chunk of chunksOf(ids)) {
-      const result = await this.sql.query(`SELECT id, objectId FROM filtered WHERE objectId IN (${placeholders(chunk.length)})`, chunk);
-      for (const row of result.rows) matches.add(String(row['id']) + '|' + String(row['objectId']));
-    }
-    return matches;
   }
 }

@@ -1,27 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
-import { Bus } from '../../platform/bus';
-import { BuiltInConfig } from '../../platform/config';
-import { browserKeepAwake } from '../../platform/device/keep-awake';
-import { browserSurfaceFactory, setSurfaceFactory } from '../../platform/drawing/drawing-surface';
-import { napiSurfaceFactory } from '../../platform/drawing/testing/napi-surface';
-import { FetchHttpClient } from '../../platform/http/http-client';
-import { ApiService } from '../api/api.service';
-import { ContentServer } from '../content-store/testing/content-server';
-import { FilterProvider } from '../filter/filter.provider';
-import { createMemoryStorage } from '../sql-storage/memory-storage';
+import type { Bus } from '../../platform/bus';
+import { platformApi, storeWorld, useContentServer } from '../content-store/testing/store-fixture';
+import type { FilterProvider } from '../filter/filter.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import { SponsorProvider, type SponsorRecord } from './sponsor.provider';
 
-let server: ContentServer;
-beforeAll(async () => {
-  server = await ContentServer.start();
-  setSurfaceFactory(napiSurfaceFactory);
-});
-afterAll(async () => {
-  setSurfaceFactory(browserSurfaceFactory);
-  await server.close();
-});
+const server = useContentServer({ drawing: true });
 
 const sponsor = (id: number, eventId: number, name: string, extra: Partial<SponsorRecord> = {}): SponsorRecord => ({
   id,
@@ -41,11 +26,9 @@ interface Setup {
 }
 
 async function setup(): Promise<Setup> {
-  const sql = await createMemoryStorage();
-  const bus = new Bus();
-  const filters = new FilterProvider(sql);
-  const store = new SponsorProvider({ sql, api: server.api(), filters, keepAwake: browserKeepAwake }, bus);
-  await Promise.all([filters.init(), store.init()]);
+  const { sql, bus, filters, deps } = await storeWorld(server.api());
+  const store = new SponsorProvider(deps, bus);
+  await store.init();
   return { sql, bus, filters, store };
 }
 
@@ -191,12 +174,9 @@ describe('SponsorProvider on the local platform', () => {
   afterAll(() => platform.close());
 
   it('lists an event sponsors with their levels and logos, and follows an admin deletion', async () => {
-    const api = new ApiService(new BuiltInConfig({ api_host: platform.apiUrl, id: 'vorl01' }), new FetchHttpClient());
-    api.setAppId('vorl01');
-    const sql = await createMemoryStorage();
-    const filters = new FilterProvider(sql);
-    const store = new SponsorProvider({ sql, api, filters, keepAwake: browserKeepAwake }, new Bus());
-    await Promise.all([filters.init(), store.init()]);
+    const { deps, bus } = await storeWorld(platformApi(platform));
+    const store = new SponsorProvider(deps, bus);
+    await store.init();
     store.setEventId(101);
     await store.getSponsors(1007);
     const list = store.sponsors.get('101-1007');

@@ -2,8 +2,8 @@ import type { Bus } from '../../platform/bus';
 import type { SqlStep } from '../../platform/sql/sql-driver';
 import { headerNumber } from '../api/api-types';
 import { ContentStore, readBody, type ChangeList, type ContentStoreDeps, type EventId } from '../content-store/content-store';
-import { ContentLists } from '../content-store/content-lists';
-import { chunksOf, multiRowInsert, placeholders } from '../content-store/sql-batch';
+import { compareText, ContentLists } from '../content-store/content-lists';
+import { multiRowInsert } from '../content-store/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
 import { Utils, type SearchQuery } from '../utils/utils';
 
@@ -33,9 +33,7 @@ function lowerName(sponsor: SponsorRecord): string {
 
 /** Ascending by lower-cased name; equal names keep their order. */
 export function compareSponsors(a: SponsorRecord, b: SponsorRecord): number {
-  const x = lowerName(a);
-  const y = lowerName(b);
-  return x < y ? -1 : x > y ? 1 : 0;
+  return compareText(lowerName(a), lowerName(b));
 }
 
 function recordsOf(value: unknown): Record<string, unknown>[] {
@@ -64,19 +62,18 @@ export class SponsorProvider extends ContentStore {
     deps: ContentStoreDeps,
     private readonly bus: Bus,
   ) {
-    super(deps, { cachePrefix: 'cached.sponsor.', path: 'sponsors', filterType: 'sponsors', batchSize: 0 });
+    super(deps, {
+      cachePrefix: 'cached.sponsor.',
+      path: 'sponsors',
+      filterType: 'sponsors',
+      batchSize: 0,
+      tables: ['sponsor'],
+      schema: CREATE_ALL,
+    });
   }
 
   setEventId(eventId: EventId | null): void {
     this.eventId = eventId;
-  }
-
-  async init(): Promise<void> {
-    try {
-      await this.sql.transaction(CREATE_ALL.map((sql) => ({ sql, rows: [[]] })));
-    } catch (error) {
-      console.error('sponsor init', error);
-    }
   }
 
   /**
@@ -86,31 +83,20 @@ export class SponsorProvider extends ContentStore {
    */
   async purge(full = false, eventId: EventId | null = this.eventId): Promise<void> {
     if (full) {
-      this.outdate(null);
-      await this.sql.transaction([
-        { sql: 'DROP TABLE IF EXISTS sponsor', rows: [[]] },
-        ...CREATE_ALL.map((sql) => ({ sql, rows: [[]] })),
-      ]);
-      await this.removeCacheTime(null);
+      await this.purgeRows(null);
       this.filtersEvaluated.clear();
       for (const key of this.sponsors.keys()) this.sponsors.reset(key);
       return;
     }
     if (eventId === null || eventId === undefined) return;
-    this.outdate(eventId);
-    await this.sql.query('DELETE FROM sponsor WHERE eventId = ?', [eventId]);
-    await this.removeCacheTime(eventId);
+    await this.purgeRows(eventId);
     this.filtersEvaluated.delete(String(eventId));
     this.sponsors.purgeEvent(eventId);
   }
 
   /** The stored cache time as text, or 0 when none is stored or the database fails. */
-  async getCacheTime(eventId: EventId): Promise<string | 0> {
-    try {
-      return (await this.readCacheTime(eventId)) ?? 0;
-    } catch {
-      return 0;
-    }
+  override async getCacheTime(eventId: EventId): Promise<string | 0> {
+    return (await super.getCacheTime(eventId)) ?? 0;
   }
 
   /**
@@ -129,32 +115,13 @@ export class SponsorProvider extends ContentStore {
    * applied; false when a purge overtook it; rejects with the request's or the database's error.
    */
   async change(eventId: EventId): Promise<boolean> {
-    await this.downloadsSettled(eventId);
     let stored: SponsorRecord[] = [];
     let filtersUsed: FilterRecord[] = [];
-    const stepsFor = (list: ChangeList, filters: FilterRecord[]): SqlStep[] => {
+    const changes = await this.syncOrDownload(eventId, (list: ChangeList, filters: FilterRecord[]): SqlStep[] => {
       stored = list.updated.map((sponsor) => this.prepare(sponsor as SponsorRecord));
       filtersUsed = filters;
-      return [
-        ...this.rowSteps(eventId, stored, filters, list.time ?? Date.now()),
-        ...chunksOf(list.deleted).map((ids) => ({ sql: `DELETE FROM sponsor WHERE id IN (${placeholders(ids.length)})`, rows: [ids] })),
-        ...this.filters.removeSteps(list.deleted, filters),
-      ];
-    };
-    let changes: ChangeList | undefined;
-    if (await this.isLoaded(eventId)) {
-      changes = await this.syncChanges(eventId, false, stepsFor);
-    } else {
-      const ticket = this.ticket(eventId);
-      try {
-        changes = await this.fetchChanges(eventId, 0);
-      } catch (error) {
-        console.error('sponsors change', error);
-        throw error;
-      }
-      if (!(await this.applySteps(ticket, stepsFor(changes, await this.loadFilters(eventId))))) return false;
-      await this.load(eventId);
-    }
+      return [...this.rowSteps(eventId, stored, filters, list.time ?? Date.now()), ...this.deleteSteps(list.deleted, filters)];
+    });
     if (!changes) return false;
     this.markEvaluated(eventId, filtersUsed);
     for (const sponsor of stored) this.bus.publish('sponsor:update:' + sponsor.id);
@@ -204,16 +171,8 @@ export class SponsorProvider extends ContentStore {
 
   /** Evaluates every stored sponsor of the event against its sponsor filters and marks them evaluated. */
   async updateFilters(eventId: EventId): Promise<void> {
-    try {
-      const filters = await this.loadFilters(eventId);
-      if (filters.length === 0) return;
-      const rows = await this.sql.query('SELECT data FROM sponsor WHERE eventId = ?', [eventId]);
-      const sponsors = rows.rows.map((row) => JSON.parse(String(row['data'])) as SponsorRecord);
-      await this.sql.transaction(this.filters.matchSteps(sponsors, filters));
-      this.markEvaluated(eventId, filters);
-    } catch (error) {
-      console.error('sponsor update filters', error);
-    }
+    const filters = await this.reevaluateFilters(eventId);
+    if (filters) this.markEvaluated(eventId, filters);
   }
 
   /** Whether the filter has been evaluated against the event's sponsors in this run. */
@@ -286,15 +245,5 @@ export class SponsorProvider extends ContentStore {
       String(ts),
     ]);
     return [...multiRowInsert(INSERT_SPONSOR, rows), ...this.filters.matchSteps(sponsors, filters)];
-  }
-
-  /** The stored filter matches of these records, as "filter id|record id". */
-  private async storedMatches(ids: readonly unknown[]): Promise<Set<string>> {
-    const matches = new Set<string>();
-    for (const chunk of chunksOf(ids)) {
-      const result = await this.sql.query(`SELECT id, objectId FROM filtered WHERE objectId IN (${placeholders(chunk.length)})`, chunk);
-      for (const row of result.rows) matches.add(String(row['id']) + '|' + String(row['objectId']));
-    }
-    return matches;
   }
 }

@@ -1,11 +1,14 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
 import { Bus } from '../../platform/bus';
 import { BuiltInConfig, type RealtimeDbConfig } from '../../platform/config';
+import { browserSurfaceFactory, setSurfaceFactory } from '../../platform/drawing/drawing-surface';
+import { napiSurfaceFactory } from '../../platform/drawing/testing/napi-surface';
 import { FetchHttpClient } from '../../platform/http/http-client';
 import { FirebaseRealtimeClient, RealtimeListenerStore } from '../../platform/realtime';
 import { IndexedDbSecureStorage, SecureStorageError, type SecureStorage } from '../../platform/secure-storage';
+import { localRealtimeConfig } from '../../platform/realtime/testing/local-realtime-config';
 import { ApiService } from '../api/api.service';
 import { AttendeeProvider } from '../attendee/attendee.provider';
 import { ContentServer } from '../content-store/testing/content-server';
@@ -22,35 +25,39 @@ const CARLA = { email: 'carla.diaz@example.com', password: 'demo-carla' };
 let platform: LocalPlatform;
 let realtimeConfig: RealtimeDbConfig;
 const clients: FirebaseRealtimeClient[] = [];
+/** Every service a test made; each is disposed after the test. */
+const users: UserData[] = [];
 
 beforeAll(async () => {
-  platform = await startLocalPlatform({ port: 0, realtime: true, databasePort: 9600, authPort: 9699 });
-  const realtime = platform.realtime!;
-  realtimeConfig = {
-    apiKey: 'local-api-key',
-    authDomain: 'localhost',
-    databaseURL: 'https://zentavo-local.firebaseio.com',
-    storageBucket: '',
-    messagingSenderId: '',
-    projectId: 'zentavo-local',
-    databaseEmulatorHost: realtime.databaseHost,
-    authEmulatorUrl: realtime.authUrl,
-  };
+  // Free ports of its own, so a running local platform or a parallel test is never touched.
+  platform = await startLocalPlatform({ port: 0, databasePort: 0, authPort: 0 });
+  realtimeConfig = localRealtimeConfig(platform.realtime!);
+  setSurfaceFactory(napiSurfaceFactory);
 }, 30_000);
 afterEach(async () => {
+  for (const user of users.splice(0)) user.dispose();
   await Promise.all(clients.splice(0).map((client) => client.close()));
 });
 afterAll(async () => {
+  setSurfaceFactory(browserSurfaceFactory);
   await platform?.close();
 });
 
-/** Secure storage that can be told to fail its writes, counting them. */
+/** Secure storage that can be told to fail its writes (counting them) or to hold back what it has read. */
 class FlakySecureStorage implements SecureStorage {
   failWrites = false;
   writes = 0;
+  /** While set, a read answers only once it settles. */
+  holdReads: Promise<void> | null = null;
+  heldReads = 0;
   constructor(private readonly inner: SecureStorage) {}
-  get(key: string) {
-    return this.inner.get(key);
+  async get(key: string) {
+    const value = await this.inner.get(key);
+    if (this.holdReads) {
+      this.heldReads++;
+      await this.holdReads;
+    }
+    return value;
   }
   async set(key: string, value: string) {
     this.writes++;
@@ -103,8 +110,11 @@ async function world(): Promise<World> {
   const clock = { now: Date.now() };
   const w: World = {
     sql, secure, api, counted, attendees, bus, realtime, listeners, published, clock,
-    user: (reviewerEmail = '', userApi: UserApi = counted) =>
-      new UserData(sql, userApi, bus, attendees, secure, realtime, listeners, { reviewerEmail }, () => clock.now),
+    user: (reviewerEmail = '', userApi: UserApi = counted) => {
+      const user = new UserData(sql, userApi, bus, attendees, secure, realtime, listeners, { reviewerEmail }, () => clock.now);
+      users.push(user);
+      return user;
+    },
   };
   return w;
 }
@@ -125,7 +135,7 @@ describe('UserData page access', () => {
 
   const page = (protectedLevel: unknown, extra: AccessPage = {}): AccessPage => ({ id: 1006, protected: protectedLevel, ...extra });
   // [case, event, page, signed out, Anna (registrant of 101, pageAccess [1015]), Carla (no registration in 101)]
-  const table: [string, number, AccessPage, boolean, boolean, boolean][] = [
+  const table: [string, number | string, AccessPage, boolean, boolean, boolean][] = [
     ['no protected', 101, { id: 1 }, true, true, true],
     ['protected 0', 101, page(0), true, true, true],
     ['protected false', 101, page(false), true, true, true],
@@ -135,7 +145,8 @@ describe('UserData page access', () => {
     ['protected "1", visibility, id in pageAccess', 101, page('1', { id: 1015, visibility: true }), false, true, false],
     ['visibility, negative id in pageAccess', 101, page(1, { id: -1015, visibility: true }), false, true, false],
     ['visibility, id not in pageAccess', 101, page(1, { id: 1014, visibility: true }), false, false, false],
-    ['event id as text', Number('101'), page(1), false, true, false],
+    ['event id as text', '101', page(1), false, true, false],
+    ['page id as text in pageAccess', 101, page(1, { id: '-1015', visibility: true }), false, true, false],
   ];
 
   it.each(table)('%s', async (_name, eventId, accessPage, signedOut, anna, carla) => {
@@ -146,7 +157,6 @@ describe('UserData page access', () => {
     await user.login(CARLA.email, CARLA.password, APP);
     expect(user.hasAccess(eventId, accessPage)).toBe(carla);
     await user.logout();
-    user.dispose();
   });
 
   it('page updates grant and revoke by the positive id, store only a change, and do nothing for null or while signed out', async () => {
@@ -174,8 +184,6 @@ describe('UserData page access', () => {
     expect(await restored.hasLoggedIn(APP)).toBe(true);
     expect(restored.pageAccess).toEqual([]);
     await user.logout();
-    user.dispose();
-    restored.dispose();
   });
 
   it.each([
@@ -188,7 +196,6 @@ describe('UserData page access', () => {
     expect(user.hasAccess(101, page(2))).toBe(opens);
     expect(user.hasAccess(999, page(1))).toBe(opens);
     await user.logout();
-    user.dispose();
   });
 });
 
@@ -204,7 +211,8 @@ describe('UserData sign-in, restore and sign-out', () => {
     expect(record).toMatchObject({ id: ANNA.contactId, appId: APP, email: ANNA.email });
     expect(record).not.toHaveProperty('token');
     expect(user.isLoggedIn).toBe(true);
-    expect(user.avatar).toMatch(/^data:image\/png|^$/);
+    // The sign-in answer has no picture: an initials image takes its place, and is stored.
+    expect(user.avatar).toMatch(/^data:image\/png;base64,/);
     expect(user.getAttendeeId(101)).toBeGreaterThan(0);
     expect(user.getAttendeeId(999)).toBe(0);
     expect(w.published.map(([topic]) => topic)).toEqual(['user:in']);
@@ -212,6 +220,7 @@ describe('UserData sign-in, restore and sign-out', () => {
     const stored = Object.fromEntries(kv.rows.map((row) => [row['key'], row['value']]));
     expect(stored['hasLoggedIn']).toBe('true');
     expect(JSON.parse(String(stored['user']))).not.toHaveProperty('token');
+    expect(JSON.parse(String(stored['user']))['avatar']).toBe(user.avatar);
     expect(JSON.parse((await w.secure.get('user'))!)).toHaveProperty('token');
     // The bearer token goes with requests: "firebase" answers only a signed-in attendee.
     await expect(user.firebaseToken).resolves.toEqual(expect.any(String));
@@ -227,7 +236,6 @@ describe('UserData sign-in, restore and sign-out', () => {
     expect(await w.sql.get('user')).toBeUndefined();
     expect(await w.sql.get('hasLoggedIn')).toBeUndefined();
     expect(await w.secure.get('user')).toBeNull();
-    for (const u of [user, restored, other]) u.dispose();
   });
 
   it.each([
@@ -243,8 +251,6 @@ describe('UserData sign-in, restore and sign-out', () => {
     expect(restored.hasAccess(101, { protected: 1 })).toBe(false);
     expect(await w.sql.get('hasLoggedIn')).toBeUndefined();
     expect(await w.secure.get('user')).toBeNull();
-    user.dispose();
-    restored.dispose();
   });
 
   it('restores a record stored with its tokens in kv and writes it back without them', async () => {
@@ -257,8 +263,6 @@ describe('UserData sign-in, restore and sign-out', () => {
     expect(await restored.hasLoggedIn(APP)).toBe(true);
     expect(JSON.parse((await w.sql.get('user'))!)).not.toHaveProperty('token');
     expect(JSON.parse((await w.secure.get('user'))!)['token']).toBe(token);
-    user.dispose();
-    restored.dispose();
   });
 
   it('a wrong password rejects with the platform message and leaves the attendee signed in as before', async () => {
@@ -267,7 +271,6 @@ describe('UserData sign-in, restore and sign-out', () => {
     await expect(user.login(BEN.email, 'wrong', APP)).rejects.toBe('Invalid email or password.');
     expect(user.id).toBe(BEN.contactId);
     expect(user.isLoggedIn).toBe(true);
-    user.dispose();
   });
 
   it('a failed storage write during sign-in leaves nobody signed in', async () => {
@@ -282,7 +285,21 @@ describe('UserData sign-in, restore and sign-out', () => {
     await expect(w.api.fetch('firebase')).rejects.toMatchObject({ status: 401 });
     w.secure.failWrites = false;
     expect(await w.user().hasLoggedIn(APP)).toBe(false);
-    user.dispose();
+  });
+
+  it('a sign-out while a restore reads the stored attendee is not undone by the restore', async () => {
+    const user = w.user();
+    await user.login(BEN.email, BEN.password, APP);
+    const restored = w.user();
+    let release!: () => void;
+    w.secure.holdReads = new Promise((resolve) => (release = resolve));
+    const restoring = restored.hasLoggedIn(APP);
+    await until(() => w.secure.heldReads > 0);
+    await restored.logout();
+    release();
+    expect(await restoring).toBe(false);
+    expect([restored.isLoggedIn, restored.id]).toEqual([false, null]);
+    await expect(w.api.fetch('firebase')).rejects.toMatchObject({ status: 401 });
   });
 
   it('signs out of the realtime database, stops every listener and clears the secrets', async () => {
@@ -304,7 +321,6 @@ describe('UserData sign-in, restore and sign-out', () => {
     // The next attendee starts from 0, before their own list arrives.
     await user.login(BEN.email, BEN.password, APP);
     expect(user.newMessages).toBe(0);
-    user.dispose();
   });
 });
 
@@ -326,10 +342,32 @@ describe('UserData realtime token and picture', () => {
     expect(w.counted.firebaseRequests).toBe(1);
     expect(user.firebaseTokenExpire).toBe(start + 3_540_000);
     w.clock.now = start + 3_540_001;
-    await user.firebaseToken;
+    const renewed = await user.firebaseToken;
     expect(w.counted.firebaseRequests).toBe(2);
     expect(user.firebaseTokenExpire).toBe(start + 3_540_001 + 3_540_000);
-    user.dispose();
+    // The token lives in the stored record: a restored attendee reuses it while it is valid.
+    const restored = w.user();
+    expect(await restored.hasLoggedIn(APP)).toBe(true);
+    expect(await restored.firebaseToken).toBe(renewed);
+    expect(w.counted.firebaseRequests).toBe(2);
+  });
+
+  it('"user:save" of the signed-in contact id stores the held record again; the agenda is set only while signed in', async () => {
+    const user = w.user();
+    user.sessions = { '101': [1] };
+    expect(user.sessions).toEqual({});
+    await user.login(BEN.email, BEN.password, APP);
+    // The unread listener's token fetch stores the record too: let it finish first.
+    await user.loadUnread();
+    const stored = async () => JSON.parse((await w.sql.get('user'))!)['sessions'];
+    const before = await stored();
+    user.sessions = { '101': [7, 8] };
+    w.bus.publish('user:save', 9999);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await stored()).toEqual(before);
+    expect(before).not.toEqual({ '101': [7, 8] });
+    w.bus.publish('user:save', String(BEN.contactId));
+    await vi.waitFor(async () => expect(await stored()).toEqual({ '101': [7, 8] }));
   });
 
   it('an answer that is not a token rejects and stores nothing', async () => {
@@ -345,7 +383,6 @@ describe('UserData realtime token and picture', () => {
       expect(user.firebaseTokenExpire).toBeNull();
       expect(w.secure.writes).toBe(writes);
       expect(JSON.parse((await w.secure.get('user'))!)).not.toHaveProperty('firebaseToken');
-      user.dispose();
     } finally {
       await content.close();
     }
@@ -370,6 +407,5 @@ describe('UserData realtime token and picture', () => {
       expect(payload).not.toHaveProperty('token');
       expect(payload).not.toHaveProperty('firebaseToken');
     }
-    user.dispose();
   });
 });

@@ -117,6 +117,8 @@ export class UserData {
   private session = 0;
   private unreadPath: string | null = null;
   private unreadStarting: Promise<void> | null = null;
+  /** The sign-out running now, if any (settled otherwise). */
+  private signingOut: Promise<void> = Promise.resolve();
   /** Record writes run one after another, so the last one requested is the one stored. */
   private writes: Promise<unknown> = Promise.resolve();
   private readonly subscriptions = new DisposableStore();
@@ -243,6 +245,7 @@ export class UserData {
    * app and its secrets. Anything less signs out and resolves false.
    */
   async hasLoggedIn(appId: string): Promise<boolean> {
+    const session = this.session;
     let record: UserRecord | null = null;
     let legacy = false;
     try {
@@ -256,6 +259,12 @@ export class UserData {
     } catch (error) {
       console.error('restore user', error);
       record = null;
+    }
+    // A sign-in or sign-out while the stored record was read is newer than what was read:
+    // it must neither be undone by a sign-out here nor be overtaken by the record read.
+    if (session !== this.session) {
+      await this.signingOut;
+      return this.isLoggedIn && this.user?.appId === appId;
     }
     if (!record) {
       await this.logout();
@@ -276,20 +285,13 @@ export class UserData {
    * tried again), the held record dropped, the realtime database signed out and every
    * listener of the attendee stopped.
    */
-  async logout(): Promise<void> {
-    const session = ++this.session;
-    await this.removeStored();
-    // A sign-in that started meanwhile is the newer state.
-    if (session !== this.session) return;
-    this.user = null;
-    this.api.setUser(null);
-    this.isLoggedIn = false;
-    this.stopRealtime();
-    try {
-      await this.realtime.signOut();
-    } catch (error) {
-      console.error('logout realtime', error);
-    }
+  logout(): Promise<void> {
+    const signingOut = this.signOut();
+    this.signingOut = signingOut;
+    void signingOut.finally(() => {
+      if (this.signingOut === signingOut) this.signingOut = Promise.resolve();
+    });
+    return signingOut;
   }
 
   purge(_full?: boolean): Promise<void> {
@@ -477,6 +479,22 @@ export class UserData {
         this.removeRetrying(() => this.secure.remove(SECRETS), 'secrets'),
       ]),
     );
+  }
+
+  private async signOut(): Promise<void> {
+    const session = ++this.session;
+    await this.removeStored();
+    // A sign-in that started meanwhile is the newer state.
+    if (session !== this.session) return;
+    this.user = null;
+    this.api.setUser(null);
+    this.isLoggedIn = false;
+    this.stopRealtime();
+    try {
+      await this.realtime.signOut();
+    } catch (error) {
+      console.error('logout realtime', error);
+    }
   }
 
   private stopRealtime(): void {

@@ -82,6 +82,7 @@ describe('applyQuery', () => {
     ['an empty value never matches', smith, { query: '', fields: ['city'] }, true],
     ['an empty value with a text', smith, { query: 'a', fields: ['city'] }, false],
     ['one of several fields', smith, { query: 'th', fields: ['city', 'last_name'] }, true],
+    ['a field of the prototype is no key of the record', smith, { query: 'native', fields: ['toString'] }, false],
   ])('%s', (_name, record, query, expected) => {
     expect(Utils.applyQuery(record, query)).toBe(expected);
   });
@@ -145,6 +146,8 @@ describe('openUrl', () => {
     ['the question fails', 'fails', 'https://example.com/', [], ['https://example.com/']],
     ['mailto goes to the system', true, 'mailto:ada@example.com', [], ['mailto:ada@example.com']],
     ['tel goes to the system', false, 'tel:+4930123', [], ['tel:+4930123']],
+    ['tel of digits only is no host and port', false, 'tel:4930123', [], ['tel:4930123']],
+    ['a host and port without a scheme', true, 'www.example.com:8080/a', ['http://www.example.com:8080/a'], []],
   ])('%s', async (_name, available, link, shown, external) => {
     const fake = fakeView(available);
     expect(await Utils.openUrl(link, fake.view)).toBe(true);
@@ -170,6 +173,7 @@ describe('the other helpers', () => {
     expect(Utils.getObjectValue({ track: 'B' }, 'track')).toEqual(['B']);
     expect(Utils.getObjectValue({ track: [] }, 'track')).toEqual(['None']);
     expect(Utils.getObjectValue({}, 'track')).toEqual(['None']);
+    expect(Utils.getObjectValue({}, 'constructor')).toEqual(['None']);
     expect(Utils.getObjectValue({ track: [0, '', { value: '' }, 3] }, 'track')).toEqual(['None', 'None', 'None', 3]);
   });
 

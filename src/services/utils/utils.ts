@@ -28,6 +28,9 @@ const HEX_COLOR = /^#?([0-9a-f]{3}|[0-9a-f]{6})$/i;
 const SQL_ALIAS = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 const SYSTEM_SCHEMES = new Set(['mailto:', 'tel:']);
+const OPENED_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
+/** "example.com:8080/x": a host and port, not a scheme. */
+const HOST_AND_PORT = /^[^/:?#]+:\d+([/?#]|$)/;
 
 /** Stateless operations shared by services and screens. */
 export class Utils {
@@ -79,7 +82,7 @@ export class Utils {
     if (!search || !search.query || !search.fields || search.fields.length === 0) return true;
     const needle = search.query.toLowerCase();
     return search.fields.some((field) => {
-      if (!(field in record)) return false;
+      if (!Object.prototype.hasOwnProperty.call(record, field)) return false;
       let value = record[field === 'reg_type_id' ? 'reg_type' : field];
       if (isEmpty(value)) return false;
       if (typeof value === 'object') {
@@ -115,7 +118,7 @@ export class Utils {
   static async openUrl(link: string, view: BrowserView = getBrowserView()): Promise<boolean> {
     const text = String(link ?? '').trim();
     if (!text) return false;
-    const url = safeUrl(SCHEME.test(text) ? text : 'http://' + text);
+    const url = safeUrl(hasScheme(text) ? text : 'http://' + text);
     if (!url) {
       console.warn('openUrl: refused a link');
       return false;
@@ -157,7 +160,7 @@ export class Utils {
   }
 
   static getObjectValue(record: Readonly<Record<string, unknown>>, field: string): unknown[] {
-    const value = record?.[field];
+    const value = record && Object.prototype.hasOwnProperty.call(record, field) ? record[field] : undefined;
     if (value === undefined || value === null) return [Utils.noValue];
     const list = Array.isArray(value) ? value : [value];
     if (list.length === 0) return [Utils.noValue];
@@ -194,6 +197,11 @@ export interface BrowserNavigator {
   languages?: readonly string[];
   userLanguage?: string;
   language?: string;
+}
+
+function hasScheme(link: string): boolean {
+  const scheme = SCHEME.exec(link)?.[1].toLowerCase();
+  return scheme !== undefined && (OPENED_SCHEMES.has(scheme) || !HOST_AND_PORT.test(link));
 }
 
 function safeUrl(text: string): URL | null {

@@ -49,7 +49,7 @@ export interface HandlerUser {
 
 export interface HandlerPush {
   updateToken(): unknown;
-  logEvent(name: string, params: PageViewEvent): unknown;
+  logEvent(name: string, params: Readonly<Record<string, unknown>>): unknown;
 }
 
 export interface HandlerUpdates {
@@ -233,6 +233,17 @@ export class RootHandlers {
     this.deps.menu.enable(false);
     const name = this.deps.isContainerApp ? 'PubPage' : 'AppListPage';
     this.setRecordedRoot(name, {});
+  }
+
+  /** A page a device link names, pushed on the root stack unless the event's records refuse it. */
+  openDeepLink(target: PageTarget): void {
+    const params = normaliseIds(target.params);
+    if (!params) return;
+    if (params['eventId'] !== undefined && params['eventId'] === this.deps.event.id && this.refusedByRecords(target.name)) {
+      console.warn('deep link: access refused', target.name);
+      return;
+    }
+    this.deps.navigation.push(target.name, params).catch((error) => console.error('deep link', error));
   }
 
   // --- handler groups ----------------------------------------------------------------------
@@ -545,16 +556,20 @@ export class RootHandlers {
       this.openPage(this.dashboardRecord() ?? { type: 'dashboard', component: 'DashboardPage' });
       return true;
     }
-    // A page that one of the event's page records shows is as protected as those records.
-    const pages = this.navEventPages;
-    const guards = pages.filter((page) => PageComponentResolver.getComponent(page) === target.name);
-    if (guards.length > 0 && !guards.some((page) => this.mayOpen(page))) {
+    if (this.refusedByRecords(target.name)) {
       this.openPage(this.dashboardRecord()!);
       return true;
     }
     this.deps.menu.enable(true);
     this.deps.navigation.setRoot(target.name, params).catch((error) => console.error('start address', error));
     return true;
+  }
+
+  /** A page that the current event's page records show is as protected as those records. */
+  private refusedByRecords(name: string): boolean {
+    // By type: a tab's record names the tab bar as its page, yet guards the page of its type.
+    const guards = this.navEventPages.filter((page) => PageComponentResolver.getComponent({ type: page.type }) === name);
+    return guards.length > 0 && !guards.some((page) => this.mayOpen(page));
   }
 
   private notificationRoot(params: RouterNavParams, type: 'chat' | 'activity'): void {
@@ -645,7 +660,7 @@ export class RootHandlers {
   }
 
   private logPageView(view: PageViewEvent): void {
-    const event: PageViewEvent = {
+    const event: PageViewEvent & Record<string, unknown> = {
       type: view.type ?? null,
       eventId: view.eventId ?? null,
       pageId: view.pageId ?? null,

@@ -18,6 +18,8 @@ export interface ContentServerHooks {
   omitHeaders?: string[];
   /** Runs before an answer is sent (to change data while a download runs); may wait. */
   beforeAnswer?: (request: ContentRequest) => void | Promise<void>;
+  /** Answers with this body text (status 200, the usual headers) instead; null: the normal answer. */
+  rawBody?: (request: ContentRequest) => string | null;
 }
 
 interface Row {
@@ -43,10 +45,15 @@ export class ContentServer {
 
   static async start(): Promise<ContentServer> {
     const server = new ContentServer();
-    server.server = http.createServer((req, res) => void server.answer(req, res));
-    await new Promise<void>((resolve) => server.server.listen(0, '127.0.0.1', resolve));
-    server.url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/mobile/`;
+    await server.listen();
     return server;
+  }
+
+  /** Starts answering on a free local port. */
+  async listen(): Promise<void> {
+    this.server = http.createServer((req, res) => void this.answer(req, res));
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/mobile/`;
   }
 
   /** A REST client of this server, with app id "app1". */
@@ -80,6 +87,15 @@ export class ContentServer {
     this.kinds.clear();
     this.requests.length = 0;
     this.hooks = {};
+  }
+
+  /** The bare HTTP transfer of an event's pages of a kind, without a client of ours (benchmarks). */
+  async fetchAllPages(kind: string, eventId: number, size: number): Promise<void> {
+    for (let page = 0; ; page++) {
+      const response = await fetch(`${this.url}${kind}.json?appId=app1&eventId=${eventId}&page=${page}&size=${size}&live=true`);
+      await response.json();
+      if (Number(response.headers.get('x-pagination-current-page')) >= Number(response.headers.get('x-pagination-page-count'))) break;
+    }
   }
 
   requestsOf(kind: string): ContentRequest[] {
@@ -133,7 +149,8 @@ export class ContentServer {
       headers['x-pagination-page-count'] = String(count);
     }
     for (const name of this.hooks.omitHeaders ?? []) delete headers[name];
+    const raw = this.hooks.rawBody?.(request) ?? null;
     res.writeHead(200, headers);
-    res.end(JSON.stringify(body));
+    res.end(raw ?? JSON.stringify(body));
   }
 }
