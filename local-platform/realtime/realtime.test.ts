@@ -1,99 +1,26 @@
-import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
-import { type Auth, connectAuthEmulator, getAuth, signInWithCustomToken, signOut } from 'firebase/auth';
-import {
-  type Database,
-  connectDatabaseEmulator,
-  get,
-  getDatabase,
-  onChildAdded,
-  onValue,
-  push,
-  ref,
-  runTransaction,
-  set,
-  update,
-} from 'firebase/database';
+import { signInWithCustomToken, signOut } from 'firebase/auth';
+import { get, onChildAdded, onValue, push, ref, runTransaction, set, update } from 'firebase/database';
 import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type RealtimeServer, startRealtime } from './index';
+import { type Client, Clients, bounded, nextValue, refused } from './test-clients';
 
 let server: RealtimeServer;
-const apps: FirebaseApp[] = [];
-let appCount = 0;
+const clients = new Clients(() => server);
+const client = () => clients.client();
+const signedIn = (uid: string) => clients.signedIn(server.mintCustomToken(uid));
 
 beforeAll(async () => {
   // Free ports of our own, so a running platform on 9000/9099 is never touched.
   server = await startRealtime({ databasePort: 0, authPort: 0 });
 });
 
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
-});
+afterEach(() => clients.close());
 
 afterAll(async () => {
+  await clients.close();
   await server?.close();
 });
-
-interface Client {
-  auth: Auth;
-  db: Database;
-}
-
-/** A firebase client as the app sets it up, under a name of its own. */
-function client(): Client {
-  const app = initializeApp(
-    { apiKey: 'local-placeholder-key', projectId: 'zentavo-local', databaseURL: server.databaseURL },
-    `realtime-test-${++appCount}`,
-  );
-  apps.push(app);
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, server.authUrl, { disableWarnings: true });
-  const db = getDatabase(app);
-  const [host, port] = splitHost(server.databaseHost);
-  connectDatabaseEmulator(db, host, port);
-  return { auth, db };
-}
-
-function splitHost(hostAndPort: string): [string, number] {
-  const colon = hostAndPort.lastIndexOf(':');
-  return [hostAndPort.slice(0, colon), Number(hostAndPort.slice(colon + 1))];
-}
-
-async function signedIn(uid: string): Promise<Client> {
-  const c = client();
-  await signInWithCustomToken(c.auth, server.mintCustomToken(uid));
-  return c;
-}
-
-/** Resolves with the first value of the listener that satisfies `accept`. */
-function nextValue<T>(c: Client, path: string, accept: (value: T | null) => boolean): Promise<T | null> {
-  return new Promise((resolve, reject) => {
-    const off = onValue(
-      ref(c.db, path),
-      (snapshot) => {
-        const value = snapshot.val() as T | null;
-        if (accept(value)) {
-          off();
-          resolve(value);
-        }
-      },
-      reject,
-    );
-  });
-}
-
-function bounded<T>(promise: Promise<T>, ms = 3000): Promise<T> {
-  return Promise.race([promise, new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`nothing within ${ms} ms`)), ms))]);
-}
-
-async function refused(write: Promise<unknown>): Promise<string> {
-  const error = await write.then(
-    () => null,
-    (e: unknown) => e as Error,
-  );
-  expect(error, 'the write was accepted').not.toBeNull();
-  return String((error as Error).message);
-}
 
 describe('sign-in stand-in', () => {
   it('signs in with a minted custom token as its uid', async () => {

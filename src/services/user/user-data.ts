@@ -117,7 +117,7 @@ export class UserData {
   private session = 0;
   private unreadPath: string | null = null;
   private unreadStarting: Promise<void> | null = null;
-  /** The sign-out running now, if any (settled otherwise). */
+  /** The last sign-out started; never rejects. */
   private signingOut: Promise<void> = Promise.resolve();
   /** Record writes run one after another, so the last one requested is the one stored. */
   private writes: Promise<unknown> = Promise.resolve();
@@ -262,10 +262,7 @@ export class UserData {
     }
     // A sign-in or sign-out while the stored record was read is newer than what was read:
     // it must neither be undone by a sign-out here nor be overtaken by the record read.
-    if (session !== this.session) {
-      await this.signingOut;
-      return this.isLoggedIn && this.user?.appId === appId;
-    }
+    if (session !== this.session) return this.settledState(appId);
     if (!record) {
       await this.logout();
       return false;
@@ -274,10 +271,19 @@ export class UserData {
     this.isLoggedIn = true;
     this.api.setUser(record);
     // A record stored with its tokens in `kv` is written back in the safe form.
-    if (legacy) await this.setUser(record).catch((error) => console.error('restore user', error));
+    if (legacy) {
+      await this.setUser(record).catch((error) => console.error('restore user', error));
+      if (session !== this.session) return this.settledState(appId);
+    }
     this.bus.publish('user:in');
     void this.loadUnread();
     return true;
+  }
+
+  /** Whether the attendee of the app is signed in once a sign-out that is running has ended. */
+  private async settledState(appId: string): Promise<boolean> {
+    await this.signingOut;
+    return this.isLoggedIn && this.user?.appId === appId;
   }
 
   /**
@@ -287,10 +293,7 @@ export class UserData {
    */
   logout(): Promise<void> {
     const signingOut = this.signOut();
-    this.signingOut = signingOut;
-    void signingOut.finally(() => {
-      if (this.signingOut === signingOut) this.signingOut = Promise.resolve();
-    });
+    this.signingOut = signingOut.catch(() => undefined);
     return signingOut;
   }
 
