@@ -223,12 +223,17 @@ describe('sign-in', () => {
   it('answers the attendee record with a working bearer token', async () => {
     const c = client();
     const user = await c.signIn('Anna.Berg@example.com', 'demo-anna');
-    expect(user).toMatchObject({ id: 5000, email: 'anna.berg@example.com', pageAccess: [1015] });
+    expect(user).toMatchObject({ id: 5000, name: 'Anna Berg', username: 'anna.berg@example.com', email: 'anna.berg@example.com', pageAccess: [1015], token: expect.stringMatching(/^\w{32,}$/) });
     expect(user.events).toEqual([{ eventId: 101, attendeeId: user.attendees[0].id }]);
-    expect(user.attendees[0].reg_type).toEqual({ value: 'VIP', id: 2 });
+    expect(user.attendees[0]).toMatchObject({ event_id: 101, contactId: 5000, reg_type: { value: 'VIP', id: 2 } });
     const agenda = await c.fetch('user/agenda');
     expect(agenda.status).toBe(200);
-    expect(Object.keys(await agenda.json())).toEqual(['101']);
+    const map = await agenda.json();
+    expect(Object.keys(map)).toEqual(['101']);
+    expect(user.sessions).toEqual(map);
+    const sessions = new Set(platform.state.collection(101, 'sessions')!.list().map((s) => s['id']));
+    expect(map['101'].length).toBeGreaterThan(0);
+    expect(map['101'].every((id: number) => sessions.has(id))).toBe(true);
   });
 
   it.each([
@@ -363,6 +368,9 @@ describe('bad input', () => {
     ['negative page', 'sessions', { eventId: 101, page: -1, size: 10 }, 400],
     ['zero size', 'speakers', { eventId: 101, page: 0, size: 0 }, 400],
     ['non-numeric since', 'attendees', { eventId: 101, since: '12abc' }, 400],
+    ['an exponent for a page', 'sessions', { eventId: 101, page: '1e3', size: 10 }, 400],
+    ['a since beyond whole numbers', 'activity', { eventId: 101, since: '99999999999999999999' }, 400],
+    ['non-numeric page id of a detail', 'attendees/100001', { eventId: 101, pageId: 'abc' }, 400],
     ['missing event id', 'sessions', { page: 0 }, 400],
     ['unknown event', 'sessions', { eventId: 999, page: 0, size: 10 }, 404],
     ['event of another app', 'sessions', { eventId: 201, page: 0, size: 10 }, 404],
