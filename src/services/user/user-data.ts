@@ -1,6 +1,6 @@
 import type { Bus } from '../../platform/bus';
 import type { BuildSettings } from '../../platform/config';
-import { DisposableStore } from '../../platform/disposable';
+import { type Disposable, DisposableStore, toDisposable } from '../../platform/disposable';
 import type { RealtimeClient, RealtimeListenerStore, RealtimeSnapshot } from '../../platform/realtime';
 import type { SecureStorage } from '../../platform/secure-storage';
 import type { ApiParams, ApiResponse } from '../api/api-types';
@@ -122,6 +122,7 @@ export class UserData {
   /** Record writes run one after another, so the last one requested is the one stored. */
   private writes: Promise<unknown> = Promise.resolve();
   private readonly subscriptions = new DisposableStore();
+  private readonly signedOutHandlers = new Set<() => void>();
 
   constructor(
     private readonly sql: SqlStorage,
@@ -299,6 +300,15 @@ export class UserData {
 
   purge(_full?: boolean): Promise<void> {
     return this.logout();
+  }
+
+  /**
+   * Runs the handler at every sign-out, whichever path signs out (the side menu, "Change App",
+   * a restore for another app, the version wipe), so the attendee's own data can be dropped at once.
+   */
+  onSignedOut(handler: () => void): Disposable {
+    this.signedOutHandlers.add(handler);
+    return toDisposable(() => this.signedOutHandlers.delete(handler));
   }
 
   /** The stored record (without its secrets); null when missing or unreadable. */
@@ -493,6 +503,13 @@ export class UserData {
     this.api.setUser(null);
     this.isLoggedIn = false;
     this.stopRealtime();
+    for (const handler of [...this.signedOutHandlers]) {
+      try {
+        handler();
+      } catch (error) {
+        console.error('sign-out handler', error);
+      }
+    }
     try {
       await this.realtime.signOut();
     } catch (error) {
