@@ -30,31 +30,31 @@ function build(): { dir: string; temporary: boolean } {
   return { dir: out, temporary: true };
 }
 
-/** Records, in the page's own clock from navigation start, when InitPage and the first session are painted. */
-function marks(): void {
-  const w = window as unknown as { __marks: Record<string, number> };
-  w.__marks = {};
-  const check = () => {
-    const m = w.__marks;
-    if (m['init'] === undefined && document.querySelector('init-page ion-spinner')) m['init'] = performance.now();
-    if (m['session'] === undefined) {
-      const row = document.querySelector('schedule-page event-session ion-item');
-      if (row && (row as HTMLElement).offsetHeight > 0) m['session'] = performance.now();
-    }
-    if (m['session'] === undefined) requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
+/** The page's own clock (from navigation start) when the selector first has a painted box. */
+function paintedAt(page: Page, selector: string): Promise<number> {
+  return page
+    .waitForFunction(
+      (sel) => {
+        const element = document.querySelector(sel) as HTMLElement | null;
+        return element && element.offsetHeight > 0 ? performance.now() : false;
+      },
+      selector,
+      { polling: 'raf', timeout: 240_000 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
 }
 
 async function coldStart(profile: string, executablePath: string): Promise<{ init: number; session: number; context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, viewport: { width: 390, height: 844 } });
-  await context.addInitScript(marks);
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`http://127.0.0.1:${PORT}/${START_PATH}`);
-  await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 120_000 });
-  await page.waitForFunction(() => (window as unknown as { __marks: Record<string, number> }).__marks['session'] !== undefined);
-  const m = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
-  return { init: m['init'] ?? Number.NaN, session: m['session'], context, page };
+  await page.goto(`http://127.0.0.1:${PORT}/${START_PATH}`, { waitUntil: 'commit' });
+  const [init, session, shown] = await Promise.all([
+    paintedAt(page, 'init-page ion-spinner'),
+    paintedAt(page, FIRST_ROW),
+    paintedAt(page, 'schedule-page ion-toolbar'),
+  ]);
+  console.log(`  start: InitPage ${init.toFixed(0)} ms, schedule page ${shown.toFixed(0)} ms, first session ${session.toFixed(0)} ms`);
+  return { init, session, context, page };
 }
 
 /** Types the query one key at a time; for each key, the time from keydown until the list has changed and is painted. */
@@ -96,7 +96,7 @@ async function bareQuery(apiUrl: string, fields: string[]): Promise<number[]> {
   const sessions: Record<string, unknown>[] = [];
   for (let page = 0; ; page++) {
     const response = await fetch(`${apiUrl}sessions.json?appId=vorl01&eventId=${EVENT}&page=${page}&size=1000`);
-    const list = (await response.json()) as Record<string, unknown>[];
+    const list = ((await response.json()) as { items: Record<string, unknown>[] }).items;
     sessions.push(...list);
     if (Number(response.headers.get('x-pagination-current-page')) >= Number(response.headers.get('x-pagination-page-count'))) break;
   }

@@ -24,7 +24,7 @@ interface DemoSession {
 async function demoSessions(): Promise<DemoSession[]> {
   const response = await fetch(`${API}sessions.json?appId=vorl01&eventId=${EVENT}&page=0&size=1000`);
   expect(response.ok).toBe(true);
-  return (await response.json()) as DemoSession[];
+  return ((await response.json()) as { items: DemoSession[] }).items;
 }
 
 async function admin(method: string, route: string, body?: unknown): Promise<void> {
@@ -151,6 +151,44 @@ describe.sequential('the schedule as a new user meets it', () => {
     const shown = await shownNames(page);
     expect(shown).toContain(added.name);
     expect(shown).not.toContain(deleted.name);
+
+    // Pull-to-refresh fails offline: the stored schedule, its day segments included, stays.
+    const refresher = page.locator('schedule-page ion-refresher-content');
+    const texts = await refresher.evaluate((el) => {
+      const content = el as HTMLElement & { pullingText: string; refreshingText: string };
+      return [content.pullingText, content.refreshingText];
+    });
+    expect(texts).toEqual(['Pull to refresh', 'Refreshing...']);
+    await page.locator('schedule-page ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh')));
+    await page.locator('ion-toast').waitFor({ state: 'attached', timeout: 20_000 });
+    expect(await page.locator('ion-toast').evaluate((el) => (el as HTMLElement & { message: string }).message)).toBe('Could not refresh the schedule.');
+    expect(await segmentValues(page)).toEqual(days);
+    expect(await shownNames(page)).toEqual(shown);
+  });
+});
+
+describe('the presentation button in a row', () => {
+  const rows = ['start_time', 'end_time', 'location'];
+
+  afterAll(async () => {
+    await admin('PATCH', `events/${EVENT}/pages/1001`, { rows });
+  });
+
+  it('asks a signed-out attendee to sign in, and the tap does not open the session', async () => {
+    await admin('PATCH', `events/${EVENT}/pages/1001`, { rows: [...rows, 'glisser_url'] });
+    const fresh = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const phone = await fresh.newPage();
+    try {
+      await phone.goto(APP_URL);
+      const button = phone.locator('schedule-page glisser-button ion-button:visible').first();
+      await button.waitFor({ state: 'visible', timeout: 60_000 });
+      expect(await button.innerText()).toContain('View Presentation');
+      await button.click();
+      await phone.locator('login-page').waitFor({ state: 'attached', timeout: 20_000 });
+      expect(await phone.locator('session-detail-page').count()).toBe(0);
+    } finally {
+      await fresh.close();
+    }
   });
 });
 

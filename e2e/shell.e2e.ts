@@ -62,17 +62,18 @@ describe('the shell in Chromium', () => {
   it('a first start shows LoadAppPage with a rising percentage, then the event\'s start page', async () => {
     // The app download is slowed so that its progress can be seen.
     await page.route(APP_DOWNLOAD, async (route) => {
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 3000, uploadThroughput: -1 });
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 1500, uploadThroughput: -1 });
       await route.continue();
     });
     try {
       await page.goto(APP_URL);
       await page.locator('load-app-page').waitFor({ state: 'visible' });
-      await scheduleTitled(page, 'Schedule');
+      await page.waitForFunction(() => window.__shell?.percentages.includes('100%'), undefined, { timeout: 60_000 });
     } finally {
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
       await page.unroute(APP_DOWNLOAD);
     }
+    await scheduleTitled(page, 'Schedule');
     const seen = (await page.evaluate(() => window.__shell))!;
     const values = seen.percentages.map((text) => Number(text.replace('%', '')));
     expect(values.length).toBeGreaterThan(2);

@@ -1,9 +1,4 @@
-import dayjs from 'dayjs';
-import timezone from 'dayjs/plugin/timezone';
-import utc from 'dayjs/plugin/utc';
-
-dayjs.extend(utc);
-dayjs.extend(timezone);
+import { dayjs } from './dates';
 
 // An explicit "Z" or "+hh:mm" / "+hhmm" offset at the end of a date-time text.
 const OFFSET = /(Z|[+-]\d{2}:?\d{2})$/i;
@@ -20,14 +15,15 @@ export function eventTimeToMillis(text: unknown, zone?: string | null): number |
     const instant = dayjs(value);
     return instant.isValid() ? instant.valueOf() : null;
   }
-  if (!dayjs(value).isValid()) return null;
+  const read = dayjs(value);
+  if (!read.isValid()) return null;
+  // A text that is not ISO-shaped is read in the phone's zone: keep only its wall-clock fields.
+  const wallClock = read.format('YYYY-MM-DDTHH:mm:ss.SSS');
   try {
-    const local = dayjs.tz(value, zone || 'UTC');
-    return local.isValid() ? local.valueOf() : null;
+    return dayjs.tz(wallClock, zone || 'UTC').valueOf();
   } catch {
     // An unknown zone name.
-    const local = dayjs.tz(value, 'UTC');
-    return local.isValid() ? local.valueOf() : null;
+    return dayjs.tz(wallClock, 'UTC').valueOf();
   }
 }
 

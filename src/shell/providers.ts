@@ -1,5 +1,6 @@
 import {
   InjectionToken,
+  Injector,
   isDevMode,
   reflectComponentType,
   type EnvironmentProviders,
@@ -32,6 +33,7 @@ import { IndexedDbSecureStorage, type SecureStorage } from '../platform/secure-s
 import type { SqlDriver } from '../platform/sql/sql-driver';
 import { LoadingOverlay, Overlays, Toaster } from '../platform/ui';
 import { ActivityProvider } from '../services/activity/activity.provider';
+import { AgendaProvider } from '../services/agenda/agenda.provider';
 import { ApiService } from '../services/api/api.service';
 import { AppProvider } from '../services/app/app.provider';
 import { AttendeeProvider } from '../services/attendee/attendee.provider';
@@ -61,6 +63,7 @@ import { RootHandlers } from './handlers/root-handlers';
 import { PAGE_TABLE } from './page-table';
 import { settings } from './settings/settings';
 import { StartAddress } from './start-address';
+import { startupStores } from './startup-stores';
 import type { StartupDeps } from './startup';
 
 export const SQL_DRIVER = new InjectionToken<SqlDriver>('SqlDriver');
@@ -152,6 +155,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     ),
     construct(SpeakerProvider, [CONTENT_STORE_DEPS, SessionProvider, Bus]),
     construct(SponsorProvider, [CONTENT_STORE_DEPS, Bus]),
+    construct(AgendaProvider, [ApiService, Bus, SqlStorage, UserData, AppProvider, SessionProvider]),
     construct(ActivityProvider, [CONTENT_STORE_DEPS, Bus]),
     construct(FavouritesProvider, [Bus, UserData, REALTIME_CLIENT, AppProvider]),
     construct(ChatProvider, [ApiService, Bus, REALTIME_CLIENT, UserData, AttendeeProvider]),
@@ -252,27 +256,19 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     make(
       ROOT_WIRING,
       [RootHandlers, AppProvider, EventProvider, ActivityProvider, SessionProvider, SpeakerProvider, SponsorProvider, FilterProvider,
-        AttendeeProvider, UserData, PubProvider, LoginService, HistoryService, UpdateService, SettingsService, FirebaseService],
+        AttendeeProvider, UserData, PubProvider, Injector, HistoryService, UpdateService, SettingsService, FirebaseService],
       (
         handlers: RootHandlers, app: AppProvider, event: EventProvider, activity: ActivityProvider, session: SessionProvider,
         speaker: SpeakerProvider, sponsor: SponsorProvider, filter: FilterProvider, attendee: AttendeeProvider, user: UserData,
-        pub: PubProvider, login: LoginService, history: HistoryService, updates: UpdateService, settingsService: SettingsService,
+        pub: PubProvider, injector: Injector, history: HistoryService, updates: UpdateService, settingsService: SettingsService,
         push: FirebaseService,
       ): RootWiring => ({
-        // The version wipe drops every store's rows for all events.
-        stores: {
-          app: { init: () => app.init(), purge: () => app.purge(true) },
-          event: { init: () => event.init(), purge: () => event.purge(true) },
-          activity: { init: () => activity.init(), purge: () => activity.purge(0, true) },
-          session: { init: () => session.init(), purge: () => session.purge(0, true) },
-          speaker: { init: () => speaker.init(), purge: () => speaker.purge(true) },
-          sponsor: { init: () => sponsor.init(), purge: () => sponsor.purge(true) },
-          filter: { init: () => filter.init(), purge: () => filter.purge(true) },
-          attendee: { init: () => attendee.init(), purge: () => attendee.purge(0, true) },
-          user: { init: () => user.init(), purge: () => user.purge(true) },
-          pub: { init: () => pub.init(), purge: () => Promise.resolve() },
+        stores: startupStores({ app, event, activity, session, speaker, sponsor, filter, attendee, user, pub }),
+        // The preview account reads the database when it is made, so it is made once the database is open.
+        login: {
+          purge: () => injector.get(LoginService).purge(),
+          getUser: () => injector.get(LoginService).getUser(),
         },
-        login,
         handlers: handlers.groups(),
         openDeepLink: (target) => handlers.openDeepLink(target),
         history,

@@ -49,6 +49,7 @@ const REFRESH_MS = 200;
 
 /** Names of icons that the icon set now calls otherwise. */
 const LEGACY_ICONS: Readonly<Record<string, string>> = { contact: 'person-circle' };
+const ICON_NAME = /^[a-z0-9]+(-[a-z0-9]+)*$/;
 
 function sameMenu(a: MenuView, b: MenuView): boolean {
   const sameList = (x: readonly unknown[], y: readonly unknown[]) => x.length === y.length && x.every((item, i) => item === y[i]);
@@ -189,9 +190,11 @@ export class RootPage {
     this.progress.set(this.readProgress());
   }
 
-  protected iconOf(icon: unknown): string {
-    const name = typeof icon === 'string' ? icon.replace(/^(md|ios)-/, '') : '';
-    return LEGACY_ICONS[name] ?? name;
+  /** The icon's picture from the bundled icon set; page icons come from the server, so only plain names count. */
+  protected iconOf(icon: unknown): string | undefined {
+    const plain = typeof icon === 'string' ? icon.replace(/^(md|ios)-/, '') : '';
+    const name = LEGACY_ICONS[plain] ?? plain;
+    return ICON_NAME.test(name) ? `svg/${name}.svg` : undefined;
   }
 
   private closeMenu(): void {

@@ -1,48 +1,86 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { IonNavStack, type IonNavLike } from './nav-stack';
 import { Navigation } from './navigation';
 import { PageLocation } from './page-location';
 import { PageRegistry } from './page-registry';
+import { LIFECYCLE_EVENTS } from './page-visibility';
 
 class FastPage {}
 class SlowPage {}
 
-/** An `ion-nav` stand-in: a list of views, with the change event. */
-class FakeIonNav implements IonNavLike {
-  views: { component: unknown; params?: object; element?: EventTarget }[] = [];
+/**
+ * An `ion-nav` stand-in over a DOM element: a list of views, each page an element inside it
+ * that hears the lifecycle events in Ionic's order (will-enter, will-leave, did-enter,
+ * did-leave), and the change event.
+ */
+class FakeIonNav extends HTMLElement implements IonNavLike {
+  views: { component: unknown; params?: object; element: HTMLElement }[] = [];
   calls: string[] = [];
-  private readonly listeners = new Set<() => void>();
+  heard: string[] = [];
 
-  private change(): Promise<boolean> {
-    for (const listener of this.listeners) listener();
+  get el(): this {
+    return this;
+  }
+
+  private view(component: unknown, params?: object) {
+    const element = document.createElement('div');
+    const name = (component as { name: string }).name;
+    for (const type of LIFECYCLE_EVENTS) element.addEventListener(type, () => this.heard.push(`${name} ${type.slice(7)}`));
+    this.append(element);
+    return { component, params: params ?? {}, element };
+  }
+
+  private transition(entering?: HTMLElement, leaving?: HTMLElement, removed: HTMLElement[] = []): Promise<boolean> {
+    const fire = (element: HTMLElement | undefined, type: string) => element?.dispatchEvent(new CustomEvent(type, { bubbles: false }));
+    if (entering !== leaving) {
+      fire(entering, 'ionViewWillEnter');
+      fire(leaving, 'ionViewWillLeave');
+      fire(entering, 'ionViewDidEnter');
+      fire(leaving, 'ionViewDidLeave');
+    }
+    for (const element of removed) element.remove();
+    this.dispatchEvent(new CustomEvent('ionNavDidChange'));
     return Promise.resolve(true);
   }
+
+  private get top() {
+    return this.views[this.views.length - 1]?.element;
+  }
+
   setRoot(component: unknown, params?: object) {
     this.calls.push(`setRoot ${(component as { name: string }).name}`);
-    this.views = [{ component, params: params ?? {} }];
-    return this.change();
+    const leaving = this.top;
+    const removed = this.views.map((view) => view.element);
+    this.views = [this.view(component, params)];
+    return this.transition(this.top, leaving, removed);
   }
   push(component: unknown, params?: object) {
     this.calls.push(`push ${(component as { name: string }).name}`);
-    this.views.push({ component, params: params ?? {} });
-    return this.change();
+    const leaving = this.top;
+    this.views.push(this.view(component, params));
+    return this.transition(this.top, leaving);
   }
   insert(index: number, component: unknown, params?: object) {
-    this.views.splice(index, 0, { component, params: params ?? {} });
-    return this.change();
+    const leaving = this.top;
+    this.views.splice(index, 0, this.view(component, params));
+    return this.transition(this.top, leaving);
   }
   pop() {
     this.calls.push('pop');
-    if (this.views.length > 1) this.views.pop();
-    return this.change();
+    if (this.views.length < 2) return Promise.resolve(false);
+    const leaving = this.views.pop()!.element;
+    return this.transition(this.top, leaving, [leaving]);
   }
   removeIndex(start: number, count = 1) {
-    this.views.splice(start, count);
-    return this.change();
+    const leaving = this.top;
+    const removed = this.views.splice(start, count).map((view) => view.element);
+    return this.transition(this.top, leaving, removed);
   }
   popToRoot() {
-    this.views = this.views.slice(0, 1);
-    return this.change();
+    const leaving = this.top;
+    const removed = this.views.splice(1).map((view) => view.element);
+    return this.transition(this.top, leaving, removed);
   }
   async getActive() {
     return this.views[this.views.length - 1];
@@ -53,12 +91,13 @@ class FakeIonNav implements IonNavLike {
   async getLength() {
     return this.views.length;
   }
-  addEventListener(_: 'ionNavDidChange', listener: () => void) {
-    this.listeners.add(listener);
-  }
-  removeEventListener(_: 'ionNavDidChange', listener: () => void) {
-    this.listeners.delete(listener);
-  }
+}
+customElements.define('fake-ion-nav', FakeIonNav);
+
+function fakeNav(heard: string[] = []): FakeIonNav {
+  const nav = new FakeIonNav();
+  nav.heard = heard;
+  return nav;
 }
 
 function registry(slowMs = 20): PageRegistry {
@@ -71,14 +110,14 @@ function registry(slowMs = 20): PageRegistry {
 
 describe('IonNavStack', () => {
   it('issues operations in the order asked, though a later page loads sooner', async () => {
-    const element = new FakeIonNav();
+    const element = fakeNav();
     const stack = new IonNavStack(element, registry());
     await Promise.all([stack.setRoot('SlowPage'), stack.push('FastPage'), stack.pop(), stack.push('FastPage')]);
     expect(element.calls).toEqual(['setRoot SlowPage', 'push FastPage', 'pop', 'push FastPage']);
   });
 
   it('gives a page only its declared inputs and keeps the whole record for getActive', async () => {
-    const element = new FakeIonNav();
+    const element = fakeNav();
     const stack = new IonNavStack(element, registry(), (component) => (component === FastPage ? ['title'] : null));
     await stack.push('FastPage', { title: 'Agenda', tabs: [], id: 3 });
     expect(element.views[0]!.params).toEqual({ title: 'Agenda' });
@@ -86,7 +125,7 @@ describe('IonNavStack', () => {
   });
 
   it('rejects opening a page that has none, without blocking the operations after it', async () => {
-    const element = new FakeIonNav();
+    const element = fakeNav();
     const stack = new IonNavStack(element, registry());
     const original = console.error;
     console.error = () => {};
@@ -102,19 +141,123 @@ describe('IonNavStack', () => {
 });
 
 describe('IonNavStack.announce', () => {
-  it('sends the top page the lifecycle events of being shown or hidden', async () => {
-    const element = new FakeIonNav();
-    const stack = new IonNavStack(element, registry());
-    await stack.push('FastPage');
+  it('sends the top page the lifecycle events of being shown or hidden, once for each change', async () => {
     const heard: string[] = [];
-    const page = new EventTarget();
-    for (const type of ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave']) {
-      page.addEventListener(type, () => heard.push(type));
-    }
-    element.views[0]!.element = page;
+    const stack = new IonNavStack(fakeNav(heard), registry());
+    await stack.push('FastPage');
+    heard.length = 0;
+    await stack.announce(false);
     await stack.announce(false);
     await stack.announce(true);
-    expect(heard).toEqual(['ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillEnter', 'ionViewDidEnter']);
+    await stack.announce(true);
+    expect(heard).toEqual(['FastPage WillLeave', 'FastPage DidLeave', 'FastPage WillEnter', 'FastPage DidEnter']);
+  });
+});
+
+describe('pages hear entered and left', () => {
+  class TabsPage {}
+  class SchedulePage {}
+  class SpeakerListPage {}
+  class DetailPage {}
+  class HostPage {}
+  const pages = () =>
+    new PageRegistry([
+      { name: 'TabsPage', segment: 'tabs', loader: async () => TabsPage },
+      { name: 'SchedulePage', segment: 'page/:appId/:eventId/schedule/:id', loader: async () => SchedulePage },
+      { name: 'SpeakerListPage', segment: 'page/:appId/:eventId/speakers/:id', loader: async () => SpeakerListPage },
+      { name: 'DetailPage', segment: 'session/:appId/:eventId/:sessionId', loader: async () => DetailPage },
+      { name: 'HostPage', segment: 'host', loader: async () => HostPage },
+    ]);
+  const settle = () => new Promise((resume) => setTimeout(resume, 0));
+
+  /** The root stack showing a tab bar with two tabs, the schedule's tab selected. */
+  async function tabBar() {
+    const heard: string[] = [];
+    const urls: string[] = [];
+    const location = new PageLocation({ replaceState: (_d, _u, url) => urls.push(String(url)) }, 'http://host/', 'http://host/');
+    const navigation = new Navigation(pages(), location);
+    const root = fakeNav(heard);
+    navigation.attachRoot(root);
+    await navigation.setRoot('TabsPage');
+    let selected = 0;
+    const tabs = [fakeNav(heard), fakeNav(heard)].map((nav, index) => {
+      const panel = document.createElement('ion-tab');
+      panel.append(nav.el);
+      root.views[0]!.element.append(panel);
+      return navigation.registerStack(nav, { selectPrevious: async () => false, isSelected: () => selected === index }).stack;
+    });
+    await tabs[0]!.setRoot('SchedulePage', { appId: 'vorl01', eventId: 3, id: 8, title: 'Agenda' });
+    const select = async (index: number) => {
+      const previous = tabs[selected]!;
+      selected = index;
+      await previous.announce(false);
+      if ((await tabs[index]!.length()) === 0) await tabs[index]!.setRoot('SpeakerListPage', { appId: 'vorl01', eventId: 3, id: 9 });
+      await tabs[index]!.announce(true);
+    };
+    await settle();
+    heard.length = 0;
+    return { navigation, tabs, select, heard, urls };
+  }
+
+  it('tells the selected tab`s page when a page is pushed over the tab bar and popped again', async () => {
+    const { navigation, heard, urls } = await tabBar();
+    await navigation.push('DetailPage', { appId: 'vorl01', eventId: 3, sessionId: 5 });
+    await settle();
+    expect(heard).toEqual(['DetailPage WillEnter', 'TabsPage WillLeave', 'DetailPage DidEnter', 'TabsPage DidLeave', 'SchedulePage WillLeave', 'SchedulePage DidLeave']);
+    heard.length = 0;
+    await navigation.pop();
+    await settle();
+    expect(heard).toEqual(['TabsPage WillEnter', 'DetailPage WillLeave', 'TabsPage DidEnter', 'DetailPage DidLeave', 'SchedulePage WillEnter', 'SchedulePage DidEnter']);
+    // The location shows the page the attendee sees, not the tab bar around it.
+    expect(urls.at(-1)).toBe('/page/vorl01/3/schedule/8');
+  });
+
+  it('tells both tabs` pages of a switch, a first selection once, and only the selected one of a modal', async () => {
+    const { navigation, select, heard, urls } = await tabBar();
+    await select(1);
+    await settle();
+    expect(heard).toEqual(['SchedulePage WillLeave', 'SchedulePage DidLeave', 'SpeakerListPage WillEnter', 'SpeakerListPage DidEnter']);
+    expect(urls.at(-1)).toBe('/page/vorl01/3/speakers/9');
+    heard.length = 0;
+    await select(0);
+    await settle();
+    expect(heard).toEqual(['SpeakerListPage WillLeave', 'SpeakerListPage DidLeave', 'SchedulePage WillEnter', 'SchedulePage DidEnter']);
+    expect(urls.at(-1)).toBe('/page/vorl01/3/schedule/8');
+    heard.length = 0;
+    await navigation.announce(false);
+    await settle();
+    await navigation.announce(true);
+    await settle();
+    expect(heard).toEqual([
+      'TabsPage WillLeave', 'TabsPage DidLeave', 'SchedulePage WillLeave', 'SchedulePage DidLeave',
+      'TabsPage WillEnter', 'TabsPage DidEnter', 'SchedulePage WillEnter', 'SchedulePage DidEnter',
+    ]);
+  });
+
+  it('reaches a page`s own stack only while its page is the one shown', async () => {
+    const { tabs, navigation, heard } = await tabBar();
+    await tabs[0]!.push('HostPage');
+    const host = (await tabs[0]!.length()) - 1;
+    const own = fakeNav(heard);
+    const tabNav = (tabs[0] as IonNavStack).element as FakeIonNav;
+    tabNav.views[host]!.element.append(own.el);
+    await navigation.registerStack(own).stack.setRoot('DetailPage');
+    await settle();
+    heard.length = 0;
+    await navigation.announce(false);
+    await settle();
+    expect(heard).toEqual(['TabsPage WillLeave', 'TabsPage DidLeave', 'HostPage WillLeave', 'HostPage DidLeave', 'DetailPage WillLeave', 'DetailPage DidLeave']);
+    await navigation.announce(true);
+    await settle();
+    heard.length = 0;
+    await tabs[0]!.push('SchedulePage');
+    await settle();
+    expect(heard).toEqual(['SchedulePage WillEnter', 'HostPage WillLeave', 'SchedulePage DidEnter', 'HostPage DidLeave', 'DetailPage WillLeave', 'DetailPage DidLeave']);
+    heard.length = 0;
+    // Covered inside its tab, the host's own page stays out of a modal's announcements.
+    await navigation.announce(false);
+    await settle();
+    expect(heard).not.toContain('DetailPage WillLeave');
   });
 });
 
@@ -126,7 +269,7 @@ describe('Navigation', () => {
     const navigation = new Navigation(registry(1), location);
     await expect(navigation.push('FastPage')).rejects.toThrow('not ready');
 
-    const element = new FakeIonNav();
+    const element = fakeNav();
     navigation.attachRoot(element);
     await navigation.setRoot('SlowPage', { appId: 'vorl01', eventId: 3, id: 7, page: { title: 'About' } });
     await navigation.push('FastPage');
@@ -139,8 +282,8 @@ describe('Navigation', () => {
   it('registers inner stacks in order and removes exactly the disposed one', async () => {
     const navigation = new Navigation(registry(), null);
     const tab = { selectPrevious: async () => false };
-    const first = navigation.registerStack(new FakeIonNav(), tab);
-    const second = navigation.registerStack(new FakeIonNav());
+    const first = navigation.registerStack(fakeNav(), tab);
+    const second = navigation.registerStack(fakeNav());
     expect(navigation.stacks.map((entry) => entry.stack)).toEqual([first.stack, second.stack]);
     expect(navigation.stacks[0]!.tab).toBe(tab);
     first.dispose();

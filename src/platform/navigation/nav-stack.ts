@@ -1,9 +1,13 @@
 import type { NavParams, PageTarget } from './nav-params';
 import type { PageRegistry } from './page-registry';
+import { PageVisibility } from './page-visibility';
 
 /** One navigation stack (the root one, a tab's, a page's own), driven by page name. */
 export interface NavStack {
-  /** Tells the top page it is shown (a tab selected, a modal closed) or hidden. */
+  /**
+   * Tells the top page it is shown (its tab selected, a modal over it closed) or hidden; pages
+   * shown inside it (the selected tab of a tab bar) hear the same. A page is never told twice.
+   */
   announce(visible: boolean): Promise<void>;
   setRoot(name: string, params?: NavParams): Promise<boolean>;
   push(name: string, params?: NavParams): Promise<boolean>;
@@ -27,8 +31,9 @@ export interface IonNavLike {
   getActive(): Promise<{ component: unknown; params?: object; element?: EventTarget } | undefined>;
   canGoBack(): Promise<boolean>;
   getLength(): Promise<number>;
-  addEventListener(type: 'ionNavDidChange', listener: () => void): void;
-  removeEventListener(type: 'ionNavDidChange', listener: () => void): void;
+  /** `ionNavDidChange`, and the lifecycle events of its pages (heard in the capture phase). */
+  addEventListener(type: string, listener: (event: Event) => void, capture?: boolean): void;
+  removeEventListener(type: string, listener: (event: Event) => void, capture?: boolean): void;
 }
 
 /** The names of a component's inputs, or null when any parameter may be given to it. */
@@ -48,6 +53,7 @@ export class IonNavStack implements NavStack {
     readonly element: IonNavLike,
     private readonly registry: PageRegistry,
     private readonly inputNames: InputNames = () => null,
+    private readonly visibility = new PageVisibility(),
   ) {}
 
   setRoot(name: string, params: NavParams = {}): Promise<boolean> {
@@ -97,10 +103,7 @@ export class IonNavStack implements NavStack {
    */
   async announce(visible: boolean): Promise<void> {
     const view = await this.element.getActive();
-    const target = view?.element;
-    if (!target) return;
-    const events = visible ? ['ionViewWillEnter', 'ionViewDidEnter'] : ['ionViewWillLeave', 'ionViewDidLeave'];
-    for (const type of events) target.dispatchEvent(new CustomEvent(type, { bubbles: false }));
+    if (view?.element) this.visibility.tell(view.element, visible);
   }
 
   private withPage(
@@ -110,18 +113,10 @@ export class IonNavStack implements NavStack {
   ): Promise<boolean> {
     const component = this.registry.load(name);
     return this.enqueue(component, (loaded) => {
-      const props = this.propsFor(loaded, params);
+      const props = pageProps(this.inputNames, loaded, params);
       this.opened.set(props, { name, params });
       return run(loaded, props);
     });
-  }
-
-  private propsFor(component: unknown, params: NavParams): object {
-    const inputs = this.inputNames(component);
-    if (!inputs) return { ...params };
-    const props: NavParams = {};
-    for (const key of inputs) if (key in params) props[key] = params[key];
-    return props;
   }
 
   /** Runs `run` once `ready` has settled and every earlier operation has been issued. */
@@ -131,4 +126,13 @@ export class IonNavStack implements NavStack {
     this.tail = result.catch(() => undefined);
     return result;
   }
+}
+
+/** The properties a page (or a modal's or popover's component) is given: the parameters it declares as inputs. */
+export function pageProps(inputNames: InputNames, component: unknown, params: NavParams): NavParams {
+  const inputs = inputNames(component);
+  if (!inputs) return { ...params };
+  const props: NavParams = {};
+  for (const key of inputs) if (key in params) props[key] = params[key];
+  return props;
 }

@@ -3,11 +3,14 @@ import type { NavParams, PageTarget } from './nav-params';
 import { IonNavStack, type InputNames, type IonNavLike, type NavStack } from './nav-stack';
 import type { PageLocation } from './page-location';
 import type { PageRegistry } from './page-registry';
+import { LIFECYCLE_EVENTS, PageVisibility } from './page-visibility';
 
 /** What a tab bar tells about the stack of one of its tabs. */
 export interface TabOwner {
   /** Selects the tab that was selected before this one; false when there was none. */
   selectPrevious(): Promise<boolean>;
+  /** Whether this stack's tab is the selected one; only that tab's page is shown with the tab bar. */
+  isSelected?(): boolean;
 }
 
 /** An inner stack that a page registered: a tab's (with its tab bar) or a page's own. */
@@ -20,10 +23,19 @@ export interface RegisteredStack {
  * The app's navigation: the root `ion-nav` and the inner stacks that tabs and pages register,
  * all driven by page name. As a `NavStack` it is the root stack, whose operations reject until
  * the root page has attached its `ion-nav`. The location bar follows the page shown last.
+ *
+ * Pages hear "entered" and "left" as Ionic's lifecycle hooks (`ionViewWillEnter`,
+ * `ionViewDidLeave`, ...). Ionic sends them on push and pop; this layer adds the rest: the
+ * page shown inside a page that enters or leaves (the selected tab of a tab bar, a page's own
+ * stack), a modal covering the pages (`announce`) and a tab switch (the tab bar announces its
+ * tabs' stacks).
  */
 export class Navigation implements NavStack {
   private rootStack: IonNavStack | null = null;
-  private readonly registered: RegisteredStack[] = [];
+  private readonly registered: (RegisteredStack & { readonly stack: IonNavStack })[] = [];
+  private readonly visibility = new PageVisibility();
+  /** Only the latest reading of the shown page may write the location. */
+  private locationTicket = 0;
 
   constructor(
     private readonly registry: PageRegistry,
@@ -33,11 +45,11 @@ export class Navigation implements NavStack {
 
   /** Called once by the root page when its `ion-nav` exists. */
   attachRoot(element: IonNavLike): Disposable {
-    const stack = new IonNavStack(element, this.registry, this.inputNames);
+    const stack = new IonNavStack(element, this.registry, this.inputNames, this.visibility);
     this.rootStack = stack;
-    const follow = this.followLocation(stack);
+    const watch = this.watch(stack);
     return toDisposable(() => {
-      follow.dispose();
+      watch.dispose();
       if (this.rootStack === stack) this.rootStack = null;
     });
   }
@@ -47,16 +59,20 @@ export class Navigation implements NavStack {
     return this.registered;
   }
 
-  /** Registers a tab's or a page's own `ion-nav`; dispose the handle when the page is destroyed. */
+  /**
+   * Registers a tab's or a page's own `ion-nav`; dispose the handle when the page is destroyed.
+   * A tab bar gives each tab's stack its `tab` and, on a switch, announces the stack it leaves
+   * hidden and the one it selects shown.
+   */
   registerStack(element: IonNavLike, tab?: TabOwner): { stack: NavStack } & Disposable {
-    const stack = new IonNavStack(element, this.registry, this.inputNames);
-    const entry: RegisteredStack = tab ? { stack, tab } : { stack };
+    const stack = new IonNavStack(element, this.registry, this.inputNames, this.visibility);
+    const entry = tab ? { stack, tab } : { stack };
     this.registered.push(entry);
-    const follow = this.followLocation(stack);
+    const watch = this.watch(stack);
     return {
       stack,
       dispose: () => {
-        follow.dispose();
+        watch.dispose();
         const index = this.registered.indexOf(entry);
         if (index >= 0) this.registered.splice(index, 1);
       },
@@ -99,28 +115,78 @@ export class Navigation implements NavStack {
     return this.withRoot((stack) => stack.length());
   }
 
+  /** Tells the root stack's top page, and the pages shown inside it, that a modal covers or uncovers them. */
   announce(visible: boolean): Promise<void> {
     return this.withRoot((stack) => stack.announce(visible));
   }
 
-  private withRoot<T>(run: (stack: NavStack) => Promise<T>): Promise<T> {
+  private withRoot<T>(run: (stack: IonNavStack) => Promise<T>): Promise<T> {
     if (!this.rootStack) return Promise.reject(new Error('the root navigation stack is not ready'));
     return run(this.rootStack);
   }
 
-  private followLocation(stack: IonNavStack): Disposable {
-    const location = this.location;
-    if (!location) return toDisposable(() => {});
-    const show = () => {
-      stack
-        .getActive()
-        .then((active) => {
-          const segment = active && this.registry.segmentOf(active.name);
-          if (active && segment !== undefined) location.show(segment, active.params);
-        })
-        .catch((error) => console.warn('location: cannot read the active page', error));
+  /** Follows what the stack's own pages hear, and its changes for the location. */
+  private watch(stack: IonNavStack): Disposable {
+    const element = stack.element;
+    const changed = () => this.showLocation(stack);
+    const heard = (event: Event) => {
+      const page = event.target;
+      // A stack handles its own pages; the pages of stacks inside them are handled by those.
+      if (!page || (page as Partial<Node>).parentNode !== (element as unknown)) return;
+      const shown = event.type === 'ionViewWillEnter' || event.type === 'ionViewDidEnter';
+      this.visibility.record(page, shown);
+      if (event.type === 'ionViewWillEnter') {
+        this.forward(page, true);
+        this.showLocation(stack);
+      } else if (event.type === 'ionViewDidLeave') {
+        this.forward(page, false);
+      }
     };
-    stack.element.addEventListener('ionNavDidChange', show);
-    return toDisposable(() => stack.element.removeEventListener('ionNavDidChange', show));
+    element.addEventListener('ionNavDidChange', changed);
+    for (const type of LIFECYCLE_EVENTS) element.addEventListener(type, heard, true);
+    return toDisposable(() => {
+      element.removeEventListener('ionNavDidChange', changed);
+      for (const type of LIFECYCLE_EVENTS) element.removeEventListener(type, heard, true);
+    });
+  }
+
+  private forward(page: EventTarget, shown: boolean): void {
+    for (const entry of this.shownInside(page)) {
+      entry.stack.announce(shown).catch((error) => console.warn('navigation: cannot announce', error));
+    }
+  }
+
+  /** The registered stacks shown with the page: directly inside it, and of the selected tab. */
+  private shownInside(page: EventTarget): (RegisteredStack & { readonly stack: IonNavStack })[] {
+    if (typeof (page as Partial<Node>).contains !== 'function') return [];
+    const stackElements = new Set<unknown>(this.registered.map((entry) => entry.stack.element));
+    if (this.rootStack) stackElements.add(this.rootStack.element);
+    const directlyInside = (element: unknown) => {
+      for (let node = (element as Partial<Node>).parentNode; node; node = node.parentNode) {
+        if (node === page) return true;
+        if (stackElements.has(node)) return false;
+      }
+      return false;
+    };
+    return this.registered.filter((entry) => entry.tab?.isSelected?.() !== false && directlyInside(entry.stack.element));
+  }
+
+  /** Shows the page the stack shows, or the one shown inside that page, in the location bar. */
+  private showLocation(stack: IonNavStack): void {
+    const location = this.location;
+    if (!location) return;
+    const ticket = ++this.locationTicket;
+    this.shownPage(stack)
+      .then((active) => {
+        const segment = active && this.registry.segmentOf(active.name);
+        if (ticket === this.locationTicket && active && segment !== undefined) location.show(segment, active.params);
+      })
+      .catch((error) => console.warn('location: cannot read the active page', error));
+  }
+
+  private async shownPage(stack: IonNavStack): Promise<PageTarget | undefined> {
+    const page = (await stack.element.getActive())?.element;
+    const inner = page ? this.shownInside(page)[0] : undefined;
+    return (inner && (await this.shownPage(inner.stack))) ?? stack.getActive();
   }
 }

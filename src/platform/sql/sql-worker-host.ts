@@ -48,7 +48,12 @@ export function createSqlWorkerHost(
       } catch (error) {
         response = { id: request.id, ok: false, message: errorMessage(error) };
       }
-      post(response);
-    });
+      try {
+        post(response);
+      } catch (error) {
+        // A result that cannot be posted must still answer, and must not stop the requests behind it.
+        post({ id: request.id, ok: false, message: errorMessage(error) });
+      }
+    }).catch((error) => console.error('Storage: the database worker could not answer', error));
   };
 }

@@ -102,6 +102,31 @@ describe('the database worker protocol', () => {
     expect(log).toEqual(['open', 'open', 'run', 'release', 'release db']);
   });
 
+  it('answers a request whose result cannot be posted with its error, and serves the next', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const answers: unknown[] = [];
+    let refuse = true;
+    const handle = createSqlWorkerHost(
+      { open: async () => new sqlite3.oo1.DB(':memory:') as unknown as Oo1Database, release: async () => undefined },
+      (response) => {
+        if ('result' in response && response.result?.rows.length && refuse) {
+          refuse = false;
+          throw new Error('DataCloneError: could not be cloned');
+        }
+        answers.push(response);
+      },
+    );
+    handle({ id: 1, op: 'open' });
+    handle({ id: 2, op: 'run', steps: [step('SELECT 1 AS one')] });
+    handle({ id: 3, op: 'run', steps: [step('SELECT 2 AS two')] });
+    await vi.waitFor(() => expect(answers).toHaveLength(3));
+    expect(answers).toEqual([
+      { id: 1, ok: true },
+      { id: 2, ok: false, message: 'DataCloneError: could not be cloned' },
+      { id: 3, ok: true, result: { rows: [{ two: 2 }], changes: 0 } },
+    ]);
+  });
+
   it('settles every waiting call when the worker fails', async () => {
     const port: SqlWorkerPort = { postMessage: () => undefined, onmessage: null, onerror: null, terminate: vi.fn() };
     const driver = new WorkerSqlDriver(port);

@@ -1,4 +1,4 @@
-import type { InputNames, NavParams, PageRegistry } from '../navigation';
+import { pageProps, type InputNames, type NavParams, type PageRegistry } from '../navigation';
 
 export interface OverlayElementLike {
   present(): Promise<void>;
@@ -19,20 +19,27 @@ export interface OverlayHandle {
 
 /** Modals and popovers opened by page name, like pages. */
 export class Overlays {
+  private openModals = 0;
+
   constructor(
     private readonly registry: PageRegistry,
     private readonly modals: OverlayControllerLike,
     private readonly popovers: OverlayControllerLike,
     private readonly inputNames: InputNames = () => null,
-    /** Told when a modal starts and stops covering the pages (they hear it as leaving and entering). */
+    /** Told when the first modal starts and the last one stops covering the pages (they hear it as leaving and entering). */
     private readonly onCover: (covered: boolean) => void = () => {},
   ) {}
 
   /** Opens the named page as a modal; rejects when it has no page or cannot be shown. */
   openModal(name: string, params: NavParams = {}, options: Record<string, unknown> = {}): Promise<OverlayHandle> {
     return this.open(this.modals, name, params, options).then((handle) => {
-      this.onCover(true);
-      handle.dismissed.finally(() => this.onCover(false)).catch(() => undefined);
+      // A modal opened over another one changes nothing for the pages under both.
+      if (this.openModals++ === 0) this.onCover(true);
+      handle.dismissed
+        .finally(() => {
+          if (--this.openModals === 0) this.onCover(false);
+        })
+        .catch(() => undefined);
       return handle;
     });
   }
@@ -49,8 +56,7 @@ export class Overlays {
     options: Record<string, unknown>,
   ): Promise<OverlayHandle> {
     const component = await this.registry.load(name);
-    const inputs = this.inputNames(component);
-    const componentProps = inputs ? Object.fromEntries(inputs.filter((key) => key in params).map((key) => [key, params[key]])) : { ...params };
+    const componentProps = pageProps(this.inputNames, component, params);
     const element = await controller.create({ ...options, component, componentProps });
     await element.present();
     return { dismissed: element.onDidDismiss(), dismiss: (data, role) => element.dismiss(data, role) };

@@ -76,6 +76,30 @@ describe('Overlays', () => {
     expect(covered).toEqual([true, false]);
   });
 
+  it('tells of covering when the first modal opens and of uncovering when the last one has closed', async () => {
+    const covered: boolean[] = [];
+    const closers: (() => void)[] = [];
+    const modals: OverlayControllerLike = {
+      create: async () => {
+        let close!: () => void;
+        const closed = new Promise<{ role?: string }>((resolve) => (close = () => resolve({ role: 'cancel' })));
+        closers.push(close);
+        return { present: async () => {}, dismiss: async () => (close(), true), onDidDismiss: () => closed };
+      },
+    };
+    const overlays = new Overlays(registry, modals, controller([]), () => null, (c) => covered.push(c));
+    const first = await overlays.openModal('BarcodePage');
+    const second = await overlays.openModal('BarcodePage');
+    await second.dismiss();
+    await second.dismissed;
+    await Promise.resolve();
+    expect(covered).toEqual([true]);
+    await first.dismiss();
+    await first.dismissed;
+    await Promise.resolve();
+    expect(covered).toEqual([true, false]);
+  });
+
   it('rejects a name without a component', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const overlays = new Overlays(registry, controller([]), controller([]));

@@ -1,20 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../api/api-types';
-import { ACCOUNTS, APP, attendeeWorld, until, type AttendeeWorld } from '../chat/testing/attendee-world';
+import { ACCOUNTS, APP, attendeeWorld, localPlatformForTests, until, type AttendeeWorld } from '../chat/testing/attendee-world';
 import type { SessionRecord } from '../session/session.provider';
 import { AgendaProvider, type AgendaApi } from './agenda.provider';
 
-let platform: LocalPlatform;
-const worlds: AttendeeWorld[] = [];
-const providers: AgendaProvider[] = [];
+const local = localPlatformForTests();
 /** Event 101's sessions by day, as the schedule groups them, and those with a visibility rule. */
 let days: { name: string; ids: number[] }[] = [];
 let restricted: number[] = [];
 
 beforeAll(async () => {
-  platform = await startLocalPlatform({ port: 0, databasePort: 0, authPort: 0 });
-  const world = await attendeeWorld(platform);
+  const world = await attendeeWorld(local.platform);
   const timeline = await world.sessions.getTimeline(101, [], null, false, null, { by: 'date', byType: 'date', sort: 'times' });
   days = timeline.groups.map((group) => ({ name: group.name, ids: group.sessions.map((session) => Number(session.id)) }));
   const answer = (await world.api.fetch('sessions', { eventId: 101, page: 0, size: 1000 })).body as { items?: SessionRecord[] } | SessionRecord[];
@@ -22,13 +18,6 @@ beforeAll(async () => {
   restricted = all.filter((session) => session.visibility).map((session) => Number(session.id));
   await world.close();
 }, 30_000);
-afterEach(async () => {
-  providers.splice(0).forEach((provider) => provider.dispose());
-  await Promise.all(worlds.splice(0).map((world) => world.close()));
-});
-afterAll(async () => {
-  await platform?.close();
-});
 
 /** The REST client's reads, counted, and made to fail while `offline`. */
 function countingApi(world: AttendeeWorld) {
@@ -45,11 +34,10 @@ function countingApi(world: AttendeeWorld) {
 }
 
 async function phone(account: keyof typeof ACCOUNTS) {
-  const world = await attendeeWorld(platform, ['user:save', 'app:init']);
-  worlds.push(world);
+  const world = await local.phone(['user:save', 'app:init']);
   const api = countingApi(world);
   const agenda = new AgendaProvider(api, world.bus, world.sql, world.user, world.app, world.sessions);
-  providers.push(agenda);
+  local.track(agenda);
   await world.user.login(ACCOUNTS[account].email, ACCOUNTS[account].password, APP);
   return { world, api, agenda, id: world.user.id! };
 }
@@ -83,7 +71,7 @@ describe('AgendaProvider building', () => {
     const drawn: string[] = [];
     for (let build = 0; build < 4; build++) {
       world.user.sessions = { '101': days.map((day) => day.ids[0]) };
-      await platform.admin.setAgenda(id, 101, days.map((day) => day.ids[0]));
+      await local.platform.admin.setAgenda(id, 101, days.map((day) => day.ids[0]));
       await agenda.load(id, true);
       for (const day of agenda.cache[id].dates['101']) drawn.push(agenda.cache[id].backgrounds[day]);
     }
@@ -109,7 +97,7 @@ describe('AgendaProvider downloads', () => {
   it('downloads on a newer announcement once, stores the platform`s time and the record, and ignores older ones', async () => {
     const { world, api, agenda, id } = await phone('anna');
     await agenda.load(id);
-    const { time } = await platform.admin.setAgenda(id, 101, [days[1].ids[0]]);
+    const { time } = await local.platform.admin.setAgenda(id, 101, [days[1].ids[0]]);
     world.bus.publish('agenda:updates:' + id, time);
     await until(() => api.downloads === 1 && cardIds(agenda, id)[days[1].name] !== undefined);
     await until(async () => (await world.sql.get(AgendaProvider.cachePrefix + id)) !== undefined);
@@ -126,7 +114,7 @@ describe('AgendaProvider downloads', () => {
 
   it('hears announcements from sign-in on, before the first load', async () => {
     const { world, api, id } = await phone('ben');
-    const { time } = await platform.admin.setAgenda(id, 101, [days[0].ids[0]]);
+    const { time } = await local.platform.admin.setAgenda(id, 101, [days[0].ids[0]]);
     world.bus.publish('agenda:updates:' + id, time);
     await until(() => api.downloads === 1);
   });
@@ -134,7 +122,7 @@ describe('AgendaProvider downloads', () => {
   it('runs an announcement that arrives during a build after it', async () => {
     const { world, api, agenda, id } = await phone('ben');
     const first = agenda.load(id, true);
-    const { time } = await platform.admin.setAgenda(id, 101, [days[2].ids[0]]);
+    const { time } = await local.platform.admin.setAgenda(id, 101, [days[2].ids[0]]);
     world.bus.publish('agenda:updates:' + id, time);
     await first;
     await until(() => api.downloads === 2 && cardIds(agenda, id)[days[2].name] !== undefined);
@@ -160,13 +148,36 @@ describe('AgendaProvider downloads', () => {
     world.user.sessions = {};
     await agenda.load(id);
     expect(agenda.cache[id]).toEqual({ dates: {}, sessions: {}, backgrounds: {}, trackColors: {} });
-    await platform.admin.setAgenda(id, 101, [days[0].ids[0]]);
+    await local.platform.admin.setAgenda(id, 101, [days[0].ids[0]]);
     await agenda.load(id, true);
     expect(agenda.cache[id].dates['101']).toEqual([days[0].name]);
   });
 });
 
 describe('AgendaProvider at sign-out', () => {
+  it('drops the cards at any sign-out, without the side menu`s topic', async () => {
+    const { world, api, agenda, id } = await phone('anna');
+    await agenda.load(id);
+    expect(agenda.cache[id]).toBeDefined();
+    await world.user.logout();
+    expect(agenda.cache[id]).toBeUndefined();
+    world.bus.publish('agenda:updates:' + id, Date.now() * 2);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(api.downloads).toBe(0);
+  });
+
+  it('builds only the signed-in attendee`s cards', async () => {
+    const { world, api, agenda, id } = await phone('ben');
+    world.user.sessions = { '101': [days[0].ids[0]] };
+    const other = id + 1;
+    await agenda.load(other);
+    await agenda.load(other, true);
+    expect([agenda.cache[other], api.downloads]).toEqual([undefined, 0]);
+    await world.user.logout();
+    await agenda.load(id);
+    expect(agenda.cache[id]).toBeUndefined();
+  });
+
   it('drops the attendee`s cards and subscription; an announcement for them downloads nothing', async () => {
     const { world, api, agenda, id } = await phone('anna');
     await agenda.load(id);

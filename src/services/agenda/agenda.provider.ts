@@ -2,6 +2,7 @@ import type { Bus } from '../../platform/bus';
 import { DisposableStore, type Disposable } from '../../platform/disposable';
 import { headerNumber, type ApiResponse } from '../api/api-types';
 import { toWholeId } from '../api/ids';
+import type { ScopedUser } from '../chat/attendee-scope';
 import type { EventRecord } from '../event/event-types';
 import type { ScheduleGrouping, SessionRecord, SessionTimeline } from '../session/session.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';
@@ -22,9 +23,7 @@ export interface AgendaCache {
 }
 
 /** What the store needs of the signed-in attendee. */
-export interface AgendaUser {
-  readonly id: number | null;
-  readonly isLoggedIn: boolean;
+export interface AgendaUser extends ScopedUser {
   sessions: AgendaMap;
 }
 
@@ -87,6 +86,7 @@ export class AgendaProvider {
     // Announcements come once per newer time, often before the agenda page first loads.
     this.subscriptions.add(bus.subscribe('user:in', () => this.subscribe()));
     this.subscriptions.add(bus.subscribe('user:logout', () => this.signedOut()));
+    this.subscriptions.add(user.onSignedOut(() => this.signedOut()));
   }
 
   getPath(): number | null {
@@ -108,7 +108,8 @@ export class AgendaProvider {
   private async run(path: number | string | null, force: boolean, announced: number): Promise<void> {
     this.subscribe();
     const key = path === null || path === undefined ? '' : String(path);
-    if (key === '') return;
+    // Only the signed-in attendee's cards are built: another id would get their agenda map.
+    if (key === '' || !this.user.isLoggedIn || String(this.user.id) !== key) return;
     if (!force && this.cache[key]) return;
     if (this.building.has(key)) {
       // An announcement during a build is not lost: its download runs after the build.
@@ -132,8 +133,6 @@ export class AgendaProvider {
   }
 
   private async download(key: string, announced: number): Promise<void> {
-    // Only the signed-in attendee's agenda can be downloaded; it must not land under another id.
-    if (!this.user.isLoggedIn || String(this.user.id) !== key) return;
     const generation = this.generation;
     let response: ApiResponse;
     try {

@@ -1,30 +1,21 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
+import { describe, expect, it } from 'vitest';
 import { RealtimeError, type RealtimeClient } from '../../platform/realtime';
 import { ChatProvider, type ChatMessage, type ChatRegistrants, type ChatSummary } from './chat.provider';
-import { ACCOUNTS, APP, attendeeWorld, until, type AttendeeWorld } from './testing/attendee-world';
+import { ACCOUNTS, APP, localPlatformForTests, until, type AttendeeWorld } from './testing/attendee-world';
 
-let platform: LocalPlatform;
-const worlds: AttendeeWorld[] = [];
-const providers: ChatProvider[] = [];
+const local = localPlatformForTests();
 
-beforeAll(async () => {
-  platform = await startLocalPlatform({ port: 0, databasePort: 0, authPort: 0 });
-}, 30_000);
-afterEach(async () => {
-  providers.splice(0).forEach((provider) => provider.dispose());
-  await Promise.all(worlds.splice(0).map((world) => world.close()));
-});
-afterAll(async () => {
-  await platform?.close();
-});
-
-/** The realtime client with its listener openings counted and pushes that can be refused. */
+/** The realtime client with its listener openings counted, pushes that can be refused and answers that can be held back. */
 function instrumented(client: RealtimeClient) {
-  const counts = { onValue: 0, refusePush: false };
+  const counts = { onValue: 0, refusePush: false, silent: false };
   const proxy = new Proxy(client, {
     get(target, key, receiver) {
-      if (key === 'onValue') return (...args: Parameters<RealtimeClient['onValue']>) => (counts.onValue++, target.onValue(...args));
+      if (key === 'onValue') {
+        return (path: string, onValue: Parameters<RealtimeClient['onValue']>[1], onError: Parameters<RealtimeClient['onValue']>[2]) => {
+          counts.onValue++;
+          return target.onValue(path, counts.silent ? () => undefined : onValue, onError);
+        };
+      }
       if (key === 'push' && counts.refusePush) return () => Promise.reject(new RealtimeError('push refused', 'PERMISSION_DENIED'));
       const value = Reflect.get(target, key, receiver);
       return typeof value === 'function' ? value.bind(target) : value;
@@ -33,13 +24,14 @@ function instrumented(client: RealtimeClient) {
   return { client: proxy, counts };
 }
 
-async function phone(account: keyof typeof ACCOUNTS, registrants?: (world: AttendeeWorld) => ChatRegistrants) {
-  const world = await attendeeWorld(platform, ['chat:updated', 'chats:updated']);
-  worlds.push(world);
+async function phone(account: keyof typeof ACCOUNTS, registrants?: (world: AttendeeWorld) => ChatRegistrants, firstAnswerWaitMs?: number) {
+  const world = await local.phone(['chat:updated', 'chats:updated']);
   await world.user.login(ACCOUNTS[account].email, ACCOUNTS[account].password, APP);
   const { client, counts } = instrumented(world.realtime);
-  const chat = new ChatProvider(world.api, world.bus, client, world.user, registrants ? registrants(world) : world.attendees);
-  providers.push(chat);
+  const chat = new ChatProvider(world.api, world.bus, client, world.user, registrants ? registrants(world) : world.attendees, Date.now, {
+    firstAnswerWaitMs,
+  });
+  local.track(chat);
   return { world, chat, counts, id: world.user.id!, name: world.user.name ?? '' };
 }
 
@@ -48,13 +40,13 @@ type Phone = Awaited<ReturnType<typeof phone>>;
 const message = (from: Phone, to: Phone, content: string, timestamp = Date.now()): ChatMessage => ({
   recipient: to.id, content, author: from.id, authorName: from.name, timestamp, event_id: 101,
 });
-const summaryOf = (owner: Phone, other: Phone) => platform.realtime!.read(`/chats/${APP}/${owner.id}/${other.id}`) as Promise<ChatSummary | null>;
+const summaryOf = (owner: Phone, other: Phone) => local.platform.realtime!.read(`/chats/${APP}/${owner.id}/${other.id}`) as Promise<ChatSummary | null>;
 const pause = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function clearChat(a: Phone, b: Phone) {
-  await platform.realtime!.write(`/chats/${APP}/${a.id}`, null);
-  await platform.realtime!.write(`/chats/${APP}/${b.id}`, null);
-  await platform.realtime!.write(a.chat.getChatPath(APP, a.id, b.id), null);
+  await local.platform.realtime!.write(`/chats/${APP}/${a.id}`, null);
+  await local.platform.realtime!.write(`/chats/${APP}/${b.id}`, null);
+  await local.platform.realtime!.write(a.chat.getChatPath(APP, a.id, b.id), null);
 }
 
 describe('ChatProvider paths', () => {
@@ -95,7 +87,7 @@ describe('ChatProvider between two attendees', () => {
     expect(await summaryOf(anna, ben)).toMatchObject({ count: 1, unread: 0 });
     await until(() => benList.length === 1 && ben.world.user.newMessages === 1, 5000, 'Ben`s list and unread count');
     expect(benList[0]).toMatchObject({ chatName: 'Anna Berg', unread: 1, content: 'Hello Ben' });
-    expect(platform.admin.notices.at(-1)).toMatchObject({ author: anna.id, recipient: ben.id, content: 'Hello Ben' });
+    expect(local.platform.admin.notices.at(-1)).toMatchObject({ author: anna.id, recipient: ben.id, content: 'Hello Ben' });
 
     // Ben opens the conversation: read at once, and kept read while messages arrive.
     const conversation = await ben.chat.loadChat(APP, ben.id, anna.id, '');
@@ -127,7 +119,7 @@ describe('ChatProvider between two attendees', () => {
     await clearChat(anna, ben);
     const fromDeepLink = { ...message(anna, ben, 'ids as texts'), event_id: '101', recipient: String(ben.id) } as unknown as ChatMessage;
     await anna.chat.pushMessage(APP, fromDeepLink);
-    const stored = Object.values((await platform.realtime!.read(anna.chat.getChatPath(APP, anna.id, ben.id))) as Record<string, ChatMessage>);
+    const stored = Object.values((await local.platform.realtime!.read(anna.chat.getChatPath(APP, anna.id, ben.id))) as Record<string, ChatMessage>);
     expect(stored.map((entry) => [entry.event_id, entry.recipient])).toEqual([[101, ben.id]]);
     expect(await summaryOf(ben, anna)).toMatchObject({ event_id: 101, recipient: ben.id });
   });
@@ -138,7 +130,7 @@ describe('ChatProvider between two attendees', () => {
     const carla = await phone('carla');
     await clearChat(anna, ben);
     await expect(carla.chat.pushMessage(APP, message(anna, ben, 'forged'))).rejects.toBeDefined();
-    expect(await platform.realtime!.read(anna.chat.getChatPath(APP, anna.id, ben.id))).toBeNull();
+    expect(await local.platform.realtime!.read(anna.chat.getChatPath(APP, anna.id, ben.id))).toBeNull();
     // What the app does not attempt, the database refuses.
     await carla.world.realtime.signInWithCustomToken(await carla.world.user.firebaseToken);
     const forged = { ...message(anna, ben, 'forged'), hash: 'x' };
@@ -157,6 +149,31 @@ describe('ChatProvider between two attendees', () => {
     expect(await summaryOf(ben, anna)).toBeNull();
   });
 
+  it('appends two messages that arrive in one answer in their order', async () => {
+    const anna = await phone('anna');
+    const ben = await phone('ben');
+    await clearChat(anna, ben);
+    await anna.chat.pushMessage(APP, message(anna, ben, 'one'));
+    const list = await anna.chat.loadChat(APP, anna.id, ben.id);
+    const first = list[0];
+    const path = anna.chat.getChatPath(APP, anna.id, ben.id);
+    const later = (content: string, timestamp: number) => ({ ...message(ben, anna, content, timestamp), hash: 'h-' + content });
+    await local.platform.realtime!.update(path, { 'x-2': later('two', 2), 'x-3': later('three', 3) });
+    await until(() => list.length === 3);
+    expect(list.map((entry) => [entry.content, entry.fbId ?? null])).toEqual([['one', first.fbId], ['two', 'x-2'], ['three', 'x-3']]);
+    expect(list[0]).toBe(first);
+  });
+
+  it('settles a load whose first answer does not come, with what it holds', async () => {
+    const anna = await phone('anna', undefined, 100);
+    const ben = await phone('ben');
+    anna.counts.silent = true;
+    const started = Date.now();
+    await expect(anna.chat.loadChat(APP, anna.id, ben.id)).resolves.toEqual([]);
+    await expect(anna.chat.loadChats(APP, anna.id)).resolves.toEqual([]);
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+
   it('opens one listener for two loads within the token`s lifetime', async () => {
     const anna = await phone('anna');
     const ben = await phone('ben');
@@ -171,7 +188,7 @@ describe('ChatProvider between two attendees', () => {
 
   it('shows nothing and publishes nothing for a list holding only an unread-only entry', async () => {
     const ben = await phone('ben');
-    await platform.realtime!.write(`/chats/${APP}/${ben.id}`, { '5000': { unread: 0 } });
+    await local.platform.realtime!.write(`/chats/${APP}/${ben.id}`, { '5000': { unread: 0 } });
     const list = await ben.chat.loadChats(APP, ben.id);
     await pause();
     expect(list).toEqual([]);
@@ -191,9 +208,9 @@ describe('ChatProvider between two attendees', () => {
     const summary = (content: string, timestamp: number): ChatSummary => ({
       event_id: 101, author: 5000, recipient: ben.id, content, timestamp, authorName: 'Anna Berg', count: 1, unread: 1, hash: 'h-' + content,
     });
-    await platform.realtime!.write(`/chats/${APP}/${ben.id}`, { '5000': summary('old', 1) });
+    await local.platform.realtime!.write(`/chats/${APP}/${ben.id}`, { '5000': summary('old', 1) });
     const list = await ben.chat.loadChats(APP, ben.id);
-    await platform.realtime!.write(`/chats/${APP}/${ben.id}/5000`, summary('new', 2));
+    await local.platform.realtime!.write(`/chats/${APP}/${ben.id}/5000`, summary('new', 2));
     await until(() => list.length === 1 && list[0].content === 'new');
     await pause(600);
     expect(list.map((entry) => entry.content)).toEqual(['new']);
@@ -224,7 +241,11 @@ describe('ChatProvider search', () => {
 });
 
 describe('ChatProvider at sign-out', () => {
-  it('stops every listener and empties the attendee`s lists', async () => {
+  // "Change App" and a restore for another app sign out without the side menu's topic.
+  it.each([
+    ['the side menu`s Logout, with its topic', true],
+    ['a sign-out without the topic', false],
+  ])('stops every listener and empties the attendee`s lists at once: %s', async (_way, topic) => {
     const anna = await phone('anna');
     const ben = await phone('ben');
     await clearChat(anna, ben);
@@ -234,13 +255,13 @@ describe('ChatProvider at sign-out', () => {
     await until(() => summaries.length === 1 && conversation.length === 1);
 
     await ben.world.user.logout();
-    ben.world.bus.publish('user:logout');
+    if (topic) ben.world.bus.publish('user:logout');
     expect([conversation.length, summaries.length, Object.keys(ben.chat.chat), Object.keys(ben.chat.chats)]).toEqual([0, 0, [], []]);
     const topics = ben.world.published.length;
     await anna.chat.pushMessage(APP, message(anna, ben, 'after'));
     await pause(300);
     expect(ben.world.published.length).toBe(topics);
-    expect(conversation).toEqual([]);
+    expect([conversation, summaries]).toEqual([[], []]);
     // Signed out, nothing is marked read any more.
     expect(await summaryOf(ben, anna)).toMatchObject({ unread: 1 });
   });

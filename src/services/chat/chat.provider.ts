@@ -1,8 +1,8 @@
 import type { Bus } from '../../platform/bus';
-import { DisposableStore } from '../../platform/disposable';
 import { realtimePath, RealtimeListenerStore, type RealtimeClient, type RealtimeRef, type RealtimeSnapshot } from '../../platform/realtime';
 import { isAppId, toWholeId } from '../api/ids';
 import { Utils } from '../utils/utils';
+import { AttendeeScope, type ScopedUser } from './attendee-scope';
 
 export interface ChatMessage {
   recipient: number;
@@ -34,9 +34,7 @@ export interface ChatSummary {
 }
 
 /** What the store needs of the signed-in attendee. */
-export interface ChatUser {
-  readonly id: number | null;
-  readonly isLoggedIn: boolean;
+export interface ChatUser extends ScopedUser {
   readonly firebaseToken: Promise<string>;
   readonly firebaseTokenExpire: number | null;
 }
@@ -50,7 +48,13 @@ export interface ChatApi {
   push(path: string, body: Readonly<Record<string, unknown>>): Promise<unknown>;
 }
 
+export interface ChatProviderOptions {
+  /** How long a load waits for a new listener's first answer before it resolves with what is held. */
+  firstAnswerWaitMs?: number;
+}
+
 const SUMMARY_FIELDS = ['event_id', 'author', 'recipient', 'content', 'timestamp', 'authorName'] as const;
+const FIRST_ANSWER_WAIT_MS = 10_000;
 
 interface Conversation {
   path: string;
@@ -77,10 +81,8 @@ export class ChatProvider {
   private readonly searches = new Map<string, string>();
   /** Per summary list, the number of the newest snapshot and of the one merged last. */
   private readonly snapshots = new Map<string, { latest: number; merged: number }>();
-  private owner: number | null = null;
-  /** Raised at sign-out, so work started for the earlier attendee stops. */
-  private generation = 0;
-  private readonly subscriptions = new DisposableStore();
+  private readonly scope: AttendeeScope;
+  private readonly firstAnswerWaitMs: number;
 
   constructor(
     private readonly api: ChatApi,
@@ -89,10 +91,11 @@ export class ChatProvider {
     private readonly user: ChatUser,
     private readonly registrants: ChatRegistrants,
     now: () => number = Date.now,
+    options: ChatProviderOptions = {},
   ) {
     this.listeners = new RealtimeListenerStore(realtime, now);
-    this.subscriptions.add(bus.subscribe('user:logout', () => this.reset()));
-    this.subscriptions.add(bus.subscribe('user:in', () => this.checkOwner()));
+    this.firstAnswerWaitMs = options.firstAnswerWaitMs ?? FIRST_ANSWER_WAIT_MS;
+    this.scope = new AttendeeScope(bus, user, () => this.reset());
   }
 
   init(): void {}
@@ -115,7 +118,7 @@ export class ChatProvider {
     const conversation = this.conversation(appId, ownId, otherId);
     const list = (this.chat[conversation.path] ??= []);
     this.searches.set(conversation.path, search);
-    await this.signIn('load chat');
+    await this.signIn('load chat', conversation.path);
     this.markRead(conversation);
     if (this.listeners.live(conversation.path)) {
       this.filterChat(conversation.path, search);
@@ -133,7 +136,7 @@ export class ChatProvider {
     const path = this.getChatsPath(appId, own);
     const list = (this.chats[path] ??= []);
     this.searches.set(path, search);
-    await this.signIn('load chats');
+    await this.signIn('load chats', path);
     if (this.listeners.live(path)) {
       this.filterChats(path, search);
       this.bus.publish('chats:updated');
@@ -209,8 +212,9 @@ export class ChatProvider {
       const owner = toWholeId(ownerId);
       const other = toWholeId(otherId);
       if (!isAppId(appId) || owner === null || other === null) throw new Error('invalid ids');
-      await this.signIn('get chats');
-      return this.realtime.ref(realtimePath('chats', appId, owner, other));
+      const path = realtimePath('chats', appId, owner, other);
+      await this.signIn('get chats', path);
+      return this.realtime.ref(path);
     } catch {
       throw null;
     }
@@ -218,18 +222,17 @@ export class ChatProvider {
 
   /** Ends the bus subscriptions and listeners (the store lives for the run; tests end it). */
   dispose(): void {
-    this.subscriptions.dispose();
-    this.reset();
+    this.scope.dispose();
   }
 
   // --- listening -------------------------------------------------------------------------
 
   private async listenToChat(conversation: Conversation, list: ChatMessage[]): Promise<void> {
     const { path } = conversation;
-    const generation = this.generation;
+    const generation = this.scope.generation;
     const expire = this.user.firebaseTokenExpire ?? 0;
     await this.listenFirst(path, expire, 'load chat', (snapshot) => {
-      if (generation !== this.generation) return;
+      if (generation !== this.scope.generation) return;
       const messages = snapshot.children().flatMap((child) => {
         const value = child.val<ChatMessage>();
         return value && typeof value === 'object' && child.key !== null ? [{ ...value, fbId: child.key }] : [];
@@ -248,7 +251,7 @@ export class ChatProvider {
         unreadPath,
         expire,
         (snapshot) => {
-          if (generation !== this.generation || !this.listeners.held(path)) return;
+          if (generation !== this.scope.generation || !this.listeners.held(path)) return;
           if (Number(snapshot.val()) > 0) this.markRead(conversation);
         },
         (error) => console.error('load chat', error),
@@ -259,9 +262,9 @@ export class ChatProvider {
   }
 
   private async listenToSummaries(path: string, own: number, list: ChatSummary[]): Promise<void> {
-    const generation = this.generation;
+    const generation = this.scope.generation;
     await this.listenFirst(path, this.user.firebaseTokenExpire ?? 0, 'load chats', (snapshot) => {
-      if (generation !== this.generation) return;
+      if (generation !== this.scope.generation) return;
       const order = this.snapshots.get(path) ?? { latest: 0, merged: 0 };
       const number = ++order.latest;
       this.snapshots.set(path, order);
@@ -275,7 +278,7 @@ export class ChatProvider {
       }
       void Promise.all(summaries.map((summary) => this.complete(summary, own))).then((completed) => {
         // A snapshot whose lookups end after a newer one's was merged must not bring back what it held.
-        if (generation !== this.generation || number < order.merged) return;
+        if (generation !== this.scope.generation || number < order.merged) return;
         const found = completed.filter((summary): summary is ChatSummary => summary !== null);
         if (found.length === 0) return;
         order.merged = number;
@@ -305,17 +308,25 @@ export class ChatProvider {
 
   /**
    * Opens a value listener and resolves with its first answer, or rejects with its error. An
-   * error later on drops the listener, so the next load opens a new one.
+   * error later on drops the listener, so the next load opens a new one. Offline the first
+   * answer may not come for a long time: the load then resolves after a while with what is held.
    */
   private listenFirst(path: string, expire: number, context: string, onValue: (snapshot: RealtimeSnapshot) => void): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       let settled = false;
+      const timer = setTimeout(() => {
+        if (!settled) {
+          settled = true;
+          resolve();
+        }
+      }, this.firstAnswerWaitMs);
       try {
         this.listeners.listen(
           path,
           expire,
           (snapshot) => {
             onValue(snapshot);
+            clearTimeout(timer);
             if (!settled) {
               settled = true;
               resolve();
@@ -323,7 +334,9 @@ export class ChatProvider {
           },
           (error) => {
             console.error(context, error);
-            this.checkOwner();
+            clearTimeout(timer);
+            // Signed out under it: the database has revoked the listener.
+            this.scope.check();
             if (!settled) {
               settled = true;
               reject(error);
@@ -332,6 +345,8 @@ export class ChatProvider {
         );
       } catch (error) {
         console.error(context, error);
+        clearTimeout(timer);
+        settled = true;
         reject(error);
       }
     });
@@ -365,13 +380,13 @@ export class ChatProvider {
     });
   }
 
-  private async signIn(context: string): Promise<void> {
-    this.checkOwner();
+  private async signIn(context: string, path: string): Promise<void> {
+    this.scope.check();
     let token: string;
     try {
       token = await this.user.firebaseToken;
     } catch (error) {
-      console.error(context, error);
+      console.error(context, path, error);
       throw error;
     }
     await this.realtime.signInWithCustomToken(token);
@@ -388,6 +403,8 @@ export class ChatProvider {
   }
 
   private ownId(value: unknown): number {
+    // Before any list is made for the path: a list made for an earlier attendee would be dropped under the caller.
+    this.scope.check();
     const own = toWholeId(value);
     if (own === null) throw new Error('invalid contact id');
     // Only the signed-in attendee's own summaries and conversations may be opened.
@@ -395,15 +412,7 @@ export class ChatProvider {
     return own;
   }
 
-  private checkOwner(): void {
-    const current = this.user.isLoggedIn ? this.user.id : null;
-    if (this.owner !== null && this.owner !== current) this.reset();
-    this.owner = current;
-  }
-
   private reset(): void {
-    this.generation++;
-    this.owner = null;
     this.listeners.stopAll();
     this.opening.clear();
     this.searches.clear();

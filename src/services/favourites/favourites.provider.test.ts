@@ -1,36 +1,21 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
-import { ACCOUNTS, APP, attendeeWorld, until, type AttendeeWorld } from '../chat/testing/attendee-world';
+import { describe, expect, it } from 'vitest';
+import { ACCOUNTS, APP, localPlatformForTests, until } from '../chat/testing/attendee-world';
 import { FavouritesProvider, type FavouriteRecord } from './favourites.provider';
 
-let platform: LocalPlatform;
-const worlds: AttendeeWorld[] = [];
-const providers: FavouritesProvider[] = [];
-
-beforeAll(async () => {
-  platform = await startLocalPlatform({ port: 0, databasePort: 0, authPort: 0 });
-}, 30_000);
-afterEach(async () => {
-  providers.splice(0).forEach((provider) => provider.dispose());
-  await Promise.all(worlds.splice(0).map((world) => world.close()));
-});
-afterAll(async () => {
-  await platform?.close();
-});
+const local = localPlatformForTests();
 
 async function phone(account?: keyof typeof ACCOUNTS) {
-  const world = await attendeeWorld(platform, ['favourites:updated']);
-  worlds.push(world);
+  const world = await local.phone(['favourites:updated']);
   if (account) {
     await world.user.login(ACCOUNTS[account].email, ACCOUNTS[account].password, APP);
-    await platform.realtime!.write(`/favourites/${world.user.id}`, null);
+    await local.platform.realtime!.write(`/favourites/${world.user.id}`, null);
   }
   const favourites = new FavouritesProvider(world.bus, world.user, world.realtime, world.app);
-  providers.push(favourites);
+  local.track(favourites);
   return { world, favourites };
 }
 
-const stored = (contactId: number) => platform.realtime!.read(`/favourites/${contactId}/${APP}`) as Promise<Record<string, FavouriteRecord> | null>;
+const stored = (contactId: number) => local.platform.realtime!.read(`/favourites/${contactId}/${APP}`) as Promise<Record<string, FavouriteRecord> | null>;
 const fav = (type: string, id: number, eventId = 101): FavouriteRecord => FavouritesProvider.createFavourite({ id, type }, APP, eventId);
 const shape = (groups: { type: string; objects: FavouriteRecord[] }[] | undefined) =>
   (groups ?? []).map((group) => [group.type, group.objects.map((item) => item.objectId)]);
@@ -39,7 +24,7 @@ describe('FavouritesProvider grouping', () => {
   it('groups a first list as event, attendee, speaker, session; a repeat changes nothing; later groups keep their places', async () => {
     const { world, favourites } = await phone('carla');
     const owner = world.user.id!;
-    await platform.realtime!.write(`/favourites/${owner}/${APP}`, {
+    await local.platform.realtime!.write(`/favourites/${owner}/${APP}`, {
       a: fav('session', 7), b: fav('speaker', 7), c: fav('attendee', 9), d: fav('event', 101), e: fav('sponsor', 3),
     });
     await favourites.loadFavourites();
@@ -50,15 +35,15 @@ describe('FavouritesProvider grouping', () => {
 
     // The same list again keeps the very objects; two adjacent groups removed go together.
     const sessionItem = groups[3].objects[0];
-    await platform.realtime!.write(`/favourites/${owner}/${APP}/f`, fav('session', 8));
+    await local.platform.realtime!.write(`/favourites/${owner}/${APP}/f`, fav('session', 8));
     await until(() => groups[3]?.objects.length === 2);
     expect(groups[3].objects[0]).toBe(sessionItem);
-    await platform.realtime!.write(`/favourites/${owner}/${APP}`, { a: fav('session', 7), f: fav('session', 8), g: fav('event', 102) });
+    await local.platform.realtime!.write(`/favourites/${owner}/${APP}`, { a: fav('session', 7), f: fav('session', 8), g: fav('event', 102) });
     await until(() => groups.length === 2);
     expect(shape(groups)).toEqual([['event', [102]], ['session', [7, 8]]]);
     expect(favourites.favourites[path]).toBe(groups);
 
-    await platform.realtime!.write(`/favourites/${owner}/${APP}`, null);
+    await local.platform.realtime!.write(`/favourites/${owner}/${APP}`, null);
     await until(() => groups.length === 0);
   });
 });
@@ -112,7 +97,11 @@ describe('FavouritesProvider add, find, remove', () => {
 });
 
 describe('FavouritesProvider at sign-out', () => {
-  it('stops the listener and drops the attendee`s groups; the next attendee starts empty', async () => {
+  // "Change App" and a restore for another app sign out without the side menu's topic.
+  it.each([
+    ['the side menu`s Logout, with its topic', true],
+    ['a sign-out without the topic', false],
+  ])('stops the listener and drops the attendee`s groups at once; the next attendee starts empty: %s', async (_way, topic) => {
     const { world, favourites } = await phone('ben');
     await favourites.add(fav('event', 101));
     const benPath = favourites.getFavouritesPath();
@@ -120,30 +109,21 @@ describe('FavouritesProvider at sign-out', () => {
     const groups = favourites.favourites[benPath];
 
     await world.user.logout();
-    world.bus.publish('user:logout');
+    if (topic) world.bus.publish('user:logout');
     expect(groups).toEqual([]);
     expect(favourites.favourites[benPath]).toBeUndefined();
     // A change to Ben's favourites no longer reaches this phone.
-    await platform.realtime!.write(`${benPath}/late`, fav('session', 1));
+    await local.platform.realtime!.write(`${benPath}/late`, fav('session', 1));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(favourites.favourites[benPath]).toBeUndefined();
+    expect([groups, favourites.favourites[benPath]]).toEqual([[], undefined]);
 
     await world.user.login(ACCOUNTS.carla.email, ACCOUNTS.carla.password, APP);
-    await platform.realtime!.write(`/favourites/${world.user.id}`, null);
+    expect(favourites.favourites[benPath]).toBeUndefined();
+    await local.platform.realtime!.write(`/favourites/${world.user.id}`, null);
     await favourites.loadFavourites();
     const carlaPath = favourites.getFavouritesPath();
     expect(carlaPath).not.toBe(benPath);
     await until(() => favourites.favourites[carlaPath] !== undefined || world.published.length > 0);
     expect(shape(favourites.favourites[carlaPath])).toEqual([]);
-  });
-
-  it('drops the earlier attendee`s data when another signs in without a sign-out topic', async () => {
-    const { world, favourites } = await phone('ben');
-    await favourites.add(fav('event', 101));
-    const benPath = favourites.getFavouritesPath();
-    await until(() => favourites.favourites[benPath]?.length === 1);
-    await world.user.logout();
-    await world.user.login(ACCOUNTS.carla.email, ACCOUNTS.carla.password, APP);
-    expect(favourites.favourites[benPath]).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 import type { Bus } from '../../platform/bus';
-import { DisposableStore } from '../../platform/disposable';
 import { realtimePath, RealtimeListenerStore, type RealtimeClient, type RealtimeRef, type RealtimeSnapshot } from '../../platform/realtime';
 import { isAppId, toWholeId } from '../api/ids';
+import { AttendeeScope, type ScopedUser } from '../chat/attendee-scope';
 
 export type FavouriteType = 'event' | 'session' | 'speaker' | 'attendee';
 
@@ -27,9 +27,7 @@ export interface FavouriteTypeEntry {
 }
 
 /** What the store needs of the signed-in attendee. */
-export interface FavouritesUser {
-  readonly id: number | null;
-  readonly isLoggedIn: boolean;
+export interface FavouritesUser extends ScopedUser {
   readonly firebaseToken: Promise<string>;
   readonly firebaseTokenExpire: number | null;
 }
@@ -70,11 +68,8 @@ export class FavouritesProvider {
   private readonly opening = new Map<string, Promise<RealtimeRef>>();
   /** Favourites being written, by type and object id, so a double tap writes one. */
   private readonly adding = new Map<string, Promise<boolean>>();
-  /** The contact id the store holds data for. */
-  private owner: number | null = null;
-  /** Raised at sign-out, so work started for the earlier attendee stops. */
-  private generation = 0;
-  private readonly subscriptions = new DisposableStore();
+  /** Who the held data belongs to; it is dropped when they are no longer signed in. */
+  private readonly scope: AttendeeScope;
 
   constructor(
     private readonly bus: Bus,
@@ -84,8 +79,7 @@ export class FavouritesProvider {
     now: () => number = Date.now,
   ) {
     this.listeners = new RealtimeListenerStore(realtime, now);
-    this.subscriptions.add(bus.subscribe('user:logout', () => this.reset()));
-    this.subscriptions.add(bus.subscribe('user:in', () => this.checkOwner()));
+    this.scope = new AttendeeScope(bus, user, () => this.reset());
   }
 
   static createFavourite(object: { id: unknown; type: unknown }, appId: string, eventId: number | string): FavouriteRecord {
@@ -159,8 +153,7 @@ export class FavouritesProvider {
 
   /** Ends the bus subscriptions and listeners (the store lives for the run; tests end it). */
   dispose(): void {
-    this.subscriptions.dispose();
-    this.reset();
+    this.scope.dispose();
   }
 
   private async write(type: FavouriteType, objectId: number, eventId: number, record: FavouriteRecord): Promise<boolean> {
@@ -188,7 +181,7 @@ export class FavouritesProvider {
   }
 
   private open(): Promise<Held> {
-    this.checkOwner();
+    this.scope.check();
     const contactId = this.user.isLoggedIn ? toWholeId(this.user.id) : null;
     const appId = this.app.id;
     if (contactId === null) return Promise.reject('not logged in');
@@ -202,7 +195,7 @@ export class FavouritesProvider {
     }
     const opening = this.opening.get(path);
     if (opening) return opening.then(() => this.held.get(path)!);
-    const generation = this.generation;
+    const generation = this.scope.generation;
     const started = this.listen(path, generation).finally(() => {
       if (this.opening.get(path) === started) this.opening.delete(path);
     });
@@ -219,7 +212,7 @@ export class FavouritesProvider {
       throw error;
     }
     await this.realtime.signInWithCustomToken(token);
-    if (generation !== this.generation) throw 'not logged in';
+    if (generation !== this.scope.generation) throw 'not logged in';
     let timer: ReturnType<typeof setTimeout> | undefined;
     let settle: () => void = () => {};
     const firstList = new Promise<void>((resolve) => {
@@ -236,7 +229,7 @@ export class FavouritesProvider {
       path,
       this.user.firebaseTokenExpire ?? 0,
       (snapshot) => {
-        if (generation !== this.generation) return;
+        if (generation !== this.scope.generation) return;
         this.group(path, snapshot);
         settle();
         this.bus.publish('favourites:updated');
@@ -247,7 +240,7 @@ export class FavouritesProvider {
         settle();
         if (opened && this.held.get(path)?.ref === opened) this.held.delete(path);
         // Signed out under it: the server has revoked the listener.
-        this.checkOwner();
+        this.scope.check();
       },
     );
     if (failure !== null) throw failure;
@@ -292,16 +285,7 @@ export class FavouritesProvider {
     groups.splice(0, groups.length, ...nonEmpty);
   }
 
-  /** Drops the data of an attendee who is no longer the signed-in one. */
-  private checkOwner(): void {
-    const current = this.user.isLoggedIn ? this.user.id : null;
-    if (this.owner !== null && this.owner !== current) this.reset();
-    this.owner = current;
-  }
-
   private reset(): void {
-    this.generation++;
-    this.owner = null;
     this.listeners.stopAll();
     this.held.clear();
     this.opening.clear();

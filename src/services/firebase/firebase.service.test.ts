@@ -98,15 +98,20 @@ const registrationOf = (token: string) => platform.admin.pushRegistrations.find(
 
 describe('FirebaseService in a browser', () => {
   it('asks nothing, reads no token, sends nothing and logs nothing', async () => {
-    const { service, app } = setup(browserPlatform, null);
+    // A plugin that would answer, so only the service's own check keeps it quiet.
+    const plugin = new FakePlugin('browser-plugin-token');
+    const { service, app } = setup(browserPlatform, plugin);
     app.id = APP;
     service.init();
+    await flush();
+    expect([plugin.tokenAsked, plugin.handling, plugin.badge, service.token]).toEqual([0, false, null, null]);
     service.token = 'browser-token';
     const before = platform.admin.pushRegistrations.length;
     service.updateToken();
     service.logEvent('page_view', { type: 'SchedulePage' });
     await flush();
     expect(platform.admin.pushRegistrations.length).toBe(before);
+    expect([plugin.events, plugin.properties]).toEqual([[], []]);
   });
 });
 

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
 import type { RealtimeDbConfig } from '../../platform/config';
 import { FirebaseRealtimeClient } from '../../platform/realtime/firebase-realtime-client';
+import { localRealtimeConfig } from '../../platform/realtime/testing/local-realtime-config';
 import type { PageRecord } from '../page/page.provider';
 import type { ContentKey } from './update.types';
 import { ScriptedRealtime, updateFixture, type UpdateFixture } from './testing/update-fixtures';
@@ -16,17 +17,7 @@ const clients: FirebaseRealtimeClient[] = [];
 
 beforeAll(async () => {
   platform = await startLocalPlatform({ port: 0, databasePort: 0, authPort: 0 });
-  const realtime = platform.realtime as unknown as { databaseURL: string; databaseHost: string; authUrl: string; namespace: string };
-  config = {
-    apiKey: 'local-api-key',
-    authDomain: 'localhost',
-    databaseURL: realtime.databaseURL,
-    storageBucket: '',
-    messagingSenderId: '',
-    projectId: realtime.namespace,
-    databaseEmulatorHost: realtime.databaseHost,
-    authEmulatorUrl: realtime.authUrl,
-  };
+  config = localRealtimeConfig(platform.realtime!);
 });
 afterAll(() => platform?.close());
 afterEach(async () => {

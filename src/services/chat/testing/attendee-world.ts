@@ -1,9 +1,11 @@
 import { IDBFactory } from 'fake-indexeddb';
-import type { LocalPlatform } from '../../../../local-platform/server';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { startLocalPlatform, type LocalPlatform } from '../../../../local-platform/server';
 import { Bus } from '../../../platform/bus';
-import { BuiltInConfig, type RealtimeDbConfig } from '../../../platform/config';
+import { BuiltInConfig } from '../../../platform/config';
 import { FetchHttpClient } from '../../../platform/http/http-client';
 import { FirebaseRealtimeClient, RealtimeListenerStore } from '../../../platform/realtime';
+import { localRealtimeConfig } from '../../../platform/realtime/testing/local-realtime-config';
 import { IndexedDbSecureStorage } from '../../../platform/secure-storage';
 import { ApiService } from '../../api/api.service';
 import { AppProvider } from '../../app/app.provider';
@@ -37,20 +39,6 @@ export interface AttendeeWorld {
   close(): Promise<void>;
 }
 
-export function realtimeConfigOf(platform: LocalPlatform): RealtimeDbConfig {
-  const realtime = platform.realtime!;
-  return {
-    apiKey: 'local-api-key',
-    authDomain: 'localhost',
-    databaseURL: 'https://zentavo-local.firebaseio.com',
-    storageBucket: '',
-    messagingSenderId: '',
-    projectId: 'zentavo-local',
-    databaseEmulatorHost: realtime.databaseHost,
-    authEmulatorUrl: realtime.authUrl,
-  };
-}
-
 let phones = 0;
 
 /** A phone with the current app loaded; `topics` are recorded in `published`. */
@@ -71,7 +59,7 @@ export async function attendeeWorld(platform: LocalPlatform, topics: readonly st
   await app.load(APP);
   const sessions = new SessionProvider({ sql, api, filters, keepAwake }, events, bus);
   await sessions.init();
-  const realtime = new FirebaseRealtimeClient(realtimeConfigOf(platform), { name: `phone-${++phones}` });
+  const realtime = new FirebaseRealtimeClient(localRealtimeConfig(platform.realtime!), { name: `phone-${++phones}` });
   const secure = new IndexedDbSecureStorage({ databaseName: `phone-${phones}`, indexedDB: new IDBFactory() });
   const user = new UserData(sql, api, bus, attendees, secure, realtime, new RealtimeListenerStore(realtime), { reviewerEmail: '' });
   const published: string[] = [];
@@ -81,6 +69,41 @@ export async function attendeeWorld(platform: LocalPlatform, topics: readonly st
     close: async () => {
       user.dispose();
       await realtime.close();
+    },
+  };
+}
+
+/**
+ * One local platform (REST API and realtime database on free ports) for the tests of a file.
+ * The phones made through it, and the stores handed to `track`, are closed after each test.
+ */
+export function localPlatformForTests() {
+  let platform: LocalPlatform | null = null;
+  const worlds: AttendeeWorld[] = [];
+  const stores: { dispose(): void }[] = [];
+  beforeAll(async () => {
+    platform = await startLocalPlatform({ port: 0, databasePort: 0, authPort: 0 });
+  }, 30_000);
+  afterEach(async () => {
+    stores.splice(0).forEach((store) => store.dispose());
+    await Promise.all(worlds.splice(0).map((world) => world.close()));
+  });
+  afterAll(async () => {
+    await platform?.close();
+  });
+  return {
+    get platform(): LocalPlatform {
+      if (!platform) throw new Error('the local platform is not started yet');
+      return platform;
+    },
+    async phone(topics: readonly string[] = []): Promise<AttendeeWorld> {
+      const world = await attendeeWorld(this.platform, topics);
+      worlds.push(world);
+      return world;
+    },
+    track<T extends { dispose(): void }>(store: T): T {
+      stores.push(store);
+      return store;
     },
   };
 }
