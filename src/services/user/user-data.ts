@@ -521,7 +521,7 @@ export class UserData {
     if (this.unreadPath) this.listeners.stop(this.unreadPath);
     this.unreadPath = null;
     this.unreadStarting = null;
-    // Chat and favourites listen for the attendee through the same store.
+    // Every listener opened for the attendee through this store ends with the session.
     this.listeners.stopAll();
   }
 
