@@ -175,15 +175,12 @@ export class RootHandlers {
   /** Pushes a record's page on the root stack, or opens its link. */
   pushPage(record: MenuRecord): void {
     if (!record) return;
-    if (record.type === 'external' && hasValue(record.url)) {
-      this.open(String(record.url));
-      return;
-    }
     if (!this.mayOpen(record)) {
       console.warn('push page: access refused', record.id);
       return;
     }
-    this.pushTabsPage(record);
+    if (record.type === 'external' && hasValue(record.url)) this.open(String(record.url));
+    else this.pushTabsPage(record);
   }
 
   /** Makes the record's page root and records it in the history. */
