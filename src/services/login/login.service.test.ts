@@ -158,3 +158,18 @@ describe('LoginService requests', () => {
     expect(await secure.get('login-user.token')).toBeNull();
   });
 });
+
+describe('LoginService created before the database is open', () => {
+  it('reads nothing at construction, so start-up order cannot make it fail', async () => {
+    const { SqlStorage } = await import('../sql-storage/sql-storage');
+    const { MemorySqlDriver } = await import('../../platform/sql/memory-driver');
+    const storage = new SqlStorage(new MemorySqlDriver());
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const login = new LoginService(storage, servers.api(servers.platform.apiUrl), secure);
+    await storage.init();
+    await storage.set('login-user', JSON.stringify({ username: BUILDER, apps: [], accounts: [], selectedAccount: 1 }));
+    await expect(login.getUser()).resolves.toMatchObject({ username: BUILDER });
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});

@@ -50,15 +50,14 @@ export class LoginService {
   private generation = 0;
   /** Writes of the stored record and its token, one after another. */
   private writes: Promise<unknown> = Promise.resolve();
-  private readonly restored: Promise<void>;
+  /** The stored account read once, on first need: at construction the database may not be open yet. */
+  private restored: Promise<void> | null = null;
 
   constructor(
     private readonly storage: SqlStorage,
     private readonly api: ApiService,
     private readonly secure: SecureStorage,
-  ) {
-    this.restored = this.restore();
-  }
+  ) {}
 
   get user(): AccountRecord | null {
     return this.held;
@@ -93,7 +92,7 @@ export class LoginService {
    * failed response otherwise, and the storage error when the answer cannot be stored.
    */
   async login(username: string, password: string): Promise<AccountRecord> {
-    await this.restored;
+    await (this.restored ??= this.restore());
     await this.forget();
     const generation = this.generation;
     checkSendable(username, password);
@@ -103,7 +102,7 @@ export class LoginService {
 
   /** Lists the apps of the given account, else of the held record's `selectedAccount`. */
   async load(accountId?: number | string): Promise<AccountRecord> {
-    await this.restored;
+    await (this.restored ??= this.restore());
     const held = this.held;
     if (!held) throw new Error('No account is signed in');
     const generation = this.generation;
