@@ -370,6 +370,32 @@ describe('UserData realtime token and picture', () => {
     await vi.waitFor(async () => expect(await stored()).toEqual({ '101': [7, 8] }));
   });
 
+  it('a sign-out while the realtime token is on its way leaves nothing stored', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const api: UserApi = {
+      login: (u, p, a) => w.api.login(u, p, a),
+      fetch: async (path, params) => {
+        const answer = await w.api.fetch(path, params);
+        if (path === 'firebase') await held;
+        return answer;
+      },
+      setUser: (u) => w.api.setUser(u),
+    };
+    const user = w.user('', api);
+    await user.login(BEN.email, BEN.password, APP);
+    const token = user.firebaseToken.catch((error: unknown) => error);
+    // The answer lands while the sign-out is still removing the stored attendee.
+    const signingOut = user.logout();
+    release();
+    await signingOut;
+    expect(await token).toBe('not logged in');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await w.sql.get('user')).toBeUndefined();
+    expect(await w.secure.get('user')).toBeNull();
+    expect(user.isLoggedIn).toBe(false);
+  });
+
   it('an answer that is not a token rejects and stores nothing', async () => {
     const content = await ContentServer.start();
     try {

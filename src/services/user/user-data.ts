@@ -453,13 +453,15 @@ export class UserData {
   private async fetchFirebaseToken(): Promise<string> {
     const user = this.user;
     if (!user || !this.isLoggedIn) throw 'not logged in';
+    const session = this.session;
     const now = this.now();
     if (user.firebaseToken && typeof user.firebaseTokenExpire === 'number' && now <= user.firebaseTokenExpire) return user.firebaseToken;
     let token: unknown;
     try {
       token = (await this.api.fetch('firebase')).body;
       if (typeof token !== 'string' || token === '') throw new ApiError(0, 'Invalid response');
-      if (this.user !== user) throw 'not logged in';
+      // A sign-out that started while the answer was on its way must not write the attendee back.
+      if (this.user !== user || session !== this.session) throw 'not logged in';
       user.firebaseToken = token;
       user.firebaseTokenExpire = now + TOKEN_LIFETIME_MS;
       await this.setUser(user);
