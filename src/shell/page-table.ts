@@ -62,7 +62,7 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   { name: 'SpeakerDetailPage', segment: 'speaker/:appId/:eventId/:speakerId' },
   { name: 'SpeakerListPage', segment: 'page/:appId/:eventId/speakers/:id' },
   { name: 'SponsorsPage', segment: 'page/:appId/:eventId/sponsors/:id' },
-  { name: 'TabsPage', segment: 'tabs' },
+  { name: 'TabsPage', segment: 'tabs', loader: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
 ];
 
 /** The names the shell itself opens pages by (menu entries, tab records, sign-in redirects). */

@@ -1,0 +1,225 @@
+import { createRequire } from 'node:module';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Bus } from '../../platform/bus';
+import { BuiltInConfig } from '../../platform/config';
+import type { BrowserView } from '../../platform/device/browser-view';
+import { browserPlatform } from '../../platform/device/platform-info';
+import { FetchHttpClient } from '../../platform/http/http-client';
+import { json, startRecordingServer, type RecordingServer } from '../../platform/http/testing/recording-server';
+import { RealtimeListenerStore, type RealtimeClient } from '../../platform/realtime';
+import type { SecureStorage } from '../../platform/secure-storage';
+import { ApiService } from '../../services/api/api.service';
+import { AppProvider } from '../../services/app/app.provider';
+import type { EventRecord } from '../../services/event/event-types';
+import { EventProvider } from '../../services/event/event.provider';
+import { createMemoryStorage } from '../../services/sql-storage/memory-storage';
+import { ThemeService } from '../../services/theme/theme.service';
+import { UserData } from '../../services/user/user-data';
+import { Utils } from '../../services/utils/utils';
+import { PageComponentResolver } from '../../shell/page-component-resolver';
+import { TabsFlow } from './tabs-flow';
+
+const { JSDOM } = createRequire(import.meta.url)('jsdom');
+
+const EVENT_ID = 101;
+const ATTENDEE = { id: 1000, token: 'bearer-1', name: 'Ann', events: [{ eventId: EVENT_ID, attendeeId: 77 }], pageAccess: [] };
+const TABS = [
+  { id: 1001, index: 0, type: 'schedule', title: 'Schedule', icon: 'md-calendar', protected: 0 },
+  { id: 1006, index: 1, type: 'custom', title: 'VIP', icon: 'md-star', protected: 1 },
+  { id: 1014, index: 2, type: 'custom', title: 'Guests', icon: 'md-people', protected: 2 },
+  { id: 1013, index: 3, type: 'external', title: 'Web', icon: 'logo-twitter', protected: 0, url: 'https://example.org/web' },
+];
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+  server.handle((request, res) => (request.url.startsWith('/mobile/login') ? json(res, 200, ATTENDEE) : json(res, 500, {})));
+});
+afterAll(() => server.close());
+
+const memorySecure = (): SecureStorage => {
+  const values = new Map<string, string>();
+  return { get: async (k) => values.get(k) ?? null, set: async (k, v) => void values.set(k, v), remove: async (k) => void values.delete(k) };
+};
+const noRealtime = { signInWithCustomToken: () => Promise.reject(new Error('offline')), signOut: async () => undefined, currentUid: () => null } as unknown as RealtimeClient;
+
+interface World {
+  bus: Bus;
+  user: UserData;
+  events: EventProvider;
+  screen: HTMLElement;
+  opened: string[];
+  flow(tabs?: unknown, tabIndex?: unknown): TabsFlow;
+  setTheme(primary: string): void;
+}
+
+let w: World;
+
+beforeEach(async () => {
+  const sql = await createMemoryStorage();
+  const bus = new Bus();
+  const api = new ApiService(new BuiltInConfig({ api_host: server.url + 'mobile/' }), new FetchHttpClient());
+  const events = new EventProvider(api, sql, bus);
+  const apps = new AppProvider(api, sql, bus, events);
+  await Promise.all([apps.init(), events.init()]);
+  const user = new UserData(sql, api, bus, { update: async () => true }, memorySecure(), noRealtime, new RealtimeListenerStore(noRealtime), { reviewerEmail: '' });
+  const theme = new ThemeService(
+    apps,
+    events,
+    browserPlatform,
+    { setBackgroundColor: async () => undefined, styleLightContent: async () => undefined },
+    { tint: async () => undefined },
+    new BuiltInConfig({}),
+  );
+  const opened: string[] = [];
+  const view: BrowserView = {
+    isAvailable: async () => true,
+    show: async (url) => void opened.push(url),
+    openExternal: (url) => opened.push(url),
+  };
+  const buttons = TABS.map((_, i) => `<ion-tab-button id="tab-button-t${i}"><ion-icon id="icon-t${i}"></ion-icon></ion-tab-button>`).join('');
+  const screen: HTMLElement = new JSDOM(`<div id="screen"><ion-tab-bar>${buttons}</ion-tab-bar></div>`).window.document.querySelector('#screen');
+  const flows: TabsFlow[] = [];
+  w = {
+    bus,
+    user,
+    events,
+    screen,
+    opened,
+    flow: (tabs = TABS, tabIndex = null) => {
+      const flow = new TabsFlow(
+        { bus, user, events, theme, openUrl: (link) => Utils.openUrl(link, view), getComponent: PageComponentResolver.getComponent },
+        { tabs, tabIndex },
+        () => screen,
+      );
+      flows.push(flow);
+      return flow;
+    },
+    setTheme: (primary) => events.setEventData({ id: EVENT_ID, appId: 'vorl01', theme: { primary } } as EventRecord),
+  };
+  w.setTheme('#177c8a');
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const color = (id: string) => w.screen.querySelector<HTMLElement>('#' + id)!.style.color;
+
+/** What the tab bar does on a selection: it marks the button selected once the change is reported. */
+function tap(flow: TabsFlow, name: string) {
+  const entry = flow.select(name);
+  for (const button of w.screen.querySelectorAll('ion-tab-button')) button.classList.toggle('tab-selected', button.id === 'tab-button-' + name);
+  return entry;
+}
+
+describe('the tabs shown', () => {
+  it('shows a guest the open tabs and the guests-only one, in the event order, each with the page its type names', () => {
+    const flow = w.flow();
+    expect(flow.tabs.map((tab) => [tab.name, tab.title, tab.page, tab.icon])).toEqual([
+      ['t0', 'Schedule', 'SchedulePage', 'svg/calendar.svg'],
+      ['t2', 'Guests', 'CustomPage', 'svg/people.svg'],
+      ['t3', 'Web', null, 'svg/logo-twitter.svg'],
+    ]);
+    expect(flow.tabs[0]!.record).toBe(TABS[0]);
+  });
+
+  it('shows a registrant of the event the protected tab instead of the guests-only one', async () => {
+    await w.user.login('ann@example.org', 'pw', 'vorl01');
+    expect(w.flow().tabs.map((tab) => tab.name)).toEqual(['t0', 't1', 't3']);
+  });
+
+  it('gives a tab whose type no page shows an empty tab, and an icon that is not a plain name none', () => {
+    const flow = w.flow([{ type: 'unknown', title: 'Odd', icon: '../../x' }]);
+    expect(flow.tabs.map((tab) => [tab.page, tab.icon])).toEqual([[null, undefined]]);
+  });
+
+  it('shows no tab for no list', () => {
+    expect(w.flow(null).tabs).toEqual([]);
+    expect(w.flow(null).initial).toBeNull();
+  });
+});
+
+describe('the tab selected when the page opens', () => {
+  it.each([
+    ['the index given', 2, 't2'],
+    ['the index given as text', '3', 't3'],
+    ['the first for index 0', 0, 't0'],
+    ['the first for null', null, 't0'],
+    ['the first for no index', undefined, 't0'],
+    ['the first for an index past the tabs', 9, 't0'],
+    ['the first for a tab the attendee may not see', 1, 't0'],
+    ['the first for an index that is not whole', 1.5, 't0'],
+  ])('selects %s', (_, tabIndex, name) => {
+    expect(w.flow(TABS, tabIndex).initial?.name).toBe(name);
+  });
+
+  it('selects the first tab shown when the first of the list is hidden', () => {
+    expect(w.flow(TABS.slice(1), null).initial?.name).toBe('t1');
+  });
+});
+
+describe('selecting a tab', () => {
+  it('opens the link of an external tab in the browser view, once per selection, and no other tab', async () => {
+    const flow = w.flow();
+    expect(tap(flow, 't0')).toBeDefined();
+    expect(tap(flow, 't3')?.page).toBeNull();
+    // Tapping the selected tab again is no new selection.
+    expect(tap(flow, 't3')).toBeUndefined();
+    await settle();
+    expect(w.opened).toEqual(['https://example.org/web']);
+    tap(flow, 't0');
+    tap(flow, 't3');
+    await settle();
+    expect(w.opened).toEqual(['https://example.org/web', 'https://example.org/web']);
+  });
+
+  it('paints only the newly selected button in the event colour', async () => {
+    const flow = w.flow();
+    tap(flow, 't0');
+    await settle();
+    expect(color('tab-button-t0')).toMatch(/#177c8a|rgb\(23, 124, 138\)/);
+    tap(flow, 't2');
+    await settle();
+    expect(color('tab-button-t0')).toBe('');
+    expect(color('tab-button-t2')).toMatch(/#177c8a|rgb\(23, 124, 138\)/);
+  });
+
+  it('goes back through the tabs in the order they were selected, then has none', () => {
+    const flow = w.flow();
+    for (const name of ['t0', 't2', 't3']) tap(flow, name);
+    expect(flow.previous()).toBe('t2');
+    tap(flow, 't2');
+    expect(flow.current).toBe('t2');
+    expect(flow.previous()).toBe('t0');
+    tap(flow, 't0');
+    expect(flow.previous()).toBeNull();
+    expect(flow.current).toBe('t0');
+  });
+});
+
+describe('theme painting', () => {
+  it('paints the tab icons on the turn after entry', async () => {
+    const flow = w.flow();
+    flow.entered();
+    expect(color('icon-t0')).toBe('');
+    await settle();
+    await settle();
+    expect(color('icon-t0')).toMatch(/#177c8a|rgb\(23, 124, 138\)/);
+  });
+
+  it('takes the updated theme on event:updated, icons and selected button, until the page is destroyed', async () => {
+    const flow = w.flow();
+    tap(flow, 't2');
+    await settle();
+    w.setTheme('#00ff00');
+    w.bus.publish('event:updated');
+    await settle();
+    expect(color('icon-t0')).toMatch(/#00ff00|rgb\(0, 255, 0\)/);
+    expect(color('tab-button-t2')).toMatch(/#00ff00|rgb\(0, 255, 0\)/);
+
+    flow.dispose();
+    expect(w.bus.count('event:updated')).toBe(0);
+    w.setTheme('#0000ff');
+    w.bus.publish('event:updated');
+    await settle();
+    expect(color('icon-t0')).toMatch(/#00ff00|rgb\(0, 255, 0\)/);
+  });
+});

@@ -1,0 +1,162 @@
+import type { Bus } from '../../platform/bus';
+import { DisposableStore } from '../../platform/disposable';
+import type { AccessPage } from '../../services/user/user-data';
+
+/** A tab of the event as the tab bar shows it. */
+export interface TabEntry {
+  /** The tab's name in the tab bar, from the record's position in the event's tab list. */
+  readonly name: string;
+  /** The page shown at the tab's root; null leaves the tab empty. */
+  readonly page: string | null;
+  /** The tab's record, also the root page's parameters. */
+  readonly record: Readonly<Record<string, unknown>>;
+  readonly title: string;
+  readonly icon: string | undefined;
+}
+
+/** What the tabs page paints into. */
+export type PaintRoot = ParentNode;
+
+export interface TabsDeps {
+  bus: Bus;
+  user: { hasAccess(eventId: unknown, page: AccessPage): boolean };
+  events: { readonly id: number | null };
+  theme: {
+    decorate(root: PaintRoot | null | undefined, kind?: string): Promise<void>;
+    resetTabs(root: PaintRoot | null | undefined): void;
+    decorateTabButton(root: PaintRoot | null | undefined, tabId: string | number, kind?: string): Promise<void>;
+  };
+  openUrl(link: string): Promise<boolean>;
+  getComponent(record: Record<string, unknown>): string | null;
+}
+
+/** Names of icons that the icon set now calls otherwise. */
+const LEGACY_ICONS: Readonly<Record<string, string>> = { contact: 'person-circle' };
+const ICON_NAME = /^[a-z0-9]+(-[a-z0-9]+)*$/;
+
+/** The icon's picture from the bundled icon set; icons come from the server, so only plain names count. */
+export function tabIcon(icon: unknown): string | undefined {
+  const plain = typeof icon === 'string' ? icon.replace(/^(md|ios)-/, '') : '';
+  const name = LEGACY_ICONS[plain] ?? plain;
+  return ICON_NAME.test(name) ? `svg/${name}.svg` : undefined;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The tabs the attendee may see, in the event's order. */
+export function visibleTabs(tabs: unknown, deps: Pick<TabsDeps, 'user' | 'events' | 'getComponent'>): TabEntry[] {
+  if (!Array.isArray(tabs)) return [];
+  const eventId = deps.events.id;
+  const shown: TabEntry[] = [];
+  tabs.forEach((record, position) => {
+    if (!isRecord(record) || !deps.user.hasAccess(eventId, record)) return;
+    shown.push({
+      name: 't' + position,
+      page: deps.getComponent(record),
+      record,
+      title: typeof record['title'] === 'string' ? record['title'] : '',
+      icon: tabIcon(record['icon']),
+    });
+  });
+  return shown;
+}
+
+/**
+ * The tab to select first: the one at `tabIndex` in the event's tab list, else the first tab
+ * shown. A tab the attendee may not see is not opened through its index either.
+ */
+export function selectedTab(entries: readonly TabEntry[], tabIndex: unknown): TabEntry | null {
+  const index = typeof tabIndex === 'string' && tabIndex.trim() !== '' ? Number(tabIndex) : tabIndex;
+  const wanted = Number.isInteger(index) ? entries.find((entry) => entry.name === 't' + index) : undefined;
+  return wanted ?? entries[0] ?? null;
+}
+
+/**
+ * The tabs page's decisions: which tabs show, which one opens, what a newly selected tab does
+ * (paint its button, open an outside link) and the theme painting on entry and on
+ * `event:updated`. The page owns the tab bar and the tabs' stacks.
+ */
+export class TabsFlow {
+  readonly tabs: readonly TabEntry[];
+  readonly initial: TabEntry | null;
+  private readonly owned = new DisposableStore();
+  /** Tabs in the order they were selected, the current one last. */
+  private readonly history: string[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly deps: TabsDeps,
+    params: { tabs: unknown; tabIndex: unknown },
+    private readonly root: () => PaintRoot | null,
+  ) {
+    this.tabs = visibleTabs(params.tabs, deps);
+    this.initial = selectedTab(this.tabs, params.tabIndex);
+    this.owned.add(
+      deps.bus.subscribe('event:updated', () => {
+        this.paint();
+        // The selected button was painted in the theme of its selection.
+        const current = this.current;
+        if (current) this.paintButton(current);
+      }),
+    );
+  }
+
+  /** The selected tab; null until the tab bar reports one. */
+  get current(): string | null {
+    return this.history[this.history.length - 1] ?? null;
+  }
+
+  entry(name: string): TabEntry | undefined {
+    return this.tabs.find((tab) => tab.name === name);
+  }
+
+  /** The page is shown: paint it once its elements are in place, so the tab icons take the event's colour. */
+  entered(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.paint();
+    }, 0);
+  }
+
+  /**
+   * The tab bar reports a selected tab. Returns the entry when it is newly selected (the page
+   * then shows and announces its stack), undefined when it was selected already or is unknown.
+   */
+  select(name: string): TabEntry | undefined {
+    const entry = this.entry(name);
+    if (!entry || this.current === name) return undefined;
+    this.history.push(name);
+    const root = this.root();
+    this.deps.theme.resetTabs(root);
+    this.paintButton(name);
+    const url = entry.record['url'];
+    if (typeof url === 'string' && url.trim() !== '') {
+      this.deps.openUrl(url).catch((error) => console.warn('tabs: cannot open the link', error));
+    }
+    return entry;
+  }
+
+  /** The tab selected before the current one, dropped with the current from the order; null when there is none. */
+  previous(): string | null {
+    if (this.history.length < 2) return null;
+    this.history.pop();
+    // The tab bar selects it again, which puts it back as the current one.
+    return this.history.pop() ?? null;
+  }
+
+  dispose(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.owned.dispose();
+  }
+
+  private paint(): void {
+    this.deps.theme.decorate(this.root(), 'event').catch(() => undefined);
+  }
+
+  private paintButton(name: string): void {
+    // The tab bar names each tab's button "tab-button-" + its tab.
+    this.deps.theme.decorateTabButton(this.root(), 'button-' + name, 'event').catch(() => undefined);
+  }
+}

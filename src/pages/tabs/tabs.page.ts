@@ -1,0 +1,116 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  viewChild,
+  type AfterViewInit,
+  type OnInit,
+} from '@angular/core';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { Bus } from '../../platform/bus';
+import { DisposableStore } from '../../platform/disposable';
+import { Navigation, type IonNavLike, type NavStack } from '../../platform/navigation';
+import { EventProvider } from '../../services/event/event.provider';
+import { ThemeService } from '../../services/theme/theme.service';
+import { UserData } from '../../services/user/user-data';
+import { Utils } from '../../services/utils/utils';
+import { PageComponentResolver } from '../../shell/page-component-resolver';
+import { TabsFlow, type TabEntry } from './tabs-flow';
+
+/** The current event's tab bar: one tab per tab page, each with a navigation stack of its own. */
+@Component({
+  selector: 'tabs-page',
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonNav, IonIcon, IonLabel],
+})
+export class TabsPage implements OnInit, AfterViewInit {
+  readonly tabsParam = input<unknown>(undefined, { alias: 'tabs' });
+  readonly tabIndex = input<unknown>();
+
+  private readonly navigation = inject(Navigation);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly deps = {
+    bus: inject(Bus),
+    user: inject(UserData),
+    events: inject(EventProvider),
+    theme: inject(ThemeService),
+    openUrl: (link: string) => Utils.openUrl(link),
+    getComponent: (record: Record<string, unknown>) => PageComponentResolver.getComponent(record),
+  };
+  private readonly ionTabs = viewChild(IonTabs);
+
+  protected readonly tabs = signal<readonly TabEntry[]>([]);
+  private flow: TabsFlow | null = null;
+  /** The stack of each tab shown so far, registered when the tab is first selected. */
+  private readonly stacks = new Map<string, NavStack>();
+  private readonly owned = new DisposableStore();
+  /** The tab bar selects its first tab by itself before the page selects the one asked for. */
+  private ready = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.owned.dispose();
+      this.flow?.dispose();
+    });
+  }
+
+  ngOnInit(): void {
+    this.flow = new TabsFlow(this.deps, { tabs: this.tabsParam(), tabIndex: this.tabIndex() }, () => this.element.nativeElement);
+    this.tabs.set(this.flow.tabs);
+  }
+
+  ngAfterViewInit(): void {
+    this.ready = true;
+    const initial = this.flow?.initial;
+    if (initial) void this.ionTabs()?.select(initial.name);
+  }
+
+  ionViewWillEnter(): void {
+    this.flow?.entered();
+  }
+
+  protected onTabChange(name: string): void {
+    const flow = this.flow;
+    if (!this.ready || !flow) return;
+    const left = flow.current;
+    const entry = flow.select(name);
+    if (!entry) return;
+    if (left !== null) this.announce(left, false);
+    if (this.stacks.has(name)) this.announce(name, true);
+    else this.open(entry);
+  }
+
+  /** Selects the tab selected before the current one (the back button at a tab's root). */
+  private async selectPrevious(): Promise<boolean> {
+    const previous = this.flow?.previous() ?? null;
+    const tabs = this.ionTabs();
+    if (previous === null || !tabs) return false;
+    await tabs.select(previous);
+    return true;
+  }
+
+  /** The tab's stack, registered now so that it is listed after the tabs shown before it. */
+  private open(entry: TabEntry): void {
+    const nav = this.element.nativeElement.querySelector(`ion-nav[data-tab="${entry.name}"]`);
+    if (!nav) return;
+    const registered = this.owned.add(
+      this.navigation.registerStack(nav as unknown as IonNavLike, {
+        selectPrevious: () => this.selectPrevious(),
+        isSelected: () => this.flow?.current === entry.name,
+      }),
+    );
+    this.stacks.set(entry.name, registered.stack);
+    if (!entry.page) return;
+    registered.stack.setRoot(entry.page, { ...entry.record }).catch((error) => console.error('tabs: cannot show the tab page', error));
+  }
+
+  private announce(name: string, visible: boolean): void {
+    this.stacks.get(name)?.announce(visible).catch((error) => console.warn('tabs: cannot announce', error));
+  }
+}
