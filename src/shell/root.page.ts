@@ -44,12 +44,11 @@ import { DEVICE_SHELL, PLATFORM_INFO, ROOT_MENU, ROOT_WIRING, WINDOW } from './p
 import { HiddenMenuCounter, menuView, progressOverlay, type MenuView, type ProgressState } from './side-menu';
 import { ShakeForPass } from './shake-for-pass';
 import { Startup } from './startup';
+import { iconSrc } from '../components/icon/icon-src';
 
 const REFRESH_MS = 200;
 
 /** Names of icons that the icon set now calls otherwise. */
-const LEGACY_ICONS: Readonly<Record<string, string>> = { contact: 'person-circle' };
-const ICON_NAME = /^[a-z0-9]+(-[a-z0-9]+)*$/;
 
 function sameMenu(a: MenuView, b: MenuView): boolean {
   const sameList = (x: readonly unknown[], y: readonly unknown[]) => x.length === y.length && x.every((item, i) => item === y[i]);
@@ -191,11 +190,7 @@ export class RootPage {
   }
 
   /** The icon's picture from the bundled icon set; page icons come from the server, so only plain names count. */
-  protected iconOf(icon: unknown): string | undefined {
-    const plain = typeof icon === 'string' ? icon.replace(/^(md|ios)-/, '') : '';
-    const name = LEGACY_ICONS[plain] ?? plain;
-    return ICON_NAME.test(name) ? `svg/${name}.svg` : undefined;
-  }
+  protected readonly iconOf = iconSrc;
 
   private closeMenu(): void {
     this.menu.close(ROOT_MENU).catch((error) => console.warn('menu', error));

@@ -3,7 +3,8 @@ import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { Bus } from '../../platform/bus';
 import { EventProvider } from '../../services/event/event.provider';
 import { UserData } from '../../services/user/user-data';
-import { iconName, onAccessChange, openTopic, visiblePages, type ListedPage } from './visible-pages';
+import { onAccessChange, openTopic, visiblePages, type ListedPage } from './visible-pages';
+import { iconSrc } from '../icon/icon-src';
 
 /** An event's pages as full-width rows; a tap opens the page through the bus. */
 @Component({
@@ -26,7 +27,7 @@ export class PagesComponent {
     this.accessChanged();
     return visiblePages(this.pages(), this.user, this.events.id);
   });
-  protected readonly iconName = iconName;
+  protected readonly iconSrc = iconSrc;
 
   constructor() {
     const subscription = onAccessChange(this.bus, () => this.accessChanged.update((n) => n + 1));

@@ -8,7 +8,7 @@ import type { SecureStorage } from '../../platform/secure-storage';
 import { ApiService } from '../../services/api/api.service';
 import { createMemoryStorage } from '../../services/sql-storage/memory-storage';
 import { UserData } from '../../services/user/user-data';
-import { iconName, onAccessChange, visiblePages, type ListedPage } from './visible-pages';
+import { onAccessChange, visiblePages, type ListedPage } from './visible-pages';
 
 const ATTENDEE = { id: 1000, token: 'bearer-1', name: 'Ann', avatar: 'a.png', events: [{ eventId: 5, attendeeId: 77 }], pageAccess: [14] };
 const LIST: ListedPage[] = [
@@ -75,14 +75,3 @@ describe('visiblePages', () => {
   });
 });
 
-describe('iconName', () => {
-  it.each([
-    ['md-calendar', 'calendar'],
-    ['ios-people', 'people'],
-    ['logo-twitter', 'logo-twitter'],
-    ['', undefined],
-    [null, undefined],
-  ])('%j gives %j', (icon, expected) => {
-    expect(iconName(icon)).toBe(expected);
-  });
-});

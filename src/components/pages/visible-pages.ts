@@ -27,12 +27,6 @@ export function openTopic(method: string | null | undefined): 'page:open' | 'pag
   return method === 'push' ? 'page:push' : 'page:open';
 }
 
-/** An icon of the app's icon set by its name; the platform prefixes of older names are dropped. */
-export function iconName(icon: unknown): string | undefined {
-  if (typeof icon !== 'string' || icon === '') return undefined;
-  return icon.replace(/^(md|ios)-/, '');
-}
-
 /**
  * Calls `changed` whenever who is signed in changes, so a list decides access again without a
  * new page list (the screen is not redrawn by itself when the attendee signs in or out).

@@ -1,6 +1,7 @@
 import type { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
 import type { AccessPage } from '../../services/user/user-data';
+import { iconSrc } from '../../components/icon/icon-src';
 
 /** A tab of the event as the tab bar shows it. */
 export interface TabEntry {
@@ -31,15 +32,7 @@ export interface TabsDeps {
 }
 
 /** Names of icons that the icon set now calls otherwise. */
-const LEGACY_ICONS: Readonly<Record<string, string>> = { contact: 'person-circle' };
-const ICON_NAME = /^[a-z0-9]+(-[a-z0-9]+)*$/;
 
-/** The icon's picture from the bundled icon set; icons come from the server, so only plain names count. */
-export function tabIcon(icon: unknown): string | undefined {
-  const plain = typeof icon === 'string' ? icon.replace(/^(md|ios)-/, '') : '';
-  const name = LEGACY_ICONS[plain] ?? plain;
-  return ICON_NAME.test(name) ? `svg/${name}.svg` : undefined;
-}
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -55,7 +48,7 @@ export function visibleTabs(tabs: unknown, deps: Pick<TabsDeps, 'user' | 'events
       page: deps.getComponent(record),
       record,
       title: typeof record['title'] === 'string' ? record['title'] : '',
-      icon: tabIcon(record['icon']),
+      icon: iconSrc(record['icon']),
     });
   });
   return shown;
