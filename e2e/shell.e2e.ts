@@ -42,8 +42,6 @@ let page: Page;
 let cdp: CDPSession;
 
 beforeAll(async () => {
-  // The tab bar is another suite's: here the start page is not a tab, so it opens as itself.
-  await admin('PATCH', 'events/101/pages/1001', { index: null });
   browser = await launchBrowser();
   // One phone for the whole suite: what the first start stores, the reload and the offline start find.
   context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -55,7 +53,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await admin('PATCH', 'events/101/pages/1001', { index: 1 });
 });
 
 describe('the shell in Chromium', () => {
