@@ -1,10 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
-import { Bus } from '../../platform/bus';
-import { EventProvider } from '../../services/event/event.provider';
-import { UserData } from '../../services/user/user-data';
-import { onAccessChange, openTopic, visiblePages, type ListedPage } from '../pages/visible-pages';
-import { iconSrc } from '../icon/icon-src';
+import { PageList } from '../pages/page-list';
 
 /** An event's pages as a grid of tiles, three to a row; a tap opens the page through the bus. */
 @Component({
@@ -14,27 +10,4 @@ import { iconSrc } from '../icon/icon-src';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonGrid, IonRow, IonCol, IonButton, IonIcon],
 })
-export class PagesGridComponent {
-  readonly pages = input<readonly ListedPage[] | null | undefined>([]);
-  readonly method = input<'open' | 'push' | string>('open');
-
-  private readonly bus = inject(Bus);
-  private readonly user = inject(UserData);
-  private readonly events = inject(EventProvider);
-  private readonly accessChanged = signal(0);
-
-  protected readonly shown = computed(() => {
-    this.accessChanged();
-    return visiblePages(this.pages(), this.user, this.events.id);
-  });
-  protected readonly iconSrc = iconSrc;
-
-  constructor() {
-    const subscription = onAccessChange(this.bus, () => this.accessChanged.update((n) => n + 1));
-    inject(DestroyRef).onDestroy(() => subscription.dispose());
-  }
-
-  openPage(page: ListedPage): void {
-    this.bus.publish(openTopic(this.method()), page);
-  }
-}
+export class PagesGridComponent extends PageList {}
