@@ -54,6 +54,15 @@ let deleted: DemoSession;
 beforeAll(async () => {
   browser = await launchBrowser();
   context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // Pages shown, in order, seen from inside the page: a short-lived one is missed by polling.
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { shownPages: string[] }).shownPages = seen;
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations)
+        for (const node of mutation.addedNodes) if (node instanceof Element && node.localName.endsWith('-page')) seen.push(node.localName);
+    }).observe(document, { subtree: true, childList: true });
+  });
   page = await context.newPage();
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
@@ -79,9 +88,11 @@ describe.sequential('the schedule as a new user meets it', () => {
     expect(days.length).toBeGreaterThan(1);
 
     await page.goto(APP_URL);
-    // The app is not stored yet: the load-app page shows the download's share.
-    await page.locator('load-app-page').waitFor({ state: 'attached', timeout: 30_000 });
     await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    // The app was not stored yet: the load-app page showed the download's share before the schedule.
+    const shown = await page.evaluate(() => (window as unknown as { shownPages: string[] }).shownPages);
+    expect(shown.indexOf('load-app-page')).toBeGreaterThan(-1);
+    expect(shown.indexOf('load-app-page')).toBeLessThan(shown.indexOf('schedule-page'));
     expect(errors).toEqual([]);
   });
 

@@ -5,8 +5,8 @@ import type { SessionGroup } from '../../services/session/session.provider';
 import { EventSessionComponent } from '../event-session/event-session.component';
 import { PAGE_HOST } from '../event-session/page-host';
 
-/** Rows drawn in the first frame, and added in each frame after it. */
-const FIRST_ROWS = 60;
+/** Rows drawn in the first frame (more than a tall screen shows), and added in each frame after it. */
+const FIRST_ROWS = 24;
 const MORE_ROWS = 400;
 
 /** The groups cut after `limit` sessions in all. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bus } from '../../platform/bus';
 import type { KeepAwake } from '../../platform/device/keep-awake';
 import { rowCount, storeWorld, useContentServer } from '../content-store/testing/store-fixture';
@@ -334,6 +334,32 @@ describe('SessionProvider filters and timeline', () => {
     // UTC+14: both ends lie hours in the past. UTC-10: both lie hours ahead.
     expect(await ids('Pacific/Kiritimati')).toEqual([]);
     expect(await ids('Pacific/Honolulu')).toEqual([1, 2]);
+  });
+
+  it('reads shared visibility dates in the zone of each read, and against the time of each read', async () => {
+    const wallClock = (offsetMs: number) => new Date(Date.now() + offsetMs).toISOString().slice(0, 16).replace('T', ' ');
+    const soon = wallClock(3_600_000);
+    server.put('sessions', [
+      { id: 1, event_id: 7, date: '2030-05-01', visibilityDates: { to: soon } },
+      { id: 2, event_id: 7, date: '2030-05-01', visibilityDates: { to: soon } },
+    ]);
+    const { bus, deps } = await storeWorld(server.api(), { keepAwake: async () => undefined, allowSleep: async () => undefined });
+    let timezone = 'UTC';
+    const store = new SessionProvider(deps, { getEventData: async () => ({ timezone }) }, bus);
+    await store.init();
+    const ids = async () => (await store.getTimeline(7)).groups.flatMap((g) => g.sessions.map((x) => x.id));
+    expect(await ids()).toEqual([1, 2]);
+    timezone = 'Pacific/Kiritimati';
+    expect(await ids()).toEqual([]);
+    timezone = 'UTC';
+    expect(await ids()).toEqual([1, 2]);
+    const now = Date.now();
+    const later = vi.spyOn(Date, 'now').mockReturnValue(now + 2 * 3_600_000);
+    try {
+      expect(await ids()).toEqual([]);
+    } finally {
+      later.mockRestore();
+    }
   });
 
   it('groups by tracks: "None" last, a session in each of its groups once, ordered by a sort key as text', async () => {

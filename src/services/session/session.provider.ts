@@ -54,6 +54,8 @@ export interface EventDataSource {
 
 export const DEFAULT_GROUPING: Readonly<ScheduleGrouping> = { by: 'date', byType: 'date', sort: 'times' };
 const NONE = 'None';
+/** Remembered date conversions, at most. */
+const MAX_INSTANTS = 10_000;
 
 const CREATE_SESSION =
   'CREATE TABLE IF NOT EXISTS session(id VARCHAR(32) PRIMARY KEY,segment VARCHAR(32), eventId VARCHAR(32),data TEXT,display TEXT, ts TEXT)';
@@ -93,6 +95,7 @@ function compareValues(a: unknown, b: unknown): number {
  */
 export class SessionProvider extends ContentStore {
   private readonly evaluator = new ConditionEvaluator();
+  private readonly instants = new Map<string, number | null>();
 
   constructor(
     deps: ContentStoreDeps,
@@ -237,12 +240,25 @@ export class SessionProvider extends ContentStore {
     }
     const dates = session.visibilityDates;
     if (dates && typeof dates === 'object') {
-      const from = eventTimeToMillis(dates.from, zone);
-      const to = eventTimeToMillis(dates.to, zone);
+      const from = this.instantOf(dates.from, zone);
+      const to = this.instantOf(dates.to, zone);
       if (from !== null && now < from) return false;
       if (to !== null && now > to) return false;
     }
     return true;
+  }
+
+  /** `eventTimeToMillis`, remembered: many sessions share their visibility dates, and zone conversion is slow. */
+  private instantOf(text: unknown, zone: string): number | null {
+    if (typeof text !== 'string') return eventTimeToMillis(text, zone);
+    const key = zone + '|' + text;
+    let instant = this.instants.get(key);
+    if (instant === undefined) {
+      instant = eventTimeToMillis(text, zone);
+      if (this.instants.size >= MAX_INSTANTS) this.instants.clear();
+      this.instants.set(key, instant);
+    }
+    return instant;
   }
 
   /** Groups visible sessions (in stored order) into a timeline. */
@@ -322,13 +338,15 @@ export class SessionProvider extends ContentStore {
             [filterId, eventId],
           )
         : await this.sql.query('SELECT data, display FROM session WHERE eventId = ? ORDER BY rowid', [eventId]);
-      return result.rows.map((row) => ({
-        ...(JSON.parse(String(row['data'])) as SessionRecord),
-        hide: false,
-        filter: row['matched'] ? String(row['matched']) : null,
-        display: (row['display'] as string | null) ?? null,
-        type: 'session',
-      }));
+      return result.rows.map((row) => {
+        // A fresh object, so marked in place rather than copied.
+        const session = JSON.parse(String(row['data'])) as SessionRecord;
+        session.hide = false;
+        session.filter = row['matched'] ? String(row['matched']) : null;
+        session.display = (row['display'] as string | null) ?? null;
+        session.type = 'session';
+        return session;
+      });
     } catch (error) {
       console.error('session read', error);
       return [];
