@@ -24,22 +24,14 @@ import { createMemoryStorage } from '../services/sql-storage/memory-storage';
 import { UserData } from '../services/user/user-data';
 import { Startup } from './startup';
 import { startupStores } from './startup-stores';
+import { localRealtimeConfig } from '../platform/realtime/testing/local-realtime-config';
 
 let platform: LocalPlatform;
 let realtime: FirebaseRealtimeClient;
 
 beforeAll(async () => {
   platform = await startLocalPlatform({ port: 0, databasePort: 0, authPort: 0 });
-  realtime = new FirebaseRealtimeClient({
-    apiKey: 'local-api-key',
-    authDomain: 'localhost',
-    databaseURL: 'https://zentavo-local.firebaseio.com',
-    storageBucket: '',
-    messagingSenderId: '',
-    projectId: 'zentavo-local',
-    databaseEmulatorHost: platform.realtime!.databaseHost,
-    authEmulatorUrl: platform.realtime!.authUrl,
-  });
+  realtime = new FirebaseRealtimeClient(localRealtimeConfig(platform.realtime!));
 }, 30_000);
 afterAll(async () => {
   await realtime?.close();

@@ -3,8 +3,9 @@ import { Bus } from '../../platform/bus';
 import { BuiltInConfig } from '../../platform/config';
 import { FetchHttpClient } from '../../platform/http/http-client';
 import { json, startRecordingServer, type RecordingServer } from '../../platform/http/testing/recording-server';
-import { RealtimeListenerStore, type RealtimeClient } from '../../platform/realtime';
-import type { SecureStorage } from '../../platform/secure-storage';
+import { RealtimeListenerStore } from '../../platform/realtime';
+import { offlineRealtime } from '../../platform/realtime/testing/offline-realtime';
+import { memorySecureStorage } from '../../platform/secure-storage/testing/memory-secure-storage';
 import { ApiService } from '../../services/api/api.service';
 import { createMemoryStorage } from '../../services/sql-storage/memory-storage';
 import { UserData } from '../../services/user/user-data';
@@ -27,15 +28,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const memorySecure = (): SecureStorage => {
-  const values = new Map<string, string>();
-  return { get: async (k) => values.get(k) ?? null, set: async (k, v) => void values.set(k, v), remove: async (k) => void values.delete(k) };
-};
-const noRealtime = { signInWithCustomToken: () => Promise.reject(new Error('offline')), signOut: async () => undefined, currentUid: () => null } as unknown as RealtimeClient;
 
 async function userData(bus = new Bus()) {
   const api = new ApiService(new BuiltInConfig({ api_host: server.url + 'mobile/' }), new FetchHttpClient());
-  return new UserData(await createMemoryStorage(), api, bus, { update: async () => true }, memorySecure(), noRealtime, new RealtimeListenerStore(noRealtime), { reviewerEmail: '' });
+  return new UserData(await createMemoryStorage(), api, bus, { update: async () => true }, memorySecureStorage(), offlineRealtime, new RealtimeListenerStore(offlineRealtime), { reviewerEmail: '' });
 }
 
 describe('visiblePages', () => {

@@ -6,8 +6,10 @@ import { browserPlatform } from '../../platform/device/platform-info';
 import { FetchHttpClient } from '../../platform/http/http-client';
 import { json, startRecordingServer, type RecordingServer } from '../../platform/http/testing/recording-server';
 import type { NavParams } from '../../platform/navigation';
-import { RealtimeListenerStore, type RealtimeClient } from '../../platform/realtime';
-import type { SecureStorage } from '../../platform/secure-storage';
+import { RealtimeListenerStore } from '../../platform/realtime';
+// The realtime database is not part of routing: sign-in is refused, so no listener starts.
+import { offlineRealtime } from '../../platform/realtime/testing/offline-realtime';
+import { memorySecureStorage } from '../../platform/secure-storage/testing/memory-secure-storage';
 import { ApiService } from '../../services/api/api.service';
 import { AppProvider } from '../../services/app/app.provider';
 import { EventProvider } from '../../services/event/event.provider';
@@ -57,26 +59,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-class MemorySecureStorage implements SecureStorage {
-  private readonly values = new Map<string, string>();
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
-
-/** The realtime database is not part of routing: sign-in is refused, so no listener starts. */
-const noRealtime = {
-  signInWithCustomToken: () => Promise.reject(new Error('offline')),
-  signOut: () => Promise.resolve(),
-  currentUid: () => null,
-} as unknown as RealtimeClient;
-
 async function build() {
   const sql = await createMemoryStorage();
   const bus = new Bus();
@@ -88,9 +70,9 @@ async function build() {
   const deps = { sql, api, filters, keepAwake: browserKeepAwake };
   const speakers = new SpeakerProvider(deps, { load: async () => undefined }, bus);
   const sponsors = new SponsorProvider(deps, bus);
-  const secure = new MemorySecureStorage();
+  const secure = memorySecureStorage();
   const makeUser = () =>
-    new UserData(sql, api, bus, { update: async () => true }, secure, noRealtime, new RealtimeListenerStore(noRealtime), { reviewerEmail: '' });
+    new UserData(sql, api, bus, { update: async () => true }, secure, offlineRealtime, new RealtimeListenerStore(offlineRealtime), { reviewerEmail: '' });
   const user = makeUser();
   await Promise.all([apps.init(), events.init(), filters.init(), speakers.init(), sponsors.init()]);
 

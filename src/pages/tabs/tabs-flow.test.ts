@@ -6,8 +6,9 @@ import type { BrowserView } from '../../platform/device/browser-view';
 import { browserPlatform } from '../../platform/device/platform-info';
 import { FetchHttpClient } from '../../platform/http/http-client';
 import { json, startRecordingServer, type RecordingServer } from '../../platform/http/testing/recording-server';
-import { RealtimeListenerStore, type RealtimeClient } from '../../platform/realtime';
-import type { SecureStorage } from '../../platform/secure-storage';
+import { RealtimeListenerStore } from '../../platform/realtime';
+import { offlineRealtime } from '../../platform/realtime/testing/offline-realtime';
+import { memorySecureStorage } from '../../platform/secure-storage/testing/memory-secure-storage';
 import { ApiService } from '../../services/api/api.service';
 import { AppProvider } from '../../services/app/app.provider';
 import type { EventRecord } from '../../services/event/event-types';
@@ -37,11 +38,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const memorySecure = (): SecureStorage => {
-  const values = new Map<string, string>();
-  return { get: async (k) => values.get(k) ?? null, set: async (k, v) => void values.set(k, v), remove: async (k) => void values.delete(k) };
-};
-const noRealtime = { signInWithCustomToken: () => Promise.reject(new Error('offline')), signOut: async () => undefined, currentUid: () => null } as unknown as RealtimeClient;
 
 interface World {
   bus: Bus;
@@ -62,7 +58,7 @@ beforeEach(async () => {
   const events = new EventProvider(api, sql, bus);
   const apps = new AppProvider(api, sql, bus, events);
   await Promise.all([apps.init(), events.init()]);
-  const user = new UserData(sql, api, bus, { update: async () => true }, memorySecure(), noRealtime, new RealtimeListenerStore(noRealtime), { reviewerEmail: '' });
+  const user = new UserData(sql, api, bus, { update: async () => true }, memorySecureStorage(), offlineRealtime, new RealtimeListenerStore(offlineRealtime), { reviewerEmail: '' });
   const theme = new ThemeService(
     apps,
     events,

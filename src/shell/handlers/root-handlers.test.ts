@@ -26,6 +26,7 @@ import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import type { LoginRedirect, PageNavParams } from './nav-records';
 import { RootHandlers } from './root-handlers';
+import { localRealtimeConfig } from '../../platform/realtime/testing/local-realtime-config';
 
 const ANNA = { email: 'anna.berg@example.com', password: 'demo-anna', name: 'Anna Berg' };
 
@@ -35,16 +36,7 @@ const closers: (() => Promise<unknown> | unknown)[] = [];
 
 beforeAll(async () => {
   platform = await startLocalPlatform({ port: 0, databasePort: 0, authPort: 0 });
-  realtimeConfig = {
-    apiKey: 'local-api-key',
-    authDomain: 'localhost',
-    databaseURL: 'https://zentavo-local.firebaseio.com',
-    storageBucket: '',
-    messagingSenderId: '',
-    projectId: 'zentavo-local',
-    databaseEmulatorHost: platform.realtime!.databaseHost,
-    authEmulatorUrl: platform.realtime!.authUrl,
-  };
+  realtimeConfig = localRealtimeConfig(platform.realtime!);
 }, 30_000);
 afterEach(async () => {
   await Promise.all(closers.splice(0).map((close) => close()));
