@@ -5,15 +5,6 @@ import { APP_URL, launchBrowser } from './harness';
 const APP_DOWNLOAD = /\/mobile\/apps\/vorl01\.json/;
 const API = /^http:\/\/127\.0\.0\.1:\d+\/mobile\//;
 
-async function admin(method: string, path: string, body: unknown): Promise<void> {
-  const response = await fetch(new URL('__admin/' + path, APP_URL), {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`admin ${method} ${path}: ${response.status}`);
-}
-
 declare global {
   interface Window {
     __shell?: { percentages: string[]; loadAppShown: boolean };

@@ -6,6 +6,7 @@ import { compareText, stableSort } from '../content-store/content-lists';
 import { ContentStore, type ContentStoreDeps, type EventId, type Ticket } from '../content-store/content-store';
 import { multiRowInsert } from '../content-store/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
+import { Utils } from '../utils/utils';
 
 /** A session as the server sends it, with the keys this store reads or adds. */
 export interface SessionRecord {
@@ -53,7 +54,7 @@ export interface EventDataSource {
 }
 
 export const DEFAULT_GROUPING: Readonly<ScheduleGrouping> = { by: 'date', byType: 'date', sort: 'times' };
-const NONE = 'None';
+const NONE = Utils.noValue;
 /** Remembered date conversions, at most. */
 const MAX_INSTANTS = 10_000;
 
@@ -65,21 +66,6 @@ const CREATE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS session_event_segment ON session(eventId, segment)',
 ];
 const INSERT_SESSION = 'INSERT OR REPLACE INTO session(id, eventId, data, ts, display, segment) VALUES';
-
-/**
- * A field's values as a list: missing, null or empty gives ["None"]; records give their `value`.
- * As `Utils.getObjectValue`, but reading own fields only: the key comes from the server's page.
- */
-function groupValues(record: Record<string, unknown>, field: string): unknown[] {
-  const value = Object.prototype.hasOwnProperty.call(record, field) ? record[field] : undefined;
-  if (value === undefined || value === null) return [NONE];
-  const list = Array.isArray(value) ? value : [value];
-  if (list.length === 0) return [NONE];
-  return list.map((entry) => {
-    const inner = entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? (entry as Record<string, unknown>)['value'] : entry;
-    return inner === undefined || inner === null || inner === '' || inner === 0 || inner === false ? NONE : inner;
-  });
-}
 
 function compareValues(a: unknown, b: unknown): number {
   if (a === b) return 0;
@@ -269,11 +255,11 @@ export class SessionProvider extends ContentStore {
     for (const session of sessions) {
       timeline.shownSessions = true;
       session.type = 'session';
-      for (const track of Array.isArray(session.tracks) && session.tracks.length ? groupValues(session, 'tracks') : []) {
+      for (const track of Array.isArray(session.tracks) && session.tracks.length ? Utils.getObjectValue(session, 'tracks') : []) {
         const name = String(track);
         if (!timeline.tracks.includes(name)) timeline.tracks.push(name);
       }
-      for (const raw of groupValues(session, g.by)) {
+      for (const raw of Utils.getObjectValue(session, g.by)) {
         if (g.byType === 'date' && !isValidDate(raw)) continue;
         if (filterId && session.filter !== filterId) continue;
         const value = String(raw);
@@ -296,7 +282,7 @@ export class SessionProvider extends ContentStore {
     for (const group of timeline.groups) {
       group.sessions = stableSort(group.sessions, (a, b) => {
         if (byKey) {
-          const order = compareText(groupValues(a, byKey).join(','), groupValues(b, byKey).join(','));
+          const order = compareText(Utils.getObjectValue(a, byKey).join(','), Utils.getObjectValue(b, byKey).join(','));
           if (order !== 0) return order;
         }
         return compareValues(a.start_time, b.start_time) || compareValues(a.end_time, b.end_time) || compareValues(a.name, b.name);
