@@ -18,10 +18,13 @@ const USE_HERE = 'Use here';
  * The holding tab lets go when another tab takes over, and reloads into the same notice.
  */
 export async function acquireDatabase(doc: Document): Promise<SqlDriver> {
+  // Started at once: the worker loads SQLite while the lock is sought, and touches the stored
+  // database only when it is told to open it.
+  const driver = createWorkerSqlDriver();
   const win = doc.defaultView;
   const locks = win?.navigator.locks;
   // Without a way to coordinate tabs, the pool itself refuses a second holder.
-  if (!win || !locks || typeof win.BroadcastChannel !== 'function') return createWorkerSqlDriver();
+  if (!win || !locks || typeof win.BroadcastChannel !== 'function') return driver;
 
   let unlock: (() => void) | null;
   try {
@@ -30,7 +33,7 @@ export async function acquireDatabase(doc: Document): Promise<SqlDriver> {
   } catch (error) {
     // Locks refused (an opaque origin, say): the pool itself still refuses a second holder.
     console.warn('Storage: tabs cannot coordinate the database', error);
-    return createWorkerSqlDriver();
+    return driver;
   }
   if (!unlock) {
     const notice = showNotice(doc);
@@ -38,7 +41,6 @@ export async function acquireDatabase(doc: Document): Promise<SqlDriver> {
     unlock = await takeOver(win, locks);
     notice.remove();
   }
-  const driver = createWorkerSqlDriver();
   releaseWhenAsked(win, doc, driver, unlock);
   return driver;
 }

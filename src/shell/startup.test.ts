@@ -138,10 +138,13 @@ describe('Startup version check', () => {
     expect(console.info).toHaveBeenCalledWith('Stored data wiped');
 
     await seedData();
+    const set = vi.spyOn(world.storage, 'set');
     await startup(SINGLE).start();
     expect(await wipes()).toBe(1);
     expect(await world.stores.session.rows()).toBe(2);
     expect(await world.storage.get('mobile.apps')).toBe('["abc123"]');
+    // The stored version is already this build's: nothing is written.
+    expect(set).not.toHaveBeenCalledWith('version', expect.anything());
   });
 
   it('wipes once for a higher built-in version, emptying kv and every store', async () => {

@@ -171,6 +171,8 @@ export class Startup {
       console.error('start: the stored data could not be wiped completely; the version is not stored');
       return;
     }
+    // Already stored as this text: a write would only hold up the reads queued behind it.
+    if (stored === String(builtIn)) return;
     this.deps.storage.set('version', builtIn).catch((error) => console.error('start: cannot store the version', error));
   }
 

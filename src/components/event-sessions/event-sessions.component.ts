@@ -5,9 +5,16 @@ import type { SessionGroup } from '../../services/session/session.provider';
 import { EventSessionComponent } from '../event-session/event-session.component';
 import { PAGE_HOST } from '../event-session/page-host';
 
-/** Rows drawn in the first frame (more than a tall screen shows), and added in each frame after it. */
-const FIRST_ROWS = 24;
+/** The least height of a row. */
+const ROW_HEIGHT = 48;
+/** Rows added in each frame after the first. */
 const MORE_ROWS = 400;
+
+/** Rows drawn in the first frame: as many as the window could show. */
+function firstFrameRows(): number {
+  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return Math.max(12, Math.ceil((height || 1000) / ROW_HEIGHT));
+}
 
 /** The groups cut after `limit` sessions in all. */
 function firstRows(groups: readonly SessionGroup[], limit: number): SessionGroup[] {
@@ -46,7 +53,7 @@ export class EventSessionsComponent {
   readonly trackColors: Record<string, string> | null = inject(EventProvider).theme?.track ?? null;
 
   // A large schedule is drawn a part per frame, so its first rows show at once.
-  private readonly limit = signal(FIRST_ROWS);
+  private readonly limit = signal(firstFrameRows());
   private readonly total = computed(() => (this.groups() ?? []).reduce((sum, group) => sum + group.sessions.length, 0));
   protected readonly shownGroups = computed(() => {
     const groups = this.groups() ?? [];

@@ -10,11 +10,14 @@ const DATABASE = '/localdb';
 /** A tab that was just closed may still hold the storage for a moment while it is torn down. */
 const ACQUIRE_BUDGET_MS = 5000;
 
-let sqlite3: Promise<Sqlite3> | null = null;
+// Loaded at once, so that opening the database later has only the pool to set up.
+const sqlite3: Promise<Sqlite3> = sqlite3InitModule();
+// A failure is reported by the open that awaits it.
+sqlite3.catch(() => undefined);
 let pool: Pool | null = null;
 
 async function acquirePool(): Promise<Pool> {
-  const api = await (sqlite3 ??= sqlite3InitModule());
+  const api = await sqlite3;
   const deadline = Date.now() + ACQUIRE_BUDGET_MS;
   for (let wait = 50; ; wait = Math.min(wait * 2, 800)) {
     try {
@@ -45,7 +48,10 @@ const handle = createSqlWorkerHost(
   {
     async open() {
       const opened = await acquirePool();
-      return new opened.OpfsSAHPoolDb(DATABASE) as unknown as Oo1Database;
+      const db = new opened.OpfsSAHPoolDb(DATABASE) as unknown as Oo1Database;
+      // Reads the schema now, while the page is still starting, instead of in its first statement.
+      db.exec({ sql: 'SELECT count(*) FROM sqlite_schema' });
+      return db;
     },
     async release(db) {
       (db as unknown as { close(): void } | null)?.close();

@@ -24,6 +24,8 @@ export class WorkerSqlDriver implements SqlDriver {
   private readonly pending = new Map<number, Pending>();
   /** Set once the worker is gone (released to another tab, or broken): every later call rejects. */
   private closed: string | null = null;
+  /** Whether the choice of database was logged; the app asks to open early and again at start. */
+  private told = false;
 
   constructor(private readonly port: SqlWorkerPort) {
     port.onmessage = (event) => this.answer(event.data as SqlWorkerResponse);
@@ -36,7 +38,8 @@ export class WorkerSqlDriver implements SqlDriver {
   }
 
   async open(): Promise<void> {
-    console.info('Storage: the device database is missing, using the browser database');
+    if (!this.told) console.info('Storage: the device database is missing, using the browser database');
+    this.told = true;
     await this.request({ id: 0, op: 'open' });
   }
 

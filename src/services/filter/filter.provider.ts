@@ -101,7 +101,9 @@ export class FilterProvider {
     if (!condition) return null;
     const record: FilterRecord = { id: FilterProvider.getId(condition, eventId, type), eventId, type, condition };
     try {
-      await this.sql.query('INSERT OR REPLACE INTO filter(id, eventId, type, condition) VALUES(?, ?, ?, ?)', [
+      // The id is a hash of the other three columns, so a row already stored is this very row;
+      // leaving it be spares a write on every start.
+      await this.sql.query('INSERT OR IGNORE INTO filter(id, eventId, type, condition) VALUES(?, ?, ?, ?)', [
         record.id,
         record.eventId,
         record.type,

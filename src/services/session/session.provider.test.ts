@@ -292,6 +292,19 @@ describe('SessionProvider filters and timeline', () => {
     expect((await s.sql.query('SELECT * FROM filtered')).rows).toEqual([]);
   });
 
+  it('reads back every text as stored, with its filter match; an event without sessions reads none', async () => {
+    const names = ['Quote " and \\ backslash', 'Line\nbreak\ttab', 'Emoji 🎤 and ümlaut', '</script><b>tag</b>', ''];
+    const quoted = (await s.filters.add("session.name.includes('\"')", 7, 'schedule'))!;
+    server.put('sessions', names.map((name, i) => ({ id: 10 - i, event_id: 7, name, date: '2030-05-01', start_time: '09:00', tracks: ['Data'] })));
+    await s.store.load(7);
+    const timeline = await s.store.getTimeline(7);
+    const read = timeline.groups[0].sessions.map((x) => [x.id, x.name, x.display]);
+    expect(read.sort((a, b) => Number(a[0]) - Number(b[0]))).toEqual(names.map((name, i) => [10 - i, name, name]).reverse());
+    const filtered = await s.store.getTimeline(7, [], null, false, quoted.id);
+    expect(filtered.groups.flatMap((g) => g.sessions.map((x) => [x.id, x.filter]))).toEqual([[10, quoted.id]]);
+    expect(await s.store.getTimeline(8)).toMatchObject({ groups: [], shownSessions: false });
+  });
+
   it('groups by day with visibility rules and dates against a registrant record', async () => {
     server.put('sessions', [
       { id: 1, event_id: 7, name: 'B', date: '2030-05-02', start_time: '10:00', tracks: ['Data'] },

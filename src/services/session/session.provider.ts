@@ -66,6 +66,11 @@ const CREATE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS session_event_segment ON session(eventId, segment)',
 ];
 const INSERT_SESSION = 'INSERT OR REPLACE INTO session(id, eventId, data, ts, display, segment) VALUES';
+// An event's sessions in stored order as one JSON array of [data, display, matched filter id]; no
+// filter id (null) matches nothing.
+const READ_TIMELINE =
+  "SELECT '[' || group_concat('[' || s.data || ',' || json_quote(s.display) || ',' || json_quote(f.id) || ']', ',' ORDER BY s.rowid) || ']' AS list " +
+  'FROM session s LEFT JOIN filtered f ON f.id = ? AND f.objectId = s.id WHERE s.eventId = ?';
 
 function compareValues(a: unknown, b: unknown): number {
   if (a === b) return 0;
@@ -252,6 +257,13 @@ export class SessionProvider extends ContentStore {
     const g = { ...DEFAULT_GROUPING, ...grouping };
     const timeline: SessionTimeline = { tracks: [], groups: [], groupIdx: {}, shownSessions: false };
     const groups = new Map<string, { group: SessionGroup; ids: Set<string> }>();
+    // Sessions share few distinct dates, and reading one as a date is slow.
+    const validDates = new Map<unknown, boolean>();
+    const validDate = (raw: unknown) => {
+      let valid = validDates.get(raw);
+      if (valid === undefined) validDates.set(raw, (valid = isValidDate(raw)));
+      return valid;
+    };
     for (const session of sessions) {
       timeline.shownSessions = true;
       session.type = 'session';
@@ -260,7 +272,7 @@ export class SessionProvider extends ContentStore {
         if (!timeline.tracks.includes(name)) timeline.tracks.push(name);
       }
       for (const raw of Utils.getObjectValue(session, g.by)) {
-        if (g.byType === 'date' && !isValidDate(raw)) continue;
+        if (g.byType === 'date' && !validDate(raw)) continue;
         if (filterId && session.filter !== filterId) continue;
         const value = String(raw);
         let entry = groups.get(value);
@@ -318,18 +330,16 @@ export class SessionProvider extends ContentStore {
   /** The event's sessions in stored order, each marked with the filter id it matches; [] when the read fails. */
   private async readRows(eventId: EventId, filterId: string | null): Promise<SessionRecord[]> {
     try {
-      const result = filterId
-        ? await this.sql.query(
-            'SELECT s.data, s.display, f.id AS matched FROM session s LEFT JOIN filtered f ON f.id = ? AND f.objectId = s.id WHERE s.eventId = ? ORDER BY s.rowid',
-            [filterId, eventId],
-          )
-        : await this.sql.query('SELECT data, display FROM session WHERE eventId = ? ORDER BY rowid', [eventId]);
-      return result.rows.map((row) => {
+      // One text for the whole list: taking thousands of cells out of the database one at a
+      // time costs far more than parsing a single JSON array. Each entry is [data, display, match].
+      const result = await this.sql.query(READ_TIMELINE, [filterId, eventId]);
+      const list = result.rows[0]?.['list'];
+      if (typeof list !== 'string') return [];
+      return (JSON.parse(list) as [SessionRecord, string | null, string | null][]).map(([session, display, matched]) => {
         // A fresh object, so marked in place rather than copied.
-        const session = JSON.parse(String(row['data'])) as SessionRecord;
         session.hide = false;
-        session.filter = row['matched'] ? String(row['matched']) : null;
-        session.display = (row['display'] as string | null) ?? null;
+        session.filter = matched ?? null;
+        session.display = display ?? null;
         session.type = 'session';
         return session;
       });
