@@ -10,3 +10,7 @@ const database = acquireDatabase(document).then((driver) => {
 import('./shell/app-start')
   .then(({ startApp }) => startApp(database))
   .catch((error) => console.error('the app could not start', error));
+
+// The first date formatting in a time zone loads the browser's locale and zone data, tens of
+// milliseconds; done here, it costs nothing while the app's code downloads.
+new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', timeZoneName: 'short' }).formatToParts(0);

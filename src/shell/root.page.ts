@@ -6,6 +6,7 @@ import {
   DestroyRef,
   ElementRef,
   inject,
+  Injector,
   signal,
   viewChild,
 } from '@angular/core';
@@ -124,6 +125,9 @@ export class RootPage {
 
   /** What the side menu shows; read again while the app runs. */
   protected readonly view = signal<MenuView>(this.readMenu(), { equal: sameMenu });
+  /** The menu's contents are drawn when it first opens: until then nobody sees them, and drawing them would hold up the start. */
+  protected readonly menuDrawn = signal(false);
+  private readonly injector = inject(Injector);
   protected readonly progress = signal<ProgressState>(this.readProgress(), {
     equal: (a, b) => a.show === b.show && a.title === b.title && a.value === b.value,
   });
@@ -187,6 +191,14 @@ export class RootPage {
   protected refresh(): void {
     this.view.set(this.readMenu());
     this.progress.set(this.readProgress());
+  }
+
+  protected onMenuOpen(): void {
+    this.refresh();
+    if (this.menuDrawn()) return;
+    this.menuDrawn.set(true);
+    // The theme was painted before these elements existed.
+    afterNextRender(() => this.handlers.repaint(), { injector: this.injector });
   }
 
   /** The icon's picture from the bundled icon set; page icons come from the server, so only plain names count. */
