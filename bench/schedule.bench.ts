@@ -30,29 +30,58 @@ function build(): { dir: string; temporary: boolean } {
   return { dir: out, temporary: true };
 }
 
-/** The page's own clock (from navigation start) when the selector first has a painted box. */
-function paintedAt(page: Page, selector: string): Promise<number> {
-  return page
-    .waitForFunction(
-      (sel) => {
-        const element = document.querySelector(sel) as HTMLElement | null;
-        return element && element.offsetHeight > 0 ? performance.now() : false;
-      },
-      selector,
-      { polling: 'raf', timeout: 240_000 },
-    )
-    .then((handle) => handle.jsonValue() as Promise<number>);
+const WATCHED = { init: 'init-page ion-spinner', session: FIRST_ROW, shown: 'schedule-page ion-toolbar' };
+
+/**
+ * Runs before the app's first script: notes, on the page's own clock (from navigation start),
+ * the rendering step in which each watched selector first has a box. Resize observers report
+ * from the rendering step itself, so nothing forces a layout between the app's own frames.
+ * A text, so that nothing the compiler adds to functions reaches the page.
+ */
+const WATCH_FIRST_BOXES = `(() => {
+  const watched = ${JSON.stringify(WATCHED)};
+  const seen = (window.__boxes = {});
+  const observed = new WeakSet();
+  const sizes = new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      if (entry.contentRect.height <= 0) continue;
+      for (const [name, selector] of Object.entries(watched)) {
+        if (seen[name] === undefined && entry.target.matches(selector)) seen[name] = performance.now();
+      }
+      sizes.unobserve(entry.target);
+    }
+  });
+  new MutationObserver(() => {
+    for (const [name, selector] of Object.entries(watched)) {
+      if (seen[name] !== undefined) continue;
+      for (const element of document.querySelectorAll(selector)) {
+        if (observed.has(element)) continue;
+        observed.add(element);
+        sizes.observe(element);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+/** When each watched selector first had a box, once all have. */
+async function firstBoxes(page: Page): Promise<Record<keyof typeof WATCHED, number>> {
+  const handle = await page.waitForFunction(
+    (names) => {
+      const seen = (window as unknown as { __boxes?: Record<string, number> }).__boxes ?? {};
+      return names.every((name) => seen[name] !== undefined) ? seen : false;
+    },
+    Object.keys(WATCHED),
+    { polling: 100, timeout: 240_000 },
+  );
+  return handle.jsonValue() as Promise<Record<keyof typeof WATCHED, number>>;
 }
 
 async function coldStart(profile: string, executablePath: string): Promise<{ init: number; session: number; context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, viewport: { width: 390, height: 844 } });
   const page = context.pages()[0] ?? (await context.newPage());
+  await page.addInitScript(WATCH_FIRST_BOXES);
   await page.goto(`http://127.0.0.1:${PORT}/${START_PATH}`, { waitUntil: 'commit' });
-  const [init, session, shown] = await Promise.all([
-    paintedAt(page, 'init-page ion-spinner'),
-    paintedAt(page, FIRST_ROW),
-    paintedAt(page, 'schedule-page ion-toolbar'),
-  ]);
+  const { init, session, shown } = await firstBoxes(page);
   console.log(`  start: InitPage ${init.toFixed(0)} ms, schedule page ${shown.toFixed(0)} ms, first session ${session.toFixed(0)} ms`);
   return { init, session, context, page };
 }
