@@ -173,6 +173,8 @@ export class SchedulePage implements OnInit, PageHost {
     this.pageId = Number(params['id'] ?? 0) || 0;
     this.page = this.pageParam() ?? params;
     this.takeSettings(this.page);
+    // The first showing reads the timeline; the database can start on it while the page is built.
+    this.sessions.prefetchTimeline(this.eventId, this.filter);
 
     this.owned.add(this.history.addNav(this.nav));
     this.owned.add(this.bus.subscribe('event:updated', () => this.reannounce()));

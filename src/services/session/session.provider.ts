@@ -202,6 +202,15 @@ export class SessionProvider extends ContentStore {
    * record given), grouped as the page groups them. Excluded tracks are not applied. Rejects
    * with the error of the load or change it runs first.
    */
+  /**
+   * Starts reading an event's sessions for the timeline a page is about to ask for, so the
+   * database works while the page is still being built. The timeline's own read takes it only
+   * when nothing was written in between.
+   */
+  prefetchTimeline(eventId: EventId, filterId: string | null = null): void {
+    this.sql.prefetch(READ_TIMELINE, [filterId, eventId]);
+  }
+
   async getTimeline(
     eventId: EventId,
     _excludedTracks: readonly string[] = [],

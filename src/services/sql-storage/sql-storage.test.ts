@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { MemorySqlDriver } from '../../platform/sql/memory-driver';
 import { createMemoryStorage } from './memory-storage';
+import { SqlStorage } from './sql-storage';
 
 describe('SqlStorage on a real SQLite', () => {
   it('answers a get issued right after init, before kv creation was awaited', async () => {
@@ -95,5 +97,64 @@ describe('SqlStorage on a real SQLite', () => {
     console.error = original;
     expect(errors).toEqual(['fail open db']);
     await expect(storage.get('a')).rejects.toThrow('database is not open');
+  });
+});
+
+describe('SqlStorage read ahead', () => {
+  const READ = 'SELECT value FROM kv WHERE key = ?';
+
+  /** A storage whose driver counts the statements it runs. */
+  async function counted() {
+    const driver = new MemorySqlDriver();
+    const ran: string[] = [];
+    const run = driver.run.bind(driver);
+    driver.run = (steps) => {
+      ran.push(...steps.map((step) => step.sql));
+      return run(steps);
+    };
+    const storage = new SqlStorage(driver);
+    await storage.init();
+    await storage.set('k', 'old');
+    ran.length = 0;
+    return { storage, ran, reads: () => ran.filter((sql) => sql === READ).length };
+  }
+
+  it('answers the next same read from the read started ahead, once', async () => {
+    const { storage, reads } = await counted();
+    storage.prefetch(READ, ['k']);
+    expect((await storage.query(READ, ['k'])).rows).toEqual([{ value: 'old' }]);
+    expect(reads()).toBe(1);
+    await storage.query(READ, ['k']);
+    expect(reads()).toBe(2);
+  });
+
+  it.each([
+    ['a write through query', (s: SqlStorage) => s.set('k', 'new')],
+    ['a batch', (s: SqlStorage) => s.batchQuery('insert or replace into kv(key, value) values (?, ?)', [['k', 'new']])],
+    ['a transaction', (s: SqlStorage) => s.transaction([{ sql: 'update kv set value = ? where key = ?', rows: [['new', 'k']] }])],
+  ])('reads again after %s asked in between, and sees it', async (_name, write) => {
+    const { storage, reads } = await counted();
+    storage.prefetch(READ, ['k']);
+    void write(storage);
+    expect((await storage.query(READ, ['k'])).rows).toEqual([{ value: 'new' }]);
+    expect(reads()).toBe(2);
+  });
+
+  it('is not taken by a read of other values, nor kept after another read ahead', async () => {
+    const { storage, reads } = await counted();
+    storage.prefetch(READ, ['k']);
+    await storage.query(READ, ['other']);
+    storage.prefetch(READ, ['other']);
+    await storage.query(READ, ['k']);
+    expect(reads()).toBe(4);
+  });
+
+  it('reads nothing ahead before the database is open, nor a statement that may write', async () => {
+    const driver = new MemorySqlDriver();
+    const storage = new SqlStorage(driver);
+    storage.prefetch(READ, ['k']);
+    await storage.init();
+    storage.prefetch("insert into kv(key, value) values ('x', 'y')");
+    expect(await storage.get('x')).toBeUndefined();
   });
 });
