@@ -88,6 +88,17 @@ async function coldStart(profile: string, executablePath: string): Promise<{ ini
 
 /** Types the query one key at a time; for each key, the time from keydown until the list has changed and is painted. */
 async function keystrokes(page: Page): Promise<number[]> {
+  // The list goes on drawing its rows after the first ones; a change it makes then is no answer to a key.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let timer = setTimeout(resolve, 500);
+        new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(resolve, 500);
+        }).observe(document.querySelector('schedule-page event-sessions')!, { subtree: true, childList: true, attributes: true });
+      }),
+  );
   await page.locator('schedule-page ion-button.search-button').click();
   const input = page.locator('schedule-page ion-searchbar input');
   await input.waitFor({ state: 'visible' });

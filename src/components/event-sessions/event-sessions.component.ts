@@ -7,8 +7,8 @@ import { PAGE_HOST } from '../event-session/page-host';
 
 /** The least height of a row. */
 const ROW_HEIGHT = 48;
-/** Rows added in each frame after the first. */
-const MORE_ROWS = 400;
+/** Rows added in each frame after the first: few enough that the page answers taps and keys while the rest is drawn. */
+const MORE_ROWS = 60;
 
 /** Rows drawn in the first frame: as many as the window could show. */
 function firstFrameRows(): number {
