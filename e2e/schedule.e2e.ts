@@ -37,8 +37,16 @@ async function admin(method: string, route: string, body?: unknown): Promise<voi
   await response.arrayBuffer();
 }
 
-/** The visible rows of the schedule, by name. */
-const shownNames = (page: Page) => page.locator('schedule-page event-session ion-item:visible h2').allInnerTexts();
+/**
+ * The rows the schedule lists, by name, once each is drawn: a hidden row is not displayed; a
+ * listed row out of sight still counts, though the browser does not lay it out.
+ */
+async function shownNames(page: Page): Promise<string[]> {
+  const listed = () =>
+    [...document.querySelectorAll('schedule-page event-session')].filter((row) => getComputedStyle(row).display !== 'none');
+  await page.waitForFunction(`(${listed})().every((row) => row.querySelector('ion-item h2'))`);
+  return page.evaluate(`(${listed})().map((row) => row.querySelector('ion-item h2').textContent.trim())`);
+}
 
 /** The values of the schedule's day segments, in order. */
 const segmentValues = (page: Page) =>

@@ -8,6 +8,7 @@ import {
   inject,
   input,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
@@ -17,6 +18,7 @@ import { AppProvider } from '../../services/app/app.provider';
 import { SessionProvider, type SessionRecord } from '../../services/session/session.provider';
 import { GlisserButtonComponent } from '../glisser-button/glisser-button.component';
 import { PAGE_HOST } from './page-host';
+import { ROW_PACER } from './row-pacer';
 import { sanitizeHtml } from './sanitize';
 import { sessionRows, trackOf } from './session-rows';
 
@@ -42,6 +44,7 @@ interface Line {
   styleUrl: './event-session.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonLabel, GlisserButtonComponent],
+  host: { '[class.hidden]': 'hidden()' },
 })
 export class EventSessionComponent {
   readonly session = input<SessionRecord | null | undefined>(null);
@@ -69,19 +72,28 @@ export class EventSessionComponent {
   } | null>(null);
 
   protected readonly shown = computed(() => (this.favourite() ? (this.fromFavourite()?.session ?? null) : (this.session() ?? null)));
+  /** The session as the row draws it: a copy that differs only in `hide` draws nothing anew. */
+  private readonly content = computed(() => this.shown(), { equal: sameButHide });
+  protected readonly hidden = computed(() => this.shown()?.hide === true);
+  /**
+   * Whether the row's item exists: made when the session is first shown (paced with the other
+   * rows of its list) and kept while it is hidden, so hiding and showing it again only toggles it.
+   */
+  protected readonly drawn = signal(false);
+  private readonly pacer = inject(ROW_PACER, { optional: true });
   /** The ids the tap reads. */
   readonly data = computed(() => {
     const fav = this.fromFavourite();
     return this.favourite() && fav ? { eventId: fav.eventId, appId: fav.appId } : { eventId: this.eventId(), appId: this.appId() };
   });
   protected readonly track = computed(() => {
-    const session = this.shown();
+    const session = this.content();
     const colors = this.favourite() ? (this.fromFavourite()?.colors ?? null) : this.trackColors();
     return session ? trackOf(session, colors) : { track: null, color: null };
   });
   protected readonly lines = computed<Line[]>(() => {
-    const session = this.shown();
-    if (!session || session.hide) return [];
+    const session = this.content();
+    if (!session) return [];
     return sessionRows(session, this.rows()).map((block): Line => {
       if (block.kind === 'html') {
         // Cleaned by the one sanitiser first; Angular's own would clean it a second time.
@@ -92,6 +104,17 @@ export class EventSessionComponent {
   });
 
   constructor() {
+    effect((onCleanup) => {
+      const session = this.shown();
+      if (this.drawn() || !session || session.hide) return;
+      const draw = () => this.drawn.set(true);
+      if (!this.pacer) {
+        untracked(draw);
+        return;
+      }
+      // Hidden again or gone before its turn: the request is withdrawn.
+      onCleanup(this.pacer.request(draw));
+    });
     // The colour goes through CSSOM, which drops anything that is not a colour.
     effect(() => {
       const label = this.label()?.nativeElement;
@@ -143,4 +166,13 @@ export class EventSessionComponent {
       })
       .catch((error) => console.error('session: cannot open the details', error));
   }
+}
+
+/** Two sessions that differ at most in `hide`, field by field. */
+function sameButHide(a: SessionRecord | null, b: SessionRecord | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => key === 'hide' || (Object.prototype.hasOwnProperty.call(b, key) && a[key] === b[key]));
 }

@@ -4,11 +4,14 @@ import { EventProvider } from '../../services/event/event.provider';
 import type { SessionGroup } from '../../services/session/session.provider';
 import { EventSessionComponent } from '../event-session/event-session.component';
 import { PAGE_HOST } from '../event-session/page-host';
+import { ROW_PACER, RowPacer } from '../event-session/row-pacer';
 
 /** The least height of a row. */
 const ROW_HEIGHT = 48;
-/** Rows added in each frame after the first: few enough that the page answers taps and keys while the rest is drawn. */
-const MORE_ROWS = 60;
+/** Rows drawn in each frame after the first: few enough that the page answers taps and keys meanwhile. */
+const ROWS_PER_FRAME = 60;
+/** Rows placed in each frame after the first; a hidden one costs little until it is first shown. */
+const MORE_ROWS = 400;
 
 /** Rows drawn in the first frame: as many as the window could show. */
 function firstFrameRows(): number {
@@ -35,6 +38,7 @@ function firstRows(groups: readonly SessionGroup[], limit: number): SessionGroup
   styleUrl: './event-sessions.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, IonItemGroup, IonListHeader, IonSpinner, EventSessionComponent],
+  providers: [{ provide: ROW_PACER, useFactory: () => new RowPacer(firstFrameRows(), ROWS_PER_FRAME) }],
 })
 export class EventSessionsComponent {
   readonly groups = input<readonly SessionGroup[] | null | undefined>([]);
@@ -52,7 +56,7 @@ export class EventSessionsComponent {
   readonly appId = String(this.hostParams['appId'] ?? '');
   readonly trackColors: Record<string, string> | null = inject(EventProvider).theme?.track ?? null;
 
-  // A large schedule is drawn a part per frame, so its first rows show at once.
+  // A large schedule is placed a part at a time and its rows drawn a few per frame, so its first rows show at once.
   private readonly limit = signal(firstFrameRows());
   private readonly total = computed(() => (this.groups() ?? []).reduce((sum, group) => sum + group.sessions.length, 0));
   protected readonly shownGroups = computed(() => {

@@ -1,0 +1,65 @@
+import { InjectionToken } from '@angular/core';
+
+/** Runs a callback once the next frame has been painted. */
+export type Later = (run: () => void) => void;
+
+const afterNextPaint: Later = (run) => requestAnimationFrame(() => setTimeout(run, 0));
+
+/**
+ * Paces the drawing of list rows: a burst of rows is drawn at once up to `atOnce`, the rest
+ * `perFrame` at a time in the frames after it, in the order they asked. So a list that shows a
+ * thousand rows at a stroke (a new day, a cleared search) paints its top at once and never
+ * holds the page for long.
+ */
+export class RowPacer {
+  private readonly queue: { draw: () => void; live: boolean }[] = [];
+  private room: number;
+  private waiting = false;
+
+  constructor(
+    private readonly atOnce: number,
+    private readonly perFrame: number,
+    private readonly later: Later = afterNextPaint,
+  ) {
+    this.room = atOnce;
+  }
+
+  /** Draws now when this frame has room, else later; the returned function withdraws a request not yet drawn. */
+  request(draw: () => void): () => void {
+    if (this.room > 0 && this.queue.length === 0) {
+      this.room--;
+      this.wait();
+      draw();
+      return () => undefined;
+    }
+    const entry = { draw, live: true };
+    this.queue.push(entry);
+    this.wait();
+    return () => {
+      entry.live = false;
+    };
+  }
+
+  private wait(): void {
+    if (this.waiting) return;
+    this.waiting = true;
+    this.later(() => this.nextFrame());
+  }
+
+  private nextFrame(): void {
+    this.waiting = false;
+    let drawn = 0;
+    while (drawn < this.perFrame && this.queue.length > 0) {
+      const entry = this.queue.shift()!;
+      if (!entry.live) continue;
+      entry.draw();
+      drawn++;
+    }
+    // A new burst may draw at once again only after a frame with nothing left over.
+    this.room = this.queue.length > 0 ? 0 : this.atOnce;
+    if (this.queue.length > 0) this.wait();
+  }
+}
+
+/** The pacer of the list a row stands in; a row without one draws at once. */
+export const ROW_PACER = new InjectionToken<RowPacer>('row pacer');
