@@ -8,7 +8,6 @@ import {
   inject,
   input,
   signal,
-  untracked,
   viewChild,
 } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
@@ -107,13 +106,12 @@ export class EventSessionComponent {
     effect((onCleanup) => {
       const session = this.shown();
       if (this.drawn() || !session || session.hide) return;
-      const draw = () => this.drawn.set(true);
       if (!this.pacer) {
-        untracked(draw);
+        this.drawn.set(true);
         return;
       }
       // Hidden again or gone before its turn: the request is withdrawn.
-      onCleanup(this.pacer.request(draw));
+      onCleanup(this.pacer.request(() => this.drawn.set(true)));
     });
     // The colour goes through CSSOM, which drops anything that is not a colour.
     effect(() => {

@@ -10,7 +10,7 @@ import { ROW_PACER, RowPacer } from '../event-session/row-pacer';
 const ROW_HEIGHT = 48;
 /** Rows drawn in each frame after the first: few enough that the page answers taps and keys meanwhile. */
 const ROWS_PER_FRAME = 60;
-/** Rows placed in each frame after the first; a hidden one costs little until it is first shown. */
+/** Rows placed at a time after the first ones; a hidden one costs little until it is first shown. */
 const MORE_ROWS = 400;
 
 /** Rows drawn in the first frame: as many as the window could show. */
