@@ -2,15 +2,15 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_PORT, APP_URL, launchOptions } from './harness';
+import { APP_PORT, APP_URL, AUTH_PORT, DATABASE_PORT, launchOptions } from './harness';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BUILD = path.join(ROOT, 'dist/single/browser');
 const START_TIMEOUT_MS = 60_000;
 
-function run(command: string, args: string[]): Promise<void> {
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit' });
+    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', env });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
       code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (${signal ?? code})`)),
@@ -46,7 +46,15 @@ export async function setup(): Promise<void> {
   // Before the build: without Chromium the run cannot pass, and says how to install it.
   launchOptions();
   if (process.env['E2E_SKIP_BUILD'] !== '1') {
-    await run('npx', ['ng', 'build', '--configuration', 'single']);
+    // A run moved to other ports (several checkouts side by side) builds against them.
+    const moved = process.env['E2E_PORT']
+      ? {
+          ZENTAVO_API_HOST: `http://127.0.0.1:${APP_PORT}/mobile/`,
+          ZENTAVO_DATABASE_EMULATOR: `127.0.0.1:${DATABASE_PORT}`,
+          ZENTAVO_AUTH_EMULATOR: `http://127.0.0.1:${AUTH_PORT}`,
+        }
+      : {};
+    await run('npx', ['tsx', 'src/shell/settings/ng-build.ts', 'single'], { ...process.env, ...moved });
   }
   if (!existsSync(path.join(BUILD, 'index.html'))) {
     throw new Error(`No build in ${BUILD}: run \`npx ng build --configuration single\``);
@@ -55,7 +63,10 @@ export async function setup(): Promise<void> {
     throw new Error(`Something already answers at ${APP_URL}: stop it, or set E2E_PORT to another port`);
   }
 
-  const child = spawn('npx', ['tsx', 'local-platform/main.ts', '--port', String(APP_PORT), '--size', 'small'], {
+  const child = spawn('npx', [
+    'tsx', 'local-platform/main.ts', '--port', String(APP_PORT), '--size', 'small',
+    '--database-port', String(DATABASE_PORT), '--auth-port', String(AUTH_PORT),
+  ], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,

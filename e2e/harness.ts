@@ -6,6 +6,9 @@ import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 
 export const APP_PORT = Number(process.env['E2E_PORT'] || 8100);
 /** The production build, as the local platform serves it. */
 export const APP_URL = `http://127.0.0.1:${APP_PORT}/`;
+/** The realtime database and its sign-in: where the build's settings look, unless `E2E_PORT` moves the run. */
+export const DATABASE_PORT = process.env['E2E_PORT'] ? APP_PORT + 1 : 9000;
+export const AUTH_PORT = process.env['E2E_PORT'] ? APP_PORT + 2 : 9099;
 
 /** Debian's Chromium: `CHROMIUM_PATH`, else `chromium` on PATH. A browser is never downloaded. */
 export function findChromium(): string | null {

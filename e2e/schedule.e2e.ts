@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_URL, launchBrowser } from './harness';
+import { APP_URL, AUTH_PORT, DATABASE_PORT, launchBrowser } from './harness';
 
 const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 const API = new URL('mobile/', APP_URL).href;
@@ -162,8 +162,8 @@ describe.sequential('the schedule as a new user meets it', () => {
   it('a reload with the platform unreachable is served from the local database', async () => {
     // The build is still served; every answer of the platform's API and realtime database fails.
     await context.route(`${API}**`, (route) => route.abort('connectionrefused'));
-    await context.route('http://127.0.0.1:9099/**', (route) => route.abort('connectionrefused'));
-    await context.routeWebSocket(/127\.0\.0\.1:9000/, (socket) => socket.close());
+    await context.route(`http://127.0.0.1:${AUTH_PORT}/**`, (route) => route.abort('connectionrefused'));
+    await context.routeWebSocket(new RegExp(`127\\.0\\.0\\.1:${DATABASE_PORT}`), (socket) => socket.close());
     await page.reload();
     await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 60_000 });
     expect(await segmentValues(page)).toEqual(days);
