@@ -19,7 +19,7 @@ import { SpeakerProvider } from '../../services/speaker/speaker.provider';
 import { SponsorProvider } from '../../services/sponsor/sponsor.provider';
 import { createMemoryStorage } from '../../services/sql-storage/memory-storage';
 import { UserData } from '../../services/user/user-data';
-import { PageComponentResolver } from '../../shell/page-component-resolver';
+import { PageComponentResolver } from '../../services/page/page-component-resolver';
 import { decideRoute, readRouterTarget, RouterFlow } from './router-flow';
 
 const APP_ID = 'app1';

@@ -12,7 +12,7 @@ import {
   type Ticket,
 } from '../content-store/content-store';
 import { ContentLists } from '../content-store/content-lists';
-import { multiRowInsert } from '../content-store/sql-batch';
+import { multiRowInsert } from '../../platform/sql/sql-batch';
 import { Utils } from '../utils/utils';
 
 /** An item of the activity stream as the server sends it, with the keys this store reads or adds. */

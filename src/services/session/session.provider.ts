@@ -4,7 +4,7 @@ import type { SqlRow, SqlStep } from '../../platform/sql/sql-driver';
 import { ConditionEvaluator } from '../condition/condition-evaluator';
 import { compareText, stableSort } from '../content-store/content-lists';
 import { ContentStore, type ContentStoreDeps, type EventId, type Ticket } from '../content-store/content-store';
-import { multiRowInsert } from '../content-store/sql-batch';
+import { multiRowInsert } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
 import { Utils } from '../utils/utils';
 

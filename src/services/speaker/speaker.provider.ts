@@ -3,7 +3,7 @@ import type { Disposable } from '../../platform/disposable';
 import type { SqlRow, SqlStep } from '../../platform/sql/sql-driver';
 import { ContentStore, type ChangeList, type ContentStoreDeps, type DownloadPage, type EventId, type Ticket } from '../content-store/content-store';
 import { compareText, ContentLists } from '../content-store/content-lists';
-import { chunksOf, multiRowInsert, placeholders } from '../content-store/sql-batch';
+import { chunksOf, multiRowInsert, placeholders } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
 import { Utils, type SearchQuery } from '../utils/utils';
 

@@ -4,7 +4,7 @@ import { DisposableStore } from '../../platform/disposable';
 import { readAppId, readPageId, readWholeNumber, type NavParams, type NavStack, type PageTarget } from '../../platform/navigation';
 import type { EventRecord } from '../../services/event/event-types';
 import type { PageRecord, TabRecord } from '../../services/page/page.provider';
-import { PageComponentResolver } from '../page-component-resolver';
+import { PageComponentResolver } from '../../services/page/page-component-resolver';
 import type { HandlerGroups } from '../startup';
 import {
   buildPageNavParams,
