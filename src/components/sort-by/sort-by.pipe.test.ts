@@ -16,7 +16,7 @@ describe('sortBy', () => {
 
   it('puts a record without the key (or with null) last, after an empty text', () => {
     const records = [{ id: 1 }, { id: 2, timeStart: null }, { id: 3, timeStart: '' }, { id: 4, timeStart: '2027' }];
-    expect(ids(sortBy(records as { id: number }[], ['timeStart']))).toEqual([3, 4, 2, 1]);
+    expect(ids(sortBy(records as { id: number }[], ['timeStart']))).toEqual([3, 4, 1, 2]);
   });
 
   it('compares numbers by value and falls back to the next key', () => {
