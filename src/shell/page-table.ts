@@ -61,7 +61,7 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   { name: 'SettingsPage', segment: 'settings' },
   { name: 'SpeakerDetailPage', segment: 'speaker/:appId/:eventId/:speakerId' },
   { name: 'SpeakerListPage', segment: 'page/:appId/:eventId/speakers/:id' },
-  { name: 'SponsorsPage', segment: 'page/:appId/:eventId/sponsors/:id' },
+  { name: 'SponsorsPage', segment: 'page/:appId/:eventId/sponsors/:id', loader: () => import('../pages/sponsors/sponsors.page').then((m) => m.SponsorsPage) },
   { name: 'TabsPage', segment: 'tabs', loader: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
 ];
 
