@@ -35,8 +35,8 @@ import {
 import { addIcons } from 'ionicons';
 import { add, chatbubbles, chevronDown, heart, heartOutline, logoTwitter, personAdd } from 'ionicons/icons';
 import { CONTACTS, PHOTO_VIEWER } from '../../components/device/device-layers';
-import { stackHolding } from '../../components/event-session/page-host';
-import { sanitizeHtml } from '../../components/event-session/sanitize';
+import { stackHolding } from '../../components/page-host/page-host';
+import { sanitizedHtml } from '../../components/safe-html/sanitized-html';
 import { captionText, cssUrl, fullName, type DetailLine } from '../../components/person-rows/person-rows';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
@@ -141,8 +141,7 @@ export class AttendeeDetailsPage implements OnInit {
   protected readonly rows = computed(() =>
     this.details().map((row) => ({
       caption: captionText(row.name),
-      // Cleaned by the one sanitiser; Angular's own would clean it a second time.
-      value: this.sanitizer.bypassSecurityTrustHtml(sanitizeHtml(row.value === null || row.value === undefined ? '' : String(row.value))) as SafeHtml,
+      value: sanitizedHtml(this.sanitizer, row.value === null || row.value === undefined ? '' : String(row.value)) as SafeHtml,
     })),
   );
   protected readonly actions = computed<ActionButton[]>(() =>

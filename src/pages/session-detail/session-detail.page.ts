@@ -30,8 +30,8 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
-import { PAGE_HOST, stackHolding, type PageHost } from '../../components/event-session/page-host';
-import { sanitizeHtml } from '../../components/event-session/sanitize';
+import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
+import { sanitizedHtml } from '../../components/safe-html/sanitized-html';
 import { EventSpeakersComponent } from '../../components/event-speakers/event-speakers.component';
 import { GlisserButtonComponent } from '../../components/glisser-button/glisser-button.component';
 import { Bus } from '../../platform/bus';
@@ -267,7 +267,6 @@ export class SessionDetailPage implements OnInit, PageHost {
   }
 
   private trusted(html: string): SafeHtml {
-    // Cleaned by the one sanitiser; Angular's own would clean it a second time.
-    return this.sanitizer.bypassSecurityTrustHtml(sanitizeHtml(html));
+    return sanitizedHtml(this.sanitizer, html);
   }
 }

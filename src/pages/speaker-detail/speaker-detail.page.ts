@@ -32,8 +32,8 @@ import {
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { PHOTO_VIEWER } from '../../components/device/device-layers';
-import { PAGE_HOST, stackHolding, type PageHost } from '../../components/event-session/page-host';
-import { sanitizeHtml } from '../../components/event-session/sanitize';
+import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
+import { sanitizedHtml } from '../../components/safe-html/sanitized-html';
 import { EventSessionsComponent } from '../../components/event-sessions/event-sessions.component';
 import { captionText, cssUrl, type DetailLine } from '../../components/person-rows/person-rows';
 import { Bus } from '../../platform/bus';
@@ -117,8 +117,7 @@ export class SpeakerDetailPage implements OnInit, PageHost {
   protected readonly aboutRows = computed<AboutRow[]>(() =>
     this.about().map((row) => ({
       caption: captionText(row.name),
-      // Cleaned by the one sanitiser; Angular's own would clean it a second time.
-      value: this.sanitizer.bypassSecurityTrustHtml(sanitizeHtml(row.value === null || row.value === undefined ? '' : String(row.value))),
+      value: sanitizedHtml(this.sanitizer, row.value === null || row.value === undefined ? '' : String(row.value)),
     })),
   );
   protected readonly hasSessions = computed(() => (this.sessions()[0]?.sessions.length ?? 0) > 0);
