@@ -1,7 +1,7 @@
 import type { Bus } from '../../platform/bus';
 import { DisposableStore, type Disposable } from '../../platform/disposable';
 import { headerNumber, type ApiResponse } from '../api/api-types';
-import { toWholeId } from '../api/ids';
+import { toWholeId } from '../../platform/ids';
 import type { ScopedUser } from '../user/attendee-scope';
 import type { EventRecord } from '../event/event-types';
 import type { ScheduleGrouping, SessionRecord, SessionTimeline } from '../session/session.provider';

@@ -3,7 +3,7 @@ import type { Analytics } from '../../platform/device/analytics';
 import type { PlatformInfo } from '../../platform/device/platform-info';
 import type { PushMessaging, PushNotificationData } from '../../platform/device/push-messaging';
 import { DisposableStore } from '../../platform/disposable';
-import { isAppId, isWholeId } from '../api/ids';
+import { isAppId, isWholeId } from '../../platform/ids';
 
 /** The REST client as the token registration uses it. */
 export interface PushApi {

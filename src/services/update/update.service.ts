@@ -2,7 +2,7 @@ import type { Bus } from '../../platform/bus';
 import type { Disposable } from '../../platform/disposable';
 import type { RealtimeClient, RealtimeSnapshot } from '../../platform/realtime/realtime-client';
 import type { ApiService } from '../api/api.service';
-import { isAppId, toPageId, toWholeId } from '../api/ids';
+import { isAppId, toPageId, toWholeId } from '../../platform/ids';
 import { AppProvider } from '../app/app.provider';
 import type { AttendeeProvider } from '../attendee/attendee.provider';
 import type { EventProvider } from '../event/event.provider';

@@ -7,6 +7,7 @@ import type { ApiParams, ApiResponse } from '../api/api-types';
 import { ApiError } from '../api/api-types';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import { Utils } from '../utils/utils';
+import { isUnprotected } from './page-protection';
 
 /** One registration of the signed-in attendee. */
 export interface UserEvent {
@@ -420,8 +421,8 @@ export class UserData {
 
   /** Whether the page may be offered in the event; answers at once. */
   hasAccess(eventId: unknown, page: AccessPage): boolean {
+    if (isUnprotected(page)) return true;
     const level = page.protected;
-    if (level === undefined || level === null || level === false || Number(level) === 0) return true;
     const user = this.isLoggedIn ? this.user : null;
     const reviewer = (this.settings.reviewerEmail ?? '').trim().toLowerCase();
     if (user && reviewer !== '' && typeof user.email === 'string' && user.email.trim().toLowerCase() === reviewer) return true;
