@@ -20,6 +20,8 @@ import { BuiltInConfig, type BuildSettings, type RealtimeDbConfig } from '../pla
 import { browserAnalytics, type Analytics } from '../platform/device/analytics';
 import { browserCamera } from '../platform/device/camera';
 import { browserDeviceShell, type DeviceShell } from '../platform/device/device-shell';
+import { browserKeyboard } from '../platform/device/keyboard';
+import { browserSocialSharing } from '../platform/device/social-sharing';
 import { browserKeepAwake } from '../platform/device/keep-awake';
 import { browserNetworkState } from '../platform/device/network-state';
 import { browserPlatform, type PlatformInfo } from '../platform/device/platform-info';
@@ -57,6 +59,7 @@ import { SqlStorage } from '../services/sql-storage/sql-storage';
 import { ThemeService } from '../services/theme/theme.service';
 import { UpdateService } from '../services/update/update.service';
 import { UserData } from '../services/user/user-data';
+import { DEVICE_PLATFORM, KEYBOARD, SCREEN_BRIGHTNESS, SCREEN_KEEP_AWAKE, SOCIAL_SHARING } from '../components/device/device.tokens';
 import { Utils } from '../services/utils/utils';
 import { RootHandlers } from './handlers/root-handlers';
 import { PAGE_TABLE } from './page-table';
@@ -65,13 +68,8 @@ import { StartAddress } from './start-address';
 import { startupStores } from './startup-stores';
 import type { StartupDeps } from './startup';
 
-declare const tokenValue: unique symbol;
-
-/** An injection token that carries the type of its value, so the composition root can check it. */
-export type TypedToken<T> = InjectionToken<T> & { readonly [tokenValue]: T };
-
-/** What gives a parameter of type `T`: a class whose instances are `T`s, or a typed token. */
-export type Token<T> = Type<T> | AbstractType<T> | TypedToken<T>;
+/** What gives a parameter of type `T`: a class whose instances are `T`s, or a token of a `T` (see injection-token-type.ts). */
+export type Token<T> = Type<T> | AbstractType<T> | InjectionToken<T>;
 
 /** One token per parameter, in the parameters' order. */
 export type Tokens<A extends readonly unknown[]> = { readonly [K in keyof A]: Token<A[K]> };
@@ -79,25 +77,21 @@ export type Tokens<A extends readonly unknown[]> = { readonly [K in keyof A]: To
 /** One token per field of a dependencies object. */
 export type TokenRecord<D> = { readonly [K in keyof D]: Token<D[K]> };
 
-export function token<T>(description: string, options?: { providedIn?: 'root'; factory: () => T }): TypedToken<T> {
-  return new InjectionToken<T>(description, options) as TypedToken<T>;
-}
-
-export const SQL_DRIVER = token<SqlDriver>('SqlDriver');
-export const REALTIME_DB_CONFIG = token<RealtimeDbConfig>('RealtimeDbConfig');
-export const BUILD_SETTINGS = token<BuildSettings>('BuildSettings');
-export const PLATFORM_INFO = token<PlatformInfo>('PlatformInfo');
-export const DEVICE_SHELL = token<DeviceShell>('DeviceShell');
-export const STATUS_BAR = token<StatusBar>('StatusBar');
-export const HEADER_COLOR = token<HeaderColor>('HeaderColor');
-export const PUSH_MESSAGING = token<PushMessaging>('PushMessaging');
-export const ANALYTICS = token<Analytics>('Analytics');
-export const WINDOW = token<Window>('Window');
-export const HTTP_CLIENT = token<HttpClient>('HttpClient');
-export const REALTIME_CLIENT = token<RealtimeClient>('RealtimeClient');
-export const REALTIME_LISTENERS = token<RealtimeListenerStore>('RealtimeListenerStore');
-export const SECURE_STORAGE = token<SecureStorage>('SecureStorage');
-export const CONTENT_STORE_DEPS = token<ContentStoreDeps & ActivityStoreDeps>('ContentStoreDeps');
+export const SQL_DRIVER = new InjectionToken<SqlDriver>('SqlDriver');
+export const REALTIME_DB_CONFIG = new InjectionToken<RealtimeDbConfig>('RealtimeDbConfig');
+export const BUILD_SETTINGS = new InjectionToken<BuildSettings>('BuildSettings');
+export const PLATFORM_INFO = new InjectionToken<PlatformInfo>('PlatformInfo');
+export const DEVICE_SHELL = new InjectionToken<DeviceShell>('DeviceShell');
+export const STATUS_BAR = new InjectionToken<StatusBar>('StatusBar');
+export const HEADER_COLOR = new InjectionToken<HeaderColor>('HeaderColor');
+export const PUSH_MESSAGING = new InjectionToken<PushMessaging>('PushMessaging');
+export const ANALYTICS = new InjectionToken<Analytics>('Analytics');
+export const WINDOW = new InjectionToken<Window>('Window');
+export const HTTP_CLIENT = new InjectionToken<HttpClient>('HttpClient');
+export const REALTIME_CLIENT = new InjectionToken<RealtimeClient>('RealtimeClient');
+export const REALTIME_LISTENERS = new InjectionToken<RealtimeListenerStore>('RealtimeListenerStore');
+export const SECURE_STORAGE = new InjectionToken<SecureStorage>('SecureStorage');
+export const CONTENT_STORE_DEPS = new InjectionToken<ContentStoreDeps & ActivityStoreDeps>('ContentStoreDeps');
 
 /** What the root page's start-up is given beyond the shell's own parts: stores, handlers, services. */
 export interface RootWiring
@@ -109,7 +103,7 @@ export interface RootWiring
 export const ROOT_MENU = 'root-menu';
 
 /** The start-up's stores, login, handlers and services; filled in by the composition root. */
-export const ROOT_WIRING = token<RootWiring>('RootWiring', { factory: () => ({}) });
+export const ROOT_WIRING = new InjectionToken<RootWiring>('RootWiring', { factory: () => ({}) });
 
 type Constructor = new (...args: any[]) => unknown;
 
@@ -161,6 +155,11 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     { provide: HEADER_COLOR, useValue: browserHeaderColor },
     { provide: PUSH_MESSAGING, useValue: browserPushMessaging },
     { provide: ANALYTICS, useValue: browserAnalytics },
+    { provide: DEVICE_PLATFORM, useExisting: PLATFORM_INFO },
+    make(SOCIAL_SHARING, [WINDOW], (w: Window) => browserSocialSharing(w.navigator)),
+    { provide: KEYBOARD, useValue: browserKeyboard },
+    make(SCREEN_BRIGHTNESS, [DEVICE_SHELL], (device: DeviceShell) => device.brightness),
+    { provide: SCREEN_KEEP_AWAKE, useValue: browserKeepAwake },
 
     construct(Bus),
     make(BuiltInConfig, [], () => new BuiltInConfig(settings.builtIn)),

@@ -41,9 +41,7 @@ import { SqlStorage } from '../services/sql-storage/sql-storage';
 import { UserData } from '../services/user/user-data';
 import type { MenuRecord } from '../services/page/nav-records';
 import { RootHandlers } from './handlers/root-handlers';
-import type { DeviceShell } from '../platform/device/device-shell';
-import type { PlatformInfo } from '../platform/device/platform-info';
-import { DEVICE_SHELL, PLATFORM_INFO, ROOT_MENU, ROOT_WIRING, WINDOW, type RootWiring } from './providers';
+import { DEVICE_SHELL, PLATFORM_INFO, ROOT_MENU, ROOT_WIRING, WINDOW } from './providers';
 import { HiddenMenuCounter, menuView, progressOverlay, type MenuView, type ProgressState } from './side-menu';
 import { ShakeForPass } from './shake-for-pass';
 import { Startup } from './startup';
@@ -84,13 +82,13 @@ export class RootPage {
 
   private readonly navigation = inject(Navigation);
   private readonly menu = inject(MenuController);
-  private readonly window = inject<Window>(WINDOW);
+  private readonly window = inject(WINDOW);
   private readonly overlays = inject(Overlays);
   private readonly toaster = inject(Toaster);
   private readonly navElement = viewChild.required('rootNav', { read: ElementRef<HTMLElement> });
-  private readonly wiring = inject<RootWiring>(ROOT_WIRING);
-  private readonly device = inject<DeviceShell>(DEVICE_SHELL);
-  private readonly platform = inject<PlatformInfo>(PLATFORM_INFO);
+  private readonly wiring = inject(ROOT_WIRING);
+  private readonly device = inject(DEVICE_SHELL);
+  private readonly platform = inject(PLATFORM_INFO);
   private readonly handlers = inject(RootHandlers);
   private readonly app = inject(AppProvider);
   private readonly event = inject(EventProvider);
