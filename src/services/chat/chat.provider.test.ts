@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RealtimeError, type RealtimeClient } from '../../platform/realtime';
 import { ChatProvider, type ChatMessage, type ChatRegistrants, type ChatSummary } from './chat.provider';
 import { ACCOUNTS, APP, localPlatformForTests, until, type AttendeeWorld } from './testing/attendee-world';
+import { StoreError } from '../utils/store-error';
 
 const local = localPlatformForTests();
 
@@ -65,17 +66,17 @@ describe('ChatProvider paths', () => {
 
   it('refuses ids that are not whole numbers, an unsafe app id and another attendee`s own id, before any request', async () => {
     const ben = await phone('ben');
-    const cases: [string, unknown, unknown][] = [
-      ['vorl01/x', ben.id, 5000],
-      ['vorl-01', ben.id, 5000],
-      [APP, ben.id, '5000/unread'],
-      [APP, ben.id, '50.5'],
-      [APP, 5000, ben.id],
+    const cases: [string, unknown, unknown, Error][] = [
+      ['vorl01/x', ben.id, 5000, new Error('load chat: invalid ids')],
+      ['vorl-01', ben.id, 5000, new Error('load chat: invalid ids')],
+      [APP, ben.id, '5000/unread', new Error('load chat: invalid ids')],
+      [APP, ben.id, '50.5', new Error('load chat: invalid ids')],
+      [APP, 5000, ben.id, new StoreError('not logged in')],
     ];
-    for (const [appId, own, other] of cases) {
-      await expect(ben.chat.loadChat(appId, own as number, other as number), JSON.stringify([appId, own, other])).rejects.toBeDefined();
+    for (const [appId, own, other, expected] of cases) {
+      await expect(ben.chat.loadChat(appId, own as number, other as number), JSON.stringify([appId, own, other])).rejects.toStrictEqual(expected);
     }
-    await expect(ben.chat.loadChats(APP, 5000)).rejects.toBe('not logged in');
+    await expect(ben.chat.loadChats(APP, 5000)).rejects.toStrictEqual(new StoreError('not logged in'));
     expect(ben.counts.onValue).toBe(0);
   });
 });
@@ -135,7 +136,7 @@ describe('ChatProvider between two attendees', () => {
     const ben = await phone('ben');
     const carla = await phone('carla');
     await clearChat(anna, ben);
-    await expect(carla.chat.pushMessage(APP, message(anna, ben, 'forged'))).rejects.toBeDefined();
+    await expect(carla.chat.pushMessage(APP, message(anna, ben, 'forged'))).rejects.toThrow('push message: not the signed-in attendee');
     expect(await local.platform.realtime!.read(anna.chat.getChatPath(APP, anna.id, ben.id))).toBeNull();
     // What the app does not attempt, the database refuses.
     await carla.world.realtime.signInWithCustomToken(await carla.world.user.firebaseToken);

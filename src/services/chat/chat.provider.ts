@@ -3,6 +3,7 @@ import { realtimePath, RealtimeListenerStore, type RealtimeClient, type Realtime
 import { isAppId, toWholeId } from '../../platform/ids';
 import { Utils } from '../utils/utils';
 import { AttendeeScope, type ScopedUser } from '../user/attendee-scope';
+import { StoreError } from '../utils/store-error';
 
 export interface ChatMessage {
   recipient: number;
@@ -211,7 +212,7 @@ export class ChatProvider {
     filter(this.chats[path], search, (summary) => [summary.content, summary.chatName]);
   }
 
-  /** A reference to one summary after the realtime sign-in; rejects with null when it fails. */
+  /** A reference to one summary after the realtime sign-in; rejects with a `StoreError` "no chat" when it fails. */
   async getChatsObj(appId: string, ownerId: number | string, otherId: number | string): Promise<RealtimeRef> {
     try {
       const owner = toWholeId(ownerId);
@@ -221,7 +222,7 @@ export class ChatProvider {
       await this.signIn('get chats', path);
       return this.deps.realtime.ref(path);
     } catch {
-      throw null;
+      throw new StoreError('no chat');
     }
   }
 
@@ -413,7 +414,7 @@ export class ChatProvider {
     const own = toWholeId(value);
     if (own === null) throw new Error('invalid contact id');
     // Only the signed-in attendee's own summaries and conversations may be opened.
-    if (!this.deps.user.isLoggedIn || own !== this.deps.user.id) throw 'not logged in';
+    if (!this.deps.user.isLoggedIn || own !== this.deps.user.id) throw new StoreError('not logged in');
     return own;
   }
 

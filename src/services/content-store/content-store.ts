@@ -5,6 +5,7 @@ import { chunksOf, placeholders } from '../../platform/sql/sql-batch';
 import { headerNumber, type ApiParams, type ApiResponse } from '../api/api-types';
 import type { FilterProvider, FilterRecord } from '../filter/filter.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';
+import { StoreError } from '../utils/store-error';
 
 /** The part of the REST client the content stores use. */
 export interface ContentApi {
@@ -577,6 +578,6 @@ export abstract class ContentStore {
     }
     if (Array.isArray(body)) return body;
     if (body !== null && typeof body === 'object' && Object.keys(body).length > 0) return body as Record<string, unknown>;
-    throw 'not found';
+    throw new StoreError('not found');
   }
 }

@@ -2,6 +2,7 @@ import type { Bus } from '../../platform/bus';
 import { realtimePath, RealtimeListenerStore, type RealtimeClient, type RealtimeRef, type RealtimeSnapshot } from '../../platform/realtime';
 import { isAppId, toWholeId } from '../../platform/ids';
 import { AttendeeScope, type ScopedUser } from '../user/attendee-scope';
+import { StoreError } from '../utils/store-error';
 
 export type FavouriteType = 'event' | 'session' | 'speaker' | 'attendee';
 
@@ -105,16 +106,16 @@ export class FavouritesProvider {
     return this.open().then((held) => held.ref);
   }
 
-  /** The attendee's favourite of the object; rejects with "favourite not found". */
+  /** The attendee's favourite of the object; rejects with a `StoreError` "favourite not found". */
   async getFavourite(object: { id: unknown; type: unknown }, _appId?: unknown, _eventId?: unknown): Promise<FavouriteRecord> {
     try {
       const held = await this.open();
       await held.firstList;
     } catch {
-      throw 'favourite not found';
+      throw new StoreError('favourite not found');
     }
     const found = this.find(object.type, object.id);
-    if (!found) throw 'favourite not found';
+    if (!found) throw new StoreError('favourite not found');
     return found;
   }
 
@@ -184,7 +185,7 @@ export class FavouritesProvider {
     this.scope.check();
     const contactId = this.user.isLoggedIn ? toWholeId(this.user.id) : null;
     const appId = this.app.id;
-    if (contactId === null) return Promise.reject('not logged in');
+    if (contactId === null) return Promise.reject(new StoreError('not logged in'));
     if (!isAppId(appId)) return Promise.reject(new Error('load favourites: no valid app'));
     const path = realtimePath('favourites', contactId, appId);
     const live = this.listeners.live(path);
@@ -212,7 +213,7 @@ export class FavouritesProvider {
       throw error;
     }
     await this.realtime.signInWithCustomToken(token);
-    if (generation !== this.scope.generation) throw 'not logged in';
+    if (generation !== this.scope.generation) throw new StoreError('not logged in');
     let timer: ReturnType<typeof setTimeout> | undefined;
     let settle: () => void = () => {};
     const firstList = new Promise<void>((resolve) => {

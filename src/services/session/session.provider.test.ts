@@ -5,6 +5,7 @@ import { rowCount, storeWorld, useContentServer } from '../content-store/testing
 import type { FilterProvider } from '../filter/filter.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import { SessionProvider, type SessionRecord } from './session.provider';
+import { StoreError } from '../utils/store-error';
 
 const server = useContentServer();
 
@@ -149,7 +150,7 @@ describe('SessionProvider download and change sync', () => {
     await s.store.load(7, true);
     expect(rowsWhenPageZeroAnswered).toBe(5);
     expect(await count(s.sql, 7)).toBe(4);
-    await expect(s.store.get(7, 70001)).rejects.toBeNull();
+    await expect(s.store.get(7, 70001)).rejects.toStrictEqual(new StoreError('not found'));
   });
 
   it('a change made to a fetched page while the download runs comes with the next change list', async () => {
@@ -164,7 +165,7 @@ describe('SessionProvider download and change sync', () => {
     server.hooks = {};
     expect(await s.store.change(7)).toBe(true);
     expect((await s.store.get(7, 70001)).name).toBe('Renamed');
-    await expect(s.store.get(7, 70002)).rejects.toBeNull();
+    await expect(s.store.get(7, 70002)).rejects.toStrictEqual(new StoreError('not found'));
   });
 
   it('a change sync waits for the download of its event, then brings what changed meanwhile', async () => {
@@ -181,7 +182,7 @@ describe('SessionProvider download and change sync', () => {
     const order = server.requestsOf('sessions').map((r) => r.query['page'] ?? 'since ' + r.query['since']);
     expect(order.slice(0, 3)).toEqual(['0', '1', '2']);
     expect(order[3]).toMatch(/^since [1-9]/);
-    await expect(s.store.get(7, 70001)).rejects.toBeNull();
+    await expect(s.store.get(7, 70001)).rejects.toStrictEqual(new StoreError('not found'));
   });
 
   it('a purge during a download stops it writing and leaves the kind not stored', async () => {

@@ -8,6 +8,7 @@ import { ApiError } from '../api/api-types';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import { Utils } from '../utils/utils';
 import { isUnprotected } from './page-protection';
+import { StoreError } from '../utils/store-error';
 
 /** One registration of the signed-in attendee. */
 export interface UserEvent {
@@ -235,7 +236,7 @@ export class UserData {
       await this.deps.sql.set(HAS_LOGGED_IN, true);
       await this.setUser(record);
       // Signed out while the record was being stored.
-      if (session !== this.session) throw 'not logged in';
+      if (session !== this.session) throw new StoreError('not logged in');
     } catch (error) {
       // Half signed in is signed out: nothing held, stored or handed to the REST client.
       await this.logout();
@@ -411,11 +412,11 @@ export class UserData {
   /**
    * Stores a new picture in the record and in the attendee's stored registrations (events
    * whose registrants are not stored are skipped: their next download brings it), then
-   * publishes the record without its tokens. Rejects without a reason while signed out.
+   * publishes the record without its tokens. Rejects with "not logged in" while signed out.
    */
   async updatePicture(dataUrl: string): Promise<void> {
     const user = this.user;
-    if (!user || !this.isLoggedIn) return Promise.reject();
+    if (!user || !this.isLoggedIn) return Promise.reject(new StoreError('not logged in'));
     user.avatar = dataUrl;
     await this.setUser(user);
     await Promise.allSettled(this.events.map((entry) => this.deps.registrants.update(entry.attendeeId, entry.eventId, { picture: dataUrl })));
@@ -458,7 +459,7 @@ export class UserData {
 
   private async fetchFirebaseToken(): Promise<string> {
     const user = this.user;
-    if (!user || !this.isLoggedIn) throw 'not logged in';
+    if (!user || !this.isLoggedIn) throw new StoreError('not logged in');
     const session = this.session;
     const now = this.now();
     if (user.firebaseToken && typeof user.firebaseTokenExpire === 'number' && now <= user.firebaseTokenExpire) return user.firebaseToken;
@@ -467,7 +468,7 @@ export class UserData {
       token = (await this.deps.api.fetch('firebase')).body;
       if (typeof token !== 'string' || token === '') throw new ApiError(0, 'Invalid response');
       // A sign-out that started while the answer was on its way must not write the attendee back.
-      if (this.user !== user || session !== this.session) throw 'not logged in';
+      if (this.user !== user || session !== this.session) throw new StoreError('not logged in');
       user.firebaseToken = token;
       user.firebaseTokenExpire = now + TOKEN_LIFETIME_MS;
       await this.setUser(user);
