@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalPlatform } from '../../../local-platform/server';
 import type { Bus } from '../../platform/bus';
-import { platformApi, rowCount, storeWorld, useContentServer } from '../content-store/testing/store-fixture';
+import { platformApi, rowCount, storeWorld, useContentServer } from '../../test-support/store-fixture';
 import type { FilterProvider } from '../filter/filter.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import type { SearchQuery } from '../utils/utils';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RealtimeError, type RealtimeClient } from '../../platform/realtime';
 import { ChatProvider, type ChatMessage, type ChatRegistrants, type ChatSummary } from './chat.provider';
-import { ACCOUNTS, APP, localPlatformForTests, until, type AttendeeWorld } from './testing/attendee-world';
+import { ACCOUNTS, APP, localPlatformForTests, until, type AttendeeWorld } from '../../test-support/attendee-world';
 import { StoreError } from '../utils/store-error';
 
 const local = localPlatformForTests();

@@ -5,7 +5,7 @@ import { SessionProvider } from '../session/session.provider';
 import { SpeakerProvider } from '../speaker/speaker.provider';
 import { SponsorProvider } from '../sponsor/sponsor.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';
-import { rowCount, storeWorld, useContentServer } from './testing/store-fixture';
+import { rowCount, storeWorld, useContentServer } from '../../test-support/store-fixture';
 import { StoreError } from '../utils/store-error';
 
 const server = useContentServer({ drawing: true });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ACCOUNTS, APP, localPlatformForTests, until } from '../chat/testing/attendee-world';
+import { ACCOUNTS, APP, localPlatformForTests, until } from '../../test-support/attendee-world';
 import { FavouritesProvider, type FavouriteRecord } from './favourites.provider';
 import { StoreError } from '../utils/store-error';
 

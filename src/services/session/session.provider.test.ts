@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bus } from '../../platform/bus';
 import type { KeepAwake } from '../../platform/device/keep-awake';
-import { rowCount, storeWorld, useContentServer } from '../content-store/testing/store-fixture';
+import { rowCount, storeWorld, useContentServer } from '../../test-support/store-fixture';
 import type { FilterProvider } from '../filter/filter.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import { SessionProvider, type SessionRecord } from './session.provider';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
 import type { Bus } from '../../platform/bus';
 import type { ApiService } from '../api/api.service';
-import { platformApi, storeWorld, useContentServer } from '../content-store/testing/store-fixture';
+import { platformApi, storeWorld, useContentServer } from '../../test-support/store-fixture';
 import type { FilterProvider } from '../filter/filter.provider';
 import { SessionProvider } from '../session/session.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';

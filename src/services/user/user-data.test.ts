@@ -8,7 +8,7 @@ import { napiSurfaceFactory } from '../../platform/drawing/testing/napi-surface'
 import { FetchHttpClient } from '../../platform/http/http-client';
 import { FirebaseRealtimeClient, RealtimeListenerStore } from '../../platform/realtime';
 import { IndexedDbSecureStorage, SecureStorageError, type SecureStorage } from '../../platform/secure-storage';
-import { localRealtimeConfig } from '../../platform/realtime/testing/local-realtime-config';
+import { localRealtimeConfig } from '../../test-support/local-realtime-config';
 import { ApiService } from '../api/api.service';
 import { AttendeeProvider } from '../attendee/attendee.provider';
 import { ContentServer } from '../content-store/testing/content-server';

@@ -26,7 +26,7 @@ import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import type { LoginRedirect, PageNavParams } from '../../services/page/nav-records';
 import { RootHandlers } from './root-handlers';
-import { localRealtimeConfig } from '../../platform/realtime/testing/local-realtime-config';
+import { localRealtimeConfig } from '../../test-support/local-realtime-config';
 
 const ANNA = { email: 'anna.berg@example.com', password: 'demo-anna', name: 'Anna Berg' };
 
