@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RealtimeError, type RealtimeClient } from '../../platform/realtime';
-import { ChatProvider, type ChatMessage, type ChatRegistrants, type ChatSummary } from './chat.provider';
+import { ChatProvider, type ChatMessage, type ChatProviderOptions, type ChatRegistrants, type ChatSummary } from './chat.provider';
 import { ACCOUNTS, APP, localPlatformForTests, until, type AttendeeWorld } from '../../test-support/attendee-world';
+import { ManualScheduler } from '../../test-support/manual-scheduler';
 import { StoreError } from '../utils/store-error';
 
 const local = localPlatformForTests();
@@ -25,7 +26,7 @@ function instrumented(client: RealtimeClient) {
   return { client: proxy, counts };
 }
 
-async function phone(account: keyof typeof ACCOUNTS, registrants?: (world: AttendeeWorld) => ChatRegistrants, firstAnswerWaitMs?: number) {
+async function phone(account: keyof typeof ACCOUNTS, registrants?: (world: AttendeeWorld) => ChatRegistrants, options: ChatProviderOptions = {}) {
   const world = await local.phone(['chat:updated', 'chats:updated']);
   await world.user.login(ACCOUNTS[account].email, ACCOUNTS[account].password, APP);
   const { client, counts } = instrumented(world.realtime);
@@ -35,9 +36,7 @@ async function phone(account: keyof typeof ACCOUNTS, registrants?: (world: Atten
     realtime: client,
     user: world.user,
     registrants: registrants ? registrants(world) : world.attendees,
-  }, Date.now, {
-    firstAnswerWaitMs,
-  });
+  }, Date.now, options);
   local.track(chat);
   return { world, chat, counts, id: world.user.id!, name: world.user.name ?? '' };
 }
@@ -172,13 +171,19 @@ describe('ChatProvider between two attendees', () => {
   });
 
   it('settles a load whose first answer does not come, with what it holds', async () => {
-    const anna = await phone('anna', undefined, 100);
+    const clock = new ManualScheduler();
+    const anna = await phone('anna', undefined, { firstAnswerWaitMs: 100, scheduler: clock });
     const ben = await phone('ben');
     anna.counts.silent = true;
-    const started = Date.now();
-    await expect(anna.chat.loadChat(APP, anna.id, ben.id)).resolves.toEqual([]);
-    await expect(anna.chat.loadChats(APP, anna.id)).resolves.toEqual([]);
-    expect(Date.now() - started).toBeLessThan(3000);
+    for (const load of [() => anna.chat.loadChat(APP, anna.id, ben.id), () => anna.chat.loadChats(APP, anna.id)]) {
+      let settled = false;
+      const loading = load().finally(() => (settled = true));
+      await until(() => clock.delays.length === 1);
+      expect(clock.delays).toEqual([100]);
+      expect(settled).toBe(false);
+      clock.runAll();
+      await expect(loading).resolves.toEqual([]);
+    }
   });
 
   it('opens one listener for two loads within the token`s lifetime', async () => {

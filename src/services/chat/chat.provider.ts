@@ -4,6 +4,7 @@ import { isAppId, toWholeId } from '../../platform/ids';
 import { Utils } from '../utils/utils';
 import { AttendeeScope, type ScopedUser } from '../user/attendee-scope';
 import { StoreError } from '../utils/store-error';
+import { realScheduler, type Scheduler } from '../../platform/scheduler';
 
 export interface ChatMessage {
   recipient: number;
@@ -52,6 +53,8 @@ export interface ChatApi {
 export interface ChatProviderOptions {
   /** How long a load waits for a new listener's first answer before it resolves with what is held. */
   firstAnswerWaitMs?: number;
+  /** The timer of that wait; the real clock by default. */
+  scheduler?: Scheduler;
 }
 
 const SUMMARY_FIELDS = ['event_id', 'author', 'recipient', 'content', 'timestamp', 'authorName'] as const;
@@ -93,6 +96,7 @@ export class ChatProvider {
   private readonly snapshots = new Map<string, { latest: number; merged: number }>();
   private readonly scope: AttendeeScope;
   private readonly firstAnswerWaitMs: number;
+  private readonly scheduler: Scheduler;
 
   constructor(
     private readonly deps: ChatProviderDeps,
@@ -101,6 +105,7 @@ export class ChatProvider {
   ) {
     this.listeners = new RealtimeListenerStore(deps.realtime, now);
     this.firstAnswerWaitMs = options.firstAnswerWaitMs ?? FIRST_ANSWER_WAIT_MS;
+    this.scheduler = options.scheduler ?? realScheduler;
     this.scope = new AttendeeScope(deps.bus, deps.user, () => this.reset());
   }
 
@@ -320,7 +325,7 @@ export class ChatProvider {
   private listenFirst(path: string, expire: number, context: string, onValue: (snapshot: RealtimeSnapshot) => void): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       let settled = false;
-      const timer = setTimeout(() => {
+      const timer = this.scheduler.setTimeout(() => {
         if (!settled) {
           settled = true;
           resolve();
@@ -332,7 +337,7 @@ export class ChatProvider {
           expire,
           (snapshot) => {
             onValue(snapshot);
-            clearTimeout(timer);
+            this.scheduler.clearTimeout(timer);
             if (!settled) {
               settled = true;
               resolve();
@@ -340,7 +345,7 @@ export class ChatProvider {
           },
           (error) => {
             console.error(context, error);
-            clearTimeout(timer);
+            this.scheduler.clearTimeout(timer);
             // Signed out under it: the database has revoked the listener.
             this.scope.check();
             if (!settled) {
@@ -351,7 +356,7 @@ export class ChatProvider {
         );
       } catch (error) {
         console.error(context, error);
-        clearTimeout(timer);
+        this.scheduler.clearTimeout(timer);
         settled = true;
         reject(error);
       }

@@ -1,6 +1,7 @@
 import type { Bus, BusHandler, BusTopic, BusTopics } from '../../platform/bus';
 import type { PlatformInfo } from '../../platform/device/platform-info';
 import { DisposableStore } from '../../platform/disposable';
+import { realScheduler, type Scheduler } from '../../platform/scheduler';
 import { normaliseIds, readAppId, readWholeNumber, type NavParams, type NavStack, type PageTarget } from '../../platform/navigation';
 import type { EventRecord } from '../../services/event/event-types';
 import type { PageRecord, TabRecord } from '../../services/page/page.provider';
@@ -91,6 +92,8 @@ export interface RootHandlerDeps {
   startAddress?: { take(): PageTarget | null };
   /** Told whenever the side menu's event pages change. */
   onEventPages?(pages: readonly PageRecord[]): void;
+  /** The timers of the sign-out delay and of painting after a frame; the real clock by default. */
+  scheduler?: Scheduler;
 }
 
 /** The root page's own operations the handlers call. */
@@ -280,9 +283,9 @@ export class RootHandlers {
     this.on('page:sidebar:event', (pages: PageRecord[], kind: unknown = 'event') => {
       this.navEventPages = Array.isArray(pages) ? pages : [];
       this.deps.onEventPages?.(this.navEventPages);
-      setTimeout(() => this.decorate(kind === 'app' ? 'app' : 'event'), 0);
+      this.later(() => this.decorate(kind === 'app' ? 'app' : 'event'), 0);
     });
-    this.on('page:updated', () => setTimeout(() => this.decorate('event'), 0));
+    this.on('page:updated', () => this.later(() => this.decorate('event'), 0));
   }
 
   listenToAppEvents(): void {
@@ -635,7 +638,7 @@ export class RootHandlers {
     // A second tap while one sign-out is on its way signs out once.
     if (this.logoutPending) return;
     this.logoutPending = true;
-    setTimeout(() => {
+    this.later(() => {
       this.deps.user
         .logout()
         .catch((error) => console.error('logout', error))
@@ -644,6 +647,10 @@ export class RootHandlers {
           this.deps.bus.publish('user:logout');
         });
     }, LOGOUT_DELAY_MS);
+  }
+
+  private later(run: () => void, ms: number): void {
+    (this.deps.scheduler ?? realScheduler).setTimeout(run, ms);
   }
 
   private open(url: string): void {
