@@ -78,6 +78,25 @@ describe('SessionProvider download and change sync', () => {
     expect(await s.store.getCacheTime(7)).toBe(String(firstTime));
   });
 
+  it('announces each change of the overlay it shows, and stops announcing to a disposed listener', async () => {
+    server.put('sessions', sessionsOf(7, 450));
+    const heard: [boolean, number][] = [];
+    const listening = s.store.onProgress(() => heard.push([s.store.showProgress, s.store.progress]));
+    s.store.allowProgress = true;
+    s.store.allowProgress = true;
+    await s.store.load(7);
+    // Allowing alone shows nothing; shown when the download starts, then every percent once, hidden at the end.
+    expect(heard[0]).toEqual([true, 0]);
+    const shares = heard.filter(([shown]) => shown).map(([, share]) => share);
+    expect(shares).toEqual([...new Set(shares)]);
+    expect(shares.at(-1)).toBe(100);
+    expect(heard.at(-1)).toEqual([false, 100]);
+    listening.dispose();
+    const before = heard.length;
+    s.store.allowProgress = false;
+    expect(heard).toHaveLength(before);
+  });
+
   it.each([
     ['no page count: ends after the first page, stored', ['x-pagination-page-count'], [0], true],
     ['no current page: counts pages itself', ['x-pagination-current-page'], [0, 1], true],

@@ -124,9 +124,20 @@ export interface UserDataDeps {
  */
 export class UserData {
   isLoggedIn = false;
-  newMessages = 0;
+  private unread = 0;
 
   private user: UserRecord | null = null;
+
+  /** The count of unread chat messages; each change is announced with `user:unread`. */
+  get newMessages(): number {
+    return this.unread;
+  }
+
+  set newMessages(count: number) {
+    if (count === this.unread) return;
+    this.unread = count;
+    this.deps.bus.publish('user:unread', count);
+  }
   /** Raised at every sign-in and sign-out, so work started for an earlier attendee stops writing. */
   private session = 0;
   private unreadPath: string | null = null;
