@@ -240,10 +240,10 @@ export class ChatProvider {
 
   private async listenToChat(conversation: Conversation, list: ChatMessage[]): Promise<void> {
     const { path } = conversation;
-    const generation = this.scope.generation;
+    const generation = this.scope.current();
     const expire = this.deps.user.firebaseTokenExpire ?? 0;
     await this.listenFirst(path, expire, 'load chat', (snapshot) => {
-      if (generation !== this.scope.generation) return;
+      if (!generation.isCurrent) return;
       const messages = snapshot.children().flatMap((child) => {
         const value = child.val<ChatMessage>();
         return value && typeof value === 'object' && child.key !== null ? [{ ...value, fbId: child.key }] : [];
@@ -262,7 +262,7 @@ export class ChatProvider {
         unreadPath,
         expire,
         (snapshot) => {
-          if (generation !== this.scope.generation || !this.listeners.held(path)) return;
+          if (!generation.isCurrent || !this.listeners.held(path)) return;
           if (Number(snapshot.val()) > 0) this.markRead(conversation);
         },
         (error) => console.error('load chat', error),
@@ -273,9 +273,9 @@ export class ChatProvider {
   }
 
   private async listenToSummaries(path: string, own: number, list: ChatSummary[]): Promise<void> {
-    const generation = this.scope.generation;
+    const generation = this.scope.current();
     await this.listenFirst(path, this.deps.user.firebaseTokenExpire ?? 0, 'load chats', (snapshot) => {
-      if (generation !== this.scope.generation) return;
+      if (!generation.isCurrent) return;
       const order = this.snapshots.get(path) ?? { latest: 0, merged: 0 };
       const number = ++order.latest;
       this.snapshots.set(path, order);
@@ -289,7 +289,7 @@ export class ChatProvider {
       }
       void Promise.all(summaries.map((summary) => this.complete(summary, own))).then((completed) => {
         // A snapshot whose lookups end after a newer one's was merged must not bring back what it held.
-        if (generation !== this.scope.generation || number < order.merged) return;
+        if (!generation.isCurrent || number < order.merged) return;
         const found = completed.filter((summary): summary is ChatSummary => summary !== null);
         if (found.length === 0) return;
         order.merged = number;

@@ -3,6 +3,7 @@ import { realtimePath, RealtimeListenerStore, type RealtimeClient, type Realtime
 import { isAppId, toWholeId } from '../../platform/ids';
 import { AttendeeScope, type ScopedUser } from '../user/attendee-scope';
 import { StoreError } from '../utils/store-error';
+import type { Stamp } from '../../platform/generation';
 
 export type FavouriteType = 'event' | 'session' | 'speaker' | 'attendee';
 
@@ -196,7 +197,7 @@ export class FavouritesProvider {
     }
     const opening = this.opening.get(path);
     if (opening) return opening.then(() => this.held.get(path)!);
-    const generation = this.scope.generation;
+    const generation = this.scope.current();
     const started = this.listen(path, generation).finally(() => {
       if (this.opening.get(path) === started) this.opening.delete(path);
     });
@@ -204,7 +205,7 @@ export class FavouritesProvider {
     return started.then(() => this.held.get(path)!);
   }
 
-  private async listen(path: string, generation: number): Promise<RealtimeRef> {
+  private async listen(path: string, generation: Stamp): Promise<RealtimeRef> {
     let token: string;
     try {
       token = await this.user.firebaseToken;
@@ -213,7 +214,7 @@ export class FavouritesProvider {
       throw error;
     }
     await this.realtime.signInWithCustomToken(token);
-    if (generation !== this.scope.generation) throw new StoreError('not logged in');
+    if (!generation.isCurrent) throw new StoreError('not logged in');
     let timer: ReturnType<typeof setTimeout> | undefined;
     let settle: () => void = () => {};
     const firstList = new Promise<void>((resolve) => {
@@ -230,7 +231,7 @@ export class FavouritesProvider {
       path,
       this.user.firebaseTokenExpire ?? 0,
       (snapshot) => {
-        if (generation !== this.scope.generation) return;
+        if (!generation.isCurrent) return;
         this.group(path, snapshot);
         settle();
         this.bus.publish('favourites:updated');

@@ -1,6 +1,7 @@
 import type { Bus, BusHandler, BusTopic, BusTopics } from '../../platform/bus';
 import type { PlatformInfo } from '../../platform/device/platform-info';
 import { DisposableStore } from '../../platform/disposable';
+import { Generation } from '../../platform/generation';
 import { realScheduler, type Scheduler } from '../../platform/scheduler';
 import { normaliseIds, readAppId, readWholeNumber, type NavParams, type NavStack, type PageTarget } from '../../platform/navigation';
 import type { EventRecord } from '../../services/event/event-types';
@@ -123,10 +124,10 @@ export class RootHandlers {
   private readonly subscriptions = new DisposableStore();
   private logoutPending = false;
   /** Raised by every root a notification sets, so a slower app load does not overtake it. */
-  private notificationRoots = 0;
+  private readonly notificationRoots = new Generation();
   private readonly loading = new Map<string, Promise<void>>();
   /** Raised by every app opened, so a slower "Change App" does not clear the new app's id. */
-  private appOpens = 0;
+  private readonly appOpens = new Generation();
   /** The theme last painted. */
   private painted: 'app' | 'event' | null = null;
 
@@ -444,7 +445,7 @@ export class RootHandlers {
   }
 
   private async onAppOpen(appId: string): Promise<void> {
-    this.appOpens++;
+    this.appOpens.outdate();
     const id = readAppId(appId);
     // An invalid id takes the load's own failure path, which reports it.
     const stored = id ? await this.deps.app.isDownloaded(id).catch(() => false) : true;
@@ -463,8 +464,8 @@ export class RootHandlers {
   }
 
   private async loadApp(appId: string): Promise<void> {
-    this.appOpens++;
-    const notified = this.notificationRoots;
+    this.appOpens.outdate();
+    const notified = this.notificationRoots.current();
     try {
       await this.deps.app.load(appId);
     } catch (error) {
@@ -482,7 +483,7 @@ export class RootHandlers {
     this.updateToken();
     this.deps.menu.enable(true);
     // A tapped notification that set its page meanwhile is not overtaken.
-    const navigate = this.notificationRoots === notified;
+    const navigate = notified.isCurrent;
     if (navigate && (await this.openStartAddress(appId))) {
       this.startUpdates(appId);
       return;
@@ -509,14 +510,14 @@ export class RootHandlers {
     }
     this.controls.setDefaultStatusBar();
     this.deps.event.clear();
-    const opens = this.appOpens;
+    const opens = this.appOpens.current();
     // The phone is detached from the signed-out attendee before the old app's id goes.
     void this.deps.user
       .logout()
       .catch((error) => console.error('app switch: logout', error))
       .then(() => {
         this.updateToken();
-        if (this.appOpens === opens) this.deps.api.setAppId(null);
+        if (opens.isCurrent) this.deps.api.setAppId(null);
       });
   }
 
@@ -576,7 +577,7 @@ export class RootHandlers {
   }
 
   private notificationRoot(params: RouterNavParams, type: 'chat' | 'activity'): void {
-    this.notificationRoots++;
+    this.notificationRoots.outdate();
     this.deps.navigation.setRoot('RouterPage', params).then(
       () => this.logPageView({ type, eventId: params.eventId, pageId: null, appId: params.appId }),
       (error) => console.error('notification', error),
