@@ -77,7 +77,7 @@ async function build() {
   await Promise.all([apps.init(), events.init(), filters.init(), speakers.init(), sponsors.init()]);
 
   const published: { topic: string; args: unknown[] }[] = [];
-  for (const topic of ['page:open', 'page:sidebar:event', 'decorate:event', 'error:app']) {
+  for (const topic of ['page:open', 'page:sidebar:event', 'decorate:event', 'error:app'] as const) {
     bus.subscribe(topic, (...args: unknown[]) => published.push({ topic, args }));
   }
   const roots: { name: string; params?: NavParams }[] = [];

@@ -182,9 +182,9 @@ export class SchedulePage implements OnInit, PageHost {
 
   ionViewWillEnter(): void {
     this.shownHandlers.clear();
-    this.shownHandlers.add(this.bus.subscribe('schedule:updated:' + this.eventId, () => void this.updateSchedule()));
+    this.shownHandlers.add(this.bus.subscribe(`schedule:updated:${this.eventId}`, () => void this.updateSchedule()));
     this.shownHandlers.add(
-      this.bus.subscribe('page:updated:' + this.pageId, (record: unknown) => void this.applyPageUpdate(record as Record<string, unknown>)),
+      this.bus.subscribe(`page:updated:${this.pageId}`, (record: unknown) => void this.applyPageUpdate(record as Record<string, unknown>)),
     );
     if (!this.initialised) {
       void this.firstShowing();
@@ -361,7 +361,7 @@ export class SchedulePage implements OnInit, PageHost {
           continue;
         }
       }
-      this.bus.publish('page:updated:' + this.pageId, record);
+      this.bus.publish(`page:updated:${this.pageId}`, record);
     }
   }
 

@@ -139,7 +139,7 @@ export class ActivityProvider extends ContentStore {
       this.activities.handleDeleted(eventId, changes.deleted);
       this.activities.handleUpdated(eventId, stored, () => true);
     }
-    this.bus.publish('activity:updated:' + eventId);
+    this.bus.publish(`activity:updated:${eventId}`);
     return true;
   }
 

@@ -137,7 +137,7 @@ export class SessionProvider extends ContentStore {
     });
     if (!changes) return undefined;
     this.announce(stored);
-    this.bus.publish('schedule:updated:' + eventId);
+    this.bus.publish(`schedule:updated:${eventId}`);
     return true;
   }
 
@@ -331,7 +331,7 @@ export class SessionProvider extends ContentStore {
   private announce(sessions: SessionRecord[], total: number | null = 0): void {
     for (const session of sessions) {
       this.bus.publish('session:speakers', session);
-      this.bus.publish('session:updated:' + session.id);
+      this.bus.publish(`session:updated:${session.id}`);
       this.countProgress(1, total);
     }
   }
