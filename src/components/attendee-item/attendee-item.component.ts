@@ -6,9 +6,9 @@ import { personCircle } from 'ionicons/icons';
 import { Navigation } from '../../platform/navigation';
 import { AttendeeProvider, type AttendeeRecord } from '../../services/attendee/attendee.provider';
 import { UserData } from '../../services/user/user-data';
-import { PAGE_HOST } from '../event-session/page-host';
+import { PAGE_HOST } from '../page-host/page-host';
 import { ROW_PACER } from '../event-session/row-pacer';
-import { sanitizeHtml } from '../event-session/sanitize';
+import { sanitizeHtml } from '../../platform/html/sanitize';
 import { attendeeHeading, cssUrl, personLines } from '../person-rows/person-rows';
 import type { FavouritePerson } from '../speaker-item/speaker-item.component';
 

@@ -3,9 +3,9 @@ import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { IonAvatar, IonItem, IonLabel } from '@ionic/angular';
 import { Navigation } from '../../platform/navigation';
 import { SpeakerProvider, type SpeakerRecord } from '../../services/speaker/speaker.provider';
-import { PAGE_HOST } from '../event-session/page-host';
+import { PAGE_HOST } from '../page-host/page-host';
 import { ROW_PACER } from '../event-session/row-pacer';
-import { sanitizeHtml } from '../event-session/sanitize';
+import { sanitizeHtml } from '../../platform/html/sanitize';
 import { cssUrl, personLines } from '../person-rows/person-rows';
 
 /** The keys of a favourite that a row built from it reads. */
