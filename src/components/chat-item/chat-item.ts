@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import { dayjs } from '../../platform/dates';
-import { sanitizeHtml } from '../event-session/sanitize';
+import { sanitizeHtml } from '../../platform/html/sanitize';
 
 export const NO_AVATAR = 'assets/img/none.png';
 
