@@ -19,9 +19,17 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   { name: 'ChatPage', segment: 'chat/:appId/:eventId/:attendeeId' },
   { name: 'ChatsPage', segment: 'chats' },
   { name: 'CustomPage', segment: 'page/:appId/:eventId/custom/:id', loader: () => import('../pages/custom/custom.page').then((m) => m.CustomPage) },
-  { name: 'DashboardPage', segment: 'event/:appId/:eventId' },
+  {
+    name: 'DashboardPage',
+    segment: 'event/:appId/:eventId',
+    loader: () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
+  },
   { name: 'DebugPage', segment: 'debug' },
-  { name: 'EventListPage', segment: 'app/events/:appId' },
+  {
+    name: 'EventListPage',
+    segment: 'app/events/:appId',
+    loader: () => import('../pages/event-list/event-list.page').then((m) => m.EventListPage),
+  },
   { name: 'FavouritesPage', segment: 'favourites' },
   { name: 'InfoPage', segment: 'info', loader: () => import('../pages/info/info.page').then((m) => m.InfoPage) },
   {
