@@ -59,6 +59,7 @@ export const PAGE_TABLE: readonly PageEntry[] = [
     loader: () => import('../pages/schedule/schedule.page').then((m) => m.SchedulePage),
   },
   { name: 'SettingsPage', segment: 'settings' },
+  { name: 'SharePopoverPage', loader: () => import('../pages/share-popover/share-popover.page').then((m) => m.SharePopoverPage) },
   { name: 'SpeakerDetailPage', segment: 'speaker/:appId/:eventId/:speakerId' },
   { name: 'SpeakerListPage', segment: 'page/:appId/:eventId/speakers/:id' },
   { name: 'SponsorsPage', segment: 'page/:appId/:eventId/sponsors/:id', loader: () => import('../pages/sponsors/sponsors.page').then((m) => m.SponsorsPage) },

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { sanitizeHtml } from '../event-session/sanitize';
+import { sanitizeHtml } from '../../platform/html/sanitize';
 import { firstLinkHref, interceptLinkTaps, withPageId } from './html-links';
 
 describe('withPageId', () => {

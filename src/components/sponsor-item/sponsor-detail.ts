@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
-import { sanitizeHtml } from '../event-session/sanitize';
+import { sanitizeHtml } from '../../platform/html/sanitize';
 import { fieldValue } from '../field-value/field-value.pipe';
 import { firstLinkHref, withPageId } from '../html-links/html-links';
 import { Utils } from '../../services/utils/utils';

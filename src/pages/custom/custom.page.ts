@@ -4,7 +4,7 @@ import { IonButtons, IonContent, IonHeader, IonMenuButton, IonRefresher, IonRefr
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 import { interceptLinkTaps } from '../../components/html-links/html-links';
-import { sanitizeHtml } from '../../components/event-session/sanitize';
+import { sanitizeHtml } from '../../platform/html/sanitize';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { EventProvider } from '../../services/event/event.provider';

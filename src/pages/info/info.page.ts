@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { stackHolding } from '../../components/event-session/page-host';
+import { stackHolding } from '../../components/page-host/page-host';
 import { Navigation } from '../../platform/navigation';
 
 /** The packaged info picture over the whole page; a tap closes it. */

@@ -15,7 +15,7 @@ import {
 import { addIcons } from 'ionicons';
 import { chevronDown, search } from 'ionicons/icons';
 import { EventSponsorsComponent } from '../../components/event-sponsors/event-sponsors.component';
-import { stackHolding } from '../../components/event-session/page-host';
+import { stackHolding } from '../../components/page-host/page-host';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation } from '../../platform/navigation';
