@@ -21,6 +21,7 @@ function whole(text: string | undefined, what: string): number {
  *   PUT    /__admin/agenda/:contactId/:eventId       set an agenda (body: { sessions: [ids] })
  *   POST   /__admin/favourites/:contactId/:appId     add a favourite (body: type, eventId, objectId); answers its key
  *   DELETE /__admin/favourites/:contactId/:appId/:key  remove a favourite
+ *   DELETE /__admin/tokens/:contactId                expire the attendee's bearer tokens
  *   GET    /__admin/updates/:appId | notices | push-tokens | clock
  * where :kind is sessions, speakers, attendees, sponsors or activity.
  */
@@ -65,5 +66,6 @@ export async function handleAdmin(admin: Admin, state: PlatformState, req: Incom
   if (area === 'agenda' && method === 'PUT' && segments.length === 3) {
     return admin.setAgenda(whole(a, 'Contact'), whole(b, 'Event'), body['sessions']);
   }
+  if (area === 'tokens' && method === 'DELETE' && segments.length === 2) return admin.expireTokens(whole(a, 'Contact'));
   throw new HttpError(404, 'Not found');
 }

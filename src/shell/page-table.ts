@@ -29,7 +29,7 @@ export const PAGE_TABLE: readonly PageEntry[] = [
     segment: 'init',
     loader: () => import('../pages/init/init.page').then((m) => m.InitPage),
   },
-  { name: 'LoginPage', segment: 'login' },
+  { name: 'LoginPage', segment: 'login', loader: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   {
     name: 'LoadAppPage',
     segment: 'app/:appId',
