@@ -9,7 +9,7 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   { name: 'AccountPage', segment: 'account' },
   { name: 'ActivityPage', segment: 'activity/:appId/:eventId' },
   { name: 'AppListPage', segment: 'app-list' },
-  { name: 'AgendaPage', segment: 'agenda' },
+  { name: 'AgendaPage', segment: 'agenda', signedIn: true, loader: () => import('../pages/agenda/agenda.page').then((m) => m.AgendaPage) },
   { name: 'AppPage', segment: 'app' },
   { name: 'AttendeeDetailsPage', segment: 'attendee-details' },
   { name: 'AttendeesPage', segment: 'page/:appId/:eventId/attendees/:id' },
@@ -22,7 +22,7 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   { name: 'DashboardPage', segment: 'event/:appId/:eventId' },
   { name: 'DebugPage', segment: 'debug' },
   { name: 'EventListPage', segment: 'app/events/:appId' },
-  { name: 'FavouritesPage', segment: 'favourites' },
+  { name: 'FavouritesPage', segment: 'favourites', loader: () => import('../pages/favourites/favourites.page').then((m) => m.FavouritesPage) },
   { name: 'InfoPage', segment: 'info', loader: () => import('../pages/info/info.page').then((m) => m.InfoPage) },
   {
     name: 'InitPage',
