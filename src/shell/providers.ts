@@ -240,9 +240,11 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
 
     construct(Toaster, [ToastController]),
     construct(LoadingOverlay, [LoadingController]),
-    make(PageRegistry, [Toaster], (toaster: Toaster) =>
-      new PageRegistry(PAGE_TABLE, isDevMode() ? (message) => void toaster.toast(message) : undefined),
-    ),
+    make(PageRegistry, [Toaster, UserData], (toaster: Toaster, user: UserData) => {
+      const registry = new PageRegistry(PAGE_TABLE, isDevMode() ? (message) => void toaster.toast(message) : undefined);
+      registry.requireSignIn(() => user.isLoggedIn);
+      return registry;
+    }),
     make(PageLocation, [WINDOW], (w: Window) => new PageLocation(w.history, w.document.baseURI, w.location.href)),
     make(StartAddress, [PageRegistry, PageLocation], (registry: PageRegistry, location: PageLocation) =>
       new StartAddress(registry, location.startPath),
@@ -264,18 +266,19 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
       [
         Bus, Navigation, MenuController, Toaster, PLATFORM_INFO, DEVICE_SHELL, ApiService, AppProvider, EventProvider,
         PageProvider, UserData, HistoryService, ThemeService, WINDOW, BuiltInConfig, SpeakerProvider, SponsorProvider,
-        PubProvider, UpdateService, StartAddress, FirebaseService, FavouritesProvider,
+        PubProvider, UpdateService, StartAddress, FirebaseService, FavouritesProvider, PageRegistry,
       ],
       (
         bus: Bus, navigation: Navigation, menu: MenuController, toaster: Toaster, platform: PlatformInfo, device: DeviceShell,
         api: ApiService, app: AppProvider, event: EventProvider, page: PageProvider, user: UserData, history: HistoryService,
         theme: ThemeService, win: Window, config: BuiltInConfig, speaker: SpeakerProvider, sponsor: SponsorProvider,
         pub: PubProvider, updates: UpdateService, startAddress: StartAddress, push: FirebaseService,
-        favourites: FavouritesProvider,
+        favourites: FavouritesProvider, registry: PageRegistry,
       ) =>
         new RootHandlers({
           bus,
           navigation,
+          mayEnter: (name) => registry.mayEnter(name),
           menu: {
             enable: (enabled) => void menu.enable(enabled, ROOT_MENU).catch((error) => console.warn('menu', error)),
             close: () => void menu.close(ROOT_MENU).catch((error) => console.warn('menu', error)),
