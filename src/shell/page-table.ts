@@ -7,7 +7,11 @@ import type { PageEntry } from '../platform/navigation';
 export const PAGE_TABLE: readonly PageEntry[] = [
   { name: 'AboutPage', segment: 'page/:appId/:eventId/about/:id' },
   { name: 'AccountPage', segment: 'account' },
-  { name: 'ActivityPage', segment: 'activity/:appId/:eventId' },
+  {
+    name: 'ActivityPage',
+    segment: 'activity/:appId/:eventId',
+    loader: () => import('../pages/activity/activity.page').then((m) => m.ActivityPage),
+  },
   { name: 'AppListPage', segment: 'app-list' },
   { name: 'AgendaPage', segment: 'agenda' },
   { name: 'AppPage', segment: 'app' },
