@@ -7,7 +7,11 @@ import type { PageEntry } from '../platform/navigation';
 export const PAGE_TABLE: readonly PageEntry[] = [
   { name: 'AboutPage', segment: 'page/:appId/:eventId/about/:id' },
   { name: 'AccountPage', segment: 'account', loader: () => import('../pages/account/account.page').then((m) => m.AccountPage) },
-  { name: 'ActivityPage', segment: 'activity/:appId/:eventId' },
+  {
+    name: 'ActivityPage',
+    segment: 'activity/:appId/:eventId',
+    loader: () => import('../pages/activity/activity.page').then((m) => m.ActivityPage),
+  },
   { name: 'AppListPage', segment: 'app-list' },
   { name: 'AgendaPage', segment: 'agenda', signedIn: true, loader: () => import('../pages/agenda/agenda.page').then((m) => m.AgendaPage) },
   { name: 'AppPage', segment: 'app' },
