@@ -19,6 +19,7 @@ import {
 import { Bus } from '../platform/bus';
 import { BuiltInConfig, type BuildSettings, type RealtimeDbConfig } from '../platform/config';
 import { browserAnalytics } from '../platform/device/analytics';
+import { BarcodeScanner, browserBarcodeScanner } from '../platform/device/barcode-scanner';
 import { browserCamera } from '../platform/device/camera';
 import { browserDeviceShell, type DeviceShell } from '../platform/device/device-shell';
 import { browserKeepAwake } from '../platform/device/keep-awake';
@@ -119,6 +120,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     { provide: BUILD_SETTINGS, useValue: settings.build },
     { provide: PLATFORM_INFO, useValue: browserPlatform },
     make(DEVICE_SHELL, [WINDOW], (w: Window) => browserDeviceShell(w.navigator)),
+    { provide: BarcodeScanner, useValue: browserBarcodeScanner },
 
     construct(Bus),
     make(BuiltInConfig, [], () => new BuiltInConfig(settings.builtIn)),
@@ -197,9 +199,11 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     make(StartAddress, [PageRegistry, PageLocation], (registry: PageRegistry, location: PageLocation) =>
       new StartAddress(registry, location.startPath),
     ),
-    make(Navigation, [PageRegistry, PageLocation], (registry: PageRegistry, location: PageLocation) =>
-      new Navigation(registry, location, inputNames),
-    ),
+    make(Navigation, [PageRegistry, PageLocation, Toaster], (registry: PageRegistry, location: PageLocation, toaster: Toaster) => {
+      const navigation = new Navigation(registry, location, inputNames);
+      navigation.onPageChange(() => toaster.pageChanged());
+      return navigation;
+    }),
     construct(LoaderService, [LoadingOverlay]),
     make(
       Overlays,

@@ -563,7 +563,8 @@ export class UpdateService {
       this.pubSaving.set(appId, announced);
       void this.track(async () => {
         try {
-          await this.pubProvider.save(appId, true);
+          // A refresh only: an app deleted while its record came stays deleted.
+          await this.pubProvider.save(appId, true, 'replace');
         } catch (error) {
           console.error('listen for pub updates', error);
         } finally {
