@@ -89,12 +89,12 @@ describe.sequential('the directory as a new user meets it', () => {
     await typeQuery('vo');
     await button('search').waitFor({ state: 'visible' });
     await expect.poll(welcomeOpen).toBe(false);
-    expect(await button('search').evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(true);
+    expect(await button('search').evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
     // Typing never searches.
     expect(asked).toEqual([]);
 
     await typeQuery('vor ');
-    await expect.poll(() => button('search').evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(false);
+    await expect.poll(() => button('search').evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled)).toBe(false);
     await button('search').click();
     await pub().locator('pub-list ion-item', { hasText: 'Vorland Summit' }).waitFor({ state: 'visible' });
     expect(asked).toHaveLength(1);
@@ -164,7 +164,7 @@ describe.sequential('the directory as a new user meets it', () => {
 
   it('"Delete" brings the welcome back, and opening the app again downloads it anew', async () => {
     const row = pub().locator('saved-pub-list ion-item-sliding').first();
-    await row.evaluate((sliding) => (sliding as HTMLIonItemSlidingElement).open('end'));
+    await row.evaluate((sliding) => (sliding as HTMLElement & { open(side: string): Promise<void> }).open('end'));
     const remove = row.locator('ion-item-option', { hasText: 'Delete' });
     await remove.waitFor({ state: 'visible' });
     expect(await remove.getAttribute('color')).toBe('primary');
@@ -191,8 +191,8 @@ describe.sequential('the directory as a new user meets it', () => {
     await button('scan').click();
     const toast = page.locator('ion-toast');
     await toast.waitFor({ state: 'attached' });
-    expect(await toast.evaluate((t) => (t as HTMLIonToastElement).message)).toMatch(/phone app/);
-    expect(await toast.evaluate((t) => ((t as HTMLIonToastElement).buttons ?? []).map((b) => (typeof b === 'string' ? b : b.text)))).toEqual(['Ok']);
+    expect(await toast.evaluate((t) => (t as HTMLElement & { message: string }).message)).toMatch(/phone app/);
+    expect(await toast.evaluate((t) => ((t as HTMLElement & { buttons?: ({ text?: string } | string)[] }).buttons ?? []).map((b) => (typeof b === 'string' ? b : b.text)))).toEqual(['Ok']);
     await toast.locator('button', { hasText: 'Ok' }).click();
     await toast.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);

@@ -36,7 +36,7 @@ afterAll(async () => {
 const signIn = () => page.locator('app-page');
 const appList = () => page.locator('app-list-page');
 const field = (label: string) => signIn().locator('ion-input', { hasText: label }).locator('input');
-const loginDisabled = () => signIn().locator('ion-button.login').evaluate((b) => (b as HTMLIonButtonElement).disabled);
+const loginDisabled = () => signIn().locator('ion-button.login').evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled);
 const shownApps = () => appList().locator('.apps ion-item:visible h2').allTextContents().then((names) => names.map((n) => n.trim()));
 
 async function shot(name: string): Promise<void> {
@@ -93,7 +93,7 @@ describe.sequential('the preview edition with the demo platform account', () => 
     expect(await appList().locator('ion-title').textContent()).toBe('Choose your app');
     await expect.poll(shownApps).toEqual(['Vorland Summit', 'Archive Forum']);
     expect(await appList().locator('.account ion-list-header').innerText()).toContain('Account');
-    expect(await appList().locator('ion-select').evaluate((s) => (s as HTMLIonSelectElement).value)).toBe('1');
+    expect(await appList().locator('ion-select').evaluate((s) => (s as HTMLElement & { value: unknown }).value)).toBe('1');
     expect(new URL(page.url()).pathname).toBe('/app-list');
     await shot('preview-app-list-390x844.png');
   });

@@ -338,6 +338,12 @@ describe('protected answers', () => {
     const parent = changes.updated.find((i: { id: number }) => i.id === post.id);
     expect(parent.replies.map((r: { id: number }) => r.id)).toEqual([reply.id]);
     expect((await c.push('activity/create', { event_id: 101, content: 'x', parent_id: 123456789 })).status).toBe(404);
+    // A picture goes without words; neither words nor a picture is refused.
+    const picture = 'data:image/png;base64,iVBORw0KGgo=';
+    const pictured = await c.push('activity/create', { event_id: 101, content: '', image: picture, parent_id: 0 });
+    expect(pictured.status).toBe(200);
+    expect(await pictured.json()).toMatchObject({ content: '', image: picture });
+    expect((await c.push('activity/create', { event_id: 101, content: '', image: null, parent_id: 0 })).status).toBe(400);
 
     expect((await c.push('messages/create', { event_id: 101, author: 5002, recipient: 5001, content: 'Hi', timestamp: 1, authorName: 'X' })).status).toBe(200);
     expect(platform.admin.notices.at(-1)).toMatchObject({ author: 5000, recipient: 5001 });

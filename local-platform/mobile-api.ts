@@ -413,11 +413,13 @@ export class MobileApi {
     const { login } = this.attendee(req, appId);
     const eventId = this.eventOfApp(appId, intField(body, 'event_id'));
     const parentId = intField(body, 'parent_id', false) ?? 0;
-    const content = textField(body, 'content')!;
     const image = body['image'];
-    if (image !== undefined && image !== null && image !== '' && (typeof image !== 'string' || !IMAGE_DATA_URL.test(image) || image.length > 8 * 1024 * 1024)) {
+    const hasImage = image !== undefined && image !== null && image !== '';
+    if (hasImage && (typeof image !== 'string' || !IMAGE_DATA_URL.test(image) || image.length > 8 * 1024 * 1024)) {
       throw new HttpError(400, 'The image must be an image data URL');
     }
+    // A picture may go without words; a post without either is refused.
+    const content = textField(body, 'content', { required: !hasImage }) ?? '';
     const collection = this.state.collection(eventId, 'activity')!;
     const parent = parentId ? collection.get(parentId) : undefined;
     if (parentId && !parent) throw new HttpError(404, 'The post replied to was not found');

@@ -22,12 +22,12 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   { name: 'ChangePasswordPage', segment: 'change-password' },
   { name: 'ChatPage', segment: 'chat/:appId/:eventId/:attendeeId' },
   { name: 'ChatsPage', segment: 'chats' },
-  { name: 'CustomPage', segment: 'page/:appId/:eventId/custom/:id' },
+  { name: 'CustomPage', segment: 'page/:appId/:eventId/custom/:id', loader: () => import('../pages/custom/custom.page').then((m) => m.CustomPage) },
   { name: 'DashboardPage', segment: 'event/:appId/:eventId' },
   { name: 'DebugPage', segment: 'debug' },
   { name: 'EventListPage', segment: 'app/events/:appId' },
   { name: 'FavouritesPage', segment: 'favourites' },
-  { name: 'InfoPage', segment: 'info' },
+  { name: 'InfoPage', segment: 'info', loader: () => import('../pages/info/info.page').then((m) => m.InfoPage) },
   {
     name: 'InitPage',
     segment: 'init',
@@ -63,9 +63,10 @@ export const PAGE_TABLE: readonly PageEntry[] = [
     loader: () => import('../pages/schedule/schedule.page').then((m) => m.SchedulePage),
   },
   { name: 'SettingsPage', segment: 'settings' },
+  { name: 'SharePopoverPage', loader: () => import('../pages/share-popover/share-popover.page').then((m) => m.SharePopoverPage) },
   { name: 'SpeakerDetailPage', segment: 'speaker/:appId/:eventId/:speakerId' },
   { name: 'SpeakerListPage', segment: 'page/:appId/:eventId/speakers/:id' },
-  { name: 'SponsorsPage', segment: 'page/:appId/:eventId/sponsors/:id' },
+  { name: 'SponsorsPage', segment: 'page/:appId/:eventId/sponsors/:id', loader: () => import('../pages/sponsors/sponsors.page').then((m) => m.SponsorsPage) },
   { name: 'TabsPage', segment: 'tabs', loader: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
 ];
 

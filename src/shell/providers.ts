@@ -19,9 +19,11 @@ import {
 import { Bus } from '../platform/bus';
 import { BuiltInConfig, type BuildSettings, type RealtimeDbConfig } from '../platform/config';
 import { browserAnalytics } from '../platform/device/analytics';
-import { BarcodeScanner, browserBarcodeScanner } from '../platform/device/barcode-scanner';
+import { browserBarcodeScanner } from '../platform/device/barcode-scanner';
 import { browserCamera } from '../platform/device/camera';
 import { browserDeviceShell, type DeviceShell } from '../platform/device/device-shell';
+import { browserKeyboard } from '../platform/device/keyboard';
+import { browserSocialSharing } from '../platform/device/social-sharing';
 import { browserKeepAwake } from '../platform/device/keep-awake';
 import { browserNetworkState } from '../platform/device/network-state';
 import { browserPlatform, type PlatformInfo } from '../platform/device/platform-info';
@@ -59,6 +61,7 @@ import { SqlStorage } from '../services/sql-storage/sql-storage';
 import { ThemeService } from '../services/theme/theme.service';
 import { UpdateService } from '../services/update/update.service';
 import { UserData } from '../services/user/user-data';
+import { BARCODE_SCANNER, DEVICE_PLATFORM, KEYBOARD, SCREEN_BRIGHTNESS, SCREEN_KEEP_AWAKE, SOCIAL_SHARING } from '../components/device/device.tokens';
 import { Utils } from '../services/utils/utils';
 import { RootHandlers } from './handlers/root-handlers';
 import { PAGE_TABLE } from './page-table';
@@ -120,7 +123,12 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     { provide: BUILD_SETTINGS, useValue: settings.build },
     { provide: PLATFORM_INFO, useValue: browserPlatform },
     make(DEVICE_SHELL, [WINDOW], (w: Window) => browserDeviceShell(w.navigator)),
-    { provide: BarcodeScanner, useValue: browserBarcodeScanner },
+    { provide: BARCODE_SCANNER, useValue: browserBarcodeScanner },
+    { provide: DEVICE_PLATFORM, useExisting: PLATFORM_INFO },
+    make(SOCIAL_SHARING, [WINDOW], (w: Window) => browserSocialSharing(w.navigator)),
+    { provide: KEYBOARD, useValue: browserKeyboard },
+    make(SCREEN_BRIGHTNESS, [DEVICE_SHELL], (device: DeviceShell) => device.brightness),
+    { provide: SCREEN_KEEP_AWAKE, useValue: browserKeepAwake },
 
     construct(Bus),
     make(BuiltInConfig, [], () => new BuiltInConfig(settings.builtIn)),

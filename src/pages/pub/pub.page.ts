@@ -12,8 +12,8 @@ import {
 import { IonButton, IonContent, IonHeader, IonIcon, IonSearchbar, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, informationCircle, scan, search } from 'ionicons/icons';
+import { BARCODE_SCANNER } from '../../components/device/device.tokens';
 import { Bus } from '../../platform/bus';
-import { BarcodeScanner } from '../../platform/device/barcode-scanner';
 import { DisposableStore } from '../../platform/disposable';
 import { Toaster } from '../../platform/ui';
 import { PubProvider, type PubGroup } from '../../services/pub/pub.provider';
@@ -31,7 +31,7 @@ import { appCodeOf, DirectorySearch, pubSections } from './pub-view';
 export class PubPage {
   private readonly bus = inject(Bus);
   private readonly pub = inject(PubProvider);
-  private readonly scanner = inject(BarcodeScanner);
+  private readonly scanner = inject(BARCODE_SCANNER);
   private readonly toaster = inject(Toaster);
   private readonly theme = inject(ThemeService);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);

@@ -17,7 +17,7 @@ import { createMemoryStorage } from '../../services/sql-storage/memory-storage';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import { Utils } from '../../services/utils/utils';
-import { PageComponentResolver } from '../../shell/page-component-resolver';
+import { PageComponentResolver } from '../../services/page/page-component-resolver';
 import { TabsFlow } from './tabs-flow';
 
 const { JSDOM } = createRequire(import.meta.url)('jsdom');

@@ -18,7 +18,7 @@ import { EventProvider } from '../../services/event/event.provider';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import { Utils } from '../../services/utils/utils';
-import { PageComponentResolver } from '../../shell/page-component-resolver';
+import { PageComponentResolver } from '../../services/page/page-component-resolver';
 import { TabsFlow, type TabEntry } from './tabs-flow';
 
 /** The current event's tab bar: one tab per tab page, each with a navigation stack of its own. */

@@ -4,13 +4,10 @@ export interface ScanResult {
   text: string;
 }
 
-/**
- * The device shell's barcode scanner. An abstract class, so that it also names the scanner the
- * composition root provides.
- */
-export abstract class BarcodeScanner {
+/** The device shell's barcode scanner. */
+export interface BarcodeScanner {
   /** Opens the camera's scanner; rejects with the scanner's failure text when it cannot scan. */
-  abstract scan(options: { prompt: string }): Promise<ScanResult>;
+  scan(options: { prompt: string }): Promise<ScanResult>;
 }
 
 /** The text a plain browser's scan fails with. */

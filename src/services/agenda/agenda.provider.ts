@@ -2,7 +2,7 @@ import type { Bus } from '../../platform/bus';
 import { DisposableStore, type Disposable } from '../../platform/disposable';
 import { headerNumber, type ApiResponse } from '../api/api-types';
 import { toWholeId } from '../api/ids';
-import type { ScopedUser } from '../chat/attendee-scope';
+import type { ScopedUser } from '../user/attendee-scope';
 import type { EventRecord } from '../event/event-types';
 import type { ScheduleGrouping, SessionRecord, SessionTimeline } from '../session/session.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';
@@ -149,7 +149,7 @@ export class AgendaProvider {
     await this.build(key, map, true);
     if (generation !== this.generation || String(this.user.id) !== key) return;
     this.user.sessions = map;
-    this.bus.publish('user:save', this.user.id);
+    this.bus.publish('user:save', this.user.id!);
     // The platform's time, not the phone's: a phone clock ahead would hide later announcements.
     const time = Math.max(announced, headerNumber(response.headers, 'x-updated-at') ?? 0);
     if (time > 0) await this.sql.set(AgendaProvider.cachePrefix + key, time).catch((error) => console.error('agenda time', error));
@@ -224,7 +224,7 @@ export class AgendaProvider {
     this.subscribedFor = contactId;
     if (previous !== null) this.forget(previous);
     if (contactId === null) return;
-    this.subscription = this.bus.subscribe('agenda:updates:' + contactId, (time: unknown) => void this.announced(contactId, time));
+    this.subscription = this.bus.subscribe(`agenda:updates:${contactId}`, (time: unknown) => void this.announced(contactId, time));
   }
 
   private async announced(contactId: number, time: unknown): Promise<void> {

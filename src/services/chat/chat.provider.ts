@@ -2,7 +2,7 @@ import type { Bus } from '../../platform/bus';
 import { realtimePath, RealtimeListenerStore, type RealtimeClient, type RealtimeRef, type RealtimeSnapshot } from '../../platform/realtime';
 import { isAppId, toWholeId } from '../api/ids';
 import { Utils } from '../utils/utils';
-import { AttendeeScope, type ScopedUser } from './attendee-scope';
+import { AttendeeScope, type ScopedUser } from '../user/attendee-scope';
 
 export interface ChatMessage {
   recipient: number;

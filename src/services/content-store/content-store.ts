@@ -1,6 +1,6 @@
 import type { KeepAwake } from '../../platform/device/keep-awake';
 import type { SqlStep } from '../../platform/sql/sql-driver';
-import { chunksOf, placeholders } from './sql-batch';
+import { chunksOf, placeholders } from '../../platform/sql/sql-batch';
 import { headerNumber, type ApiParams, type ApiResponse } from '../api/api-types';
 import type { FilterProvider, FilterRecord } from '../filter/filter.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';

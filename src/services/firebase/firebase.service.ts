@@ -139,7 +139,8 @@ export class FirebaseService {
       console.warn('notification with an invalid path ignored');
       return;
     }
-    this.bus.publish('notification:' + kind, appId, ...ids);
+    if (kind === 'chat') this.bus.publish('notification:chat', appId, ids[0]!, ids[1]!);
+    else this.bus.publish('notification:activity', appId, ids[0]!);
   }
 
   private async register(registration: number, appId: string, body: Record<string, unknown>, failures: number): Promise<void> {

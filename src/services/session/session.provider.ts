@@ -4,7 +4,7 @@ import type { SqlRow, SqlStep } from '../../platform/sql/sql-driver';
 import { ConditionEvaluator } from '../condition/condition-evaluator';
 import { compareText, stableSort } from '../content-store/content-lists';
 import { ContentStore, type ContentStoreDeps, type EventId, type Ticket } from '../content-store/content-store';
-import { multiRowInsert } from '../content-store/sql-batch';
+import { multiRowInsert } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
 import { Utils } from '../utils/utils';
 
@@ -137,7 +137,7 @@ export class SessionProvider extends ContentStore {
     });
     if (!changes) return undefined;
     this.announce(stored);
-    this.bus.publish('schedule:updated:' + eventId);
+    this.bus.publish(`schedule:updated:${eventId}`);
     return true;
   }
 
@@ -331,7 +331,7 @@ export class SessionProvider extends ContentStore {
   private announce(sessions: SessionRecord[], total: number | null = 0): void {
     for (const session of sessions) {
       this.bus.publish('session:speakers', session);
-      this.bus.publish('session:updated:' + session.id);
+      this.bus.publish(`session:updated:${session.id}`);
       this.countProgress(1, total);
     }
   }

@@ -3,7 +3,7 @@ import type { Disposable } from '../../platform/disposable';
 import type { SqlRow, SqlStep } from '../../platform/sql/sql-driver';
 import { ContentStore, type ChangeList, type ContentStoreDeps, type DownloadPage, type EventId, type Ticket } from '../content-store/content-store';
 import { compareText, ContentLists } from '../content-store/content-lists';
-import { chunksOf, multiRowInsert, placeholders } from '../content-store/sql-batch';
+import { chunksOf, multiRowInsert, placeholders } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
 import { Utils, type SearchQuery } from '../utils/utils';
 
@@ -197,10 +197,10 @@ export class SpeakerProvider extends ContentStore {
       return [...this.rowSteps(eventId, stored, filters, list.time ?? Date.now()), ...this.deleteSteps(list.deleted, filters)];
     });
     if (!changes) return false;
-    for (const speaker of stored) this.bus.publish('speaker:update:' + speaker.id);
+    for (const speaker of stored) this.bus.publish(`speaker:update:${speaker.id}`);
     await this.sql.query(DELETE_ORPHAN_LINKS, [eventId]).catch((error) => console.error('speaker links', error));
     await this.mergeChanges(eventId, changes.deleted, stored.map((speaker) => speaker.id));
-    this.bus.publish('speakers:updated:' + eventId);
+    this.bus.publish(`speakers:updated:${eventId}`);
     return true;
   }
 
@@ -287,7 +287,7 @@ export class SpeakerProvider extends ContentStore {
     } catch (error) {
       console.error('speaker links', error);
     }
-    this.bus.publish('session:updated:' + session.id);
+    this.bus.publish(`session:updated:${session.id}`);
   }
 
   // --- storing ---------------------------------------------------------------------------
@@ -296,7 +296,7 @@ export class SpeakerProvider extends ContentStore {
     const speakers = page.items.map((item) => this.prepare(item as SpeakerRecord));
     if (!(await this.applySteps(ticket, this.rowSteps(ticket.eventKey, speakers, filters, page.time ?? Date.now())))) return;
     for (const speaker of speakers) {
-      this.bus.publish('speaker:update:' + speaker.id);
+      this.bus.publish(`speaker:update:${speaker.id}`);
       this.countProgress(1, page.total);
     }
   }
@@ -380,7 +380,7 @@ export class SpeakerProvider extends ContentStore {
       } catch (error) {
         console.error('speaker links', error);
       }
-      for (const session of chunk) this.bus.publish('session:updated:' + session.id);
+      for (const session of chunk) this.bus.publish(`session:updated:${session.id}`);
     }
     await this.sql.query(DELETE_ORPHAN_LINKS, [eventId]).catch((error) => console.error('speaker links', error));
   }

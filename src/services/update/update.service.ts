@@ -307,7 +307,7 @@ export class UpdateService {
       if (contactId === null || announced === null) continue;
       if (!(announced > (this.known.get('agenda', contactId) ?? 0))) continue;
       this.known.set('agenda', contactId, announced);
-      this.bus.publish('agenda:updates:' + contactId, announced);
+      this.bus.publish(`agenda:updates:${contactId}`, announced);
     }
     return Promise.resolve();
   }
@@ -350,7 +350,7 @@ export class UpdateService {
       return false;
     }
     await this.eventProvider.setResetTime(id);
-    this.bus.publish('event:reset:' + id);
+    this.bus.publish(`event:reset:${id}`);
     return true;
   }
 
@@ -546,7 +546,7 @@ export class UpdateService {
       .then((event) => this.appProvider.updateEvent(event))
       .catch((error) => console.warn('listen for updates: app record', error));
     const id = page.id ?? pageId;
-    this.bus.publish('page:updated:' + id, page);
+    this.bus.publish(`page:updated:${id}`, page);
     this.bus.publish('page:updated', page);
     return true;
   }

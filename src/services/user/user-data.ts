@@ -413,7 +413,7 @@ export class UserData {
     user.avatar = dataUrl;
     await this.setUser(user);
     await Promise.allSettled(this.events.map((entry) => this.registrants.update(entry.attendeeId, entry.eventId, { picture: dataUrl })));
-    this.bus.publish('user:updated:' + user.id, withoutSecrets(user));
+    this.bus.publish(`user:updated:${user.id}`, withoutSecrets(user));
   }
 
   // --- page access -----------------------------------------------------------------------

@@ -1,10 +1,10 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus, BusHandler, BusTopic, BusTopics } from '../../platform/bus';
 import type { PlatformInfo } from '../../platform/device/platform-info';
 import { DisposableStore } from '../../platform/disposable';
 import { readAppId, readPageId, readWholeNumber, type NavParams, type NavStack, type PageTarget } from '../../platform/navigation';
 import type { EventRecord } from '../../services/event/event-types';
 import type { PageRecord, TabRecord } from '../../services/page/page.provider';
-import { PageComponentResolver } from '../page-component-resolver';
+import { PageComponentResolver } from '../../services/page/page-component-resolver';
 import type { HandlerGroups } from '../startup';
 import {
   buildPageNavParams,
@@ -13,7 +13,7 @@ import {
   type MenuRecord,
   type PageViewEvent,
   type RouterNavParams,
-} from './nav-records';
+} from '../../services/page/nav-records';
 
 /** What the handlers use of each service; the real services are given in the composition root. */
 export interface HandlerApp {
@@ -518,7 +518,7 @@ export class RootHandlers {
 
   // --- helpers -----------------------------------------------------------------------------
 
-  private on(topic: string, handler: (...args: any[]) => void): void {
+  private on<K extends BusTopic>(topic: K, handler: BusHandler<BusTopics, K>): void {
     this.subscriptions.add(this.deps.bus.subscribe(topic, handler));
   }
 

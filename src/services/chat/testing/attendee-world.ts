@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../../local-platform/server';
-import { Bus } from '../../../platform/bus';
+import { Bus, type BusTopic } from '../../../platform/bus';
 import { BuiltInConfig } from '../../../platform/config';
 import { FetchHttpClient } from '../../../platform/http/http-client';
 import { FirebaseRealtimeClient, RealtimeListenerStore } from '../../../platform/realtime';
@@ -42,7 +42,7 @@ export interface AttendeeWorld {
 let phones = 0;
 
 /** A phone with the current app loaded; `topics` are recorded in `published`. */
-export async function attendeeWorld(platform: LocalPlatform, topics: readonly string[] = []): Promise<AttendeeWorld> {
+export async function attendeeWorld(platform: LocalPlatform, topics: readonly BusTopic[] = []): Promise<AttendeeWorld> {
   const sql = await createMemoryStorage();
   const api = new ApiService(new BuiltInConfig({ api_host: platform.apiUrl, id: APP }), new FetchHttpClient());
   api.setAppId(APP);
@@ -96,7 +96,7 @@ export function localPlatformForTests() {
       if (!platform) throw new Error('the local platform is not started yet');
       return platform;
     },
-    async phone(topics: readonly string[] = []): Promise<AttendeeWorld> {
+    async phone(topics: readonly BusTopic[] = []): Promise<AttendeeWorld> {
       const world = await attendeeWorld(this.platform, topics);
       worlds.push(world);
       return world;

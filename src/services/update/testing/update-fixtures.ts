@@ -140,9 +140,9 @@ export async function updateFixture(apiUrl: string, realtime: RealtimeClient | S
   );
   const topics: string[] = [];
   const publish = bus.publish.bind(bus);
-  bus.publish = (topic: string, ...args: unknown[]) => {
+  bus.publish = ((topic, ...args) => {
     topics.push(topic);
     publish(topic, ...args);
-  };
+  }) as Bus['publish'];
   return { sql, bus, http, api, apps, events, pages, filters, sessions, attendees, speakers, sponsors, activity, pub, service, topics };
 }

@@ -1,5 +1,6 @@
+import type { SignalTopic } from '../../platform/bus';
 import type { NavParams, NavStack } from '../../platform/navigation';
-import type { PageRecord, TabRecord } from '../../services/page/page.provider';
+import type { PageRecord, TabRecord } from './page.provider';
 
 /** What a page of the current event is opened with, built from its record. */
 export interface PageNavParams {
@@ -40,7 +41,7 @@ export interface LoginRedirect {
   page?: string;
   params?: NavParams;
   nav?: NavStack;
-  event?: string;
+  event?: SignalTopic;
 }
 
 /** The "page_view" analytics event. */
@@ -77,18 +78,6 @@ export interface MenuEntry extends MenuRecord {
   type: string;
   protected: 0;
 }
-
-export const NAV_ACCOUNT_PAGES: readonly MenuEntry[] = [
-  { title: 'Events', component: 'EventListPage', icon: 'calendar', type: 'events', protected: 0 },
-  { title: 'Logout', component: null, icon: 'log-out', type: 'logout', protected: 0 },
-  { title: 'Login', component: 'LoginPage', icon: 'log-in', type: 'login', protected: 0, nav: 'push' },
-];
-
-export const PROFILE_PAGES: readonly MenuEntry[] = [
-  { title: 'Chats', component: 'ProfilePage', icon: 'chatbubbles', type: 'chats', protected: 0, index: 1 },
-  { title: 'Profile', component: 'ProfilePage', icon: 'contact', type: 'profile', protected: 0, index: 0 },
-  { title: 'Favorites', component: 'ProfilePage', icon: 'star', type: 'favourites', protected: 0, index: 2 },
-];
 
 const orNull = (value: unknown): unknown => (value === undefined || value === null || value === '' ? null : value);
 

@@ -1,4 +1,4 @@
-import type { SqlStep } from '../../platform/sql/sql-driver';
+import type { SqlStep } from './sql-driver';
 
 // Well under SQLite's limit of bound values per statement.
 const MAX_VALUES = 900;
