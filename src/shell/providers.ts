@@ -18,6 +18,7 @@ import {
 import { Bus } from '../platform/bus';
 import { BuiltInConfig, type BuildSettings, type RealtimeDbConfig } from '../platform/config';
 import { browserAnalytics, type Analytics } from '../platform/device/analytics';
+import { browserBarcodeScanner } from '../platform/device/barcode-scanner';
 import { browserCamera } from '../platform/device/camera';
 import { browserDeviceShell, type DeviceShell } from '../platform/device/device-shell';
 import { browserKeyboard } from '../platform/device/keyboard';
@@ -59,7 +60,7 @@ import { SqlStorage } from '../services/sql-storage/sql-storage';
 import { ThemeService } from '../services/theme/theme.service';
 import { UpdateService } from '../services/update/update.service';
 import { UserData } from '../services/user/user-data';
-import { DEVICE_PLATFORM, KEYBOARD, SCREEN_BRIGHTNESS, SCREEN_KEEP_AWAKE, SOCIAL_SHARING } from '../components/device/device.tokens';
+import { BARCODE_SCANNER, DEVICE_PLATFORM, KEYBOARD, SCREEN_BRIGHTNESS, SCREEN_KEEP_AWAKE, SOCIAL_SHARING } from '../components/device/device.tokens';
 import { Utils } from '../services/utils/utils';
 import { RootHandlers } from './handlers/root-handlers';
 import { PAGE_TABLE } from './page-table';
@@ -155,6 +156,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     { provide: HEADER_COLOR, useValue: browserHeaderColor },
     { provide: PUSH_MESSAGING, useValue: browserPushMessaging },
     { provide: ANALYTICS, useValue: browserAnalytics },
+    { provide: BARCODE_SCANNER, useValue: browserBarcodeScanner },
     { provide: DEVICE_PLATFORM, useExisting: PLATFORM_INFO },
     make(SOCIAL_SHARING, [WINDOW], (w: Window) => browserSocialSharing(w.navigator)),
     { provide: KEYBOARD, useValue: browserKeyboard },
@@ -249,9 +251,11 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     make(StartAddress, [PageRegistry, PageLocation], (registry: PageRegistry, location: PageLocation) =>
       new StartAddress(registry, location.startPath),
     ),
-    make(Navigation, [PageRegistry, PageLocation], (registry: PageRegistry, location: PageLocation) =>
-      new Navigation(registry, location, inputNames),
-    ),
+    make(Navigation, [PageRegistry, PageLocation, Toaster], (registry: PageRegistry, location: PageLocation, toaster: Toaster) => {
+      const navigation = new Navigation(registry, location, inputNames);
+      navigation.onPageChange(() => toaster.pageChanged());
+      return navigation;
+    }),
     construct(LoaderService, [LoadingOverlay]),
     make(
       Overlays,
