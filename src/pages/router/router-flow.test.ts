@@ -19,7 +19,7 @@ import { SpeakerProvider } from '../../services/speaker/speaker.provider';
 import { SponsorProvider } from '../../services/sponsor/sponsor.provider';
 import { createMemoryStorage } from '../../services/sql-storage/memory-storage';
 import { UserData } from '../../services/user/user-data';
-import { PageComponentResolver } from '../../shell/page-component-resolver';
+import { PageComponentResolver } from '../../services/page/page-component-resolver';
 import { decideRoute, readRouterTarget, RouterFlow } from './router-flow';
 
 const APP_ID = 'app1';
@@ -72,7 +72,16 @@ async function build() {
   const sponsors = new SponsorProvider(deps, bus);
   const secure = memorySecureStorage();
   const makeUser = () =>
-    new UserData(sql, api, bus, { update: async () => true }, secure, offlineRealtime, new RealtimeListenerStore(offlineRealtime), { reviewerEmail: '' });
+    new UserData({
+      sql,
+      api,
+      bus,
+      registrants: { update: async () => true },
+      secure,
+      realtime: offlineRealtime,
+      listeners: new RealtimeListenerStore(offlineRealtime),
+      settings: { reviewerEmail: '' },
+    });
   const user = makeUser();
   await Promise.all([apps.init(), events.init(), filters.init(), speakers.init(), sponsors.init()]);
 

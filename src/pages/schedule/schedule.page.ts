@@ -30,7 +30,7 @@ import {
 import { addIcons } from 'ionicons';
 import { chevronDown, search } from 'ionicons/icons';
 import { EventSessionsComponent } from '../../components/event-sessions/event-sessions.component';
-import { PAGE_HOST, stackHolding, type PageHost } from '../../components/event-session/page-host';
+import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
 import { SegmentTitleComponent } from '../../components/segment-title/segment-title.component';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';

@@ -2,7 +2,7 @@ import type { Bus } from '../../platform/bus';
 import type { SqlStep } from '../../platform/sql/sql-driver';
 import { ContentStore, type ContentStoreDeps, type EventId, type Ticket } from '../content-store/content-store';
 import { compareText, ContentLists } from '../content-store/content-lists';
-import { chunksOf, multiRowInsert, placeholders } from '../content-store/sql-batch';
+import { chunksOf, multiRowInsert, placeholders } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
 import { Utils, type SearchQuery } from '../utils/utils';
 import {

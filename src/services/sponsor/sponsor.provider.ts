@@ -3,7 +3,7 @@ import type { SqlStep } from '../../platform/sql/sql-driver';
 import { headerNumber } from '../api/api-types';
 import { ContentStore, readBody, type ChangeList, type ContentStoreDeps, type EventId } from '../content-store/content-store';
 import { compareText, ContentLists } from '../content-store/content-lists';
-import { multiRowInsert } from '../content-store/sql-batch';
+import { multiRowInsert } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
 import { Utils, type SearchQuery } from '../utils/utils';
 
