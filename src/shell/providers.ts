@@ -18,12 +18,13 @@ import {
 import { Bus } from '../platform/bus';
 import { BuiltInConfig, type BuildSettings, type RealtimeDbConfig } from '../platform/config';
 import { browserAnalytics, type Analytics } from '../platform/device/analytics';
-import { browserCamera } from '../platform/device/camera';
+import { browserBarcodeScanner } from '../platform/device/barcode-scanner';
+import { browserCamera, type Camera } from '../platform/device/camera';
 import { browserDeviceShell, type DeviceShell } from '../platform/device/device-shell';
 import { browserKeyboard } from '../platform/device/keyboard';
 import { browserSocialSharing } from '../platform/device/social-sharing';
-import { browserKeepAwake } from '../platform/device/keep-awake';
-import { browserNetworkState } from '../platform/device/network-state';
+import { browserKeepAwake, type KeepAwake } from '../platform/device/keep-awake';
+import { browserNetworkState, type NetworkState } from '../platform/device/network-state';
 import { browserPlatform, type PlatformInfo } from '../platform/device/platform-info';
 import { browserPushMessaging, type PushMessaging } from '../platform/device/push-messaging';
 import { browserHeaderColor, type HeaderColor, type StatusBar } from '../platform/device/status-bar';
@@ -44,7 +45,7 @@ import { EventProvider } from '../services/event/event.provider';
 import { FavouritesProvider } from '../services/favourites/favourites.provider';
 import { FilterProvider } from '../services/filter/filter.provider';
 import { FirebaseService } from '../services/firebase/firebase.service';
-import { HistoryService } from '../services/history/history.service';
+import { type HistoryDevice, HistoryService } from '../services/history/history.service';
 import { ImageService } from '../services/image/image.service';
 import { LoaderService } from '../services/loader/loader.service';
 import { LoginService } from '../services/login/login.service';
@@ -59,7 +60,7 @@ import { SqlStorage } from '../services/sql-storage/sql-storage';
 import { ThemeService } from '../services/theme/theme.service';
 import { UpdateService } from '../services/update/update.service';
 import { UserData } from '../services/user/user-data';
-import { DEVICE_PLATFORM, KEYBOARD, SCREEN_BRIGHTNESS, SCREEN_KEEP_AWAKE, SOCIAL_SHARING } from '../components/device/device.tokens';
+import { BARCODE_SCANNER, DEVICE_PLATFORM, KEYBOARD, SCREEN_BRIGHTNESS, SCREEN_KEEP_AWAKE, SOCIAL_SHARING } from '../components/device/device.tokens';
 import { Utils } from '../services/utils/utils';
 import { RootHandlers } from './handlers/root-handlers';
 import { PAGE_TABLE } from './page-table';
@@ -86,6 +87,9 @@ export const STATUS_BAR = new InjectionToken<StatusBar>('StatusBar');
 export const HEADER_COLOR = new InjectionToken<HeaderColor>('HeaderColor');
 export const PUSH_MESSAGING = new InjectionToken<PushMessaging>('PushMessaging');
 export const ANALYTICS = new InjectionToken<Analytics>('Analytics');
+export const CAMERA = new InjectionToken<Camera>('Camera');
+export const NETWORK_STATE = new InjectionToken<NetworkState>('NetworkState');
+export const HISTORY_DEVICE = new InjectionToken<HistoryDevice>('HistoryDevice');
 export const WINDOW = new InjectionToken<Window>('Window');
 export const HTTP_CLIENT = new InjectionToken<HttpClient>('HttpClient');
 export const REALTIME_CLIENT = new InjectionToken<RealtimeClient>('RealtimeClient');
@@ -155,11 +159,15 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     { provide: HEADER_COLOR, useValue: browserHeaderColor },
     { provide: PUSH_MESSAGING, useValue: browserPushMessaging },
     { provide: ANALYTICS, useValue: browserAnalytics },
+    { provide: BARCODE_SCANNER, useValue: browserBarcodeScanner },
     { provide: DEVICE_PLATFORM, useExisting: PLATFORM_INFO },
     make(SOCIAL_SHARING, [WINDOW], (w: Window) => browserSocialSharing(w.navigator)),
     { provide: KEYBOARD, useValue: browserKeyboard },
     make(SCREEN_BRIGHTNESS, [DEVICE_SHELL], (device: DeviceShell) => device.brightness),
     { provide: SCREEN_KEEP_AWAKE, useValue: browserKeepAwake },
+    { provide: CAMERA, useValue: browserCamera },
+    { provide: NETWORK_STATE, useValue: browserNetworkState },
+    { provide: HISTORY_DEVICE, useValue: {} },
 
     construct(Bus),
     make(BuiltInConfig, [], () => new BuiltInConfig(settings.builtIn)),
@@ -174,12 +182,11 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     construct(EventProvider, [ApiService, SqlStorage, Bus]),
     construct(AppProvider, [ApiService, SqlStorage, Bus, EventProvider]),
     construct(FilterProvider, [SqlStorage]),
-    make(CONTENT_STORE_DEPS, [SqlStorage, ApiService, FilterProvider], (sql: SqlStorage, api: ApiService, filters: FilterProvider) => ({
-      sql,
-      api,
-      filters,
-      keepAwake: browserKeepAwake,
-    })),
+    make(
+      CONTENT_STORE_DEPS,
+      [SqlStorage, ApiService, FilterProvider, SCREEN_KEEP_AWAKE],
+      (sql: SqlStorage, api: ApiService, filters: FilterProvider, keepAwake: KeepAwake) => ({ sql, api, filters, keepAwake }),
+    ),
     construct(AttendeeProvider, [CONTENT_STORE_DEPS, Bus]),
     assemble(UserData, {
       sql: SqlStorage,
@@ -218,10 +225,10 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     }),
     construct(SettingsService, [SqlStorage]),
     construct(LoginService, [SqlStorage, ApiService, SECURE_STORAGE]),
-    construct(HistoryService, [PLATFORM_INFO, Bus]),
-    make(ImageService, [], () => new ImageService(browserCamera)),
+    construct(HistoryService, [PLATFORM_INFO, Bus, HISTORY_DEVICE]),
+    construct(ImageService, [CAMERA]),
     construct(PubProvider, [SqlStorage, ApiService]),
-    make(NetworkService, [PLATFORM_INFO], (platform: PlatformInfo) => new NetworkService(platform, browserNetworkState)),
+    construct(NetworkService, [PLATFORM_INFO, NETWORK_STATE]),
     assemble(UpdateService, {
       appProvider: AppProvider,
       eventProvider: EventProvider,
@@ -240,16 +247,20 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
 
     construct(Toaster, [ToastController]),
     construct(LoadingOverlay, [LoadingController]),
-    make(PageRegistry, [Toaster], (toaster: Toaster) =>
-      new PageRegistry(PAGE_TABLE, isDevMode() ? (message) => void toaster.toast(message) : undefined),
-    ),
+    make(PageRegistry, [Toaster, UserData], (toaster: Toaster, user: UserData) => {
+      const registry = new PageRegistry(PAGE_TABLE, isDevMode() ? (message) => void toaster.toast(message) : undefined);
+      registry.requireSignIn(() => user.isLoggedIn);
+      return registry;
+    }),
     make(PageLocation, [WINDOW], (w: Window) => new PageLocation(w.history, w.document.baseURI, w.location.href)),
     make(StartAddress, [PageRegistry, PageLocation], (registry: PageRegistry, location: PageLocation) =>
       new StartAddress(registry, location.startPath),
     ),
-    make(Navigation, [PageRegistry, PageLocation], (registry: PageRegistry, location: PageLocation) =>
-      new Navigation(registry, location, inputNames),
-    ),
+    make(Navigation, [PageRegistry, PageLocation, Toaster], (registry: PageRegistry, location: PageLocation, toaster: Toaster) => {
+      const navigation = new Navigation(registry, location, inputNames);
+      navigation.onPageChange(() => toaster.pageChanged());
+      return navigation;
+    }),
     construct(LoaderService, [LoadingOverlay]),
     make(
       Overlays,
@@ -264,18 +275,19 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
       [
         Bus, Navigation, MenuController, Toaster, PLATFORM_INFO, DEVICE_SHELL, ApiService, AppProvider, EventProvider,
         PageProvider, UserData, HistoryService, ThemeService, WINDOW, BuiltInConfig, SpeakerProvider, SponsorProvider,
-        PubProvider, UpdateService, StartAddress, FirebaseService, FavouritesProvider,
+        PubProvider, UpdateService, StartAddress, FirebaseService, FavouritesProvider, PageRegistry,
       ],
       (
         bus: Bus, navigation: Navigation, menu: MenuController, toaster: Toaster, platform: PlatformInfo, device: DeviceShell,
         api: ApiService, app: AppProvider, event: EventProvider, page: PageProvider, user: UserData, history: HistoryService,
         theme: ThemeService, win: Window, config: BuiltInConfig, speaker: SpeakerProvider, sponsor: SponsorProvider,
         pub: PubProvider, updates: UpdateService, startAddress: StartAddress, push: FirebaseService,
-        favourites: FavouritesProvider,
+        favourites: FavouritesProvider, registry: PageRegistry,
       ) =>
         new RootHandlers({
           bus,
           navigation,
+          mayEnter: (name) => registry.mayEnter(name),
           menu: {
             enable: (enabled) => void menu.enable(enabled, ROOT_MENU).catch((error) => console.warn('menu', error)),
             close: () => void menu.close(ROOT_MENU).catch((error) => console.warn('menu', error)),

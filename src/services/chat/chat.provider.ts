@@ -1,4 +1,5 @@
 import type { Bus } from '../../platform/bus';
+import { toDisposable, type Disposable } from '../../platform/disposable';
 import { realtimePath, RealtimeListenerStore, type RealtimeClient, type RealtimeRef, type RealtimeSnapshot } from '../../platform/realtime';
 import { isAppId, toWholeId } from '../../platform/ids';
 import { Utils } from '../utils/utils';
@@ -122,8 +123,24 @@ export class ChatProvider {
   }
 
   /**
-   * Opens the conversation: signs in, marks the own summary read, starts or reuses the
-   * conversation's listener; resolves with its list once the first answer is in.
+   * The chat page tells when a conversation is on screen: only then do its messages count as
+   * read (a listener that outlives the page must not clear the unread count). Dispose the
+   * handle when the page is left.
+   */
+  chatShown(appId: string, ownId: number | string, otherId: number | string): Disposable {
+    const { path } = this.conversation(appId, ownId, otherId);
+    this.shownChats.set(path, (this.shownChats.get(path) ?? 0) + 1);
+    return toDisposable(() => {
+      const count = (this.shownChats.get(path) ?? 1) - 1;
+      if (count > 0) this.shownChats.set(path, count);
+      else this.shownChats.delete(path);
+    });
+  }
+  private readonly shownChats = new Map<string, number>();
+
+  /**
+   * Opens the conversation: signs in, marks the own summary read while it is shown, starts or
+   * reuses the conversation's listener; resolves with its list once the first answer is in.
    */
   async loadChat(appId: string, ownId: number | string, otherId: number | string, search = ''): Promise<ChatMessage[]> {
     const conversation = this.conversation(appId, ownId, otherId);
@@ -375,8 +392,9 @@ export class ChatProvider {
 
   // --- writing ---------------------------------------------------------------------------
 
-  /** Sets the own summary's `unread` to 0; runs only after the realtime sign-in. */
+  /** Sets the own summary's `unread` to 0 while the conversation is shown; runs only after the realtime sign-in. */
   private markRead(conversation: Conversation): void {
+    if (!this.shownChats.has(conversation.path)) return;
     const path = realtimePath('chats', conversation.appId, conversation.own, conversation.other);
     this.deps.realtime.update(path, { unread: 0 }).catch((error) => console.error('mark chat read', error));
   }
@@ -425,6 +443,7 @@ export class ChatProvider {
 
   private reset(): void {
     this.listeners.stopAll();
+    this.shownChats.clear();
     this.opening.clear();
     this.searches.clear();
     this.snapshots.clear();

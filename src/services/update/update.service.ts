@@ -565,7 +565,8 @@ export class UpdateService {
       this.pubSaving.set(appId, announced);
       void this.track(async () => {
         try {
-          await this.deps.pubProvider.save(appId, true);
+          // A refresh only: an app deleted while its record came stays deleted.
+          await this.deps.pubProvider.save(appId, true, 'replace');
         } catch (error) {
           console.error('listen for pub updates', error);
         } finally {

@@ -65,6 +65,8 @@ export interface RootHandlerDeps {
   bus: Bus;
   /** The root navigation stack. */
   navigation: NavStack;
+  /** Whether a page may be entered now (pages for signed-in attendees); every page when not given. */
+  mayEnter?(name: string): boolean;
   menu: { enable(enabled: boolean): void; close(): void };
   /** A toast of 3000 ms at the bottom; the message is shown as text. */
   toast(message: string): void;
@@ -163,6 +165,10 @@ export class RootHandlers {
   /** Opens a page record or side-menu entry as the new root, or pushes it, opens its link, or signs out. */
   openPage(record: MenuRecord): void {
     if (!record) return;
+    if (!this.mayEnter(record)) {
+      console.warn('open page: entry refused', record.id);
+      return;
+    }
     let target = record;
     if (!this.mayOpen(record)) {
       console.warn('open page: access refused; showing the dashboard', record.id);
@@ -182,7 +188,7 @@ export class RootHandlers {
   /** Pushes a record's page on the root stack, or opens its link. */
   pushPage(record: MenuRecord): void {
     if (!record) return;
-    if (!this.mayOpen(record)) {
+    if (!this.mayOpen(record) || !this.mayEnter(record)) {
       console.warn('push page: access refused', record.id);
       return;
     }
@@ -418,7 +424,7 @@ export class RootHandlers {
     const pages = await this.deps.page.getPages().catch(() => [] as PageRecord[]);
     const params: DashboardNavParams = { pages, appId: this.deps.app.id, eventId: this.deps.event.id };
     const start = await this.deps.page.getStartPage().catch(() => undefined);
-    if (start && hasValue(start.id) && this.mayOpen(start)) {
+    if (start && hasValue(start.id) && this.mayOpen(start) && this.mayEnter(start)) {
       this.deps.bus.publish('page:sidebar:event', pages);
       this.deps.bus.publish('page:open', start);
       return;
@@ -603,6 +609,12 @@ export class RootHandlers {
     if (this.deps.event.id === null) return null;
     const entry = this.navEventPages.find((page) => page.type === 'dashboard');
     return entry ?? { title: 'Dashboard', icon: 'home', component: 'DashboardPage', filter: null, type: 'dashboard', protected: 0, id: null };
+  }
+
+  /** Whether the page a record opens may be entered now (the agenda needs a signed-in attendee). */
+  private mayEnter(record: MenuRecord): boolean {
+    const name = PageComponentResolver.getComponent(record);
+    return !name || !this.deps.mayEnter || this.deps.mayEnter(name);
   }
 
   private mayOpen(record: MenuRecord): boolean {
