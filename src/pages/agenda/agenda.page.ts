@@ -137,7 +137,7 @@ export class AgendaPage implements OnInit, PageHost {
     this.shownHandlers.add(this.bus.subscribe('user:save', () => this.draw()));
     this.shownHandlers.add(this.bus.subscribe('user:logout', () => this.draw()));
     if (this.pageId !== null) {
-      this.shownHandlers.add(this.bus.subscribe('page:updated:' + this.pageId, (record: unknown) => void this.applyPageUpdate(record)));
+      this.shownHandlers.add(this.bus.subscribe(`page:updated:${this.pageId}`, (record: unknown) => void this.applyPageUpdate(record)));
     }
     // Another attendee, or cards built while the page was away.
     if (this.viewReady) void this.load(false);

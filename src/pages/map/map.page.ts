@@ -87,7 +87,7 @@ export class MapPage implements OnInit {
       }),
     );
     if (this.pageId !== null) {
-      this.shownHandlers.add(this.bus.subscribe('page:updated:' + this.pageId, (record: unknown) => void this.applyPageUpdate(record)));
+      this.shownHandlers.add(this.bus.subscribe(`page:updated:${this.pageId}`, (record: unknown) => void this.applyPageUpdate(record)));
     }
     // What changed while the page was away: the event's stored entry of this page and its place.
     if (this.entries++ > 0) void this.reread();

@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
-import { Bus, type TopicMap } from '../../platform/bus';
+import { Bus, TopicBus, type TopicMap } from '../../platform/bus';
 import { BuiltInConfig, type RealtimeDbConfig } from '../../platform/config';
 import { browserPlatform } from '../../platform/device/platform-info';
 import { browserHeaderColor, browserStatusBar } from '../../platform/device/status-bar';
@@ -28,6 +28,7 @@ import type { LoginRedirect, PageNavParams } from '../../services/page/nav-recor
 import { RootHandlers } from './root-handlers';
 import { localRealtimeConfig } from '../../test-support/local-realtime-config';
 import { ManualScheduler } from '../../test-support/manual-scheduler';
+import { themeDocument } from '../../test-support/theme-document';
 
 const ANNA = { email: 'anna.berg@example.com', password: 'demo-anna', name: 'Anna Berg' };
 
@@ -158,6 +159,7 @@ async function world(options: WorldOptions = {}) {
     statusBar: browserStatusBar,
     headerColor: browserHeaderColor,
     config,
+    document: themeDocument(),
   });
   await Promise.all([app.init(), events.init(), filters.init(), attendees.init(), sessions.init(), speakers.init(), sponsors.init()]);
 
@@ -490,7 +492,7 @@ describe('notifications', () => {
     const w = await loaded();
     await w.nav.push('SessionDetailPage');
     w.history.stack.splice(0);
-    (w.bus as unknown as Bus<TopicMap>).publish(topic, ...args);
+    (w.bus as unknown as TopicBus<TopicMap>).publish(topic, ...args);
     await until(() => w.nav.top.name === 'RouterPage', 'RouterPage');
     expect(w.nav.pages).toEqual([{ name: 'RouterPage', params }]);
     expect(w.history.stack).toEqual([]);
@@ -505,7 +507,7 @@ describe('notifications', () => {
   ])('ignores a notification with %s', async (_case, topic, args) => {
     const w = await loaded();
     w.nav.log.splice(0);
-    (w.bus as unknown as Bus<TopicMap>).publish(topic, ...args);
+    (w.bus as unknown as TopicBus<TopicMap>).publish(topic, ...args);
     await settle();
     expect(w.nav.log).toEqual([]);
   });

@@ -130,8 +130,6 @@ export class RootHandlers {
   private readonly loading = new Map<string, Promise<void>>();
   /** Raised by every app opened, so a slower "Change App" does not clear the new app's id. */
   private readonly appOpens = new Generation();
-  /** The theme last painted. */
-  private painted: 'app' | 'event' | null = null;
 
   private controls: RootControls = { setDefaultStatusBar: () => {}, listenForShake: () => {} };
 
@@ -692,13 +690,7 @@ export class RootHandlers {
     }
   }
 
-  /** Paints the theme last painted again, into elements drawn since. */
-  repaint(): void {
-    if (this.painted) this.decorate(this.painted);
-  }
-
   private decorate(kind: 'app' | 'event'): void {
-    this.painted = kind;
     this.deps.theme.decorate(this.deps.paintRoot(), kind).catch((error) => console.warn('theme', error));
   }
 }
