@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import type { AppVersion } from '../../platform/device/app-version';
 import type { DeviceInfo } from '../../platform/device/device-info';
+import type { BarcodeScanner } from '../../platform/device/barcode-scanner';
 import type { KeepAwake } from '../../platform/device/keep-awake';
 import type { Keyboard } from '../../platform/device/keyboard';
 import type { PlatformInfo } from '../../platform/device/platform-info';
@@ -17,3 +18,4 @@ export const SCREEN_KEEP_AWAKE = new InjectionToken<KeepAwake>('ScreenKeepAwake'
 export const APP_VERSION = new InjectionToken<AppVersion>('AppVersion');
 export const DEVICE_INFO = new InjectionToken<DeviceInfo>('DeviceInfo');
 export const SHARE_SHEET = new InjectionToken<ShareSheet>('ShareSheet');
+export const BARCODE_SCANNER = new InjectionToken<BarcodeScanner>('BarcodeScanner');
