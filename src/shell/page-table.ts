@@ -32,7 +32,7 @@ export const PAGE_TABLE: readonly PageEntry[] = [
     segment: 'event/:appId/:eventId',
     loader: () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
   },
-  { name: 'DebugPage', segment: 'debug' },
+  { name: 'DebugPage', segment: 'debug', loader: () => import('../pages/debug/debug.page').then((m) => m.DebugPage) },
   {
     name: 'EventListPage',
     segment: 'app/events/:appId',
@@ -74,7 +74,7 @@ export const PAGE_TABLE: readonly PageEntry[] = [
     segment: 'page/:appId/:eventId/schedule/:id',
     loader: () => import('../pages/schedule/schedule.page').then((m) => m.SchedulePage),
   },
-  { name: 'SettingsPage', segment: 'settings' },
+  { name: 'SettingsPage', segment: 'settings', loader: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage) },
   { name: 'SharePopoverPage', loader: () => import('../pages/share-popover/share-popover.page').then((m) => m.SharePopoverPage) },
   { name: 'SpeakerDetailPage', segment: 'speaker/:appId/:eventId/:speakerId', loader: () => import('../pages/speaker-detail/speaker-detail.page').then((m) => m.SpeakerDetailPage) },
   { name: 'SpeakerListPage', segment: 'page/:appId/:eventId/speakers/:id', loader: () => import('../pages/speaker-list/speaker-list.page').then((m) => m.SpeakerListPage) },
