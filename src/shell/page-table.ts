@@ -45,7 +45,11 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   },
   { name: 'MapNativePage', segment: 'map-native' },
   { name: 'MapPage', segment: 'page/:appId/:eventId/map/:id' },
-  { name: 'PagesPage', segment: 'page/:appId/:eventId/pages/:id' },
+  {
+    name: 'PagesPage',
+    segment: 'page/:appId/:eventId/pages/:id',
+    loader: () => import('../pages/pages/pages.page').then((m) => m.PagesPage),
+  },
   { name: 'ProfilePage', segment: 'profile' },
   { name: 'PubPage', segment: 'mobile/index' },
   { name: 'ResetConfirmPage', segment: 'reset-confirm' },
