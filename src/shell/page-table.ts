@@ -5,7 +5,11 @@ import type { PageEntry } from '../platform/navigation';
  * a row gets its `loader` when its page exists, one line each.
  */
 export const PAGE_TABLE: readonly PageEntry[] = [
-  { name: 'AboutPage', segment: 'page/:appId/:eventId/about/:id' },
+  {
+    name: 'AboutPage',
+    segment: 'page/:appId/:eventId/about/:id',
+    loader: () => import('../pages/about/about.page').then((m) => m.AboutPage),
+  },
   { name: 'AccountPage', segment: 'account' },
   { name: 'ActivityPage', segment: 'activity/:appId/:eventId' },
   { name: 'AppListPage', segment: 'app-list' },
