@@ -17,7 +17,7 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   { name: 'AppPage', segment: 'app' },
   { name: 'AttendeeDetailsPage', segment: 'attendee-details' },
   { name: 'AttendeesPage', segment: 'page/:appId/:eventId/attendees/:id' },
-  { name: 'BarcodePage', segment: 'barcode' },
+  { name: 'BarcodePage', segment: 'barcode', loader: () => import('../pages/barcode/barcode.page').then((m) => m.BarcodePage) },
   { name: 'CameraPage', segment: 'camera' },
   { name: 'ChangePasswordPage', segment: 'change-password' },
   { name: 'ChatPage', segment: 'chat/:appId/:eventId/:attendeeId' },
