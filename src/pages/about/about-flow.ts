@@ -1,6 +1,6 @@
 import type { Bus } from '../../platform/bus';
 import { DisposableStore, type Disposable } from '../../platform/disposable';
-import type { NavigationApp, NavigationDestination } from '../../platform/device/navigation-apps';
+import type { NavigationApp, NavigationPoint } from '../../platform/device/navigation-apps';
 import type { PlatformInfo } from '../../platform/device/platform-info';
 import { isRecord, pageIdParam, pageRecordOf, type Json } from '../shared/page-records';
 
@@ -14,7 +14,7 @@ export interface AboutDeps {
   platform: PlatformInfo;
   settings: { get<T = unknown>(name: string): Promise<T | null> };
   navigationApps(): Promise<NavigationApp[]>;
-  navigate(destination: NavigationDestination, appId: string): Promise<void>;
+  navigate(destination: NavigationPoint, appId: string): Promise<void>;
   paint(): void;
   changed(): void;
 }

@@ -133,7 +133,10 @@ export class AboutPage implements OnInit {
         platform: this.platform,
         settings: this.settings,
         navigationApps: () => Utils.getAvailableNavigationApps(),
-        navigate: (destination, appId) => getNavigationAppLauncher().navigate(destination, appId),
+        navigate: (destination, appId) => {
+          const launcher = getNavigationAppLauncher();
+          return launcher.navigate ? launcher.navigate(destination, { app: appId }) : Promise.reject(new Error('no navigation-app launcher'));
+        },
         paint: () => this.paint(),
         changed: () => this.version.update((n) => n + 1),
       },

@@ -3,7 +3,7 @@ export interface NavigationApp {
   name: string;
 }
 
-export interface NavigationDestination {
+export interface NavigationPoint {
   lat: number;
   lng: number;
 }
@@ -11,14 +11,19 @@ export interface NavigationDestination {
 /** The device shell's navigation-app launcher: the installed apps, in its own order. */
 export interface NavigationAppLauncher {
   availableApps(): Promise<NavigationApp[]>;
-  /** Starts navigation to the destination in the app with that id, from where the phone is; rejects when it cannot. */
-  navigate(destination: NavigationDestination, appId: string): Promise<void>;
+  /** The launcher's display name of an app id. */
+  appName?(id: string): string;
+  /**
+   * Starts turn-by-turn navigation to `to` from `start` (none: from where the phone is) in the
+   * app with the id; resolves once the launcher reports success, rejects with its error on failure.
+   */
+  navigate?(to: NavigationPoint, options: { start?: NavigationPoint; app: string }): Promise<void>;
 }
 
 /** A plain browser has no launcher. */
 export const browserNavigationApps: NavigationAppLauncher = {
   availableApps: () => Promise.resolve([]),
-  navigate: () => Promise.reject(new Error('no navigation apps in a browser')),
+  navigate: () => Promise.reject(new Error('no navigation-app launcher')),
 };
 
 let current: NavigationAppLauncher = browserNavigationApps;
