@@ -20,7 +20,11 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   { name: 'BarcodePage', segment: 'barcode' },
   { name: 'CameraPage', segment: 'camera' },
   { name: 'ChangePasswordPage', segment: 'change-password' },
-  { name: 'ChatPage', segment: 'chat/:appId/:eventId/:attendeeId' },
+  {
+    name: 'ChatPage',
+    segment: 'chat/:appId/:eventId/:attendeeId',
+    loader: () => import('../pages/chat/chat.page').then((m) => m.ChatPage),
+  },
   { name: 'ChatsPage', segment: 'chats' },
   { name: 'CustomPage', segment: 'page/:appId/:eventId/custom/:id' },
   { name: 'DashboardPage', segment: 'event/:appId/:eventId' },

@@ -76,6 +76,12 @@ export class ElasticTextareaComponent {
     this.resetHeight();
   }
 
+  /** Puts a text into the field, as if typed (a message that could not be sent comes back). */
+  setContent(text: string): void {
+    this.content.set(text);
+    this.field().nativeElement.value = text;
+  }
+
   setFocus(): void {
     this.field().nativeElement.focus();
   }
