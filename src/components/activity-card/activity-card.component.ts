@@ -27,7 +27,7 @@ import { ThemeService } from '../../services/theme/theme.service';
 import { Utils } from '../../services/utils/utils';
 import { ElasticTextareaComponent } from '../elastic-textarea/elastic-textarea.component';
 import { canSend } from '../elastic-textarea/focus-back';
-import { sanitizeHtml } from '../event-session/sanitize';
+import { sanitizeHtml } from '../../platform/html/sanitize';
 import { RelativeTimeComponent } from '../relative-time/relative-time.component';
 import { signInChanges } from '../signed-in/signed-in';
 import { authorOf, buildReply, canReply, isAttendeeText, kindIcon, pictureUrl, replyLabel } from './activity-view';

@@ -9,7 +9,7 @@ import { AppProvider } from '../../services/app/app.provider';
 import { AttendeeProvider } from '../../services/attendee/attendee.provider';
 import type { ChatMessage } from '../../services/chat/chat.provider';
 import { UserData } from '../../services/user/user-data';
-import { stackHolding } from '../event-session/page-host';
+import { stackHolding } from '../page-host/page-host';
 import { RelativeTimeComponent } from '../relative-time/relative-time.component';
 import { backgroundOf, fullName, senderOf, type BubbleRegistrant } from './bubble-sender';
 

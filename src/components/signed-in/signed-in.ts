@@ -9,6 +9,6 @@ import type { DisposableStore } from '../../platform/disposable';
 export function signInChanges(bus: Bus, store: DisposableStore): Signal<number> {
   const count = signal(0);
   const changed = () => count.update((n) => n + 1);
-  for (const topic of ['user:in', 'user:login', 'user:logout', 'app:switch']) store.add(bus.subscribe(topic, changed));
+  for (const topic of ['user:in', 'user:login', 'user:logout', 'app:switch'] as const) store.add(bus.subscribe(topic, changed));
   return count;
 }

@@ -40,7 +40,7 @@ import { ActivityCardComponent } from '../../components/activity-card/activity-c
 import { choosePicture } from '../../components/activity-card/picture-choice';
 import { ElasticTextareaComponent } from '../../components/elastic-textarea/elastic-textarea.component';
 import { canSend } from '../../components/elastic-textarea/focus-back';
-import { stackHolding } from '../../components/event-session/page-host';
+import { stackHolding } from '../../components/page-host/page-host';
 import { signInChanges } from '../../components/signed-in/signed-in';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';

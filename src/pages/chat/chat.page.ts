@@ -32,7 +32,7 @@ import { ChatBubbleComponent } from '../../components/chat-bubble/chat-bubble.co
 import { fullName } from '../../components/chat-bubble/bubble-sender';
 import { ElasticTextareaComponent } from '../../components/elastic-textarea/elastic-textarea.component';
 import { canSend } from '../../components/elastic-textarea/focus-back';
-import { stackHolding } from '../../components/event-session/page-host';
+import { stackHolding } from '../../components/page-host/page-host';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation, type NavStack } from '../../platform/navigation';

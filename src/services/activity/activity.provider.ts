@@ -1,9 +1,9 @@
 import type { Bus } from '../../platform/bus';
+import { likeContains } from '../../platform/sql/like-pattern';
 import type { SqlStep } from '../../platform/sql/sql-driver';
 import type { ApiResponse } from '../api/api-types';
 import {
   ContentStore,
-  likeContains,
   readBody,
   type ContentApi,
   type ContentStoreDeps,
@@ -12,7 +12,7 @@ import {
   type Ticket,
 } from '../content-store/content-store';
 import { ContentLists } from '../content-store/content-lists';
-import { multiRowInsert } from '../content-store/sql-batch';
+import { multiRowInsert } from '../../platform/sql/sql-batch';
 import { Utils } from '../utils/utils';
 
 /** An item of the activity stream as the server sends it, with the keys this store reads or adds. */
@@ -139,7 +139,7 @@ export class ActivityProvider extends ContentStore {
       this.activities.handleDeleted(eventId, changes.deleted);
       this.activities.handleUpdated(eventId, stored, () => true);
     }
-    this.bus.publish('activity:updated:' + eventId);
+    this.bus.publish(`activity:updated:${eventId}`);
     return true;
   }
 

@@ -28,7 +28,13 @@ async function phone(account: keyof typeof ACCOUNTS, registrants?: (world: Atten
   const world = await local.phone(['chat:updated', 'chats:updated']);
   await world.user.login(ACCOUNTS[account].email, ACCOUNTS[account].password, APP);
   const { client, counts } = instrumented(world.realtime);
-  const chat = new ChatProvider(world.api, world.bus, client, world.user, registrants ? registrants(world) : world.attendees, Date.now, {
+  const chat = new ChatProvider({
+    api: world.api,
+    bus: world.bus,
+    realtime: client,
+    user: world.user,
+    registrants: registrants ? registrants(world) : world.attendees,
+  }, Date.now, {
     firstAnswerWaitMs,
   });
   local.track(chat);
