@@ -3,7 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, API, APP_ID, post, signIn, type Attendee } from './attendee-client';
+import { admin, API } from './account-helpers';
+import { APP_ID, post, restSignIn, type Attendee } from './attendee-client';
 import { APP_URL, launchBrowser } from './harness';
 
 const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
@@ -51,7 +52,7 @@ beforeAll(async () => {
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
-  anna = await signIn('anna.berg@example.com', 'demo-anna');
+  anna = await restSignIn('anna.berg@example.com', 'demo-anna');
 });
 
 afterAll(async () => {

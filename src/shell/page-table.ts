@@ -25,7 +25,7 @@ export const PAGE_TABLE: readonly PageEntry[] = [
     segment: 'chat/:appId/:eventId/:attendeeId',
     loader: () => import('../pages/chat/chat.page').then((m) => m.ChatPage),
   },
-  { name: 'ChatsPage', segment: 'chats' },
+  { name: 'ChatsPage', segment: 'chats', signedIn: true, loader: () => import('../pages/chats/chats.page').then((m) => m.ChatsPage) },
   { name: 'CustomPage', segment: 'page/:appId/:eventId/custom/:id', loader: () => import('../pages/custom/custom.page').then((m) => m.CustomPage) },
   {
     name: 'DashboardPage',

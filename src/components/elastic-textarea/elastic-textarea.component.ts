@@ -9,9 +9,9 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { Platform } from '@ionic/angular';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
+import { DEVICE_PLATFORM } from '../device/device.tokens';
 import { FocusBack } from './focus-back';
 
 const MAX_HEIGHT = 110;
@@ -48,7 +48,7 @@ export class ElasticTextareaComponent {
   private keyboardOpen = false;
 
   constructor() {
-    const platform = inject(Platform);
+    const platform = inject(DEVICE_PLATFORM);
     const bus = inject(Bus);
     this.focusBack = new FocusBack(platform.is('ios'));
     // Its own handler only: other composers keep hearing the chat's scrolls.

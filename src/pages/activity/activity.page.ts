@@ -39,6 +39,7 @@ import { chatbubbles, chevronDown, close, image, search, send } from 'ionicons/i
 import { ActivityCardComponent } from '../../components/activity-card/activity-card.component';
 import { choosePicture } from '../../components/activity-card/picture-choice';
 import { ElasticTextareaComponent } from '../../components/elastic-textarea/elastic-textarea.component';
+import { KeyboardAttachDirective } from '../../components/keyboard-attach/keyboard-attach.directive';
 import { canSend } from '../../components/elastic-textarea/focus-back';
 import { stackHolding } from '../../components/page-host/page-host';
 import { signInChanges } from '../../components/signed-in/signed-in';
@@ -84,6 +85,7 @@ type Completable = { complete(): unknown };
     IonFooter,
     ActivityCardComponent,
     ElasticTextareaComponent,
+    KeyboardAttachDirective,
   ],
 })
 export class ActivityPage implements OnInit {

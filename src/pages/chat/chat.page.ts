@@ -31,6 +31,7 @@ import { arrowDown, search, send } from 'ionicons/icons';
 import { ChatBubbleComponent } from '../../components/chat-bubble/chat-bubble.component';
 import { fullName } from '../../components/chat-bubble/bubble-sender';
 import { ElasticTextareaComponent } from '../../components/elastic-textarea/elastic-textarea.component';
+import { KeyboardAttachDirective } from '../../components/keyboard-attach/keyboard-attach.directive';
 import { canSend } from '../../components/elastic-textarea/focus-back';
 import { stackHolding } from '../../components/page-host/page-host';
 import { Bus } from '../../platform/bus';
@@ -68,6 +69,7 @@ type Notice = 'invalid' | 'not-found' | 'signed-out' | null;
     IonFooter,
     ChatBubbleComponent,
     ElasticTextareaComponent,
+    KeyboardAttachDirective,
   ],
 })
 export class ChatPage implements OnInit {
