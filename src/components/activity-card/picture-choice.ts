@@ -6,22 +6,22 @@ import type { ImageService } from '../../services/image/image.service';
  * null when the attendee cancels or no picture results (no camera, permission refused).
  */
 export async function choosePicture(sheets: ActionSheetController, images: ImageService): Promise<string | null> {
-  const chosen: { picture?: Promise<string> } = {};
+  const chosen: { picture?: Promise<string | null> } = {};
+  // Settled at once, so a refusal that comes before the sheet has closed is never left unheard.
+  const settled = (picture: Promise<string>) =>
+    picture.catch((error: unknown) => {
+      console.warn('picture', error);
+      return null;
+    });
   // The picture is asked for within the tap itself: a browser opens its file chooser only then.
   const sheet = await sheets.create({
     buttons: [
-      { text: 'Camera', icon: 'camera', handler: () => void (chosen.picture = images.take()) },
-      { text: 'Photo library', icon: 'image', handler: () => void (chosen.picture = images.open()) },
+      { text: 'Camera', icon: 'camera', handler: () => void (chosen.picture = settled(images.take())) },
+      { text: 'Photo library', icon: 'image', handler: () => void (chosen.picture = settled(images.open())) },
       { text: 'Cancel', role: 'cancel' },
     ],
   });
   await sheet.present();
   await sheet.onDidDismiss();
-  if (!chosen.picture) return null;
-  try {
-    return await chosen.picture;
-  } catch (error) {
-    console.warn('picture', error);
-    return null;
-  }
+  return chosen.picture ? chosen.picture : null;
 }

@@ -343,6 +343,11 @@ export class ActivityPage implements OnInit {
     }
   }
 
+  /** A card stays with its entry when the entry's record is replaced, so a reply being typed is kept. */
+  protected trackKey(entry: ActivityItem): unknown {
+    return entry.id !== undefined && entry.id !== null ? 'id:' + entry.id : 'post:' + entry.temporaryId;
+  }
+
   protected isUnsent(entry: ActivityItem): boolean {
     return typeof entry.temporaryId === 'string' && this.unsent().has(entry.temporaryId);
   }
