@@ -19,6 +19,7 @@ interface Entry {
   content: string;
   timestamp: number;
   replies: unknown[];
+  image?: string | null;
 }
 
 async function platformStream(): Promise<Entry[]> {
