@@ -16,6 +16,7 @@ export const PAGE_TABLE: readonly PageEntry[] = [
     segment: 'activity/:appId/:eventId',
     loader: () => import('../pages/activity/activity.page').then((m) => m.ActivityPage),
   },
+  { name: 'AppListPage', segment: 'app-list' },
   { name: 'AgendaPage', segment: 'agenda', signedIn: true, loader: () => import('../pages/agenda/agenda.page').then((m) => m.AgendaPage) },
   {
     name: 'AppListPage',
@@ -28,8 +29,12 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   { name: 'BarcodePage', segment: 'barcode', loader: () => import('../pages/barcode/barcode.page').then((m) => m.BarcodePage) },
   { name: 'CameraPage', segment: 'camera', loader: () => import('../pages/camera/camera.page').then((m) => m.CameraPage) },
   { name: 'ChangePasswordPage', segment: 'change-password', loader: () => import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage) },
-  { name: 'ChatPage', segment: 'chat/:appId/:eventId/:attendeeId' },
-  { name: 'ChatsPage', segment: 'chats' },
+  {
+    name: 'ChatPage',
+    segment: 'chat/:appId/:eventId/:attendeeId',
+    loader: () => import('../pages/chat/chat.page').then((m) => m.ChatPage),
+  },
+  { name: 'ChatsPage', segment: 'chats', signedIn: true, loader: () => import('../pages/chats/chats.page').then((m) => m.ChatsPage) },
   { name: 'CustomPage', segment: 'page/:appId/:eventId/custom/:id', loader: () => import('../pages/custom/custom.page').then((m) => m.CustomPage) },
   {
     name: 'DashboardPage',
