@@ -379,6 +379,32 @@ describe('user:login', () => {
   });
 });
 
+describe('user:login on a page for guests only', () => {
+  it.each([
+    ['without a redirect', undefined],
+    ['with a redirect to a topic', { event: 'glisser:login' as const }],
+  ])('%s: the page the attendee may no longer see gives way to the app\'s start', async (_case, redirect) => {
+    const w = await loaded();
+    w.handlers.openPage((await w.pages.getPageById(1014))!);
+    await until(() => w.nav.top.name === 'CustomPage', 'the guests page');
+    await w.nav.push('LoginPage');
+    await w.user.login(ANNA.email, ANNA.password, 'vorl01');
+    w.bus.publish('user:login', redirect && { ...redirect, nav: w.nav });
+    await until(() => w.nav.top.name === 'DashboardPage', 'the dashboard');
+    expect(w.nav.top.params).toEqual({ appId: 'vorl01', eventId: 101 });
+  });
+
+  it('an allowed root page stays', async () => {
+    const w = await loaded();
+    w.handlers.openPage((await w.pages.getPageById(1014))!);
+    await until(() => w.nav.top.name === 'CustomPage', 'the guests page');
+    w.bus.publish('user:login');
+    await until(() => w.toasts.length > 0, 'the welcome');
+    await settle();
+    expect(w.nav.names()).toEqual(['CustomPage']);
+  });
+});
+
 describe('user:logout', () => {
   it('returns to an allowed root page', async () => {
     const w = await loaded();

@@ -352,7 +352,10 @@ export class RootHandlers {
       const nav = redirect.nav ?? this.deps.navigation;
       const next = () => {
         if (redirect.page) nav.push(redirect.page, redirect.params ?? {}).catch((error) => console.error('login redirect', error));
-        else if (redirect.event) this.deps.bus.publish(redirect.event);
+        else if (redirect.event) {
+          this.deps.bus.publish(redirect.event);
+          void this.leaveRefusedRoot();
+        }
       };
       void nav
         .length()
@@ -362,9 +365,17 @@ export class RootHandlers {
           return nav.remove(length - 1).then(next, (error) => console.error('login: cannot remove the sign-in page', error));
         });
     } else {
-      this.deps.navigation.popToRoot().catch((error) => console.error('user login', error));
+      this.deps.navigation.popToRoot().then(
+        () => this.leaveRefusedRoot(),
+        (error) => console.error('user login', error),
+      );
     }
     this.deps.toast('Welcome ' + (this.deps.user.name ?? '') + '!');
+  }
+
+  /** A signed-in attendee may no longer see the page shown (a guests-only page): the app's start shows instead. */
+  private async leaveRefusedRoot(): Promise<void> {
+    if (!(await this.rootStillAllowed())) this.showAppStart();
   }
 
   private onLogout(): void {
