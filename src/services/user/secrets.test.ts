@@ -41,9 +41,9 @@ describe('secrets after a sign-in and a password change', () => {
     // Every payload of every topic, as published.
     const published: string[] = [];
     const publish = bus.publish.bind(bus);
-    (bus as { publish: (topic: string, ...args: unknown[]) => void }).publish = (topic: string, ...args: unknown[]) => {
+    (bus as unknown as { publish: (topic: string, ...args: unknown[]) => void }).publish = (topic: string, ...args: unknown[]) => {
       published.push(topic + ' ' + JSON.stringify(args));
-      (publish as (topic: string, ...args: unknown[]) => void)(topic, ...args);
+      (publish as unknown as (topic: string, ...args: unknown[]) => void)(topic, ...args);
     };
     const user = new UserData({
       sql,
