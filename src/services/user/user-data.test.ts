@@ -255,6 +255,8 @@ describe('UserData sign-in, restore and sign-out', () => {
   ])('a restore fails and signs out when %s', async (_name, damage) => {
     const user = w.user();
     await user.login(BEN.email, BEN.password, APP);
+    // The realtime token that sign-in asks for in the background stores the secrets again.
+    await user.loadUnread();
     await damage(w);
     const restored = w.user();
     expect(await restored.hasLoggedIn(APP)).toBe(false);
