@@ -26,6 +26,9 @@ async function admin(base: string, method: string, route: string, body?: unknown
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
+  // The picture shows the screen itself: earlier toasts gone, animations done.
+  await expect.poll(() => page.locator('ion-toast').count(), { timeout: 10_000 }).toBe(0);
+  await page.waitForTimeout(500);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}-390x844.png`) });
 }
