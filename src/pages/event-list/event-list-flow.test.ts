@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localPlatformForTests } from '../../services/chat/testing/attendee-world';
+import { localPlatformForTests } from '../../test-support/attendee-world';
 import { EventListFlow } from './event-list-flow';
 
 const local = localPlatformForTests();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { browserPlatform } from '../../platform/device/platform-info';
-import { ACCOUNTS, APP, localPlatformForTests, until } from '../../services/chat/testing/attendee-world';
+import { ACCOUNTS, APP, localPlatformForTests, until } from '../../test-support/attendee-world';
 import { FilterProvider } from '../../services/filter/filter.provider';
 import { PageProvider } from '../../services/page/page.provider';
 import { SubPagesFlow, type SubPagesParams } from './sub-pages-flow';
