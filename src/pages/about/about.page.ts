@@ -105,7 +105,9 @@ export class AboutPage implements OnInit {
 
   constructor() {
     addIcons({ calendar, location, 'chevron-down': chevronDown, 'arrow-back': arrowBack });
+    const pageChanges = this.navigation.onPageChange(() => this.checkFirst());
     inject(DestroyRef).onDestroy(() => {
+      pageChanges.dispose();
       this.flow?.dispose();
       this.historyHandle?.dispose();
     });
@@ -113,6 +115,8 @@ export class AboutPage implements OnInit {
   }
 
   private get nav(): NavStack {
+    // Known once the page stands in its stack.
+    if (!this.element.nativeElement.isConnected) return stackHolding(this.navigation, null);
     this.hostStack ??= stackHolding(this.navigation, this.element.nativeElement);
     return this.hostStack;
   }
@@ -149,6 +153,14 @@ export class AboutPage implements OnInit {
   ionViewWillEnter(): void {
     this.flow?.entered();
     this.version.update((n) => n + 1);
+  }
+
+  ionViewDidEnter(): void {
+    this.checkFirst();
+  }
+
+  /** Asked again once a stack has changed: while a root is being set the page it replaces is still there. */
+  private checkFirst(): void {
     this.nav.canGoBack().then(
       (back) => this.first.set(!back),
       () => this.first.set(true),
