@@ -130,6 +130,11 @@ export class RootHandlers {
 
   private controls: RootControls = { setDefaultStatusBar: () => {}, listenForShake: () => {} };
 
+  /** The latest root page set by these handlers, settled once it is shown (or has failed). */
+  private rootShown: Promise<unknown> = Promise.resolve();
+  /** The latest `event:set`, settled once the event's start is shown. */
+  private eventSetting: Promise<void> = Promise.resolve();
+
   constructor(private readonly deps: RootHandlerDeps) {}
 
   /** What only the root page itself can do; given once it exists. */
@@ -198,7 +203,7 @@ export class RootHandlers {
       console.warn('set tabs page: no page shows this record', record.type);
       return;
     }
-    void this.paramsFor(record).then((params) =>
+    this.rootShown = this.paramsFor(record).then((params) =>
       this.deps.navigation.setRoot(name, params).then(
         () => this.deps.history.add(name, params),
         (error) => console.error('set tabs page', error),
@@ -266,7 +271,9 @@ export class RootHandlers {
   }
 
   listenToEventEvents(): void {
-    this.on('event:set', (event: EventRecord) => void this.onEventSet(event));
+    this.on('event:set', (event: EventRecord) => {
+      this.eventSetting = this.onEventSet(event);
+    });
     this.on('event:init', (event: EventRecord) => void this.onEventInit(event));
     this.on('event:updated', () => {
       const current = this.deps.event.getData();
@@ -422,18 +429,19 @@ export class RootHandlers {
     if (start && hasValue(start.id) && this.mayOpen(start) && this.mayEnter(start)) {
       this.deps.bus.publish('page:sidebar:event', pages);
       this.deps.bus.publish('page:open', start);
+      await this.rootShown;
       return;
     }
     if (start && hasValue(start.id)) console.warn('event set: the start page is refused; showing the dashboard');
     this.deps.bus.publish('page:sidebar:event', pages);
-    this.deps.navigation.setRoot('DashboardPage', params).then(
+    await (this.rootShown = this.deps.navigation.setRoot('DashboardPage', params).then(
       () => {
         this.logPageView({ type: 'dashboard', eventId: params.eventId, pageId: null, appId: params.appId });
         this.decorate('event');
         this.deps.history.add('DashboardPage', params);
       },
       (error) => console.error('event set', error),
-    );
+    ));
   }
 
   private async onEventInit(event: EventRecord): Promise<void> {
@@ -540,10 +548,15 @@ export class RootHandlers {
         this.setRecordedRoot('EventListPage', { appId });
         return true;
       }
-      // A page of no event opens above the app's own start.
+      // A page of no event opens above the app's own start, once that start is shown.
       const only = this.onlyEvent();
-      if (only) this.deps.bus.publish('event:set', only);
-      else this.setRecordedRoot('EventListPage', { appId });
+      if (only) {
+        this.deps.bus.publish('event:set', only);
+        await this.eventSetting;
+      } else {
+        this.setRecordedRoot('EventListPage', { appId });
+        await this.rootShown;
+      }
       this.deps.navigation.push(target.name, params).catch((error) => console.error('start address', error));
       return true;
     }
@@ -634,7 +647,7 @@ export class RootHandlers {
   }
 
   private setRecordedRoot(name: string, params: NavParams, shown?: () => void): void {
-    this.deps.navigation.setRoot(name, params).then(
+    this.rootShown = this.deps.navigation.setRoot(name, params).then(
       () => {
         this.deps.history.add(name, params);
         shown?.();
