@@ -177,9 +177,7 @@ describe.sequential('content pages as a new user meets them', () => {
     await page.goto(APP_URL + `page/vorl01/${EVENT}/map/1012`);
     await page.locator('map-page .map-notice').waitFor({ state: 'visible', timeout: 60_000 });
     expect((await page.locator('map-page ion-title').textContent())?.trim()).toBe('Map');
-    expect((await page.locator('map-page .map-notice').textContent())?.trim()).toBe(
-      'The map cannot be shown right now. Check your connection and try again later.',
-    );
+    expect((await page.locator('map-page .map-notice').textContent())?.trim()).toBe('The map is not available.');
     expect(await page.locator('#web-maps-script').count()).toBe(0);
     expect(asked).toEqual([]);
     page.off('request', watch);

@@ -45,7 +45,7 @@ interface World {
   events: EventProvider;
   screen: HTMLElement;
   opened: string[];
-  flow(tabs?: unknown, tabIndex?: unknown): TabsFlow;
+  flow(tabs?: unknown, tabIndex?: unknown, mayEnter?: (name: string) => boolean): TabsFlow;
   setTheme(primary: string): void;
 }
 
@@ -82,9 +82,9 @@ beforeEach(async () => {
     events,
     screen,
     opened,
-    flow: (tabs = TABS, tabIndex = null) => {
+    flow: (tabs = TABS, tabIndex = null, mayEnter?: (name: string) => boolean) => {
       const flow = new TabsFlow(
-        { bus, user, events, theme, openUrl: (link) => Utils.openUrl(link, view), getComponent: PageComponentResolver.getComponent },
+        { bus, user, events, theme, openUrl: (link) => Utils.openUrl(link, view), getComponent: PageComponentResolver.getComponent, mayEnter },
         { tabs, tabIndex },
         () => screen,
       );
@@ -145,6 +145,14 @@ describe('the tab selected when the page opens', () => {
     ['the first for an index that is not whole', 1.5, 't0'],
   ])('selects %s', (_, tabIndex, name) => {
     expect(w.flow(TABS, tabIndex).initial?.name).toBe(name);
+  });
+
+  it('passes over a tab whose page refuses entry, also when its index is given', () => {
+    const refuseSchedule = (name: string) => name !== 'SchedulePage';
+    expect(w.flow(TABS, 0, refuseSchedule).initial?.name).toBe('t2');
+    expect(w.flow(TABS, null, refuseSchedule).initial?.name).toBe('t2');
+    const flow = w.flow(TABS, 2, refuseSchedule);
+    expect(flow.tabs.map((tab) => flow.mayEnter(tab))).toEqual([false, true, true]);
   });
 
   it('selects the first tab shown when the first of the list is hidden', () => {

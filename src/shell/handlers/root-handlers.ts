@@ -621,8 +621,11 @@ export class RootHandlers {
 
   /** Whether the page a record opens may be entered now (the agenda needs a signed-in attendee). */
   private mayEnter(record: MenuRecord): boolean {
-    const name = PageComponentResolver.getComponent(record);
-    return !name || !this.deps.mayEnter || this.deps.mayEnter(name);
+    const check = this.deps.mayEnter;
+    if (!check) return true;
+    // By type as well: a tab's record names the tab bar as its page, yet opens the page of its type.
+    const names = [PageComponentResolver.getComponent(record), PageComponentResolver.getComponent({ type: record.type })];
+    return names.every((name) => !name || check(name));
   }
 
   private mayOpen(record: MenuRecord): boolean {
