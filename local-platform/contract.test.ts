@@ -175,6 +175,18 @@ describe('reads as the client asks for them', () => {
     const speaker = platform.state.collection(101, 'speakers')!.list()[0];
     expect((await client().fetch(`speakers/${speaker['id']}`, { eventId: 101, pageId: 1004 })).status).toBe(200);
   });
+
+  it('gives some registrants phone rows, and their Twitter handle in the details beside an empty e-mail', async () => {
+    const registrants = platform.state.collection(101, 'attendees')!.list();
+    const withPhones = registrants.find((r) => r['work_phone'] && r['mobile_phone'] && r['twitter'])!;
+    expect(withPhones).toBeDefined();
+    const detail = await (await client().fetch(`attendees/${withPhones['id']}`, { eventId: 101, pageId: 1005 })).json();
+    const rows = Object.fromEntries(detail.items.map((row: { id: string; value: string }) => [row.id, row.value]));
+    expect(rows['work_phone']).toBe(withPhones['work_phone']);
+    expect(rows['mobile_phone']).toBe(withPhones['mobile_phone']);
+    expect(detail.meta).toMatchObject({ twitter: withPhones['twitter'], email: '' });
+    expect(registrants.some((r) => !r['work_phone'] && !r['mobile_phone'])).toBe(true);
+  });
 });
 
 describe('change lists', () => {

@@ -354,6 +354,10 @@ function generateContent(
       city: rnd.pick(['Berlin', 'Oslo', 'Lisbon', 'Vienna', 'Utrecht', 'Kraków']),
     };
     if (i % 5 === 0) attendee['twitter'] = '@' + (person.first + person.last).toLowerCase().replace(/[^a-z0-9]/g, '');
+    // Phone numbers on some, from the id alone, so the rest of the data stays as it was.
+    const digits = String(attendee['id']).slice(-4);
+    if (i % 3 === 0) attendee['work_phone'] = '+49 30 5550 ' + digits;
+    if (i % 4 === 1) attendee['mobile_phone'] = '+49 151 555 ' + digits;
     data.attendees.push(attendee);
   }
 

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { BarcodeScanner } from '../../platform/device/barcode-scanner';
 import type { KeepAwake } from '../../platform/device/keep-awake';
 import type { Keyboard } from '../../platform/device/keyboard';
 import type { PlatformInfo } from '../../platform/device/platform-info';
@@ -11,3 +12,4 @@ export const SOCIAL_SHARING = new InjectionToken<SocialSharing>('SocialSharing')
 export const KEYBOARD = new InjectionToken<Keyboard>('Keyboard');
 export const SCREEN_BRIGHTNESS = new InjectionToken<ScreenBrightness>('ScreenBrightness');
 export const SCREEN_KEEP_AWAKE = new InjectionToken<KeepAwake>('ScreenKeepAwake');
+export const BARCODE_SCANNER = new InjectionToken<BarcodeScanner>('BarcodeScanner');

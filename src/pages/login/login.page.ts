@@ -20,7 +20,7 @@ const RESET_RECORD = { title: 'Reset', component: 'ResetPage', icon: 'calendar' 
 @Component({
   selector: 'login-page',
   templateUrl: './login.page.html',
-  styleUrl: './login.page.scss',
+  styleUrl: '../../components/account-form/account-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,

@@ -296,6 +296,22 @@ describe('Navigation', () => {
     expect(await navigation.canGoBack()).toBe(true);
   });
 
+  it('tells its page-change listeners of every change of the root and inner stacks, until they are disposed', async () => {
+    const navigation = new Navigation(registry(1), null);
+    navigation.attachRoot(fakeNav());
+    const inner = fakeNav();
+    navigation.registerStack(inner);
+    let changes = 0;
+    const listening = navigation.onPageChange(() => changes++);
+    await navigation.setRoot('FastPage');
+    await navigation.push('SlowPage');
+    await new IonNavStack(inner, registry(1)).push('FastPage');
+    expect(changes).toBe(3);
+    listening.dispose();
+    await navigation.pop();
+    expect(changes).toBe(3);
+  });
+
   it('registers inner stacks in order and removes exactly the disposed one', async () => {
     const navigation = new Navigation(registry(), null);
     const tab = { selectPrevious: async () => false };

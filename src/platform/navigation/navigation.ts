@@ -34,6 +34,7 @@ export class Navigation implements NavStack {
   private rootStack: IonNavStack | null = null;
   private readonly registered: (RegisteredStack & { readonly stack: IonNavStack })[] = [];
   private readonly visibility = new PageVisibility();
+  private readonly pageChangeListeners = new Set<() => void>();
   /** Only the latest reading of the shown page may write the location. */
   private locationTicket = 0;
 
@@ -115,6 +116,13 @@ export class Navigation implements NavStack {
     return this.withRoot((stack) => stack.length());
   }
 
+  /** Calls the listener each time a stack has changed the page it shows. */
+  onPageChange(listener: () => void): Disposable {
+    const entry = () => listener();
+    this.pageChangeListeners.add(entry);
+    return toDisposable(() => this.pageChangeListeners.delete(entry));
+  }
+
   /** Tells the root stack's top page, and the pages shown inside it, that a modal covers or uncovers them. */
   announce(visible: boolean): Promise<void> {
     return this.withRoot((stack) => stack.announce(visible));
@@ -128,7 +136,16 @@ export class Navigation implements NavStack {
   /** Follows what the stack's own pages hear, and its changes for the location. */
   private watch(stack: IonNavStack): Disposable {
     const element = stack.element;
-    const changed = () => this.showLocation(stack);
+    const changed = () => {
+      this.showLocation(stack);
+      for (const listener of [...this.pageChangeListeners]) {
+        try {
+          listener();
+        } catch (error) {
+          console.error('navigation: page change listener failed', error);
+        }
+      }
+    };
     const heard = (event: Event) => {
       const page = event.target;
       // A stack handles its own pages; the pages of stacks inside them are handled by those.

@@ -1,10 +1,11 @@
 import type { Bus, BusHandler, BusTopic, BusTopics } from '../../platform/bus';
 import type { PlatformInfo } from '../../platform/device/platform-info';
 import { DisposableStore } from '../../platform/disposable';
-import { readAppId, readPageId, readWholeNumber, type NavParams, type NavStack, type PageTarget } from '../../platform/navigation';
+import { normaliseIds, readAppId, readWholeNumber, type NavParams, type NavStack, type PageTarget } from '../../platform/navigation';
 import type { EventRecord } from '../../services/event/event-types';
 import type { PageRecord, TabRecord } from '../../services/page/page.provider';
 import { PageComponentResolver } from '../../services/page/page-component-resolver';
+import { isUnprotected } from '../../services/user/page-protection';
 import type { HandlerGroups } from '../startup';
 import {
   buildPageNavParams,
@@ -629,8 +630,7 @@ export class RootHandlers {
   }
 
   private mayOpen(record: MenuRecord): boolean {
-    const level = record.protected;
-    if (level === undefined || level === null || level === false || Number(level) === 0) return true;
+    if (isUnprotected(record)) return true;
     const eventId = hasValue(record.eventId) ? record.eventId : this.deps.event.id;
     return this.deps.user.hasAccess(eventId, record);
   }
@@ -710,18 +710,3 @@ export class RootHandlers {
     this.deps.theme.decorate(this.deps.paintRoot(), kind).catch((error) => console.warn('theme', error));
   }
 }
-
-/** Ids of an address as numbers (app id as text); null when one fails its check. */
-function normaliseIds(params: Readonly<NavParams>): NavParams | null {
-  const result: NavParams = {};
-  for (const [key, value] of Object.entries(params)) {
-    let read: unknown = value;
-    if (key === 'appId') read = readAppId(value);
-    else if (key === 'id' || key === 'pageId') read = readPageId(value);
-    else if (key.endsWith('Id')) read = readWholeNumber(value);
-    if (read === null) return null;
-    result[key] = read;
-  }
-  return result;
-}
-
