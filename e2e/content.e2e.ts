@@ -216,6 +216,15 @@ describe.sequential('content pages as a new user meets them', () => {
     await expect.poll(() => texts(page, 'agenda-page event-session h2'), { timeout: 30_000 }).toContain(later.name);
     expect(await cards.count()).toBe(2);
     expect(await page.evaluate(() => (window as unknown as { agendaMarker?: boolean }).agendaMarker)).toBe(true);
+
+    // Pull-to-refresh downloads the agenda again and keeps the cards meanwhile.
+    const refreshed = page.waitForResponse((response) => response.url().includes('/mobile/user/agenda'));
+    await page.locator('agenda-page ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh')));
+    expect(await cards.count()).toBe(2);
+    await refreshed;
+    await page.waitForTimeout(300);
+    expect(await cards.count()).toBe(2);
+    expect(await texts(page, 'agenda-page event-session h2')).toContain(later.name);
     await screenshot(page, 'agenda-390x844');
     expect(errors).toEqual([]);
   });
