@@ -121,6 +121,8 @@ interface WorldOptions {
   /** The phone's secure storage, kept with its database across a restart. */
   secure?: IndexedDbSecureStorage;
   startAddress?: PageTarget | null;
+  /** Whether a page may be entered (pages for signed-in attendees). */
+  mayEnter?: (name: string) => boolean;
   scheduler?: ManualScheduler;
 }
 
@@ -188,6 +190,7 @@ async function world(options: WorldOptions = {}) {
     scheduler: options.scheduler,
     bus,
     navigation: nav,
+    mayEnter: options.mayEnter,
     menu: { enable: (on) => menu.push(on ? 'enable' : 'disable'), close: () => menu.push('close') },
     toast: (message) => toasts.push(message),
     platform: browserPlatform,
@@ -546,6 +549,36 @@ describe('notifications', () => {
     await settle();
     expect(w.nav.names()).toEqual(['RouterPage']);
     expect(w.events.id).toBeNull();
+  });
+});
+
+describe('pages that refuse entry', () => {
+  const agendaRefused = (name: string) => name !== 'AgendaPage';
+
+  it('opens nothing for a refused page from the menu or a list, and falls back from a refused start page', async () => {
+    const w = await loaded('vorl01', { mayEnter: agendaRefused });
+    const agenda = (await w.pages.getPages()).find((page) => page.type === 'agenda')!;
+    w.nav.log.splice(0);
+    w.bus.publish('page:open', agenda);
+    w.bus.publish('page:push', agenda);
+    await settle();
+    expect(w.nav.log).toEqual([]);
+
+    const event = { ...(await event101(w)), startPage: agenda.id } as EventRecord;
+    w.bus.publish('event:set', event);
+    await until(() => w.nav.log.length > 0, 'a new root');
+    await settle();
+    expect(w.nav.names()).toEqual(['DashboardPage']);
+  });
+
+  it('a page of no event opened from its address stands above the start page, not under it', async () => {
+    const sql = await createMemoryStorage();
+    const first = await loaded('vorl01', { sql });
+    const w = await world({ sql, secure: first.secure, startAddress: { name: 'InfoPage', params: {} } });
+    w.bus.publish('app:load', 'vorl01');
+    await until(() => w.nav.names().includes('InfoPage'), 'the info page');
+    await settle();
+    expect(w.nav.names()).toEqual(['TabsPage', 'InfoPage']);
   });
 });
 
