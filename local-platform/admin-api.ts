@@ -19,6 +19,7 @@ function whole(text: string | undefined, what: string): number {
  *   PATCH  /__admin/apps/:appId                      change the app
  *   POST   /__admin/apps/:appId/publish              publish the app (body: directory entry keys)
  *   PUT    /__admin/agenda/:contactId/:eventId       set an agenda (body: { sessions: [ids] })
+ *   DELETE /__admin/tokens/:contactId                expire the attendee's bearer tokens
  *   GET    /__admin/updates/:appId | notices | push-tokens | clock
  * where :kind is sessions, speakers, attendees, sponsors or activity.
  */
@@ -59,5 +60,6 @@ export async function handleAdmin(admin: Admin, state: PlatformState, req: Incom
   if (area === 'agenda' && method === 'PUT' && segments.length === 3) {
     return admin.setAgenda(whole(a, 'Contact'), whole(b, 'Event'), body['sessions']);
   }
+  if (area === 'tokens' && method === 'DELETE' && segments.length === 2) return admin.expireTokens(whole(a, 'Contact'));
   throw new HttpError(404, 'Not found');
 }

@@ -208,6 +208,17 @@ export class Admin {
     return { time };
   }
 
+  /** Expires every bearer token of the attendee: their next request is refused as expired. */
+  expireTokens(contactId: number): { expired: number } {
+    let expired = 0;
+    for (const [token, session] of this.state.sessions) {
+      if (session.contactId !== contactId) continue;
+      this.state.sessions.delete(token);
+      expired++;
+    }
+    return { expired };
+  }
+
   /** The chat notices and push-token registrations received so far. */
   get notices() {
     return this.state.notices;

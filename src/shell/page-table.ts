@@ -6,7 +6,7 @@ import type { PageEntry } from '../platform/navigation';
  */
 export const PAGE_TABLE: readonly PageEntry[] = [
   { name: 'AboutPage', segment: 'page/:appId/:eventId/about/:id' },
-  { name: 'AccountPage', segment: 'account' },
+  { name: 'AccountPage', segment: 'account', loader: () => import('../pages/account/account.page').then((m) => m.AccountPage) },
   { name: 'ActivityPage', segment: 'activity/:appId/:eventId' },
   {
     name: 'AppListPage',
@@ -18,8 +18,8 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   { name: 'AttendeeDetailsPage', segment: 'attendee-details' },
   { name: 'AttendeesPage', segment: 'page/:appId/:eventId/attendees/:id' },
   { name: 'BarcodePage', segment: 'barcode' },
-  { name: 'CameraPage', segment: 'camera' },
-  { name: 'ChangePasswordPage', segment: 'change-password' },
+  { name: 'CameraPage', segment: 'camera', loader: () => import('../pages/camera/camera.page').then((m) => m.CameraPage) },
+  { name: 'ChangePasswordPage', segment: 'change-password', loader: () => import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage) },
   { name: 'ChatPage', segment: 'chat/:appId/:eventId/:attendeeId' },
   { name: 'ChatsPage', segment: 'chats' },
   { name: 'CustomPage', segment: 'page/:appId/:eventId/custom/:id', loader: () => import('../pages/custom/custom.page').then((m) => m.CustomPage) },
@@ -33,7 +33,7 @@ export const PAGE_TABLE: readonly PageEntry[] = [
     segment: 'init',
     loader: () => import('../pages/init/init.page').then((m) => m.InitPage),
   },
-  { name: 'LoginPage', segment: 'login' },
+  { name: 'LoginPage', segment: 'login', loader: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   {
     name: 'LoadAppPage',
     segment: 'app/:appId',
@@ -42,10 +42,10 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   { name: 'MapNativePage', segment: 'map-native' },
   { name: 'MapPage', segment: 'page/:appId/:eventId/map/:id' },
   { name: 'PagesPage', segment: 'page/:appId/:eventId/pages/:id' },
-  { name: 'ProfilePage', segment: 'profile' },
+  { name: 'ProfilePage', segment: 'profile', loader: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage) },
   { name: 'PubPage', segment: 'mobile/index', loader: () => import('../pages/pub/pub.page').then((m) => m.PubPage) },
-  { name: 'ResetConfirmPage', segment: 'reset-confirm' },
-  { name: 'ResetPage', segment: 'reset' },
+  { name: 'ResetConfirmPage', segment: 'reset-confirm', loader: () => import('../pages/reset-confirm/reset-confirm.page').then((m) => m.ResetConfirmPage) },
+  { name: 'ResetPage', segment: 'reset', loader: () => import('../pages/reset/reset.page').then((m) => m.ResetPage) },
   {
     name: 'RouterPage',
     segment: 'page/:appId/:eventId/:pageId',
