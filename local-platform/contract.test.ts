@@ -175,6 +175,18 @@ describe('reads as the client asks for them', () => {
     const speaker = platform.state.collection(101, 'speakers')!.list()[0];
     expect((await client().fetch(`speakers/${speaker['id']}`, { eventId: 101, pageId: 1004 })).status).toBe(200);
   });
+
+  it('gives some registrants phone rows, and their Twitter handle in the details beside an empty e-mail', async () => {
+    const registrants = platform.state.collection(101, 'attendees')!.list();
+    const withPhones = registrants.find((r) => r['work_phone'] && r['mobile_phone'] && r['twitter'])!;
+    expect(withPhones).toBeDefined();
+    const detail = await (await client().fetch(`attendees/${withPhones['id']}`, { eventId: 101, pageId: 1005 })).json();
+    const rows = Object.fromEntries(detail.items.map((row: { id: string; value: string }) => [row.id, row.value]));
+    expect(rows['work_phone']).toBe(withPhones['work_phone']);
+    expect(rows['mobile_phone']).toBe(withPhones['mobile_phone']);
+    expect(detail.meta).toMatchObject({ twitter: withPhones['twitter'], email: '' });
+    expect(registrants.some((r) => !r['work_phone'] && !r['mobile_phone'])).toBe(true);
+  });
 });
 
 describe('change lists', () => {
@@ -533,6 +545,25 @@ describe('the realtime database beside the REST API', () => {
     const heard = await bounded(nextValue<Record<string, unknown>>(reader, '/updates/' + appId, (v) => read(v) === time));
     // Only the announced key moves; the other keys of the message stay as they were.
     for (const other of Object.keys(before!).filter((k) => k !== key[0])) expect(heard![other], other).toEqual(before![other]);
+  });
+
+  it("holds Anna's favourites of each kind, and the admin routes add and remove one", async () => {
+    const list = (await live.realtime!.read('/favourites/5000/vorl01')) as Record<string, { type: string; appId: string; eventId: number }>;
+    expect(new Set(Object.values(list).map((f) => f.type))).toEqual(new Set(['event', 'session', 'speaker', 'attendee']));
+    expect(Object.values(list).every((f) => f.appId === 'vorl01' && f.eventId === 101)).toBe(true);
+
+    const res = await fetch(`${live.url}/__admin/favourites/5000/vorl01`, { method: 'POST', body: JSON.stringify({ type: 'speaker', eventId: 101, objectId: 20002 }) });
+    expect(res.status).toBe(200);
+    const { key } = (await res.json()) as { key: string };
+    expect(Object.keys((await live.realtime!.read('/favourites/5000/vorl01')) as object).at(-1)).toBe(key);
+    expect(await live.realtime!.read(`/favourites/5000/vorl01/${key}`)).toMatchObject({ type: 'speaker', eventId: 101, objectId: 20002, appId: 'vorl01' });
+    await fetch(`${live.url}/__admin/favourites/5000/vorl01/${key}`, { method: 'DELETE' });
+    expect(await live.realtime!.read(`/favourites/5000/vorl01/${key}`)).toBeNull();
+
+    for (const [body, status] of [[{ type: 'sponsor', eventId: 101, objectId: 1 }, 400], [{ type: 'event', eventId: '101', objectId: 1 }, 400]] as const) {
+      expect((await fetch(`${live.url}/__admin/favourites/5000/vorl01`, { method: 'POST', body: JSON.stringify(body) })).status).toBe(status);
+    }
+    expect((await fetch(`${live.url}/__admin/favourites/5000/nope99`, { method: 'POST', body: '{}' })).status).toBe(404);
   });
 
   it('announces a published app on "updates/pub"', async () => {

@@ -283,7 +283,7 @@ export class MobileApi {
     const pageRecord = pageId ? this.state.findPage(Math.abs(pageId), pageId < 0)?.page : undefined;
     const names = (pageRecord?.['names'] as Record<string, string> | undefined) ?? {};
     const fields =
-      kind === 'speakers' ? ['title', 'company', 'bio'] : ['company', 'position', 'reg_type', 'email', 'city', 'twitter'];
+      kind === 'speakers' ? ['title', 'company', 'bio'] : ['company', 'position', 'reg_type', 'email', 'work_phone', 'mobile_phone', 'city', 'twitter'];
     const items = fields
       .filter((field) => record[field] !== undefined && record[field] !== null && record[field] !== '')
       .map((field) => {
@@ -295,6 +295,8 @@ export class MobileApi {
       });
     const meta: Json = {};
     if (kind === 'attendees' && record['picture']) meta['picture'] = record['picture'];
+    // The handle also comes with the details, beside an empty value that must not replace the stored one.
+    if (kind === 'attendees' && record['twitter']) Object.assign(meta, { twitter: record['twitter'], email: '' });
     if (kind === 'speakers' && record['profilePic']) meta['profilePic'] = record['profilePic'];
     return ok({ items, meta });
   }

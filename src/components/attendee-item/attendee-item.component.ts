@@ -8,7 +8,7 @@ import { AttendeeProvider, type AttendeeRecord } from '../../services/attendee/a
 import { UserData } from '../../services/user/user-data';
 import { PAGE_HOST } from '../page-host/page-host';
 import { ROW_PACER } from '../event-session/row-pacer';
-import { sanitizeHtml } from '../../platform/html/sanitize';
+import { sanitizedHtml } from '../safe-html/sanitized-html';
 import { attendeeHeading, cssUrl, personLines } from '../person-rows/person-rows';
 import type { FavouritePerson } from '../speaker-item/speaker-item.component';
 
@@ -54,7 +54,7 @@ export class AttendeeItemComponent {
     const attendee = this.shown();
     if (!attendee) return [];
     const rows = this.rows() ?? DEFAULT_ROWS;
-    return personLines(attendee, rows, true).map((html) => this.sanitizer.bypassSecurityTrustHtml(sanitizeHtml(html)));
+    return personLines(attendee, rows, true).map((html) => sanitizedHtml(this.sanitizer, html));
   });
   /** The signed-in attendee's own registration in the record's event. */
   protected readonly isMe = computed(() => {

@@ -1,4 +1,5 @@
 import { fieldValue } from '../field-value/field-value.pipe';
+import { stripTags } from '../strip-tags/strip-tags.pipe';
 
 /** A person's name as records carry it. */
 export interface NameParts {
@@ -76,9 +77,7 @@ function isRow(row: unknown): row is DetailLine {
 
 /** A caption's text: every tag removed and character entities read, so it can be shown as plain text. */
 export function captionText(html: unknown, parse: (html: string) => string = decodeEntities): string {
-  if (html === null || html === undefined) return '';
-  const text = String(html).replace(/<[^>]*>?/g, '');
-  return parse(text);
+  return parse(stripTags(html));
 }
 
 const NAMED: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };

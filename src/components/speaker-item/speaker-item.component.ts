@@ -5,7 +5,7 @@ import { Navigation } from '../../platform/navigation';
 import { SpeakerProvider, type SpeakerRecord } from '../../services/speaker/speaker.provider';
 import { PAGE_HOST } from '../page-host/page-host';
 import { ROW_PACER } from '../event-session/row-pacer';
-import { sanitizeHtml } from '../../platform/html/sanitize';
+import { sanitizedHtml } from '../safe-html/sanitized-html';
 import { cssUrl, personLines } from '../person-rows/person-rows';
 
 /** The keys of a favourite that a row built from it reads. */
@@ -55,8 +55,7 @@ export class SpeakerItemComponent {
   protected readonly lines = computed<SafeHtml[]>(() => {
     const speaker = this.shown();
     if (!speaker) return [];
-    // Cleaned by the one sanitiser; Angular's own would clean it a second time.
-    return personLines(speaker, this.rows()).map((html) => this.sanitizer.bypassSecurityTrustHtml(sanitizeHtml(html)));
+    return personLines(speaker, this.rows()).map((html) => sanitizedHtml(this.sanitizer, html));
   });
 
   constructor() {

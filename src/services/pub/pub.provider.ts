@@ -2,7 +2,7 @@ import { dayjs } from '../../platform/dates';
 import { toDisposable, type Disposable } from '../../platform/disposable';
 import type { ApiService } from '../api/api.service';
 import { ApiError } from '../api/api-types';
-import { isAppId } from '../api/ids';
+import { isAppId } from '../../platform/ids';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 
 /**

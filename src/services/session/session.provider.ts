@@ -232,6 +232,16 @@ export class SessionProvider extends ContentStore {
     return this.processData(sessions, filterId, grouping ?? DEFAULT_GROUPING);
   }
 
+  /**
+   * The sessions that pass their visibility rule (for the registrant record given) and their
+   * visibility dates now, as the schedule shows them; in the order given.
+   */
+  async visibleSessions(eventId: EventId, sessions: readonly SessionRecord[], registrant: Record<string, unknown> | null): Promise<SessionRecord[]> {
+    const zone = await this.zoneOf(eventId);
+    const now = Date.now();
+    return sessions.filter((session) => this.isVisible(session, registrant, zone, now));
+  }
+
   /** Whether a session passes its visibility rule for the record and its visibility dates now. */
   isVisible(session: SessionRecord, registrant: Record<string, unknown> | null, zone: string, now: number): boolean {
     const rule = session.visibility;

@@ -205,12 +205,17 @@ export class SpeakerProvider extends ContentStore {
   }
 
   /**
-   * Fills the page's list of the current event: downloads first (or with `refresh` runs the
+   * Fills the page's list of the event (the current one unless named): downloads first (or with `refresh` runs the
    * change sync), then reads the event's speakers with their sessions, narrowed by the filter
    * and the search. Rejects when the load, the change or the read fails.
    */
-  async getSpeakers(pageId: number | string, search: SearchQuery | null = null, filterId: string | null = null, refresh = false): Promise<true> {
-    const eventId = this.eventId;
+  async getSpeakers(
+    pageId: number | string,
+    search: SearchQuery | null = null,
+    filterId: string | null = null,
+    refresh = false,
+    eventId: EventId | null = this.eventId,
+  ): Promise<true> {
     if (eventId === null || eventId === undefined) throw new Error('no current event');
     const key = SpeakerProvider.getPath(eventId, pageId);
     this.speakers.get(key);

@@ -111,7 +111,16 @@ async function world(): Promise<World> {
   const w: World = {
     sql, secure, api, counted, attendees, bus, realtime, listeners, published, clock,
     user: (reviewerEmail = '', userApi: UserApi = counted) => {
-      const user = new UserData(sql, userApi, bus, attendees, secure, realtime, listeners, { reviewerEmail }, () => clock.now);
+      const user = new UserData({
+        sql,
+        api: userApi,
+        bus,
+        registrants: attendees,
+        secure,
+        realtime,
+        listeners,
+        settings: { reviewerEmail },
+      }, () => clock.now);
       users.push(user);
       return user;
     },

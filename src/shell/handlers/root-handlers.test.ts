@@ -138,9 +138,25 @@ async function world(options: WorldOptions = {}) {
   const realtime = new FirebaseRealtimeClient(realtimeConfig);
   closers.push(() => realtime.close());
   const secure = options.secure ?? phoneStorage();
-  const user = new UserData(sql, api, bus, attendees, secure, realtime, new RealtimeListenerStore(realtime), { reviewerEmail: '' });
+  const user = new UserData({
+    sql,
+    api,
+    bus,
+    registrants: attendees,
+    secure,
+    realtime,
+    listeners: new RealtimeListenerStore(realtime),
+    settings: { reviewerEmail: '' },
+  });
   const history = new HistoryService(browserPlatform, bus);
-  const theme = new ThemeService(app, events, browserPlatform, browserStatusBar, browserHeaderColor, config);
+  const theme = new ThemeService({
+    app,
+    event: events,
+    platform: browserPlatform,
+    statusBar: browserStatusBar,
+    headerColor: browserHeaderColor,
+    config,
+  });
   await Promise.all([app.init(), events.init(), filters.init(), attendees.init(), sessions.init(), speakers.init(), sponsors.init()]);
 
   const nav = new StackNav();

@@ -61,7 +61,16 @@ export async function attendeeWorld(platform: LocalPlatform, topics: readonly Bu
   await sessions.init();
   const realtime = new FirebaseRealtimeClient(localRealtimeConfig(platform.realtime!), { name: `phone-${++phones}` });
   const secure = new IndexedDbSecureStorage({ databaseName: `phone-${phones}`, indexedDB: new IDBFactory() });
-  const user = new UserData(sql, api, bus, attendees, secure, realtime, new RealtimeListenerStore(realtime), { reviewerEmail: '' });
+  const user = new UserData({
+    sql,
+    api,
+    bus,
+    registrants: attendees,
+    secure,
+    realtime,
+    listeners: new RealtimeListenerStore(realtime),
+    settings: { reviewerEmail: '' },
+  });
   const published: string[] = [];
   for (const topic of topics) bus.subscribe(topic, () => published.push(topic));
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { idsAreValid, readAppId, readPageId, readWholeNumber } from './nav-ids';
+import { idsAreValid, normaliseIds, readAppId, readPageId, readWholeNumber } from './ids';
 
 describe('ids from outside', () => {
   it.each([
@@ -37,5 +37,15 @@ describe('ids from outside', () => {
     expect(idsAreValid({ appId: 'vorl01', eventId: '3', pageId: '-1', title: 'any text' })).toBe(true);
     expect(idsAreValid({ appId: 'vorl01', sessionId: '-1' })).toBe(false);
     expect(idsAreValid({ appId: 'v#1' })).toBe(false);
+  });
+
+  it.each([
+    ['texts of ids become numbers, other parameters stay', { appId: 'vorl01', eventId: '3', id: '-7', sessionId: '12', title: '42' }, { appId: 'vorl01', eventId: 3, id: -7, sessionId: 12, title: '42' }],
+    ['an app id given as a number becomes its text', { appId: 101, attendeeId: 5 }, { appId: '101', attendeeId: 5 }],
+    ['a negative registrant id fails', { attendeeId: '-5' }, null],
+    ['a page id that is not whole fails', { pageId: '1.5' }, null],
+    ['an app id with "-" fails', { appId: 'vorl-01', eventId: '3' }, null],
+  ])('normalises navigation parameters: %s', (_case, params, expected) => {
+    expect(normaliseIds(params)).toEqual(expected);
   });
 });
