@@ -1,3 +1,4 @@
+import type { BarcodeScanner } from '../../platform/device/barcode-scanner';
 import type { PubGroup } from '../../services/pub/pub.provider';
 
 /** What the directory's sections are decided from. */
@@ -49,6 +50,22 @@ const APP_CODE = /^[A-Za-z0-9_]{6}$/;
 export function appCodeOf(scanned: string): string | null {
   const code = scanned.slice(scanned.lastIndexOf('/') + 1);
   return APP_CODE.test(code) ? code : null;
+}
+
+/** What a scan leads to: an app to open, a toast, or nothing (the attendee cancelled). */
+export type ScanOutcome = { open: string } | { toast: string } | null;
+
+export async function scanForApp(scanner: BarcodeScanner): Promise<ScanOutcome> {
+  let result: { cancelled?: boolean; text?: unknown };
+  try {
+    result = await scanner.scan({ prompt: '' });
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error ?? '');
+    return { toast: text !== '' ? text : 'Invalid App' };
+  }
+  if (result?.cancelled) return null;
+  const code = appCodeOf(typeof result?.text === 'string' ? result.text : '');
+  return code === null ? { toast: 'Invalid App' } : { open: code };
 }
 
 /** The text a failed search shows. */

@@ -21,7 +21,7 @@ import { DisposableStore } from '../../platform/disposable';
 import { Toaster } from '../../platform/ui';
 import { PubProvider, type PubGroup } from '../../services/pub/pub.provider';
 import { ThemeService } from '../../services/theme/theme.service';
-import { appCodeOf, DirectorySearch, pubSections } from './pub-view';
+import { DirectorySearch, pubSections, scanForApp } from './pub-view';
 
 /** The container edition's start: search or scan a published app, and the apps opened before. */
 @Component({
@@ -111,20 +111,10 @@ export class PubPage {
   }
 
   async scan(): Promise<void> {
-    let result: { cancelled: boolean; text: string };
-    try {
-      result = await this.scanner.scan({ prompt: '' });
-    } catch (error) {
-      void this.toast(error instanceof Error ? error.message : String(error));
-      return;
-    }
-    if (result.cancelled) return;
-    const code = appCodeOf(String(result.text ?? ''));
-    if (code === null) {
-      void this.toast('Invalid App');
-      return;
-    }
-    this.bus.publish('app:open', code);
+    const outcome = await scanForApp(this.scanner);
+    if (outcome === null) return;
+    if ('toast' in outcome) void this.toast(outcome.toast);
+    else this.bus.publish('app:open', outcome.open);
   }
 
   onSearchCancel(): void {
