@@ -19,12 +19,12 @@ import { Bus } from '../platform/bus';
 import { BuiltInConfig, type BuildSettings, type RealtimeDbConfig } from '../platform/config';
 import { browserAnalytics, type Analytics } from '../platform/device/analytics';
 import { browserBarcodeScanner } from '../platform/device/barcode-scanner';
-import { browserCamera } from '../platform/device/camera';
+import { browserCamera, type Camera } from '../platform/device/camera';
 import { browserDeviceShell, type DeviceShell } from '../platform/device/device-shell';
 import { browserKeyboard } from '../platform/device/keyboard';
 import { browserSocialSharing } from '../platform/device/social-sharing';
-import { browserKeepAwake } from '../platform/device/keep-awake';
-import { browserNetworkState } from '../platform/device/network-state';
+import { browserKeepAwake, type KeepAwake } from '../platform/device/keep-awake';
+import { browserNetworkState, type NetworkState } from '../platform/device/network-state';
 import { browserPlatform, type PlatformInfo } from '../platform/device/platform-info';
 import { browserPushMessaging, type PushMessaging } from '../platform/device/push-messaging';
 import { browserHeaderColor, type HeaderColor, type StatusBar } from '../platform/device/status-bar';
@@ -45,7 +45,7 @@ import { EventProvider } from '../services/event/event.provider';
 import { FavouritesProvider } from '../services/favourites/favourites.provider';
 import { FilterProvider } from '../services/filter/filter.provider';
 import { FirebaseService } from '../services/firebase/firebase.service';
-import { HistoryService } from '../services/history/history.service';
+import { type HistoryDevice, HistoryService } from '../services/history/history.service';
 import { ImageService } from '../services/image/image.service';
 import { LoaderService } from '../services/loader/loader.service';
 import { LoginService } from '../services/login/login.service';
@@ -87,6 +87,9 @@ export const STATUS_BAR = new InjectionToken<StatusBar>('StatusBar');
 export const HEADER_COLOR = new InjectionToken<HeaderColor>('HeaderColor');
 export const PUSH_MESSAGING = new InjectionToken<PushMessaging>('PushMessaging');
 export const ANALYTICS = new InjectionToken<Analytics>('Analytics');
+export const CAMERA = new InjectionToken<Camera>('Camera');
+export const NETWORK_STATE = new InjectionToken<NetworkState>('NetworkState');
+export const HISTORY_DEVICE = new InjectionToken<HistoryDevice>('HistoryDevice');
 export const WINDOW = new InjectionToken<Window>('Window');
 export const HTTP_CLIENT = new InjectionToken<HttpClient>('HttpClient');
 export const REALTIME_CLIENT = new InjectionToken<RealtimeClient>('RealtimeClient');
@@ -162,6 +165,9 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     { provide: KEYBOARD, useValue: browserKeyboard },
     make(SCREEN_BRIGHTNESS, [DEVICE_SHELL], (device: DeviceShell) => device.brightness),
     { provide: SCREEN_KEEP_AWAKE, useValue: browserKeepAwake },
+    { provide: CAMERA, useValue: browserCamera },
+    { provide: NETWORK_STATE, useValue: browserNetworkState },
+    { provide: HISTORY_DEVICE, useValue: {} },
 
     construct(Bus),
     make(BuiltInConfig, [], () => new BuiltInConfig(settings.builtIn)),
@@ -176,12 +182,11 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     construct(EventProvider, [ApiService, SqlStorage, Bus]),
     construct(AppProvider, [ApiService, SqlStorage, Bus, EventProvider]),
     construct(FilterProvider, [SqlStorage]),
-    make(CONTENT_STORE_DEPS, [SqlStorage, ApiService, FilterProvider], (sql: SqlStorage, api: ApiService, filters: FilterProvider) => ({
-      sql,
-      api,
-      filters,
-      keepAwake: browserKeepAwake,
-    })),
+    make(
+      CONTENT_STORE_DEPS,
+      [SqlStorage, ApiService, FilterProvider, SCREEN_KEEP_AWAKE],
+      (sql: SqlStorage, api: ApiService, filters: FilterProvider, keepAwake: KeepAwake) => ({ sql, api, filters, keepAwake }),
+    ),
     construct(AttendeeProvider, [CONTENT_STORE_DEPS, Bus]),
     assemble(UserData, {
       sql: SqlStorage,
@@ -220,10 +225,10 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     }),
     construct(SettingsService, [SqlStorage]),
     construct(LoginService, [SqlStorage, ApiService, SECURE_STORAGE]),
-    construct(HistoryService, [PLATFORM_INFO, Bus]),
-    make(ImageService, [], () => new ImageService(browserCamera)),
+    construct(HistoryService, [PLATFORM_INFO, Bus, HISTORY_DEVICE]),
+    construct(ImageService, [CAMERA]),
     construct(PubProvider, [SqlStorage, ApiService]),
-    make(NetworkService, [PLATFORM_INFO], (platform: PlatformInfo) => new NetworkService(platform, browserNetworkState)),
+    construct(NetworkService, [PLATFORM_INFO, NETWORK_STATE]),
     assemble(UpdateService, {
       appProvider: AppProvider,
       eventProvider: EventProvider,
