@@ -1,4 +1,5 @@
 import type { BarcodeScanner } from '../../platform/device/barcode-scanner';
+import { isAppId } from '../../platform/ids';
 import type { PubGroup } from '../../services/pub/pub.provider';
 
 /** What the directory's sections are decided from. */
@@ -40,16 +41,16 @@ export function pubSections(state: PubSectionState): PubSections {
   };
 }
 
-/** A scanned app code: letters, digits or "_", exactly six, as the platform issues them. */
-const APP_CODE = /^[A-Za-z0-9_]{6}$/;
+/** A scanned app code has exactly six characters, as the platform issues them. */
+const APP_CODE_LENGTH = 6;
 
 /**
- * The app code of a scanned text: the part after its last "/", case kept; null when that is
- * not a code, so nothing from a foreign barcode reaches a request's path or query.
+ * The app code of a scanned text: the part after its last "/", case kept; null unless it is an
+ * app id (letters, digits, "_") of six, so nothing from a foreign barcode reaches a request.
  */
 export function appCodeOf(scanned: string): string | null {
   const code = scanned.slice(scanned.lastIndexOf('/') + 1);
-  return APP_CODE.test(code) ? code : null;
+  return code.length === APP_CODE_LENGTH && isAppId(code) ? code : null;
 }
 
 /** What a scan leads to: an app to open, a toast, or nothing (the attendee cancelled). */
