@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BEN, clearToasts, openMenu, screenshot, signIn, toastText, typeInto } from './account-helpers';
+import { BEN, clearToasts, closeMenu, openMenu, screenshot, signIn, toastText, typeInto } from './account-helpers';
 import { APP_URL, launchBrowser } from './harness';
 
 const LOGIN = /\/mobile\/login$/;
@@ -121,7 +121,7 @@ describe('signing in from the side menu', () => {
     await openMenu(page);
     await expect.poll(() => page.locator('ion-menu .account .name').textContent()).toBe(BEN.name);
     expect(await page.locator('ion-menu .account-pages ion-item').allTextContents()).not.toContain('Login');
-    await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { close(): Promise<boolean> }).close());
+    await closeMenu(page);
   });
 
   it('neither the password nor the token reaches the console, an address, history, localStorage or sessionStorage', async () => {

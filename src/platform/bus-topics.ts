@@ -49,6 +49,7 @@ export interface BusTopics {
   'user:reset': [];
   'user:in': [];
   'user:save': [contactId: number];
+  'user:unread': [count: number];
   [user: `user:updated:${string}`]: [user: UserRecord];
 
   // --- content stores ---

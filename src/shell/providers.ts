@@ -23,6 +23,9 @@ import { browserCamera, type Camera } from '../platform/device/camera';
 import { browserDeviceShell, type DeviceShell } from '../platform/device/device-shell';
 import { browserKeyboard } from '../platform/device/keyboard';
 import { browserSocialSharing } from '../platform/device/social-sharing';
+import { browserAppVersion } from '../platform/device/app-version';
+import { browserDeviceInfo } from '../platform/device/device-info';
+import { browserShareSheet } from '../platform/device/share-sheet';
 import { browserKeepAwake, type KeepAwake } from '../platform/device/keep-awake';
 import { browserNetworkState, type NetworkState } from '../platform/device/network-state';
 import { browserPlatform, type PlatformInfo } from '../platform/device/platform-info';
@@ -60,7 +63,17 @@ import { SqlStorage } from '../services/sql-storage/sql-storage';
 import { ThemeService } from '../services/theme/theme.service';
 import { UpdateService } from '../services/update/update.service';
 import { UserData } from '../services/user/user-data';
-import { BARCODE_SCANNER, DEVICE_PLATFORM, KEYBOARD, SCREEN_BRIGHTNESS, SCREEN_KEEP_AWAKE, SOCIAL_SHARING } from '../components/device/device.tokens';
+import {
+  APP_VERSION,
+  BARCODE_SCANNER,
+  DEVICE_INFO,
+  DEVICE_PLATFORM,
+  KEYBOARD,
+  SCREEN_BRIGHTNESS,
+  SCREEN_KEEP_AWAKE,
+  SHARE_SHEET,
+  SOCIAL_SHARING,
+} from '../components/device/device.tokens';
 import { Utils } from '../services/utils/utils';
 import { RootHandlers } from './handlers/root-handlers';
 import { PAGE_TABLE } from './page-table';
@@ -165,6 +178,9 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     { provide: KEYBOARD, useValue: browserKeyboard },
     make(SCREEN_BRIGHTNESS, [DEVICE_SHELL], (device: DeviceShell) => device.brightness),
     { provide: SCREEN_KEEP_AWAKE, useValue: browserKeepAwake },
+    { provide: APP_VERSION, useValue: browserAppVersion },
+    { provide: DEVICE_INFO, useValue: browserDeviceInfo },
+    { provide: SHARE_SHEET, useValue: browserShareSheet },
     { provide: CAMERA, useValue: browserCamera },
     { provide: NETWORK_STATE, useValue: browserNetworkState },
     { provide: HISTORY_DEVICE, useValue: {} },

@@ -26,6 +26,7 @@ import {
   MenuController,
 } from '@ionic/angular';
 import { Bus } from '../platform/bus';
+import { DisposableStore } from '../platform/disposable';
 import { BuiltInConfig } from '../platform/config';
 import { setLocale } from '../platform/dates';
 import { Navigation, type IonNavLike } from '../platform/navigation';
@@ -47,7 +48,10 @@ import { ShakeForPass } from './shake-for-pass';
 import { Startup } from './startup';
 import { iconSrc } from '../components/icon/icon-src';
 
-const REFRESH_MS = 200;
+/** What changes what the side menu shows while it is open. */
+const MENU_TOPICS = [
+  'user:in', 'user:logout', 'user:unread', 'app:updated', 'app:switch', 'event:set', 'event:init', 'event:updated', 'page:sidebar:event',
+] as const;
 
 /** Names of icons that the icon set now calls otherwise. */
 
@@ -96,6 +100,7 @@ export class RootPage {
   private readonly attendees = inject(AttendeeProvider);
   private readonly speakers = inject(SpeakerProvider);
   private readonly sessions = inject(SessionProvider);
+  private readonly bus = inject(Bus);
   private readonly hiddenTaps = new HiddenMenuCounter();
 
   private readonly shakeForPass = new ShakeForPass({
@@ -110,7 +115,7 @@ export class RootPage {
     ...this.wiring,
     config: inject(BuiltInConfig),
     storage: inject(SqlStorage),
-    bus: inject(Bus),
+    bus: this.bus,
     platform: this.platform,
     navigation: this.navigation,
     menu: { enable: (enabled) => this.enableMenu(enabled) },
@@ -237,9 +242,13 @@ export class RootPage {
       setDefaultStatusBar: () => this.setDefaultStatusBar(),
       listenForShake: (on) => this.listenForShake(on),
     });
-    // The stores tell nobody when a download moves on; the overlay and the menu read them often.
-    const timer = this.window.setInterval(() => this.refresh(), REFRESH_MS);
-    destroyRef.onDestroy(() => this.window.clearInterval(timer));
+    const owned = new DisposableStore();
+    destroyRef.onDestroy(() => owned.dispose());
+    for (const store of [this.attendees, this.speakers, this.sessions]) {
+      owned.add(store.onProgress(() => this.progress.set(this.readProgress())));
+    }
+    // After the topic's other handlers, the root handlers' own among them, have run.
+    for (const topic of MENU_TOPICS) owned.add(this.bus.subscribe(topic, () => queueMicrotask(() => this.view.set(this.readMenu()))));
     afterNextRender(() => {
       const attached = this.navigation.attachRoot(this.navElement().nativeElement as unknown as IonNavLike);
       destroyRef.onDestroy(() => attached.dispose());

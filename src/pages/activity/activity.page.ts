@@ -39,6 +39,7 @@ import { chatbubbles, chevronDown, close, image, search, send } from 'ionicons/i
 import { ActivityCardComponent } from '../../components/activity-card/activity-card.component';
 import { choosePicture } from '../../components/activity-card/picture-choice';
 import { ElasticTextareaComponent } from '../../components/elastic-textarea/elastic-textarea.component';
+import { KeyboardAttachDirective } from '../../components/keyboard-attach/keyboard-attach.directive';
 import { canSend } from '../../components/elastic-textarea/focus-back';
 import { stackHolding } from '../../components/page-host/page-host';
 import { signInChanges } from '../../components/signed-in/signed-in';
@@ -84,6 +85,7 @@ type Completable = { complete(): unknown };
     IonFooter,
     ActivityCardComponent,
     ElasticTextareaComponent,
+    KeyboardAttachDirective,
   ],
 })
 export class ActivityPage implements OnInit {
@@ -339,6 +341,11 @@ export class ActivityPage implements OnInit {
       console.warn('activity: the post was not sent', error);
       this.unsent.update((set) => new Set([...set, temporaryId]));
     }
+  }
+
+  /** A card stays with its entry when the entry's record is replaced, so a reply being typed is kept. */
+  protected trackKey(entry: ActivityItem): unknown {
+    return entry.id !== undefined && entry.id !== null ? 'id:' + entry.id : 'post:' + entry.temporaryId;
   }
 
   protected isUnsent(entry: ActivityItem): boolean {

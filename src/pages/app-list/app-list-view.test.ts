@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IndexedDbSecureStorage } from '../../platform/secure-storage';
 import type { AccountApp } from '../../services/login/login.service';
 import { LoginService } from '../../services/login/login.service';
-import { useApiServers } from '../../services/pub/testing/api-servers';
+import { useApiServers } from '../../test-support/api-servers';
 import { AppListModel, filterApps, sortAccounts } from './app-list-view';
 
 describe('account order', () => {

@@ -228,3 +228,36 @@ describe('theme painting', () => {
     expect(color('icon-t0')).toMatch(/#00ff00|rgb\(0, 255, 0\)/);
   });
 });
+
+describe('page access decided again at sign-in and sign-out', () => {
+  it('gains the protected tab and loses the guests-only one at sign-in; a selected tab no longer allowed yields to the first', async () => {
+    const flow = w.flow();
+    const heard: [string[], string | null][] = [];
+    flow.onTabsChanged((tabs, fallback) => heard.push([tabs.map((tab) => tab.name), fallback?.name ?? null]));
+    tap(flow, 't0');
+    tap(flow, 't2');
+    await w.user.login('ann@example.org', 'pw', 'vorl01');
+    expect(flow.tabs.map((tab) => tab.name)).toEqual(['t0', 't1', 't3']);
+    expect(heard).toEqual([[['t0', 't1', 't3'], 't0']]);
+    // Selecting the first again is a new selection, and the lost tab is out of the back order.
+    expect(tap(flow, 't0')).toBeDefined();
+    expect(flow.previous()).toBeNull();
+
+    tap(flow, 't1');
+    await w.user.logout();
+    w.bus.publish('user:logout');
+    expect(flow.tabs.map((tab) => tab.name)).toEqual(['t0', 't2', 't3']);
+    expect(heard[1]).toEqual([['t0', 't2', 't3'], 't0']);
+  });
+
+  it('keeps the selection when the selected tab stays, and tells nothing when the tabs stay the same', async () => {
+    const flow = w.flow();
+    const heard: (string | null)[] = [];
+    flow.onTabsChanged((_tabs, fallback) => heard.push(fallback?.name ?? null));
+    tap(flow, 't3');
+    await w.user.login('ann@example.org', 'pw', 'vorl01');
+    expect(heard).toEqual([null]);
+    w.bus.publish('user:in');
+    expect(heard).toEqual([null]);
+  });
+});

@@ -4,6 +4,7 @@ import { IonNavStack, type InputNames, type IonNavLike, type NavStack } from './
 import type { PageLocation } from './page-location';
 import type { PageRegistry } from './page-registry';
 import { LIFECYCLE_EVENTS, PageVisibility } from './page-visibility';
+import { Generation } from '../generation';
 
 /** What a tab bar tells about the stack of one of its tabs. */
 export interface TabOwner {
@@ -36,7 +37,7 @@ export class Navigation implements NavStack {
   private readonly visibility = new PageVisibility();
   private readonly pageChangeListeners = new Set<() => void>();
   /** Only the latest reading of the shown page may write the location. */
-  private locationTicket = 0;
+  private readonly locationShown = new Generation();
 
   constructor(
     private readonly registry: PageRegistry,
@@ -192,11 +193,11 @@ export class Navigation implements NavStack {
   private showLocation(stack: IonNavStack): void {
     const location = this.location;
     if (!location) return;
-    const ticket = ++this.locationTicket;
+    const shown = this.locationShown.next();
     this.shownPage(stack)
       .then((active) => {
         const segment = active && this.registry.segmentOf(active.name);
-        if (ticket === this.locationTicket && active && segment !== undefined) location.show(segment, active.params);
+        if (shown.isCurrent && active && segment !== undefined) location.show(segment, active.params);
       })
       .catch((error) => console.warn('location: cannot read the active page', error));
   }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { dayjs } from '../../platform/dates';
 import { json, startRecordingServer } from '../../platform/http/testing/recording-server';
 import { PubProvider, type PubEntity, type PubWindow } from './pub.provider';
-import { useApiServers } from './testing/api-servers';
+import { useApiServers } from '../../test-support/api-servers';
 
 const servers = useApiServers();
 

@@ -26,7 +26,8 @@ import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import type { LoginRedirect, PageNavParams } from '../../services/page/nav-records';
 import { RootHandlers } from './root-handlers';
-import { localRealtimeConfig } from '../../platform/realtime/testing/local-realtime-config';
+import { localRealtimeConfig } from '../../test-support/local-realtime-config';
+import { ManualScheduler } from '../../test-support/manual-scheduler';
 
 const ANNA = { email: 'anna.berg@example.com', password: 'demo-anna', name: 'Anna Berg' };
 
@@ -119,6 +120,7 @@ interface WorldOptions {
   /** The phone's secure storage, kept with its database across a restart. */
   secure?: IndexedDbSecureStorage;
   startAddress?: PageTarget | null;
+  scheduler?: ManualScheduler;
 }
 
 async function world(options: WorldOptions = {}) {
@@ -181,6 +183,7 @@ async function world(options: WorldOptions = {}) {
   };
   let startAddress = options.startAddress ?? null;
   const handlers = new RootHandlers({
+    scheduler: options.scheduler,
     bus,
     navigation: nav,
     menu: { enable: (on) => menu.push(on ? 'enable' : 'disable'), close: () => menu.push('close') },
@@ -374,6 +377,32 @@ describe('user:login', () => {
   });
 });
 
+describe('user:login on a page for guests only', () => {
+  it.each([
+    ['without a redirect', undefined],
+    ['with a redirect to a topic', { event: 'glisser:login' as const }],
+  ])('%s: the page the attendee may no longer see gives way to the app\'s start', async (_case, redirect) => {
+    const w = await loaded();
+    w.handlers.openPage((await w.pages.getPageById(1014))!);
+    await until(() => w.nav.top.name === 'CustomPage', 'the guests page');
+    await w.nav.push('LoginPage');
+    await w.user.login(ANNA.email, ANNA.password, 'vorl01');
+    w.bus.publish('user:login', redirect && { ...redirect, nav: w.nav });
+    await until(() => w.nav.top.name === 'DashboardPage', 'the dashboard');
+    expect(w.nav.top.params).toEqual({ appId: 'vorl01', eventId: 101 });
+  });
+
+  it('an allowed root page stays', async () => {
+    const w = await loaded();
+    w.handlers.openPage((await w.pages.getPageById(1014))!);
+    await until(() => w.nav.top.name === 'CustomPage', 'the guests page');
+    w.bus.publish('user:login');
+    await until(() => w.toasts.length > 0, 'the welcome');
+    await settle();
+    expect(w.nav.names()).toEqual(['CustomPage']);
+  });
+});
+
 describe('user:logout', () => {
   it('returns to an allowed root page', async () => {
     const w = await loaded();
@@ -415,17 +444,19 @@ describe('user:logout', () => {
   });
 
   it('signs out once for a double tap on "Logout", about a second after the tap', async () => {
-    const w = await loaded();
+    const clock = new ManualScheduler();
+    const w = await loaded('vorl01', { scheduler: clock });
     await w.user.login(ANNA.email, ANNA.password, 'vorl01');
     const logout = w.handlers.navEventPages.length > 0 ? { title: 'Logout', component: null, icon: 'log-out', type: 'logout', protected: 0 } : null;
-    const tapped = Date.now();
     w.handlers.openPage(logout!);
     w.handlers.openPage(logout!);
     await settle();
     expect(w.user.isLoggedIn).toBe(true);
+    expect(clock.delays).toEqual([1000]);
+    clock.runAll();
     await until(() => w.toasts.includes('Logged out.'), '"Logged out."');
-    expect(Date.now() - tapped).toBeGreaterThanOrEqual(990);
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    // The second tap scheduled no second sign-out.
+    expect(clock.delays).toEqual([]);
     expect(w.toasts.filter((toast) => toast === 'Logged out.')).toHaveLength(1);
     expect(topics(w).filter((topic) => topic === 'user:logout')).toHaveLength(1);
     expect(w.user.isLoggedIn).toBe(false);

@@ -222,8 +222,11 @@ describe('device services map their plugin failures', () => {
     );
     const options = { destination: 'file', targetWidth: 1000, targetHeight: 1000, allowEdit: true } as const;
     await expect(camera.getPicture({ ...options, source: 'camera' })).rejects.toThrow('cancelled');
+    // A cancel is told apart from a refusal, so the page shows no toast for it.
+    await expect(camera.getPicture({ ...options, source: 'camera' })).rejects.toMatchObject({ reason: 'cancelled' });
     await expect(camera.getPicture({ ...options, source: 'library' })).rejects.toThrow('gave no picture');
     expect(asked.map((o) => [o.source, o.resultType, o.width, o.allowEditing])).toEqual([
+      ['CAMERA', 'uri', 1000, true],
       ['CAMERA', 'uri', 1000, true],
       ['PHOTOS', 'uri', 1000, true],
     ]);

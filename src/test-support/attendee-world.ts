@@ -1,21 +1,21 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { startLocalPlatform, type LocalPlatform } from '../../../../local-platform/server';
-import { Bus, type BusTopic } from '../../../platform/bus';
-import { BuiltInConfig } from '../../../platform/config';
-import { FetchHttpClient } from '../../../platform/http/http-client';
-import { FirebaseRealtimeClient, RealtimeListenerStore } from '../../../platform/realtime';
-import { localRealtimeConfig } from '../../../platform/realtime/testing/local-realtime-config';
-import { IndexedDbSecureStorage } from '../../../platform/secure-storage';
-import { ApiService } from '../../api/api.service';
-import { AppProvider } from '../../app/app.provider';
-import { AttendeeProvider } from '../../attendee/attendee.provider';
-import { EventProvider } from '../../event/event.provider';
-import { FilterProvider } from '../../filter/filter.provider';
-import { SessionProvider } from '../../session/session.provider';
-import { createMemoryStorage } from '../../sql-storage/memory-storage';
-import type { SqlStorage } from '../../sql-storage/sql-storage';
-import { UserData } from '../../user/user-data';
+import { startLocalPlatform, type LocalPlatform } from '../../local-platform/server';
+import { Bus, type BusTopic } from '../platform/bus';
+import { BuiltInConfig } from '../platform/config';
+import { FetchHttpClient } from '../platform/http/http-client';
+import { FirebaseRealtimeClient, RealtimeListenerStore } from '../platform/realtime';
+import { localRealtimeConfig } from './local-realtime-config';
+import { IndexedDbSecureStorage } from '../platform/secure-storage';
+import { ApiService } from '../services/api/api.service';
+import { AppProvider } from '../services/app/app.provider';
+import { AttendeeProvider } from '../services/attendee/attendee.provider';
+import { EventProvider } from '../services/event/event.provider';
+import { FilterProvider } from '../services/filter/filter.provider';
+import { SessionProvider } from '../services/session/session.provider';
+import { createMemoryStorage } from '../services/sql-storage/memory-storage';
+import type { SqlStorage } from '../services/sql-storage/sql-storage';
+import { UserData } from '../services/user/user-data';
 
 export const APP = 'vorl01';
 export const ACCOUNTS = {

@@ -1,17 +1,17 @@
 import { afterAll, beforeAll } from 'vitest';
-import type { LocalPlatform } from '../../../../local-platform/server';
-import { Bus } from '../../../platform/bus';
-import { BuiltInConfig } from '../../../platform/config';
-import { browserKeepAwake, type KeepAwake } from '../../../platform/device/keep-awake';
-import { browserSurfaceFactory, setSurfaceFactory } from '../../../platform/drawing/drawing-surface';
-import { napiSurfaceFactory } from '../../../platform/drawing/testing/napi-surface';
-import { FetchHttpClient } from '../../../platform/http/http-client';
-import { ApiService } from '../../api/api.service';
-import { FilterProvider } from '../../filter/filter.provider';
-import { createMemoryStorage } from '../../sql-storage/memory-storage';
-import type { SqlStorage } from '../../sql-storage/sql-storage';
-import type { ContentApi, ContentStoreDeps } from '../content-store';
-import { ContentServer } from './content-server';
+import type { LocalPlatform } from '../../local-platform/server';
+import { Bus } from '../platform/bus';
+import { BuiltInConfig } from '../platform/config';
+import { browserKeepAwake, type KeepAwake } from '../platform/device/keep-awake';
+import { browserSurfaceFactory, setSurfaceFactory } from '../platform/drawing/drawing-surface';
+import { napiSurfaceFactory } from '../platform/drawing/testing/napi-surface';
+import { FetchHttpClient } from '../platform/http/http-client';
+import { ApiService } from '../services/api/api.service';
+import { FilterProvider } from '../services/filter/filter.provider';
+import { createMemoryStorage } from '../services/sql-storage/memory-storage';
+import type { SqlStorage } from '../services/sql-storage/sql-storage';
+import type { ContentApi, ContentStoreDeps } from '../services/content-store/content-store';
+import { ContentServer } from '../services/content-store/testing/content-server';
 
 /**
  * A content server for the tests of one file: listening before the first test, closed after

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { startLocalPlatform, type LocalPlatform } from '../../../../local-platform/server';
-import { BuiltInConfig, type BuiltInConfigValues } from '../../../platform/config';
-import { FetchHttpClient } from '../../../platform/http/http-client';
-import { startRecordingServer, type RecordingServer } from '../../../platform/http/testing/recording-server';
-import { ApiService } from '../../api/api.service';
-import { createMemoryStorage } from '../../sql-storage/memory-storage';
-import type { SqlStorage } from '../../sql-storage/sql-storage';
+import { startLocalPlatform, type LocalPlatform } from '../../local-platform/server';
+import { BuiltInConfig, type BuiltInConfigValues } from '../platform/config';
+import { FetchHttpClient } from '../platform/http/http-client';
+import { startRecordingServer, type RecordingServer } from '../platform/http/testing/recording-server';
+import { ApiService } from '../services/api/api.service';
+import { createMemoryStorage } from '../services/sql-storage/memory-storage';
+import type { SqlStorage } from '../services/sql-storage/sql-storage';
 
 export interface ApiServers {
   /** The local platform (REST API only), for the whole file. */

@@ -1,4 +1,4 @@
-import type { RealtimeDbConfig } from '../../config';
+import type { RealtimeDbConfig } from '../platform/config';
 
 /** What a local realtime server tells about itself (local-platform/realtime). */
 export interface LocalRealtimeEndpoints {
