@@ -24,6 +24,17 @@ export const DEFAULT_PAGE_SIZE = 100;
 export const MAX_PAGE_SIZE = 1000;
 const APP_ID = /^[A-Za-z0-9_]{1,64}$/;
 const MAX_TEXT = 10_000;
+/** A profile picture: a JPEG, PNG or WebP data URL whose bytes are what its type says (no SVG: it can carry script). */
+function isProfilePicture(photo: string): boolean {
+  const match = /^data:image\/(jpeg|png|webp);base64,([A-Za-z0-9+/]+=*)$/i.exec(photo);
+  if (!match) return false;
+  const head = Buffer.from(match[2]!.slice(0, 24), 'base64');
+  const type = match[1]!.toLowerCase();
+  if (type === 'jpeg') return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+  if (type === 'png') return head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  return head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP';
+}
+
 const IMAGE_DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,[A-Za-z0-9+/]+=*$/i;
 
 const PAGED: Record<string, ContentKind> = { sessions: 'sessions', speakers: 'speakers', attendees: 'attendees', activity: 'activity' };
@@ -391,7 +402,7 @@ export class MobileApi {
     const appId = this.app(query);
     const { login } = this.attendee(req, appId);
     const photo = textField(body, 'photo', { max: 11 * 1024 * 1024 })!;
-    if (!IMAGE_DATA_URL.test(photo)) throw new HttpError(400, 'The photo must be an image data URL');
+    if (!isProfilePicture(photo)) throw new HttpError(400, 'The photo must be a JPEG, PNG or WebP picture');
     login.avatar = photo;
     // The picture shows on the person's registrant records in every event of the app.
     const time = this.state.clock.tick();

@@ -38,6 +38,8 @@ export interface DemoData {
   published: Json[];
   /** contact id → event id → session ids */
   agendas: Record<string, Record<string, number[]>>;
+  /** contact id → app id → list key → favourite (type, timestamp, appId, eventId, objectId) */
+  favourites: Record<string, Record<string, Record<string, Json>>>;
   /** file name → SVG text, served under "assets/data/img/" */
   images: Record<string, string>;
 }
@@ -142,6 +144,7 @@ export function generateDemoData(options: GenerateOptions = {}): DemoData {
     platformAccounts: [],
     published: [],
     agendas: {},
+    favourites: {},
     images: {},
   };
 
@@ -203,6 +206,21 @@ export function generateDemoData(options: GenerateOptions = {}): DemoData {
   data.agendas['5001'] = { '101': rnd.sample(sessionsOf(101), 3) };
   data.agendas['5002'] = { '201': rnd.sample(sessionsOf(201), 3) };
 
+  // Favourites of every kind for Anna in vorl01, picked without the random source so the rest stays as it was.
+  const firstOf = (list: Json[], eventId: number, n: number) => list.filter((r) => r.event_id === eventId).slice(0, n).map((r) => r.id as number);
+  const favourite = (type: string, objectId: number, minutes: number): Json => ({ type, timestamp: now - minutes * 60_000, appId: 'vorl01', eventId: 101, objectId });
+  const [sessionA, sessionB] = sessionsOf(101);
+  const ben = regOf(5001, 101);
+  data.favourites['5000'] = {
+    vorl01: {
+      f1: favourite('event', 101, 50),
+      f2: favourite('session', sessionA, 40),
+      f3: favourite('session', sessionB, 30),
+      f4: favourite('speaker', firstOf(data.speakers, 101, 1)[0], 20),
+      ...(ben ? { f5: favourite('attendee', ben.id as number, 10) } : {}),
+    },
+  };
+
   data.apps.push(
     {
       id: 'vorl01',
@@ -218,7 +236,7 @@ export function generateDemoData(options: GenerateOptions = {}): DemoData {
       logo: IMG + 'logo-demo02.svg',
       header: { type: 'text', title: 'Demo Conferences', subTitle: 'All our events', goTo: { pageId: -1, appId: 'demo02' } },
       theme: THEME_DEMO,
-      events: [201, 202, 203],
+      events: [201, 202, 203, ...EDGE_PLANS.map((plan) => plan.id)],
     },
     {
       id: 'arch03',
@@ -237,6 +255,12 @@ export function generateDemoData(options: GenerateOptions = {}): DemoData {
     { id: 'arch03', name: 'Archive Forum', description: 'An app whose publishing window has ended.', icon: IMG + 'logo-arch03.svg', times: [{ start: iso(at(day(-150), 0)), end: iso(at(day(-100), 0)) }], updated_at: now },
   );
 
+  // Made last, so every record above is the same with or without them.
+  for (const plan of EDGE_PLANS) {
+    const content = generateContent(rnd, plan, day, now, people, ids, data);
+    data.events.push(edgeEvent(buildEvent(plan, day, content.parentOfSubPages)));
+  }
+
   data.platformAccounts.push({
     username: 'builder@example.com',
     password: 'demo-builder',
@@ -245,6 +269,31 @@ export function generateDemoData(options: GenerateOptions = {}): DemoData {
     selectedAccount: 1,
   });
   return data;
+}
+
+/**
+ * Events of the second app for the edges of the event screens: one without a start page (its
+ * dashboard opens) and without start times, one whose every page is protected and without end
+ * times, one without an end.
+ */
+const EDGE_PLANS: EventPlan[] = [
+  { id: 204, appId: 'demo02', name: 'Demo Workshop Day', firstDay: 30, days: 1, timezone: 'UTC', sessions: 4, speakers: 2, attendees: 6, sponsors: 0, activity: 0 },
+  { id: 205, appId: 'demo02', name: 'Demo Members Meetup', firstDay: -1, days: 3, timezone: 'Europe/Berlin', sessions: 4, speakers: 2, attendees: 6, sponsors: 0, activity: 0 },
+  { id: 206, appId: 'demo02', name: 'Demo Evening Talk', firstDay: -10, days: 1, timezone: 'UTC', sessions: 2, speakers: 1, attendees: 4, sponsors: 0, activity: 0 },
+];
+
+function edgeEvent(event: Json): Json {
+  switch (event['id']) {
+    case 204:
+      delete event['startPage'];
+      return { ...event, noStartTime: true };
+    case 205:
+      return { ...event, noEndTime: true, pages: (event['pages'] as Json[]).map((page) => ({ ...page, protected: 1 })) };
+    case 206:
+      return { ...event, timeEnd: '' };
+    default:
+      return event;
+  }
 }
 
 function removeRegistration(data: DemoData, contactId: number, eventId: number): void {
@@ -451,7 +500,7 @@ function buildEvent(plan: EventPlan, day: (offset: number) => string, _parent: n
         page({ id: 1006, title: 'VIP Lounge', icon: 'star', type: 'attendees', filter: 'attendee.reg_type.value == "VIP"', protected: 1, rows: ['company', 'reg_type_id'], names }),
         page({ id: 1007, title: 'Sponsors', icon: 'ribbon', type: 'sponsors', groupByLevel: true, levelOrder: ['Platinum', 'Gold', 'Silver', 'Bronze'], layout: sponsorLayout(e), logoStyle: 'square', rows: ['website'] }),
         page({ id: 1008, title: 'Activity', icon: 'chatbubbles', type: 'activity', index: 4, allowPost: true, allowReply: true, includeTwitter: true }),
-        page({ id: 1009, title: 'Welcome', icon: 'information-circle', type: 'custom', content: '<h2>Welcome to Vorland Summit</h2><p>Wi-Fi: <b>vorland-guest</b>. Badges at the front desk.</p>' }),
+        page({ id: 1009, title: 'Welcome', icon: 'information-circle', type: 'custom', content: `<h2>Welcome to Vorland Summit</h2><p><img src="${IMG}banner-vorl01.svg" alt="Vorland Summit"></p><p>Wi-Fi: <b>vorland-guest</b>. Badges at the front desk.</p><p><a href="https://www.example.com/vorland">The summit's website</a></p>` }),
         page({ id: 1010, title: 'About', icon: 'help-circle', type: 'about', content: '<p>Organised by Vorland Events.</p>', useEventLocation: true, useEventDate: true, useEventDescription: true }),
         page({
           id: 1011,

@@ -24,7 +24,7 @@ import { createMemoryStorage } from '../services/sql-storage/memory-storage';
 import { UserData } from '../services/user/user-data';
 import { Startup } from './startup';
 import { startupStores } from './startup-stores';
-import { localRealtimeConfig } from '../platform/realtime/testing/local-realtime-config';
+import { localRealtimeConfig } from '../test-support/local-realtime-config';
 
 let platform: LocalPlatform;
 let realtime: FirebaseRealtimeClient;
@@ -56,7 +56,16 @@ describe('the stores as start-up drives them', () => {
     const sponsor = new SponsorProvider(deps, bus);
     const activity = new ActivityProvider(deps, bus);
     const secure = new IndexedDbSecureStorage({ databaseName: 'startup-stores-test', indexedDB: new IDBFactory() });
-    const user = new UserData(sql, api, bus, attendee, secure, realtime, new RealtimeListenerStore(realtime), { reviewerEmail: '' });
+    const user = new UserData({
+      sql,
+      api,
+      bus,
+      registrants: attendee,
+      secure,
+      realtime,
+      listeners: new RealtimeListenerStore(realtime),
+      settings: { reviewerEmail: '' },
+    });
     const pub = new PubProvider(sql, api);
     const stores = startupStores({ app, event, activity, session, speaker, sponsor, filter, attendee, user, pub });
     const startup = (values: ConstructorParameters<typeof BuiltInConfig>[0]) =>

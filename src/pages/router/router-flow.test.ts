@@ -72,7 +72,16 @@ async function build() {
   const sponsors = new SponsorProvider(deps, bus);
   const secure = memorySecureStorage();
   const makeUser = () =>
-    new UserData(sql, api, bus, { update: async () => true }, secure, offlineRealtime, new RealtimeListenerStore(offlineRealtime), { reviewerEmail: '' });
+    new UserData({
+      sql,
+      api,
+      bus,
+      registrants: { update: async () => true },
+      secure,
+      realtime: offlineRealtime,
+      listeners: new RealtimeListenerStore(offlineRealtime),
+      settings: { reviewerEmail: '' },
+    });
   const user = makeUser();
   await Promise.all([apps.init(), events.init(), filters.init(), speakers.init(), sponsors.init()]);
 

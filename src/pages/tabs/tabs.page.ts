@@ -1,9 +1,11 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
   inject,
+  Injector,
   input,
   signal,
   viewChild,
@@ -12,8 +14,8 @@ import {
 } from '@angular/core';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { Bus } from '../../platform/bus';
-import { DisposableStore } from '../../platform/disposable';
-import { Navigation, type IonNavLike, type NavStack } from '../../platform/navigation';
+import { DisposableStore, type Disposable } from '../../platform/disposable';
+import { Navigation, PageRegistry, type IonNavLike, type NavStack } from '../../platform/navigation';
 import { EventProvider } from '../../services/event/event.provider';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
@@ -34,6 +36,7 @@ export class TabsPage implements OnInit, AfterViewInit {
   readonly tabIndex = input<unknown>();
 
   private readonly navigation = inject(Navigation);
+  private readonly registry = inject(PageRegistry);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly deps = {
     bus: inject(Bus),
@@ -42,6 +45,7 @@ export class TabsPage implements OnInit, AfterViewInit {
     theme: inject(ThemeService),
     openUrl: (link: string) => Utils.openUrl(link),
     getComponent: (record: Record<string, unknown>) => PageComponentResolver.getComponent(record),
+    mayEnter: (name: string) => this.registry.mayEnter(name),
   };
   private readonly ionTabs = viewChild(IonTabs);
 
@@ -49,6 +53,8 @@ export class TabsPage implements OnInit, AfterViewInit {
   private flow: TabsFlow | null = null;
   /** The stack of each tab shown so far, registered when the tab is first selected. */
   private readonly stacks = new Map<string, NavStack>();
+  private readonly registrations = new Map<string, Disposable>();
+  private readonly injector = inject(Injector);
   private readonly owned = new DisposableStore();
   /** The tab bar selects its first tab by itself before the page selects the one asked for. */
   private ready = false;
@@ -63,9 +69,22 @@ export class TabsPage implements OnInit, AfterViewInit {
   ngOnInit(): void {
     this.flow = new TabsFlow(this.deps, { tabs: this.tabsParam(), tabIndex: this.tabIndex() }, () => this.element.nativeElement);
     this.tabs.set(this.flow.tabs);
+    this.flow.onTabsChanged((tabs, fallback) => this.tabsChanged(tabs, fallback));
   }
 
   ngAfterViewInit(): void {
+    // A tap on the button of a tab whose page refuses entry (the agenda while signed out) selects nothing.
+    const host = this.element.nativeElement;
+    const refuse = (event: Event) => {
+      const button = (event.target as Element | null)?.closest?.('ion-tab-button');
+      const entry = button && this.flow?.entry(String((button as HTMLElement & { tab?: unknown }).tab ?? button.getAttribute('tab')));
+      if (entry && this.flow && !this.flow.mayEnter(entry)) {
+        event.stopPropagation();
+        event.preventDefault();
+      }
+    };
+    host.addEventListener('click', refuse, true);
+    this.owned.add({ dispose: () => host.removeEventListener('click', refuse, true) });
     this.ready = true;
     const initial = this.flow?.initial;
     if (initial) void this.ionTabs()?.select(initial.name);
@@ -106,8 +125,24 @@ export class TabsPage implements OnInit, AfterViewInit {
       }),
     );
     this.stacks.set(entry.name, registered.stack);
+    this.registrations.set(entry.name, registered);
     if (!entry.page) return;
     registered.stack.setRoot(entry.page, { ...entry.record }).catch((error) => console.error('tabs: cannot show the tab page', error));
+  }
+
+  /** Access was decided again: tabs come and go; a selected tab no longer allowed yields to the first. */
+  private tabsChanged(tabs: readonly TabEntry[], fallback: TabEntry | null): void {
+    const names = new Set(tabs.map((tab) => tab.name));
+    for (const [name, registered] of this.registrations) {
+      if (names.has(name)) continue;
+      registered.dispose();
+      this.registrations.delete(name);
+      this.stacks.delete(name);
+    }
+    this.tabs.set(tabs);
+    if (!fallback) return;
+    // Once the tab bar has drawn the tabs now shown.
+    afterNextRender(() => void this.ionTabs()?.select(fallback.name), { injector: this.injector });
   }
 
   private announce(name: string, visible: boolean): void {

@@ -1,9 +1,9 @@
 import type { Bus } from '../../platform/bus';
+import { likeContains } from '../../platform/sql/like-pattern';
 import type { SqlStep } from '../../platform/sql/sql-driver';
 import type { ApiResponse } from '../api/api-types';
 import {
   ContentStore,
-  likeContains,
   readBody,
   type ContentApi,
   type ContentStoreDeps,

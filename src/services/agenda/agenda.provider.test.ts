@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../api/api-types';
-import { ACCOUNTS, APP, attendeeWorld, localPlatformForTests, until, type AttendeeWorld } from '../chat/testing/attendee-world';
+import { ACCOUNTS, APP, attendeeWorld, localPlatformForTests, until, type AttendeeWorld } from '../../test-support/attendee-world';
 import type { SessionRecord } from '../session/session.provider';
 import { AgendaProvider, type AgendaApi } from './agenda.provider';
 
@@ -36,7 +36,7 @@ function countingApi(world: AttendeeWorld) {
 async function phone(account: keyof typeof ACCOUNTS) {
   const world = await local.phone(['user:save', 'app:init']);
   const api = countingApi(world);
-  const agenda = new AgendaProvider(api, world.bus, world.sql, world.user, world.app, world.sessions);
+  const agenda = new AgendaProvider({ api, bus: world.bus, sql: world.sql, user: world.user, app: world.app, sessions: world.sessions });
   local.track(agenda);
   await world.user.login(ACCOUNTS[account].email, ACCOUNTS[account].password, APP);
   return { world, api, agenda, id: world.user.id! };

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { RealtimeError, type RealtimeClient } from '../../platform/realtime';
-import { ChatProvider, type ChatMessage, type ChatRegistrants, type ChatSummary } from './chat.provider';
-import { ACCOUNTS, APP, localPlatformForTests, until, type AttendeeWorld } from './testing/attendee-world';
+import { ChatProvider, type ChatMessage, type ChatProviderOptions, type ChatRegistrants, type ChatSummary } from './chat.provider';
+import { ACCOUNTS, APP, localPlatformForTests, until, type AttendeeWorld } from '../../test-support/attendee-world';
+import { ManualScheduler } from '../../test-support/manual-scheduler';
+import { StoreError } from '../utils/store-error';
 
 const local = localPlatformForTests();
 
@@ -24,13 +26,17 @@ function instrumented(client: RealtimeClient) {
   return { client: proxy, counts };
 }
 
-async function phone(account: keyof typeof ACCOUNTS, registrants?: (world: AttendeeWorld) => ChatRegistrants, firstAnswerWaitMs?: number) {
+async function phone(account: keyof typeof ACCOUNTS, registrants?: (world: AttendeeWorld) => ChatRegistrants, options: ChatProviderOptions = {}) {
   const world = await local.phone(['chat:updated', 'chats:updated']);
   await world.user.login(ACCOUNTS[account].email, ACCOUNTS[account].password, APP);
   const { client, counts } = instrumented(world.realtime);
-  const chat = new ChatProvider(world.api, world.bus, client, world.user, registrants ? registrants(world) : world.attendees, Date.now, {
-    firstAnswerWaitMs,
-  });
+  const chat = new ChatProvider({
+    api: world.api,
+    bus: world.bus,
+    realtime: client,
+    user: world.user,
+    registrants: registrants ? registrants(world) : world.attendees,
+  }, Date.now, options);
   local.track(chat);
   return { world, chat, counts, id: world.user.id!, name: world.user.name ?? '' };
 }
@@ -59,17 +65,17 @@ describe('ChatProvider paths', () => {
 
   it('refuses ids that are not whole numbers, an unsafe app id and another attendee`s own id, before any request', async () => {
     const ben = await phone('ben');
-    const cases: [string, unknown, unknown][] = [
-      ['vorl01/x', ben.id, 5000],
-      ['vorl-01', ben.id, 5000],
-      [APP, ben.id, '5000/unread'],
-      [APP, ben.id, '50.5'],
-      [APP, 5000, ben.id],
+    const cases: [string, unknown, unknown, Error][] = [
+      ['vorl01/x', ben.id, 5000, new Error('load chat: invalid ids')],
+      ['vorl-01', ben.id, 5000, new Error('load chat: invalid ids')],
+      [APP, ben.id, '5000/unread', new Error('load chat: invalid ids')],
+      [APP, ben.id, '50.5', new Error('load chat: invalid ids')],
+      [APP, 5000, ben.id, new StoreError('not logged in')],
     ];
-    for (const [appId, own, other] of cases) {
-      await expect(ben.chat.loadChat(appId, own as number, other as number), JSON.stringify([appId, own, other])).rejects.toBeDefined();
+    for (const [appId, own, other, expected] of cases) {
+      await expect(ben.chat.loadChat(appId, own as number, other as number), JSON.stringify([appId, own, other])).rejects.toStrictEqual(expected);
     }
-    await expect(ben.chat.loadChats(APP, 5000)).rejects.toBe('not logged in');
+    await expect(ben.chat.loadChats(APP, 5000)).rejects.toStrictEqual(new StoreError('not logged in'));
     expect(ben.counts.onValue).toBe(0);
   });
 });
@@ -90,6 +96,7 @@ describe('ChatProvider between two attendees', () => {
     expect(local.platform.admin.notices.at(-1)).toMatchObject({ author: anna.id, recipient: ben.id, content: 'Hello Ben' });
 
     // Ben opens the conversation: read at once, and kept read while messages arrive.
+    ben.chat.chatShown(APP, ben.id, anna.id);
     const conversation = await ben.chat.loadChat(APP, ben.id, anna.id, '');
     expect(conversation.map((entry) => entry.content)).toEqual(['Hello Ben']);
     await until(async () => (await summaryOf(ben, anna))?.unread === 0, 5000, 'read on opening');
@@ -102,15 +109,40 @@ describe('ChatProvider between two attendees', () => {
     await until(() => ben.world.user.newMessages === 0, 5000, 'Ben`s unread count back to 0');
 
     // Ben answers: his own copy is shown at once and never twice.
+    anna.chat.chatShown(APP, anna.id, ben.id);
     const reply = ben.chat.pushMessage(APP, message(ben, anna, 'Sure!'));
     await until(() => conversation.length === 4);
     await reply;
     await pause();
     expect(conversation.map((entry) => entry.content)).toEqual(['Hello Ben', 'Are you there?', 'Coffee at 3?', 'Sure!']);
     expect(conversation.every((entry) => typeof entry.fbId === 'string')).toBe(true);
-    // Anna's conversation is open too (she sent in it), so her count goes back to 0 as well.
+    // Anna's conversation is on her screen too, so her count goes back to 0 as well.
     await until(async () => (await summaryOf(anna, ben))?.unread === 0, 5000, 'Anna read');
     expect(await summaryOf(anna, ben)).toMatchObject({ count: 4, author: ben.id, content: 'Sure!' });
+  });
+
+  it('counts messages as read only while the conversation is shown, though its listener lives on', async () => {
+    const anna = await phone('anna');
+    const ben = await phone('ben');
+    await clearChat(anna, ben);
+    const shown = ben.chat.chatShown(APP, ben.id, anna.id);
+    const conversation = await ben.chat.loadChat(APP, ben.id, anna.id, '');
+    await anna.chat.pushMessage(APP, message(anna, ben, 'While shown'));
+    await until(() => conversation.length === 1, 5000, 'the first message');
+    await until(async () => (await summaryOf(ben, anna))?.unread === 0, 5000, 'read while shown');
+
+    // Left: the listener still brings messages, and they stay unread.
+    shown.dispose();
+    await anna.chat.pushMessage(APP, message(anna, ben, 'After leaving'));
+    await until(() => conversation.length === 2, 5000, 'the second message');
+    await pause(400);
+    expect(await summaryOf(ben, anna)).toMatchObject({ unread: 1 });
+    await until(() => ben.world.user.newMessages === 1, 5000, 'Ben`s unread count');
+
+    // Shown again: read at once.
+    ben.chat.chatShown(APP, ben.id, anna.id);
+    await ben.chat.loadChat(APP, ben.id, anna.id, '');
+    await until(async () => (await summaryOf(ben, anna))?.unread === 0, 5000, 'read on showing again');
   });
 
   it('stores ids given as texts as whole numbers', async () => {
@@ -129,7 +161,7 @@ describe('ChatProvider between two attendees', () => {
     const ben = await phone('ben');
     const carla = await phone('carla');
     await clearChat(anna, ben);
-    await expect(carla.chat.pushMessage(APP, message(anna, ben, 'forged'))).rejects.toBeDefined();
+    await expect(carla.chat.pushMessage(APP, message(anna, ben, 'forged'))).rejects.toThrow('push message: not the signed-in attendee');
     expect(await local.platform.realtime!.read(anna.chat.getChatPath(APP, anna.id, ben.id))).toBeNull();
     // What the app does not attempt, the database refuses.
     await carla.world.realtime.signInWithCustomToken(await carla.world.user.firebaseToken);
@@ -165,13 +197,19 @@ describe('ChatProvider between two attendees', () => {
   });
 
   it('settles a load whose first answer does not come, with what it holds', async () => {
-    const anna = await phone('anna', undefined, 100);
+    const clock = new ManualScheduler();
+    const anna = await phone('anna', undefined, { firstAnswerWaitMs: 100, scheduler: clock });
     const ben = await phone('ben');
     anna.counts.silent = true;
-    const started = Date.now();
-    await expect(anna.chat.loadChat(APP, anna.id, ben.id)).resolves.toEqual([]);
-    await expect(anna.chat.loadChats(APP, anna.id)).resolves.toEqual([]);
-    expect(Date.now() - started).toBeLessThan(3000);
+    for (const load of [() => anna.chat.loadChat(APP, anna.id, ben.id), () => anna.chat.loadChats(APP, anna.id)]) {
+      let settled = false;
+      const loading = load().finally(() => (settled = true));
+      await until(() => clock.delays.length === 1);
+      expect(clock.delays).toEqual([100]);
+      expect(settled).toBe(false);
+      clock.runAll();
+      await expect(loading).resolves.toEqual([]);
+    }
   });
 
   it('opens one listener for two loads within the token`s lifetime', async () => {
@@ -250,6 +288,7 @@ describe('ChatProvider at sign-out', () => {
     const ben = await phone('ben');
     await clearChat(anna, ben);
     await anna.chat.pushMessage(APP, message(anna, ben, 'before'));
+    ben.chat.chatShown(APP, ben.id, anna.id);
     const conversation = await ben.chat.loadChat(APP, ben.id, anna.id);
     const summaries = await ben.chat.loadChats(APP, ben.id);
     await until(() => summaries.length === 1 && conversation.length === 1);

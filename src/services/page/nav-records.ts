@@ -44,6 +44,15 @@ export interface LoginRedirect {
   event?: SignalTopic;
 }
 
+/** One tab of the profile area, and the whole parameter record of that tab's root page. */
+export interface ProfileTabRecord {
+  title: 'Account' | 'Chats' | 'Favorites';
+  component: 'AccountPage' | 'ChatsPage' | 'FavouritesPage';
+  icon: 'contact' | 'chatbubbles' | 'star';
+  type: 'events';
+  index: 0 | 1 | 2;
+}
+
 /** The "page_view" analytics event. */
 export interface PageViewEvent {
   type: unknown;

@@ -20,7 +20,7 @@ const BY_TYPE: Readonly<Record<string, string>> = {
 
 /**
  * The pages the shell itself names in a record's `component` (tab pages, the dashboard entry,
- * the side menu's entries, the sign-in and reset pages). A `component` from the server naming
+ * the side menu's entries, the sign-in and reset pages, the profile area's tab pages). A `component` from the server naming
  * any other page (the debug page, the directory) is ignored, so server text cannot open it.
  */
 const SHELL_COMPONENTS: ReadonlySet<string> = new Set([
@@ -31,6 +31,9 @@ const SHELL_COMPONENTS: ReadonlySet<string> = new Set([
   'ProfilePage',
   'ResetPage',
   'ResetConfirmPage',
+  'AccountPage',
+  'ChatsPage',
+  'FavouritesPage',
 ]);
 
 /** The page-type table: which page shows a page record. */

@@ -134,10 +134,21 @@ export async function updateFixture(apiUrl: string, realtime: RealtimeClient | S
   const pub = new PubProvider(sql, api);
   await Promise.all([filters.init(), events.init(), apps.init(), sessions.init(), attendees.init(), speakers.init(), sponsors.init(), activity.init()]);
   await pub.init();
-  const service = new UpdateService(
-    apps, events, attendees, sessions, sponsors, speakers, activity, pages, filters, bus, pub, api, sql,
-    realtime as RealtimeClient,
-  );
+  const service = new UpdateService({
+    appProvider: apps,
+    eventProvider: events,
+    attendeeProvider: attendees,
+    sessionProvider: sessions,
+    sponsorProvider: sponsors,
+    speakerProvider: speakers,
+    activityProvider: activity,
+    pageProvider: pages,
+    filterProvider: filters,
+    bus,
+    pubProvider: pub,
+    storage: sql,
+    realtime: realtime as RealtimeClient,
+  });
   const topics: string[] = [];
   const publish = bus.publish.bind(bus);
   bus.publish = ((topic, ...args) => {
