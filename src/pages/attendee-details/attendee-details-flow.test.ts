@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ACCOUNTS, APP, localPlatformForTests, until } from '../../services/chat/testing/attendee-world';
+import { ACCOUNTS, APP, localPlatformForTests, until } from '../../test-support/attendee-world';
 import { FavouritesProvider } from '../../services/favourites/favourites.provider';
 import { chatStep, detailActions, favouriteOf, isOwnEntry, readAttendeeDetail, twitterUrl, type ActionState } from './attendee-details-flow';
 
@@ -53,7 +53,7 @@ describe('registrant details against the local platform', () => {
 
   it('a load reads the registrant and its rows; meta adds the handle but never an empty e-mail or an identity key', async () => {
     const world = await local.phone();
-    const stored = local.platform.state.collection(EVENT, 'attendees')!.list().find((r) => r['twitter'])!;
+    const stored = local.platform.state.collection(EVENT, 'attendees')!.list().find((r: Record<string, unknown>) => r['twitter'])!;
     const result = (await readAttendeeDetail(world.attendees, EVENT, Number(stored['id']), 1005))!;
     expect(result.details.map((row) => row.id)).toEqual(expect.arrayContaining(['company', 'twitter']));
     expect(result.attendee).toMatchObject({ id: stored['id'], event_id: EVENT, type: 'attendee', twitter: stored['twitter'] });
@@ -82,16 +82,27 @@ describe('registrant details against the local platform', () => {
     const state = (isMe: boolean, isFavourite: boolean): ActionState => ({ loaded: true, isMe, enableChat: true, twitter: '', signedIn: world.user.isLoggedIn, isFavourite });
     expect(detailActions(state(true, false))).toEqual([]);
 
-    const other = local.platform.state.collection(EVENT, 'attendees')!.list().find((r) => Number(r['id']) !== own)!;
-    const detail = (await readAttendeeDetail(world.attendees, EVENT, Number(other['id']), 0))!;
+    // The first other registrant who is not a favourite yet (the demo data holds some).
+    let other: Record<string, unknown> | null = null;
+    let before = null;
+    for (const candidate of local.platform.state.collection(EVENT, 'attendees')!.list()) {
+      if (Number(candidate['id']) === own) continue;
+      before = await favouriteOf(favourites, candidate as { id: unknown }, APP, EVENT);
+      if (before.fbId === undefined) {
+        other = candidate;
+        break;
+      }
+    }
+    expect(other).not.toBeNull();
+    const detail = (await readAttendeeDetail(world.attendees, EVENT, Number(other!['id']), 0))!;
     expect(isOwnEntry(detail.attendee, ownId)).toBe(false);
-    const before = await favouriteOf(favourites, detail.attendee, APP, EVENT);
+    before = await favouriteOf(favourites, detail.attendee, APP, EVENT);
     expect(before.fbId).toBeUndefined();
     expect(detailActions(state(false, false))).toContain('favourite');
     expect(await favourites.add(before)).toBe(true);
     let after = before;
     await until(async () => typeof (after = await favouriteOf(favourites, detail.attendee, APP, EVENT)).fbId === 'string', 5000, 'the favourite');
-    expect(after).toMatchObject({ type: 'attendee', objectId: Number(other['id']), appId: APP, eventId: EVENT });
+    expect(after).toMatchObject({ type: 'attendee', objectId: Number(other!['id']), appId: APP, eventId: EVENT });
     expect(detailActions(state(false, true))).toContain('unfavourite');
     expect(await favourites.remove(after)).toBe(true);
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeWorld, useContentServer } from '../../services/content-store/testing/store-fixture';
+import { storeWorld, useContentServer } from '../../test-support/store-fixture';
 import { SessionProvider } from '../../services/session/session.provider';
 import { SpeakerProvider } from '../../services/speaker/speaker.provider';
 import { readSpeakerDetail, type SpeakerDetailSources } from './speaker-detail-flow';
