@@ -374,6 +374,7 @@ describe.sequential('registrants for a signed-in attendee', () => {
     const list = await search('Anna');
     const own = list.locator('attendee-item ion-item', { has: phone.locator('h2:text-is("Berg, Anna")') });
     await own.waitFor({ state: 'visible', timeout: 20_000 });
+    await list.locator('.spinner ion-spinner').waitFor({ state: 'detached' });
     expect(await own.locator('ion-icon.me').count()).toBe(1);
     // Other people's rows carry no mark.
     expect(await list.locator('attendee-item ion-icon.me').count()).toBe(1);
