@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActivityProvider } from '../activity/activity.provider';
 import { AttendeeProvider } from '../attendee/attendee.provider';
 import { SessionProvider } from '../session/session.provider';
 import { SpeakerProvider } from '../speaker/speaker.provider';
 import { SponsorProvider } from '../sponsor/sponsor.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';
-import { rowCount, storeWorld, useContentServer } from './testing/store-fixture';
+import { CountingDriver, rowCount, storeWorld, useContentServer } from './testing/store-fixture';
 
 const server = useContentServer({ drawing: true });
 
@@ -99,5 +99,109 @@ describe('the detail rows of registrants and speakers', () => {
       ['attendees/42', '7', '3'],
       ['speakers/42', '7', '3'],
     ]);
+  });
+});
+
+describe('a bulk download stores each page in one transaction', () => {
+  beforeEach(() => server.reset());
+
+  const speakerIds = (id: number) => [id % 7, (id % 7) + 10];
+  // Each kind with its page size, a record count that spans several pages and the tables one page writes.
+  const KINDS: [string, string, number, number, string[], (id: number) => Record<string, unknown>][] = [
+    ['sessions with their speaker links', 'sessions', 200, 450, ['session', 'sessionspeaker', 'filtered'], (id) => ({ id, event_id: 7, name: `S${id}`, speakers: speakerIds(id) })],
+    ['speakers', 'speakers', 100, 250, ['speaker', 'filtered'], (id) => ({ id, event_id: 7, name: `Speaker ${id}`, profilePic: 'p.png' })],
+    ['registrants', 'attendees', 300, 650, ['attendee', 'attendee_fields', 'filtered'], (id) => ({ id, event_id: 7, name: { first: 'Ann', last: `L${id}` }, company: 'ACME' })],
+    ['activity items', 'activity', 100, 230, ['activity'], (id) => ({ id, event_id: 7, author: 'A', timestamp: id })],
+    ['sponsors', 'sponsors', 0, 40, ['sponsor', 'filtered'], (id) => ({ id, event_id: 7, name: `Sponsor ${id}` })],
+  ];
+
+  it.each(KINDS)('%s', async (_name, path, size, count, tables, record) => {
+    const driver = new CountingDriver();
+    const { sql, bus, deps, filters } = await storeWorld(server.api(), undefined, driver);
+    const sessions = new SessionProvider(deps, { getEventData: async () => ({ timezone: 'UTC' }) }, bus);
+    const speakers = new SpeakerProvider(deps, sessions, bus);
+    const stores: Record<string, Store> = {
+      sessions,
+      speakers,
+      attendees: new AttendeeProvider(deps, bus),
+      sponsors: new SponsorProvider(deps, bus),
+      activity: new ActivityProvider(deps, bus),
+    };
+    await Promise.all([sessions.init(), speakers.init(), stores[path].init()]);
+    // A filter, so that matches are written too where the kind has filters.
+    await filters.add('true', 7, { sessions: 'schedule', speakers: 'speakers', attendees: 'attendees', sponsors: 'sponsors' }[path] ?? 'none');
+    server.put(path, Array.from({ length: count }, (_, i) => record(i + 1)));
+    const from = driver.calls.length;
+    await stores[path].load(7);
+    // The activity stream answers after its first page; the rest goes on.
+    await vi.waitFor(async () => expect(await store(stores, path).getCacheTime(7)).toBe(String(server.now)));
+    const pages = size === 0 ? 1 : Math.ceil(count / size);
+    const pageWrites = driver.insertsInto(tables[0], from);
+    expect(pageWrites).toHaveLength(pages);
+    // Whatever else a page writes goes in the same transaction, never one of its own per record.
+    for (const table of tables.slice(1)) {
+      for (const call of driver.insertsInto(table, from).slice(0, pages)) expect(pageWrites).toContain(call);
+    }
+    expect(driver.calls.length - from).toBeLessThan(pages + 20);
+    expect(await rowCount(sql, tables[0], 7)).toBe(count);
+    expect(await store(stores, path).getCacheTime(7)).toBe(String(server.now));
+  });
+
+  it('sessions linked in their page are not linked again one by one', async () => {
+    const driver = new CountingDriver();
+    const { sql, bus, deps } = await storeWorld(server.api(), undefined, driver);
+    const sessions = new SessionProvider(deps, { getEventData: async () => ({ timezone: 'UTC' }) }, bus);
+    const speakers = new SpeakerProvider(deps, sessions, bus);
+    await Promise.all([sessions.init(), speakers.init()]);
+    server.put('sessions', Array.from({ length: 300 }, (_, i) => ({ id: i + 1, event_id: 7, speakers: speakerIds(i + 1) })));
+    server.put('speakers', [{ id: 3, event_id: 7, name: 'Ada', profilePic: 'p' }]);
+    const from = driver.calls.length;
+    await speakers.load(7);
+    await speakers.getSessionSpeakers(7, { id: 3 });
+    // Two pages of sessions with their links, then one rewrite of every link after the speakers.
+    expect(driver.insertsInto('sessionspeaker', from)).toHaveLength(3);
+    expect(Number((await sql.query('SELECT COUNT(*) AS n FROM sessionspeaker WHERE eventId = 7')).rows[0]['n'])).toBe(600);
+    expect((await speakers.getSpeakerSessions(7, { id: 3 })).map((s) => s['id'])).toEqual(
+      Array.from({ length: 300 }, (_, i) => i + 1).filter((id) => speakerIds(id).includes(3)),
+    );
+  });
+});
+
+function store(stores: Record<string, Store>, path: string): Store {
+  return stores[path];
+}
+
+describe('initials pictures are drawn when a record is read, not when it is stored', () => {
+  beforeEach(() => server.reset());
+
+  const PNG = /^data:image\/png;base64,/;
+  it.each([
+    ['registrants', 'attendees', 'attendee', '$.picture', { name: { first: 'Ann', last: 'Lee' } }],
+    ['speakers', 'speakers', 'speaker', '$.profilePic', { name: 'Ann Lee' }],
+    ['activity items', 'activity', 'activity', '$.avatar', { author: 'Ann Lee', timestamp: 5, replies: [{ id: 9, author: 'Bo' }] }],
+  ] as const)('%s', async (_name, path, table, key, fields) => {
+    const { sql, bus, deps } = await storeWorld(server.api());
+    const sessions = new SessionProvider(deps, { getEventData: async () => ({ timezone: 'UTC' }) }, bus);
+    const attendees = new AttendeeProvider(deps, bus);
+    const speakers = new SpeakerProvider(deps, sessions, bus);
+    const activity = new ActivityProvider(deps, bus);
+    await Promise.all([sessions.init(), attendees.init(), speakers.init(), activity.init()]);
+    server.put(path, [{ id: 1, event_id: 7, ...fields }]);
+    const reads: Record<string, () => Promise<Record<string, unknown>>> = {
+      attendees: () => attendees.getAttendee(1, 7),
+      speakers: () => speakers.get(7, 1),
+      activity: async () => {
+        await activity.getActivities(7);
+        return activity.activities.get('7')[0];
+      },
+    };
+    const first = await reads[path]();
+    const stored = (await sql.query(`SELECT json_extract(data, '${key}') AS p FROM ${table} WHERE id = 1`)).rows[0]['p'];
+    expect(stored).toBeNull();
+    const picture = String(first[key.slice(2)]);
+    expect(picture).toMatch(PNG);
+    // The same record keeps its picture (its colour is random).
+    expect((await reads[path]())[key.slice(2)]).toBe(picture);
+    if (path === 'activity') expect(String((first['replies'] as Record<string, unknown>[])[0]['avatar'])).toMatch(PNG);
   });
 });

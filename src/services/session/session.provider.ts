@@ -1,4 +1,5 @@
 import type { Bus } from '../../platform/bus';
+import type { Disposable } from '../../platform/disposable';
 import { eventTimeToMillis, isValidDate } from '../../platform/event-time';
 import type { SqlRow, SqlStep } from '../../platform/sql/sql-driver';
 import { ConditionEvaluator } from '../condition/condition-evaluator';
@@ -53,6 +54,9 @@ export interface EventDataSource {
   getEventData(eventId: number): Promise<{ timezone?: string | null } | null | undefined>;
 }
 
+/** Writes that belong with stored sessions (their speaker links): run in the sessions' own transaction. */
+export type StoredSessionSteps = (eventId: EventId, sessions: readonly SessionRecord[]) => SqlStep[];
+
 export const DEFAULT_GROUPING: Readonly<ScheduleGrouping> = { by: 'date', byType: 'date', sort: 'times' };
 const NONE = Utils.noValue;
 /** Remembered date conversions, at most. */
@@ -87,6 +91,7 @@ function compareValues(a: unknown, b: unknown): number {
 export class SessionProvider extends ContentStore {
   private readonly evaluator = new ConditionEvaluator();
   private readonly instants = new Map<string, number | null>();
+  private readonly companions = new Set<StoredSessionSteps>();
 
   constructor(
     deps: ContentStoreDeps,
@@ -110,6 +115,16 @@ export class SessionProvider extends ContentStore {
    */
   purge(eventId: EventId, drop = false): Promise<void> {
     return this.purgeRows(drop ? null : eventId);
+  }
+
+  /**
+   * Adds writes to every transaction that stores sessions (a download page, a change list), so
+   * that what follows from a session is stored with it: one durable commit per page, never one
+   * per session, and nothing stored half.
+   */
+  withStoredSessions(steps: StoredSessionSteps): Disposable {
+    this.companions.add(steps);
+    return { dispose: () => this.companions.delete(steps) };
   }
 
   /** The bulk download of the event's sessions; resolves when it has ended, or at once. */
@@ -324,6 +339,7 @@ export class SessionProvider extends ContentStore {
         sessions.map((s) => [s.id, eventId, JSON.stringify(s), String(ts), s.name ?? null, s.date ?? null]),
       ),
       ...this.filters.matchSteps(sessions, filters),
+      ...[...this.companions].flatMap((steps) => steps(eventId, sessions)),
     ];
   }
 
