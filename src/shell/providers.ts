@@ -60,6 +60,7 @@ import { UpdateService } from '../services/update/update.service';
 import { UserData } from '../services/user/user-data';
 import { Utils } from '../services/utils/utils';
 import { RootHandlers } from './handlers/root-handlers';
+import { storedRecord } from './handlers/stored-record';
 import { PAGE_TABLE } from './page-table';
 import { settings } from './settings/settings';
 import { StartAddress } from './start-address';
@@ -214,14 +215,14 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
       [
         Bus, Navigation, MenuController, Toaster, PLATFORM_INFO, DEVICE_SHELL, ApiService, AppProvider, EventProvider,
         PageProvider, UserData, HistoryService, ThemeService, WINDOW, BuiltInConfig, SpeakerProvider, SponsorProvider,
-        PubProvider, UpdateService, StartAddress, FirebaseService, FavouritesProvider,
+        PubProvider, UpdateService, StartAddress, FirebaseService, FavouritesProvider, PageRegistry, SessionProvider,
       ],
       (
         bus: Bus, navigation: Navigation, menu: MenuController, toaster: Toaster, platform: PlatformInfo, device: DeviceShell,
         api: ApiService, app: AppProvider, event: EventProvider, page: PageProvider, user: UserData, history: HistoryService,
         theme: ThemeService, win: Window, config: BuiltInConfig, speaker: SpeakerProvider, sponsor: SponsorProvider,
         pub: PubProvider, updates: UpdateService, startAddress: StartAddress, push: FirebaseService,
-        favourites: FavouritesProvider,
+        favourites: FavouritesProvider, registry: PageRegistry, session: SessionProvider,
       ) =>
         new RootHandlers({
           bus,
@@ -249,6 +250,8 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
           pub: { save: (appId) => pub.save(appId) },
           updates,
           startAddress,
+          canShow: (name) => registry.has(name),
+          recordExists: (name, params) => storedRecord(name, params, session, speaker),
           push,
           favourites,
         }),
