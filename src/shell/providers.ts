@@ -59,6 +59,7 @@ import { ThemeService } from '../services/theme/theme.service';
 import { UpdateService } from '../services/update/update.service';
 import { UserData } from '../services/user/user-data';
 import { Utils } from '../services/utils/utils';
+import { ConnectionEvents } from '../platform/http/connection-events';
 import { RootHandlers } from './handlers/root-handlers';
 import { storedRecord } from './handlers/stored-record';
 import { PAGE_TABLE } from './page-table';
@@ -115,6 +116,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
   return [
     provideIonicAngular({ mode: 'md', useSetInputAPI: true, menuType: settings.builtIn.menuType, swipeBackEnabled: false }),
     { provide: WINDOW, useValue: win },
+    { provide: ConnectionEvents, useValue: new ConnectionEvents(win) },
     { provide: SQL_DRIVER, useValue: driver },
     { provide: REALTIME_DB_CONFIG, useValue: settings.realtimeDb },
     { provide: BUILD_SETTINGS, useValue: settings.build },

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { Bus } from '../../platform/bus';
@@ -33,6 +34,7 @@ export class LoadAppPage implements OnInit, OnDestroy {
     isContainer: inject(BuiltInConfig).get('container', false) === true,
     pub: inject(PubProvider, { optional: true }) ?? undefined,
     login: inject(LoginService, { optional: true }) ?? undefined,
+    builtInName: inject(DOCUMENT).title,
   };
   private flow: LoadAppFlow | null = null;
 

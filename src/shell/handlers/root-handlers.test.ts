@@ -445,6 +445,8 @@ describe('error:app', () => {
     await until(() => w.toasts.length > 0, 'the toast');
     expect(w.nav.names()).toEqual(['InitPage']);
     expect(w.nav.log).toEqual(['root InitPage']);
+    // The first page says what failed, with the app to ask for again.
+    expect(w.nav.top.params).toEqual({ failed: 'Invalid App', appId: 'nosuch' });
     expect(w.toasts).toEqual(['Invalid App']);
     expect(w.calls).toContain('splash hidden');
   });
@@ -508,6 +510,7 @@ describe('notifications', () => {
 describe('page access and the start address', () => {
   it.each<[string, PageTarget, boolean, string, NavParams]>([
     ['a page record by its address', { name: 'SchedulePage', params: { appId: 'vorl01', eventId: '101', id: '1002' } }, false, 'SchedulePage', { id: 1002, eventId: 101 }],
+    ['a tab by the address of its page', { name: 'SpeakerListPage', params: { appId: 'vorl01', eventId: '101', id: '1004' } }, false, 'TabsPage', { id: 1004 }],
     ['a protected page, signed in as a registrant', { name: 'AttendeesPage', params: { appId: 'vorl01', eventId: '101', id: '1006' } }, true, 'AttendeesPage', { id: 1006 }],
     ['a session', { name: 'SessionDetailPage', params: { appId: 'vorl01', eventId: '101', sessionId: '10001' } }, false, 'SessionDetailPage', { sessionId: 10001, eventId: 101 }],
   ])('opens %s once the app has loaded', async (_case, target, signIn, expected, params) => {

@@ -130,6 +130,8 @@ export class RootHandlers {
   private readonly loading = new Map<string, Promise<void>>();
   /** Raised by every app opened, so a slower "Change App" does not clear the new app's id. */
   private appOpens = 0;
+  /** The app last opened or loaded: what a failed start tries again. */
+  private lastApp: string | null = null;
   /** The theme last painted. */
   private painted: 'app' | 'event' | null = null;
 
@@ -320,8 +322,10 @@ export class RootHandlers {
     this.on('error:app', (message: unknown) => {
       // The failure must be seen: the splash screen would otherwise hide the spinner and the toast.
       this.deps.splashScreen.hide().catch((error) => console.warn('splash screen', error));
-      this.deps.navigation.setRoot(this.deps.rootPage).then(
-        () => this.deps.toast(typeof message === 'string' ? message : String(message ?? '')),
+      const text = typeof message === 'string' ? message : String(message ?? '');
+      // The first page says what failed and offers to try again, rather than spinning on.
+      this.deps.navigation.setRoot(this.deps.rootPage, { failed: text, appId: this.lastApp }).then(
+        () => this.deps.toast(text),
         (error) => console.error('error app', error),
       );
     });
@@ -452,6 +456,7 @@ export class RootHandlers {
 
   private async onAppOpen(appId: string): Promise<void> {
     this.appOpens++;
+    this.lastApp = readAppId(appId);
     const id = readAppId(appId);
     // An invalid id takes the load's own failure path, which reports it.
     const stored = id ? await this.deps.app.isDownloaded(id).catch(() => false) : true;
@@ -471,6 +476,7 @@ export class RootHandlers {
 
   private async loadApp(appId: string): Promise<void> {
     this.appOpens++;
+    this.lastApp = readAppId(appId);
     const notified = this.notificationRoots;
     try {
       await this.deps.app.load(appId);
@@ -568,7 +574,9 @@ export class RootHandlers {
     const pageId = target.name === 'RouterPage' ? params['pageId'] : RECORD_PAGES.has(target.name) ? params['id'] : undefined;
     if (pageId !== undefined) {
       const record = await this.deps.page.getPageById(pageId).catch(() => null);
-      if (!record || (target.name !== 'RouterPage' && PageComponentResolver.getComponent(record) !== target.name)) return notShown('unknown page');
+      // A tab's record names the tab bar as its page, and its address names the page of its type.
+      const names = record ? [PageComponentResolver.getComponent(record), PageComponentResolver.getComponent({ type: record.type })] : [];
+      if (!record || (target.name !== 'RouterPage' && !names.includes(target.name))) return notShown('unknown page');
       if (!this.mayOpen(record)) return notShown('access refused');
       const component = PageComponentResolver.getComponent(record);
       if (component === null || !this.canShow(component)) return notShown('no such page');

@@ -1,0 +1,121 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_URL, launchBrowser } from './harness';
+
+// Starts that must end on a page that says something: no connection at the first start, and
+// addresses naming pages that cannot be shown.
+const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
+const FIRST_ROW = 'schedule-page event-session ion-item';
+const NOT_SHOWN = 'This page cannot be shown.';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
+/** Cuts the platform's REST API off, as a phone without a connection meets it; the app's own files still load. */
+async function cutApi(page: Page): Promise<() => Promise<void>> {
+  const pattern = '**/mobile/**';
+  await page.route(pattern, (route) => route.abort('internetdisconnected'));
+  return () => page.unroute(pattern);
+}
+
+describe('a first start without a connection', () => {
+  it('says so with "Retry", and starts once the connection is back, without a reload', async () => {
+    const { context, page, errors } = await phone();
+    try {
+      const restore = await cutApi(page);
+      await page.goto(APP_URL);
+      const message = page.locator('init-page .failed');
+      await message.waitFor({ state: 'visible', timeout: 30_000 });
+      expect(await message.locator('p').textContent()).toMatch(/No connection/);
+      expect(await page.locator('init-page ion-spinner').count()).toBe(0);
+      await page.screenshot({ path: path.join(ARTIFACTS, 'start-offline.png') });
+
+      // "Retry" while still cut off: the same message again, no spinner left up.
+      await message.locator('ion-button', { hasText: 'Retry' }).click();
+      await message.waitFor({ state: 'visible', timeout: 30_000 });
+
+      // The connection comes back: the browser says so, and the start goes on by itself.
+      await context.setOffline(true);
+      await restore();
+      const navigations: string[] = [];
+      page.on('framenavigated', (frame) => frame === page.mainFrame() && navigations.push(frame.url()));
+      await context.setOffline(false);
+      await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
+      expect(navigations.filter((url) => !url.startsWith(APP_URL) || url === APP_URL)).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('"Retry" starts the app once the platform answers again', async () => {
+    const { context, page } = await phone();
+    try {
+      const restore = await cutApi(page);
+      await page.goto(APP_URL);
+      const retry = page.locator('init-page .failed ion-button', { hasText: 'Retry' });
+      await retry.waitFor({ state: 'visible', timeout: 30_000 });
+      await restore();
+      await retry.click();
+      await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('an address naming a page that cannot be shown', () => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    ({ context, page } = await phone());
+    // A first start stores the app and its event, as a returning guest has them.
+    await page.goto(APP_URL);
+    await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it.each([
+    ['a protected page, as a guest', 'page/vorl01/101/1006'],
+    ['a session that does not exist', 'session/vorl01/101/99999999'],
+    ['a page record that does not exist', 'page/vorl01/101/424242'],
+    ['an event of another app', 'page/vorl01/999/schedule/1001'],
+  ])('%s lands on the event start page with a toast', async (_name, address) => {
+    await page.goto(new URL(address, APP_URL).href);
+    await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
+    const toast = page.locator('ion-toast');
+    await toast.first().waitFor({ state: 'attached', timeout: 10_000 });
+    await expect.poll(() => toast.evaluateAll((toasts) => toasts.map((t) => (t as HTMLElement & { message?: string }).message))).toContain(NOT_SHOWN);
+    expect(await page.locator('init-page ion-spinner').isVisible().catch(() => false)).toBe(false);
+  });
+
+  it('a stored session lands on its page, or, while this build has none, on the start page with a toast', async () => {
+    await page.goto(new URL('session/vorl01/101/10001', APP_URL).href);
+    const detail = page.locator('session-detail-page');
+    const start = page.locator(FIRST_ROW).first();
+    await detail.or(start).first().waitFor({ state: 'visible', timeout: 60_000 });
+    if (await detail.isVisible()) return;
+    await expect.poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as HTMLElement & { message?: string }).message))).toContain(NOT_SHOWN);
+  });
+});
