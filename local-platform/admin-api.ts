@@ -19,6 +19,9 @@ function whole(text: string | undefined, what: string): number {
  *   PATCH  /__admin/apps/:appId                      change the app
  *   POST   /__admin/apps/:appId/publish              publish the app (body: directory entry keys)
  *   PUT    /__admin/agenda/:contactId/:eventId       set an agenda (body: { sessions: [ids] })
+ *   POST   /__admin/favourites/:contactId/:appId     add a favourite (body: type, eventId, objectId); answers its key
+ *   DELETE /__admin/favourites/:contactId/:appId/:key  remove a favourite
+ *   DELETE /__admin/tokens/:contactId                expire the attendee's bearer tokens
  *   GET    /__admin/updates/:appId | notices | push-tokens | clock
  * where :kind is sessions, speakers, attendees, sponsors or activity.
  */
@@ -56,8 +59,13 @@ export async function handleAdmin(admin: Admin, state: PlatformState, req: Incom
     if (b === undefined && method === 'PATCH') return admin.changeApp(a, body);
     if (b === 'publish' && c === undefined && method === 'POST') return admin.publishApp(a, body);
   }
+  if (area === 'favourites' && a !== undefined && b !== undefined) {
+    if (method === 'POST' && segments.length === 3) return admin.addFavourite(whole(a, 'Contact'), b, body);
+    if (method === 'DELETE' && c !== undefined && segments.length === 4) return admin.removeFavourite(whole(a, 'Contact'), b, c);
+  }
   if (area === 'agenda' && method === 'PUT' && segments.length === 3) {
     return admin.setAgenda(whole(a, 'Contact'), whole(b, 'Event'), body['sessions']);
   }
+  if (area === 'tokens' && method === 'DELETE' && segments.length === 2) return admin.expireTokens(whole(a, 'Contact'));
   throw new HttpError(404, 'Not found');
 }

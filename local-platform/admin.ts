@@ -14,6 +14,7 @@ export interface ChangeResult {
 }
 
 const PROTECTED_KEYS = ['id', 'event_id'];
+const FAVOURITE_TYPES = ['event', 'session', 'speaker', 'attendee'];
 
 function plainObject(value: unknown, what: string): Json {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new HttpError(400, `${what} must be a JSON object`);
@@ -92,6 +93,8 @@ export class Admin {
   constructor(
     private readonly state: PlatformState,
     private readonly announcer: Announcer,
+    /** The realtime database, for the attendees' favourites; none when the platform runs without it. */
+    private readonly realtime: RealtimeWriter | null = null,
   ) {}
 
   private appOf(eventId: number): string {
@@ -206,6 +209,47 @@ export class Admin {
     const time = this.state.clock.tick();
     await this.announcer.announce(appId, 'agenda', String(contactId), time);
     return { time };
+  }
+
+  /** Adds a favourite to an attendee's list of an app, as the app would; answers its list key. */
+  async addFavourite(contactId: number, appId: string, value: unknown): Promise<{ key: string }> {
+    const realtime = this.favouritesStore(appId);
+    const body = plainObject(value, 'The favourite');
+    const type = body['type'];
+    if (typeof type !== 'string' || !FAVOURITE_TYPES.includes(type)) throw new HttpError(400, 'type must be event, session, speaker or attendee');
+    const objectId = body['objectId'];
+    const eventId = body['eventId'];
+    if (!Number.isInteger(objectId) || !Number.isInteger(eventId)) throw new HttpError(400, 'objectId and eventId must be whole numbers');
+    // Keys sort after the demo data's, in the order added, as the database's own keys do.
+    const key = 'g' + String(this.state.clock.tick()).padStart(15, '0');
+    const record = { type, timestamp: Date.now(), appId, eventId, objectId };
+    await realtime.write(`/favourites/${contactId}/${appId}/${key}`, record);
+    return { key };
+  }
+
+  /** Removes one favourite of an attendee's list of an app. */
+  async removeFavourite(contactId: number, appId: string, key: string): Promise<{ key: string }> {
+    const realtime = this.favouritesStore(appId);
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(key)) throw new HttpError(400, 'Invalid key');
+    await realtime.write(`/favourites/${contactId}/${appId}/${key}`, null);
+    return { key };
+  }
+
+  private favouritesStore(appId: string): RealtimeWriter {
+    if (!this.state.apps.has(appId)) throw new HttpError(404, 'Invalid App');
+    if (!this.realtime) throw new HttpError(503, 'The realtime database is not running');
+    return this.realtime;
+  }
+
+  /** Expires every bearer token of the attendee: their next request is refused as expired. */
+  expireTokens(contactId: number): { expired: number } {
+    let expired = 0;
+    for (const [token, session] of this.state.sessions) {
+      if (session.contactId !== contactId) continue;
+      this.state.sessions.delete(token);
+      expired++;
+    }
+    return { expired };
   }
 
   /** The chat notices and push-token registrations received so far. */

@@ -176,6 +176,18 @@ describe('reads as the client asks for them', () => {
     const speaker = platform.state.collection(101, 'speakers')!.list()[0];
     expect((await client().fetch(`speakers/${speaker['id']}`, { eventId: 101, pageId: 1004 })).status).toBe(200);
   });
+
+  it('gives some registrants phone rows, and their Twitter handle in the details beside an empty e-mail', async () => {
+    const registrants = platform.state.collection(101, 'attendees')!.list();
+    const withPhones = registrants.find((r) => r['work_phone'] && r['mobile_phone'] && r['twitter'])!;
+    expect(withPhones).toBeDefined();
+    const detail = await (await client().fetch(`attendees/${withPhones['id']}`, { eventId: 101, pageId: 1005 })).json();
+    const rows = Object.fromEntries(detail.items.map((row: { id: string; value: string }) => [row.id, row.value]));
+    expect(rows['work_phone']).toBe(withPhones['work_phone']);
+    expect(rows['mobile_phone']).toBe(withPhones['mobile_phone']);
+    expect(detail.meta).toMatchObject({ twitter: withPhones['twitter'], email: '' });
+    expect(registrants.some((r) => !r['work_phone'] && !r['mobile_phone'])).toBe(true);
+  });
 });
 
 describe('change lists', () => {
@@ -339,6 +351,12 @@ describe('protected answers', () => {
     const parent = changes.updated.find((i: { id: number }) => i.id === post.id);
     expect(parent.replies.map((r: { id: number }) => r.id)).toEqual([reply.id]);
     expect((await c.push('activity/create', { event_id: 101, content: 'x', parent_id: 123456789 })).status).toBe(404);
+    // A picture goes without words; neither words nor a picture is refused.
+    const picture = 'data:image/png;base64,iVBORw0KGgo=';
+    const pictured = await c.push('activity/create', { event_id: 101, content: '', image: picture, parent_id: 0 });
+    expect(pictured.status).toBe(200);
+    expect(await pictured.json()).toMatchObject({ content: '', image: picture });
+    expect((await c.push('activity/create', { event_id: 101, content: '', image: null, parent_id: 0 })).status).toBe(400);
 
     expect((await c.push('messages/create', { event_id: 101, author: 5002, recipient: 5001, content: 'Hi', timestamp: 1, authorName: 'X' })).status).toBe(200);
     expect(platform.admin.notices.at(-1)).toMatchObject({ author: 5000, recipient: 5001 });
@@ -360,6 +378,33 @@ describe('protected answers', () => {
     expect(await res.json()).toBe(true);
     const changes = await (await c.fetch('attendees', { eventId: 101, since })).json();
     expect(changes.updated).toEqual([expect.objectContaining({ contactId: 5000, picture: photo })]);
+  });
+
+  it.each([
+    ['a JPEG', 'data:image/jpeg;base64,/9j/4AAQSkZJRg==', 200],
+    ['a WebP', 'data:image/webp;base64,' + Buffer.from('RIFF\0\0\0\0WEBPVP8 ').toString('base64'), 200],
+    ['an SVG', 'data:image/svg+xml;base64,' + Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64'), 400],
+    ['a GIF', 'data:image/gif;base64,' + Buffer.from('GIF89a').toString('base64'), 400],
+    ['an SVG named as a PNG', 'data:image/png;base64,' + Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64'), 400],
+  ])('takes a profile picture only as JPEG, PNG or WebP: %s', async (_what, photo, status) => {
+    const c = client();
+    await c.signIn('ben.kraus@example.com', 'demo-ben');
+    expect((await c.push('user/photo', { photo })).status).toBe(status);
+  });
+
+  it('expires an attendee\'s tokens through the admin API: their next request is refused as expired', async () => {
+    const ben = client();
+    await ben.signIn('ben.kraus@example.com', 'demo-ben');
+    const anna = client();
+    await anna.signIn('anna.berg@example.com', 'demo-anna');
+    expect((await ben.fetch('user/agenda')).status).toBe(200);
+    const contactId = platform.state.attendeeLogins.get('ben.kraus@example.com')!.account.contactId;
+    const expire = await fetch(new URL(`/__admin/tokens/${contactId}`, platform.apiUrl), { method: 'DELETE' });
+    expect(((await expire.json()) as { expired: number }).expired).toBeGreaterThanOrEqual(1);
+    const refused = await ben.fetch('user/agenda');
+    expect(refused.status).toBe(401);
+    expect((await refused.json()).message).toBe('Your session has expired, please sign in again');
+    expect((await anna.fetch('user/agenda')).status).toBe(200);
   });
 });
 
@@ -561,6 +606,25 @@ describe('the realtime database beside the REST API', () => {
     const heard = await bounded(nextValue<Record<string, unknown>>(reader, '/updates/' + appId, (v) => read(v) === time));
     // Only the announced key moves; the other keys of the message stay as they were.
     for (const other of Object.keys(before!).filter((k) => k !== key[0])) expect(heard![other], other).toEqual(before![other]);
+  });
+
+  it("holds Anna's favourites of each kind, and the admin routes add and remove one", async () => {
+    const list = (await live.realtime!.read('/favourites/5000/vorl01')) as Record<string, { type: string; appId: string; eventId: number }>;
+    expect(new Set(Object.values(list).map((f) => f.type))).toEqual(new Set(['event', 'session', 'speaker', 'attendee']));
+    expect(Object.values(list).every((f) => f.appId === 'vorl01' && f.eventId === 101)).toBe(true);
+
+    const res = await fetch(`${live.url}/__admin/favourites/5000/vorl01`, { method: 'POST', body: JSON.stringify({ type: 'speaker', eventId: 101, objectId: 20002 }) });
+    expect(res.status).toBe(200);
+    const { key } = (await res.json()) as { key: string };
+    expect(Object.keys((await live.realtime!.read('/favourites/5000/vorl01')) as object).at(-1)).toBe(key);
+    expect(await live.realtime!.read(`/favourites/5000/vorl01/${key}`)).toMatchObject({ type: 'speaker', eventId: 101, objectId: 20002, appId: 'vorl01' });
+    await fetch(`${live.url}/__admin/favourites/5000/vorl01/${key}`, { method: 'DELETE' });
+    expect(await live.realtime!.read(`/favourites/5000/vorl01/${key}`)).toBeNull();
+
+    for (const [body, status] of [[{ type: 'sponsor', eventId: 101, objectId: 1 }, 400], [{ type: 'event', eventId: '101', objectId: 1 }, 400]] as const) {
+      expect((await fetch(`${live.url}/__admin/favourites/5000/vorl01`, { method: 'POST', body: JSON.stringify(body) })).status).toBe(status);
+    }
+    expect((await fetch(`${live.url}/__admin/favourites/5000/nope99`, { method: 'POST', body: '{}' })).status).toBe(404);
   });
 
   it('announces a published app on "updates/pub"', async () => {

@@ -24,6 +24,17 @@ export const DEFAULT_PAGE_SIZE = 100;
 export const MAX_PAGE_SIZE = 1000;
 const APP_ID = /^[A-Za-z0-9_]{1,64}$/;
 const MAX_TEXT = 10_000;
+/** A profile picture: a JPEG, PNG or WebP data URL whose bytes are what its type says (no SVG: it can carry script). */
+function isProfilePicture(photo: string): boolean {
+  const match = /^data:image\/(jpeg|png|webp);base64,([A-Za-z0-9+/]+=*)$/i.exec(photo);
+  if (!match) return false;
+  const head = Buffer.from(match[2]!.slice(0, 24), 'base64');
+  const type = match[1]!.toLowerCase();
+  if (type === 'jpeg') return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+  if (type === 'png') return head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  return head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP';
+}
+
 const IMAGE_DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,[A-Za-z0-9+/]+=*$/i;
 
 const PAGED: Record<string, ContentKind> = { sessions: 'sessions', speakers: 'speakers', attendees: 'attendees', activity: 'activity' };
@@ -272,7 +283,7 @@ export class MobileApi {
     const pageRecord = pageId ? this.state.findPage(Math.abs(pageId), pageId < 0)?.page : undefined;
     const names = (pageRecord?.['names'] as Record<string, string> | undefined) ?? {};
     const fields =
-      kind === 'speakers' ? ['title', 'company', 'bio'] : ['company', 'position', 'reg_type', 'email', 'city', 'twitter'];
+      kind === 'speakers' ? ['title', 'company', 'bio'] : ['company', 'position', 'reg_type', 'email', 'work_phone', 'mobile_phone', 'city', 'twitter'];
     const items = fields
       .filter((field) => record[field] !== undefined && record[field] !== null && record[field] !== '')
       .map((field) => {
@@ -284,6 +295,8 @@ export class MobileApi {
       });
     const meta: Json = {};
     if (kind === 'attendees' && record['picture']) meta['picture'] = record['picture'];
+    // The handle also comes with the details, beside an empty value that must not replace the stored one.
+    if (kind === 'attendees' && record['twitter']) Object.assign(meta, { twitter: record['twitter'], email: '' });
     if (kind === 'speakers' && record['profilePic']) meta['profilePic'] = record['profilePic'];
     return ok({ items, meta });
   }
@@ -389,7 +402,7 @@ export class MobileApi {
     const appId = this.app(query);
     const { login } = this.attendee(req, appId);
     const photo = textField(body, 'photo', { max: 11 * 1024 * 1024 })!;
-    if (!IMAGE_DATA_URL.test(photo)) throw new HttpError(400, 'The photo must be an image data URL');
+    if (!isProfilePicture(photo)) throw new HttpError(400, 'The photo must be a JPEG, PNG or WebP picture');
     login.avatar = photo;
     // The picture shows on the person's registrant records in every event of the app.
     const time = this.state.clock.tick();
@@ -413,11 +426,13 @@ export class MobileApi {
     const { login } = this.attendee(req, appId);
     const eventId = this.eventOfApp(appId, intField(body, 'event_id'));
     const parentId = intField(body, 'parent_id', false) ?? 0;
-    const content = textField(body, 'content')!;
     const image = body['image'];
-    if (image !== undefined && image !== null && image !== '' && (typeof image !== 'string' || !IMAGE_DATA_URL.test(image) || image.length > 8 * 1024 * 1024)) {
+    const hasImage = image !== undefined && image !== null && image !== '';
+    if (hasImage && (typeof image !== 'string' || !IMAGE_DATA_URL.test(image) || image.length > 8 * 1024 * 1024)) {
       throw new HttpError(400, 'The image must be an image data URL');
     }
+    // A picture may go without words; a post without either is refused.
+    const content = textField(body, 'content', { required: !hasImage }) ?? '';
     const collection = this.state.collection(eventId, 'activity')!;
     const parent = parentId ? collection.get(parentId) : undefined;
     if (parentId && !parent) throw new HttpError(404, 'The post replied to was not found');

@@ -106,7 +106,7 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
   }
 
   const announcer = new Announcer(state, realtime);
-  const admin = new Admin(state, announcer);
+  const admin = new Admin(state, announcer, realtime);
   let baseUrl = '';
   const mobile = new MobileApi({
     state,
@@ -187,6 +187,9 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
   const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   baseUrl = `http://${urlHost}:${port}`;
   await announcer.publishAll();
+  for (const [contactId, apps] of Object.entries(data.favourites ?? {})) {
+    for (const [appId, list] of Object.entries(apps)) await realtime?.write(`/favourites/${contactId}/${appId}`, list);
+  }
 
   return {
     url: baseUrl,

@@ -38,6 +38,8 @@ export interface DemoData {
   published: Json[];
   /** contact id → event id → session ids */
   agendas: Record<string, Record<string, number[]>>;
+  /** contact id → app id → list key → favourite (type, timestamp, appId, eventId, objectId) */
+  favourites: Record<string, Record<string, Record<string, Json>>>;
   /** file name → SVG text, served under "assets/data/img/" */
   images: Record<string, string>;
 }
@@ -142,6 +144,7 @@ export function generateDemoData(options: GenerateOptions = {}): DemoData {
     platformAccounts: [],
     published: [],
     agendas: {},
+    favourites: {},
     images: {},
   };
 
@@ -202,6 +205,21 @@ export function generateDemoData(options: GenerateOptions = {}): DemoData {
   data.agendas['5000'] = { '101': rnd.sample(sessionsOf(101), 5), '201': rnd.sample(sessionsOf(201), 2) };
   data.agendas['5001'] = { '101': rnd.sample(sessionsOf(101), 3) };
   data.agendas['5002'] = { '201': rnd.sample(sessionsOf(201), 3) };
+
+  // Favourites of every kind for Anna in vorl01, picked without the random source so the rest stays as it was.
+  const firstOf = (list: Json[], eventId: number, n: number) => list.filter((r) => r.event_id === eventId).slice(0, n).map((r) => r.id as number);
+  const favourite = (type: string, objectId: number, minutes: number): Json => ({ type, timestamp: now - minutes * 60_000, appId: 'vorl01', eventId: 101, objectId });
+  const [sessionA, sessionB] = sessionsOf(101);
+  const ben = regOf(5001, 101);
+  data.favourites['5000'] = {
+    vorl01: {
+      f1: favourite('event', 101, 50),
+      f2: favourite('session', sessionA, 40),
+      f3: favourite('session', sessionB, 30),
+      f4: favourite('speaker', firstOf(data.speakers, 101, 1)[0], 20),
+      ...(ben ? { f5: favourite('attendee', ben.id as number, 10) } : {}),
+    },
+  };
 
   data.apps.push(
     {
@@ -336,6 +354,10 @@ function generateContent(
       city: rnd.pick(['Berlin', 'Oslo', 'Lisbon', 'Vienna', 'Utrecht', 'Kraków']),
     };
     if (i % 5 === 0) attendee['twitter'] = '@' + (person.first + person.last).toLowerCase().replace(/[^a-z0-9]/g, '');
+    // Phone numbers on some, from the id alone, so the rest of the data stays as it was.
+    const digits = String(attendee['id']).slice(-4);
+    if (i % 3 === 0) attendee['work_phone'] = '+49 30 5550 ' + digits;
+    if (i % 4 === 1) attendee['mobile_phone'] = '+49 151 555 ' + digits;
     data.attendees.push(attendee);
   }
 
@@ -447,7 +469,7 @@ function buildEvent(plan: EventPlan, day: (offset: number) => string, _parent: n
         page({ id: 1006, title: 'VIP Lounge', icon: 'star', type: 'attendees', filter: 'attendee.reg_type.value == "VIP"', protected: 1, rows: ['company', 'reg_type_id'], names }),
         page({ id: 1007, title: 'Sponsors', icon: 'ribbon', type: 'sponsors', groupByLevel: true, levelOrder: ['Platinum', 'Gold', 'Silver', 'Bronze'], layout: sponsorLayout(e), logoStyle: 'square', rows: ['website'] }),
         page({ id: 1008, title: 'Activity', icon: 'chatbubbles', type: 'activity', index: 4, allowPost: true, allowReply: true, includeTwitter: true }),
-        page({ id: 1009, title: 'Welcome', icon: 'information-circle', type: 'custom', content: '<h2>Welcome to Vorland Summit</h2><p>Wi-Fi: <b>vorland-guest</b>. Badges at the front desk.</p>' }),
+        page({ id: 1009, title: 'Welcome', icon: 'information-circle', type: 'custom', content: `<h2>Welcome to Vorland Summit</h2><p><img src="${IMG}banner-vorl01.svg" alt="Vorland Summit"></p><p>Wi-Fi: <b>vorland-guest</b>. Badges at the front desk.</p><p><a href="https://www.example.com/vorland">The summit's website</a></p>` }),
         page({ id: 1010, title: 'About', icon: 'help-circle', type: 'about', content: '<p>Organised by Vorland Events.</p>', useEventLocation: true, useEventDate: true, useEventDescription: true }),
         page({
           id: 1011,

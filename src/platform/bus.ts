@@ -1,23 +1,32 @@
+import type { BusTopics } from './bus-topics';
 import { Disposable, toDisposable } from './disposable';
 
-export type BusHandler = (...args: any[]) => void;
+export type { BusTopic, BusTopics, SignalTopic } from './bus-topics';
+
+/** A map from each topic to the tuple of its arguments. */
+export type TopicMap = { [topic: string]: unknown[] };
+
+type Args<M, K extends keyof M> = M[K] extends unknown[] ? M[K] : never;
+
+export type BusHandler<M = BusTopics, K extends keyof M = keyof M> = (...args: Args<M, K>) => void;
 
 /**
  * The app-wide publish-and-subscribe bus. A publish runs the topic's handlers at once,
  * in the order they subscribed, before it returns. Removing a subscription removes
- * exactly that handler, never another subscriber's handler of the same topic.
+ * exactly that handler, never another subscriber's handler of the same topic. Topics and their
+ * arguments are checked against the topic map (`BusTopics` unless a test gives its own).
  */
-export class Bus {
-  private readonly topics = new Map<string, Set<{ handler: BusHandler }>>();
+export class Bus<M extends object = BusTopics> {
+  private readonly topics = new Map<string, Set<{ handler: (...args: unknown[]) => void }>>();
 
-  subscribe(topic: string, handler: BusHandler): Disposable {
+  subscribe<K extends keyof M & string>(topic: K, handler: BusHandler<M, K>): Disposable {
     let entries = this.topics.get(topic);
     if (!entries) {
       entries = new Set();
       this.topics.set(topic, entries);
     }
     // A wrapper per subscription, so the same function subscribed twice is removed once per handle.
-    const entry = { handler };
+    const entry = { handler: handler as (...args: unknown[]) => void };
     entries.add(entry);
     return toDisposable(() => {
       const current = this.topics.get(topic);
@@ -27,7 +36,7 @@ export class Bus {
     });
   }
 
-  publish(topic: string, ...args: unknown[]): void {
+  publish<K extends keyof M & string>(topic: K, ...args: Args<M, K>): void {
     const entries = this.topics.get(topic);
     if (!entries) return;
     // A snapshot: handlers added while publishing wait for the next publish, and one removed
@@ -44,7 +53,7 @@ export class Bus {
   }
 
   /** The number of handlers a topic has now (for diagnostics and leak tests). */
-  count(topic: string): number {
+  count(topic: keyof M & string): number {
     return this.topics.get(topic)?.size ?? 0;
   }
 }

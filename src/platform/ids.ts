@@ -43,8 +43,8 @@ export function isWholeId(value: unknown): boolean {
   return toWholeId(value) !== null;
 }
 
-/** How each id parameter that arrives from outside (links, addresses) is checked. */
-const ID_CHECKS: Readonly<Record<string, (value: unknown) => unknown>> = {
+/** How each id parameter that arrives from outside (links, addresses, notifications) is read. */
+const ID_CHECKS: Readonly<Record<string, (value: unknown) => string | number | null>> = {
   appId: readAppId,
   eventId: readWholeNumber,
   sessionId: readWholeNumber,
@@ -56,12 +56,24 @@ const ID_CHECKS: Readonly<Record<string, (value: unknown) => unknown>> = {
   id: readPageId,
 };
 
+/**
+ * Navigation parameters with their ids read: numeric ids as numbers, the app id as text;
+ * parameters that are not ids are kept as they are. Null when an id fails its check.
+ */
+export function normaliseIds<T extends Readonly<Record<string, unknown>>>(params: T): Record<string, unknown> | null {
+  const result: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params)) {
+    const check = ID_CHECKS[key];
+    const read = check ? check(value) : value;
+    if (read === null) return null;
+    result[key] = read;
+  }
+  return result;
+}
+
 /** True when every id among the parameters passes its check; parameters that are not ids pass. */
 export function idsAreValid(params: Readonly<Record<string, unknown>>): boolean {
-  return Object.entries(params).every(([key, value]) => {
-    const check = ID_CHECKS[key];
-    return !check || check(value) !== null;
-  });
+  return normaliseIds(params) !== null;
 }
 
 function readInteger(value: unknown, pattern: RegExp): number | null {

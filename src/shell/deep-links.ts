@@ -1,20 +1,20 @@
 import { idsAreValid, matchSegment, type PageTarget } from '../platform/navigation';
+import { PAGE_TABLE } from './page-table';
 
 export interface ModuleLink {
   component: string;
   segment: string;
 }
 
-/** The links that open the app from outside (its link scheme and universal links). */
-export const moduleLinks: readonly ModuleLink[] = [
-  { component: 'LoadAppPage', segment: 'app/:appId' },
-  { component: 'RouterPage', segment: 'page/:appId/:eventId/:pageId' },
-  { component: 'DashboardPage', segment: 'event/:appId/:eventId' },
-  { component: 'SessionDetailPage', segment: 'session/:appId/:eventId/:sessionId' },
-  { component: 'SpeakerDetailPage', segment: 'speaker/:appId/:eventId/:speakerId' },
-  { component: 'ChatPage', segment: 'chat/:appId/:eventId/:attendeeId' },
-  { component: 'ActivityPage', segment: 'activity/:appId/:eventId' },
-];
+/** The pages that links from outside (the app's link scheme, universal links) open, in matching order. */
+const LINKED_PAGES = ['LoadAppPage', 'RouterPage', 'DashboardPage', 'SessionDetailPage', 'SpeakerDetailPage', 'ChatPage', 'ActivityPage'];
+
+/** The links that open the app from outside, each at its page's segment in the page table. */
+export const moduleLinks: readonly ModuleLink[] = LINKED_PAGES.map((component) => {
+  const row = PAGE_TABLE.find((entry) => entry.name === component);
+  if (!row?.segment) throw new Error(`no address for ${component} in the page table`);
+  return { component, segment: row.segment };
+});
 
 /** Path ("/" + segment) to page name. */
 export function deepLinks(): Record<string, string> {

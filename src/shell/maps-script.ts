@@ -1,4 +1,4 @@
-const MAPS_SCRIPT_ID = 'web-maps-script';
+import { WEB_MAPS_SCRIPT_ID as MAPS_SCRIPT_ID } from '../platform/maps/web-maps';
 
 /**
  * Adds the web maps script once, outside the device shell. Always over https: the script is

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PageComponentResolver } from './page-component-resolver';
+import { PageComponentResolver } from '../services/page/page-component-resolver';
 import { PAGE_NAMES } from './page-table';
 
 const resolve = PageComponentResolver.getComponent;

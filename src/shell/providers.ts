@@ -1,11 +1,10 @@
 import {
   InjectionToken,
-  Injector,
   isDevMode,
   reflectComponentType,
+  type AbstractType,
   type EnvironmentProviders,
   type Provider,
-  type ProviderToken,
   type Type,
 } from '@angular/core';
 import {
@@ -18,21 +17,23 @@ import {
 } from '@ionic/angular';
 import { Bus } from '../platform/bus';
 import { BuiltInConfig, type BuildSettings, type RealtimeDbConfig } from '../platform/config';
-import { browserAnalytics } from '../platform/device/analytics';
+import { browserAnalytics, type Analytics } from '../platform/device/analytics';
 import { browserCamera } from '../platform/device/camera';
 import { browserDeviceShell, type DeviceShell } from '../platform/device/device-shell';
+import { browserKeyboard } from '../platform/device/keyboard';
+import { browserSocialSharing } from '../platform/device/social-sharing';
 import { browserKeepAwake } from '../platform/device/keep-awake';
 import { browserNetworkState } from '../platform/device/network-state';
 import { browserPlatform, type PlatformInfo } from '../platform/device/platform-info';
-import { browserPushMessaging } from '../platform/device/push-messaging';
-import { browserHeaderColor } from '../platform/device/status-bar';
+import { browserPushMessaging, type PushMessaging } from '../platform/device/push-messaging';
+import { browserHeaderColor, type HeaderColor, type StatusBar } from '../platform/device/status-bar';
 import { FetchHttpClient, type HttpClient } from '../platform/http/http-client';
 import { Navigation, PageLocation, PageRegistry, type InputNames } from '../platform/navigation';
 import { FirebaseRealtimeClient, RealtimeListenerStore, type RealtimeClient } from '../platform/realtime';
 import { IndexedDbSecureStorage, type SecureStorage } from '../platform/secure-storage';
 import type { SqlDriver } from '../platform/sql/sql-driver';
 import { LoadingOverlay, Overlays, Toaster } from '../platform/ui';
-import { ActivityProvider } from '../services/activity/activity.provider';
+import { ActivityProvider, type ActivityStoreDeps } from '../services/activity/activity.provider';
 import { AgendaProvider } from '../services/agenda/agenda.provider';
 import { ApiService } from '../services/api/api.service';
 import { AppProvider } from '../services/app/app.provider';
@@ -58,6 +59,7 @@ import { SqlStorage } from '../services/sql-storage/sql-storage';
 import { ThemeService } from '../services/theme/theme.service';
 import { UpdateService } from '../services/update/update.service';
 import { UserData } from '../services/user/user-data';
+import { DEVICE_PLATFORM, KEYBOARD, SCREEN_BRIGHTNESS, SCREEN_KEEP_AWAKE, SOCIAL_SHARING } from '../components/device/device.tokens';
 import { Utils } from '../services/utils/utils';
 import { ConnectionEvents } from '../platform/http/connection-events';
 import { RootHandlers } from './handlers/root-handlers';
@@ -68,17 +70,30 @@ import { StartAddress } from './start-address';
 import { startupStores } from './startup-stores';
 import type { StartupDeps } from './startup';
 
+/** What gives a parameter of type `T`: a class whose instances are `T`s, or a token of a `T` (see injection-token-type.ts). */
+export type Token<T> = Type<T> | AbstractType<T> | InjectionToken<T>;
+
+/** One token per parameter, in the parameters' order. */
+export type Tokens<A extends readonly unknown[]> = { readonly [K in keyof A]: Token<A[K]> };
+
+/** One token per field of a dependencies object. */
+export type TokenRecord<D> = { readonly [K in keyof D]: Token<D[K]> };
+
 export const SQL_DRIVER = new InjectionToken<SqlDriver>('SqlDriver');
 export const REALTIME_DB_CONFIG = new InjectionToken<RealtimeDbConfig>('RealtimeDbConfig');
 export const BUILD_SETTINGS = new InjectionToken<BuildSettings>('BuildSettings');
 export const PLATFORM_INFO = new InjectionToken<PlatformInfo>('PlatformInfo');
 export const DEVICE_SHELL = new InjectionToken<DeviceShell>('DeviceShell');
+export const STATUS_BAR = new InjectionToken<StatusBar>('StatusBar');
+export const HEADER_COLOR = new InjectionToken<HeaderColor>('HeaderColor');
+export const PUSH_MESSAGING = new InjectionToken<PushMessaging>('PushMessaging');
+export const ANALYTICS = new InjectionToken<Analytics>('Analytics');
 export const WINDOW = new InjectionToken<Window>('Window');
 export const HTTP_CLIENT = new InjectionToken<HttpClient>('HttpClient');
 export const REALTIME_CLIENT = new InjectionToken<RealtimeClient>('RealtimeClient');
 export const REALTIME_LISTENERS = new InjectionToken<RealtimeListenerStore>('RealtimeListenerStore');
 export const SECURE_STORAGE = new InjectionToken<SecureStorage>('SecureStorage');
-export const CONTENT_STORE_DEPS = new InjectionToken<ContentStoreDeps>('ContentStoreDeps');
+export const CONTENT_STORE_DEPS = new InjectionToken<ContentStoreDeps & ActivityStoreDeps>('ContentStoreDeps');
 
 /** What the root page's start-up is given beyond the shell's own parts: stores, handlers, services. */
 export interface RootWiring
@@ -92,16 +107,33 @@ export const ROOT_MENU = 'root-menu';
 /** The start-up's stores, login, handlers and services; filled in by the composition root. */
 export const ROOT_WIRING = new InjectionToken<RootWiring>('RootWiring', { factory: () => ({}) });
 
-type Constructor<T> = new (...args: any[]) => T;
+type Constructor = new (...args: any[]) => unknown;
 
-/** A service made with `new` from the instances of `deps`, in that order: one line per service. */
-export function construct<T>(cls: Constructor<T>, deps: readonly ProviderToken<unknown>[] = []): Provider {
-  return { provide: cls, useFactory: (...args: unknown[]) => new cls(...args), deps: [...deps] };
+/** The `deps` argument of `construct`: none for a class without parameters. */
+type DepsOf<A extends readonly unknown[]> = A extends readonly [] ? [] : [deps: Tokens<A>];
+
+/**
+ * A service made with `new` from the instances of `deps`, in the constructor's order: one line
+ * per service. Each token must give its parameter's type, so two swapped collaborators fail
+ * the type-check.
+ */
+export function construct<C extends Constructor>(cls: C, ...deps: DepsOf<ConstructorParameters<C>>): Provider {
+  return { provide: cls, useFactory: (...args: unknown[]) => new cls(...args), deps: [...(deps[0] ?? [])] };
+}
+
+/** A service whose constructor takes one dependencies object, each field made from its token. */
+export function assemble<C extends new (deps: any) => unknown>(cls: C, tokens: TokenRecord<ConstructorParameters<C>[0]>): Provider {
+  const keys = Object.keys(tokens) as (keyof typeof tokens)[];
+  return {
+    provide: cls,
+    useFactory: (...values: unknown[]) => new cls(Object.fromEntries(keys.map((key, i) => [key, values[i]]))),
+    deps: keys.map((key) => tokens[key]),
+  };
 }
 
 /** A value made by `create` from the instances of `deps`. */
-export function make<T>(token: ProviderToken<T>, deps: readonly ProviderToken<unknown>[], create: (...args: any[]) => T): Provider {
-  return { provide: token, useFactory: create, deps: [...deps] };
+export function make<T, A extends readonly unknown[]>(provide: Token<T>, deps: Tokens<A>, create: (...args: A) => T): Provider {
+  return { provide, useFactory: create as unknown as (...args: unknown[]) => T, deps: [...deps] };
 }
 
 /** A page receives as properties only the parameters it declares as inputs. */
@@ -122,6 +154,15 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     { provide: BUILD_SETTINGS, useValue: settings.build },
     { provide: PLATFORM_INFO, useValue: browserPlatform },
     make(DEVICE_SHELL, [WINDOW], (w: Window) => browserDeviceShell(w.navigator)),
+    make(STATUS_BAR, [DEVICE_SHELL], (device: DeviceShell) => device.statusBar),
+    { provide: HEADER_COLOR, useValue: browserHeaderColor },
+    { provide: PUSH_MESSAGING, useValue: browserPushMessaging },
+    { provide: ANALYTICS, useValue: browserAnalytics },
+    { provide: DEVICE_PLATFORM, useExisting: PLATFORM_INFO },
+    make(SOCIAL_SHARING, [WINDOW], (w: Window) => browserSocialSharing(w.navigator)),
+    { provide: KEYBOARD, useValue: browserKeyboard },
+    make(SCREEN_BRIGHTNESS, [DEVICE_SHELL], (device: DeviceShell) => device.brightness),
+    { provide: SCREEN_KEEP_AWAKE, useValue: browserKeepAwake },
 
     construct(Bus),
     make(BuiltInConfig, [], () => new BuiltInConfig(settings.builtIn)),
@@ -143,59 +184,70 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
       keepAwake: browserKeepAwake,
     })),
     construct(AttendeeProvider, [CONTENT_STORE_DEPS, Bus]),
-    make(
-      UserData,
-      [SqlStorage, ApiService, Bus, AttendeeProvider, SECURE_STORAGE, REALTIME_CLIENT, REALTIME_LISTENERS, BUILD_SETTINGS],
-      (...deps: ConstructorParameters<typeof UserData>) => new UserData(...deps),
-    ),
+    assemble(UserData, {
+      sql: SqlStorage,
+      api: ApiService,
+      bus: Bus,
+      registrants: AttendeeProvider,
+      secure: SECURE_STORAGE,
+      realtime: REALTIME_CLIENT,
+      listeners: REALTIME_LISTENERS,
+      settings: BUILD_SETTINGS,
+    }),
     construct(PageProvider, [ApiService, FilterProvider, EventProvider, PLATFORM_INFO]),
     construct(SessionProvider, [CONTENT_STORE_DEPS, EventProvider, Bus]),
-    make(
-      ThemeService,
-      [AppProvider, EventProvider, PLATFORM_INFO, DEVICE_SHELL, BuiltInConfig],
-      (app: AppProvider, event: EventProvider, platform: PlatformInfo, device: DeviceShell, config: BuiltInConfig) =>
-        new ThemeService(app, event, platform, device.statusBar, browserHeaderColor, config),
-    ),
+    assemble(ThemeService, {
+      app: AppProvider,
+      event: EventProvider,
+      platform: PLATFORM_INFO,
+      statusBar: STATUS_BAR,
+      headerColor: HEADER_COLOR,
+      config: BuiltInConfig,
+    }),
     construct(SpeakerProvider, [CONTENT_STORE_DEPS, SessionProvider, Bus]),
     construct(SponsorProvider, [CONTENT_STORE_DEPS, Bus]),
-    construct(AgendaProvider, [ApiService, Bus, SqlStorage, UserData, AppProvider, SessionProvider]),
+    assemble(AgendaProvider, { api: ApiService, bus: Bus, sql: SqlStorage, user: UserData, app: AppProvider, sessions: SessionProvider }),
     construct(ActivityProvider, [CONTENT_STORE_DEPS, Bus]),
     construct(FavouritesProvider, [Bus, UserData, REALTIME_CLIENT, AppProvider]),
-    construct(ChatProvider, [ApiService, Bus, REALTIME_CLIENT, UserData, AttendeeProvider]),
-    make(
-      FirebaseService,
-      [PLATFORM_INFO, ApiService, UserData, AppProvider, Bus],
-      (platform: PlatformInfo, api: ApiService, user: UserData, app: AppProvider, bus: Bus) =>
-        new FirebaseService(platform, api, user, app, bus, browserPushMessaging, browserAnalytics),
-    ),
+    assemble(ChatProvider, { api: ApiService, bus: Bus, realtime: REALTIME_CLIENT, user: UserData, registrants: AttendeeProvider }),
+    assemble(FirebaseService, {
+      platform: PLATFORM_INFO,
+      api: ApiService,
+      user: UserData,
+      app: AppProvider,
+      bus: Bus,
+      messaging: PUSH_MESSAGING,
+      analytics: ANALYTICS,
+    }),
     construct(SettingsService, [SqlStorage]),
-    make(LoginService, [SqlStorage, ApiService, SECURE_STORAGE], (...deps: ConstructorParameters<typeof LoginService>) => new LoginService(...deps)),
+    construct(LoginService, [SqlStorage, ApiService, SECURE_STORAGE]),
     construct(HistoryService, [PLATFORM_INFO, Bus]),
     make(ImageService, [], () => new ImageService(browserCamera)),
     construct(PubProvider, [SqlStorage, ApiService]),
     make(NetworkService, [PLATFORM_INFO], (platform: PlatformInfo) => new NetworkService(platform, browserNetworkState)),
-    construct(UpdateService, [
-      AppProvider,
-      EventProvider,
-      AttendeeProvider,
-      SessionProvider,
-      SponsorProvider,
-      SpeakerProvider,
-      ActivityProvider,
-      PageProvider,
-      FilterProvider,
-      Bus,
-      PubProvider,
-      ApiService,
-      SqlStorage,
-      REALTIME_CLIENT,
-    ]),
+    assemble(UpdateService, {
+      appProvider: AppProvider,
+      eventProvider: EventProvider,
+      attendeeProvider: AttendeeProvider,
+      sessionProvider: SessionProvider,
+      sponsorProvider: SponsorProvider,
+      speakerProvider: SpeakerProvider,
+      activityProvider: ActivityProvider,
+      pageProvider: PageProvider,
+      filterProvider: FilterProvider,
+      bus: Bus,
+      pubProvider: PubProvider,
+      storage: SqlStorage,
+      realtime: REALTIME_CLIENT,
+    }),
 
     construct(Toaster, [ToastController]),
     construct(LoadingOverlay, [LoadingController]),
-    make(PageRegistry, [Toaster], (toaster: Toaster) =>
-      new PageRegistry(PAGE_TABLE, isDevMode() ? (message) => void toaster.toast(message) : undefined),
-    ),
+    make(PageRegistry, [Toaster, UserData], (toaster: Toaster, user: UserData) => {
+      const registry = new PageRegistry(PAGE_TABLE, isDevMode() ? (message) => void toaster.toast(message) : undefined);
+      registry.requireSignIn(() => user.isLoggedIn);
+      return registry;
+    }),
     make(PageLocation, [WINDOW], (w: Window) => new PageLocation(w.history, w.document.baseURI, w.location.href)),
     make(StartAddress, [PageRegistry, PageLocation], (registry: PageRegistry, location: PageLocation) =>
       new StartAddress(registry, location.startPath),
@@ -229,6 +281,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
         new RootHandlers({
           bus,
           navigation,
+          mayEnter: (name) => registry.mayEnter(name),
           menu: {
             enable: (enabled) => void menu.enable(enabled, ROOT_MENU).catch((error) => console.warn('menu', error)),
             close: () => void menu.close(ROOT_MENU).catch((error) => console.warn('menu', error)),
@@ -261,19 +314,15 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     make(
       ROOT_WIRING,
       [RootHandlers, AppProvider, EventProvider, ActivityProvider, SessionProvider, SpeakerProvider, SponsorProvider, FilterProvider,
-        AttendeeProvider, UserData, PubProvider, Injector, HistoryService, UpdateService, SettingsService, FirebaseService],
+        AttendeeProvider, UserData, PubProvider, LoginService, HistoryService, UpdateService, SettingsService, FirebaseService],
       (
         handlers: RootHandlers, app: AppProvider, event: EventProvider, activity: ActivityProvider, session: SessionProvider,
         speaker: SpeakerProvider, sponsor: SponsorProvider, filter: FilterProvider, attendee: AttendeeProvider, user: UserData,
-        pub: PubProvider, injector: Injector, history: HistoryService, updates: UpdateService, settingsService: SettingsService,
+        pub: PubProvider, login: LoginService, history: HistoryService, updates: UpdateService, settingsService: SettingsService,
         push: FirebaseService,
       ): RootWiring => ({
         stores: startupStores({ app, event, activity, session, speaker, sponsor, filter, attendee, user, pub }),
-        // The preview account reads the database when it is made, so it is made once the database is open.
-        login: {
-          purge: () => injector.get(LoginService).purge(),
-          getUser: () => injector.get(LoginService).getUser(),
-        },
+        login,
         handlers: handlers.groups(),
         openDeepLink: (target) => handlers.openDeepLink(target),
         history,

@@ -39,7 +39,7 @@ import { SessionProvider } from '../services/session/session.provider';
 import { SpeakerProvider } from '../services/speaker/speaker.provider';
 import { SqlStorage } from '../services/sql-storage/sql-storage';
 import { UserData } from '../services/user/user-data';
-import type { MenuRecord } from './handlers/nav-records';
+import type { MenuRecord } from '../services/page/nav-records';
 import { RootHandlers } from './handlers/root-handlers';
 import { DEVICE_SHELL, PLATFORM_INFO, ROOT_MENU, ROOT_WIRING, WINDOW } from './providers';
 import { HiddenMenuCounter, menuView, progressOverlay, type MenuView, type ProgressState } from './side-menu';

@@ -1,5 +1,6 @@
 import type { PageRecord } from '../services/page/page.provider';
-import { NAV_ACCOUNT_PAGES, PROFILE_PAGES, type MenuEntry, type MenuRecord } from './handlers/nav-records';
+import type { MenuEntry, MenuRecord } from '../services/page/nav-records';
+import { NAV_ACCOUNT_PAGES, PROFILE_PAGES } from './handlers/side-menu-entries';
 
 /** A store whose bulk download may show the progress overlay. */
 export interface ProgressSource {

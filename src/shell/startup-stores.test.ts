@@ -56,7 +56,16 @@ describe('the stores as start-up drives them', () => {
     const sponsor = new SponsorProvider(deps, bus);
     const activity = new ActivityProvider(deps, bus);
     const secure = new IndexedDbSecureStorage({ databaseName: 'startup-stores-test', indexedDB: new IDBFactory() });
-    const user = new UserData(sql, api, bus, attendee, secure, realtime, new RealtimeListenerStore(realtime), { reviewerEmail: '' });
+    const user = new UserData({
+      sql,
+      api,
+      bus,
+      registrants: attendee,
+      secure,
+      realtime,
+      listeners: new RealtimeListenerStore(realtime),
+      settings: { reviewerEmail: '' },
+    });
     const pub = new PubProvider(sql, api);
     const stores = startupStores({ app, event, activity, session, speaker, sponsor, filter, attendee, user, pub });
     const startup = (values: ConstructorParameters<typeof BuiltInConfig>[0]) =>

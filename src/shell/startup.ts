@@ -199,7 +199,7 @@ export class Startup {
     const { bus, menu, updates, login } = this.deps;
     switch (this.mode) {
       case 'single':
-        bus.publish('app:open', this.appId);
+        bus.publish('app:open', this.appId!);
         return false;
       case 'container':
         try {

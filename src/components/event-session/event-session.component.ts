@@ -16,9 +16,9 @@ import { Navigation } from '../../platform/navigation';
 import { AppProvider } from '../../services/app/app.provider';
 import { SessionProvider, type SessionRecord } from '../../services/session/session.provider';
 import { GlisserButtonComponent } from '../glisser-button/glisser-button.component';
-import { PAGE_HOST } from './page-host';
+import { PAGE_HOST } from '../page-host/page-host';
 import { ROW_PACER } from './row-pacer';
-import { sanitizeHtml } from './sanitize';
+import { sanitizedHtml } from '../safe-html/sanitized-html';
 import { sessionRows, trackOf } from './session-rows';
 
 /** The keys of a favourite that a row built from it reads. */
@@ -95,8 +95,7 @@ export class EventSessionComponent {
     if (!session) return [];
     return sessionRows(session, this.rows()).map((block): Line => {
       if (block.kind === 'html') {
-        // Cleaned by the one sanitiser first; Angular's own would clean it a second time.
-        return { kind: 'html', text: '', html: this.sanitizer.bypassSecurityTrustHtml(sanitizeHtml(block.html)), url: '' };
+        return { kind: 'html', text: '', html: sanitizedHtml(this.sanitizer, block.html), url: '' };
       }
       return block.kind === 'text' ? { kind: 'text', text: block.text, html: null, url: '' } : { kind: 'glisser', text: '', html: null, url: block.url };
     });

@@ -1,7 +1,7 @@
 import createDOMPurify from 'dompurify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLocale } from '../../platform/dates';
-import { sanitizeHtml } from './sanitize';
+import { sanitizeHtml } from '../../platform/html/sanitize';
 import { sessionRows, trackOf } from './session-rows';
 
 let zone: string | undefined;

@@ -3,7 +3,7 @@ import { IonItemGroup, IonList, IonListHeader, IonSpinner } from '@ionic/angular
 import { EventProvider } from '../../services/event/event.provider';
 import type { SessionGroup } from '../../services/session/session.provider';
 import { EventSessionComponent } from '../event-session/event-session.component';
-import { PAGE_HOST } from '../event-session/page-host';
+import { PAGE_HOST } from '../page-host/page-host';
 import { ROW_PACER, RowPacer } from '../event-session/row-pacer';
 
 /** The least height of a row. */

@@ -5,7 +5,7 @@ import type { Disposable } from '../../platform/disposable';
 import { Navigation } from '../../platform/navigation';
 import { UserData } from '../../services/user/user-data';
 import { Utils } from '../../services/utils/utils';
-import { PAGE_HOST } from '../event-session/page-host';
+import { PAGE_HOST } from '../page-host/page-host';
 import { presentationLink } from './presentation-link';
 
 /** The one button waiting for a sign-in that its own tap started. */

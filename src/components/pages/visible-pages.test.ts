@@ -31,7 +31,16 @@ afterAll(() => server.close());
 
 async function userData(bus = new Bus()) {
   const api = new ApiService(new BuiltInConfig({ api_host: server.url + 'mobile/' }), new FetchHttpClient());
-  return new UserData(await createMemoryStorage(), api, bus, { update: async () => true }, memorySecureStorage(), offlineRealtime, new RealtimeListenerStore(offlineRealtime), { reviewerEmail: '' });
+  return new UserData({
+    sql: await createMemoryStorage(),
+    api,
+    bus,
+    registrants: { update: async () => true },
+    secure: memorySecureStorage(),
+    realtime: offlineRealtime,
+    listeners: new RealtimeListenerStore(offlineRealtime),
+    settings: { reviewerEmail: '' },
+  });
 }
 
 describe('visiblePages', () => {

@@ -33,6 +33,6 @@ export function openTopic(method: string | null | undefined): 'page:open' | 'pag
  */
 export function onAccessChange(bus: Bus, changed: () => void): Disposable {
   const store = new DisposableStore();
-  for (const topic of ['user:in', 'user:logout']) store.add(bus.subscribe(topic, changed));
+  for (const topic of ['user:in', 'user:logout'] as const) store.add(bus.subscribe(topic, changed));
   return store;
 }

@@ -17,3 +17,16 @@ export function dateParts(day: string | null | undefined, type: string | null | 
   if (!date.isValid()) return null;
   return { day: date.format('DD'), month: date.format('MMM'), weekday: date.format('ddd') };
 }
+
+/**
+ * Whether date texts fall in more than one month, read in UTC as their labels show them, year
+ * and month together (January of two years is two months).
+ */
+export function spansMonths(days: readonly string[]): boolean {
+  const months = new Set<string>();
+  for (const name of days) {
+    const day = dayjs.utc(name);
+    if (day.isValid()) months.add(day.format('YYYY-MM'));
+  }
+  return months.size > 1;
+}

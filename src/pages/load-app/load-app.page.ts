@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { MobileLogoComponent } from '../../components/mobile-logo/mobile-logo.component';
 import { Bus } from '../../platform/bus';
 import { BuiltInConfig } from '../../platform/config';
 import { ApiService } from '../../services/api/api.service';
@@ -8,16 +9,13 @@ import { LoginService } from '../../services/login/login.service';
 import { PubProvider } from '../../services/pub/pub.provider';
 import { LoadAppFlow } from './load-app-flow';
 
-/** The picture shown until the app's own is known. */
-const DEFAULT_LOGO = 'assets/img/appicon.png';
-
 /** Shown while an app that is not stored yet downloads: its name, picture and percentage. */
 @Component({
   selector: 'load-app-page',
   templateUrl: './load-app.page.html',
   styleUrl: './load-app.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, MobileLogoComponent],
 })
 export class LoadAppPage implements OnInit, OnDestroy {
   readonly appId = input<unknown>();
@@ -25,7 +23,6 @@ export class LoadAppPage implements OnInit, OnDestroy {
   protected readonly name = signal('');
   protected readonly image = signal<string | null>(null);
   protected readonly progress = signal(0);
-  protected readonly logo = computed(() => this.image() ?? DEFAULT_LOGO);
   protected readonly barWidth = computed(() => Math.max(15, this.progress()));
 
   private readonly deps = {

@@ -1,5 +1,5 @@
 import type { Bus } from '../../platform/bus';
-import { idsAreValid, readAppId, readPageId, readWholeNumber, type NavParams } from '../../platform/navigation';
+import { normaliseIds, readAppId, readPageId, readWholeNumber, type NavParams } from '../../platform/navigation';
 import { INVALID_APP, type AppLoadMode } from '../../services/app/app.provider';
 import type { EventRecord } from '../../services/event/event-types';
 import { DASHBOARD_PAGE, type PageRecord } from '../../services/page/page.provider';
@@ -54,22 +54,11 @@ export interface RouterDeps {
   later?: (run: () => void) => void;
 }
 
-const WHOLE_ID_KEYS = new Set(['eventId', 'sessionId', 'speakerId', 'attendeeId', 'registrantId', 'contactId']);
-const PAGE_ID_KEYS = new Set(['pageId', 'id']);
-
 /** Ids arrive as texts from notifications and links; pages receive them as numbers. */
 function normaliseArgs(value: unknown): NavParams | null {
   if (value === undefined || value === null) return {};
   if (typeof value !== 'object' || Array.isArray(value)) return null;
-  const args = value as NavParams;
-  if (!idsAreValid(args)) return null;
-  const normalised: NavParams = {};
-  for (const [key, entry] of Object.entries(args)) {
-    if (WHOLE_ID_KEYS.has(key)) normalised[key] = readWholeNumber(entry);
-    else if (PAGE_ID_KEYS.has(key)) normalised[key] = readPageId(entry);
-    else normalised[key] = entry;
-  }
-  return normalised;
+  return normaliseIds(value as NavParams);
 }
 
 export function readRouterTarget(params: NavParams): RouterTarget {

@@ -10,7 +10,7 @@ import { PageProvider } from '../../services/page/page.provider';
 import { SpeakerProvider } from '../../services/speaker/speaker.provider';
 import { SponsorProvider } from '../../services/sponsor/sponsor.provider';
 import { UserData } from '../../services/user/user-data';
-import { PageComponentResolver } from '../../shell/page-component-resolver';
+import { PageComponentResolver } from '../../services/page/page-component-resolver';
 import { RouterFlow } from './router-flow';
 
 /** Sends the push token again once the attendee is restored (the push service). */

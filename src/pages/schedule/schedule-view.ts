@@ -1,4 +1,4 @@
-import { dayjs } from '../../platform/dates';
+import { spansMonths } from '../../components/segment-title/segment-title';
 import { DEFAULT_GROUPING, type ScheduleGrouping, type SessionGroup, type SessionRecord } from '../../services/session/session.provider';
 import { Utils } from '../../services/utils/utils';
 
@@ -101,11 +101,5 @@ function onlyExcluded(session: SessionRecord, excluded: ReadonlySet<string>): bo
  * labels show them, and year and month are compared together.
  */
 export function multiMonth(groups: readonly SessionGroup[], grouping: ScheduleGrouping): boolean {
-  if (grouping.byType !== 'date') return false;
-  const months = new Set<string>();
-  for (const group of groups) {
-    const day = dayjs.utc(group.name);
-    if (day.isValid()) months.add(day.format('YYYY-MM'));
-  }
-  return months.size > 1;
+  return grouping.byType === 'date' && spansMonths(groups.map((group) => group.name));
 }

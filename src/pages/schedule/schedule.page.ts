@@ -30,7 +30,7 @@ import {
 import { addIcons } from 'ionicons';
 import { chevronDown, search } from 'ionicons/icons';
 import { EventSessionsComponent } from '../../components/event-sessions/event-sessions.component';
-import { PAGE_HOST, stackHolding, type PageHost } from '../../components/event-session/page-host';
+import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
 import { SegmentTitleComponent } from '../../components/segment-title/segment-title.component';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
@@ -182,9 +182,9 @@ export class SchedulePage implements OnInit, PageHost {
 
   ionViewWillEnter(): void {
     this.shownHandlers.clear();
-    this.shownHandlers.add(this.bus.subscribe('schedule:updated:' + this.eventId, () => void this.updateSchedule()));
+    this.shownHandlers.add(this.bus.subscribe(`schedule:updated:${this.eventId}`, () => void this.updateSchedule()));
     this.shownHandlers.add(
-      this.bus.subscribe('page:updated:' + this.pageId, (record: unknown) => void this.applyPageUpdate(record as Record<string, unknown>)),
+      this.bus.subscribe(`page:updated:${this.pageId}`, (record: unknown) => void this.applyPageUpdate(record as Record<string, unknown>)),
     );
     if (!this.initialised) {
       void this.firstShowing();
@@ -361,7 +361,7 @@ export class SchedulePage implements OnInit, PageHost {
           continue;
         }
       }
-      this.bus.publish('page:updated:' + this.pageId, record);
+      this.bus.publish(`page:updated:${this.pageId}`, record);
     }
   }
 

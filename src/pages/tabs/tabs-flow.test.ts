@@ -17,7 +17,7 @@ import { createMemoryStorage } from '../../services/sql-storage/memory-storage';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import { Utils } from '../../services/utils/utils';
-import { PageComponentResolver } from '../../shell/page-component-resolver';
+import { PageComponentResolver } from '../../services/page/page-component-resolver';
 import { TabsFlow } from './tabs-flow';
 
 const { JSDOM } = createRequire(import.meta.url)('jsdom');
@@ -58,15 +58,24 @@ beforeEach(async () => {
   const events = new EventProvider(api, sql, bus);
   const apps = new AppProvider(api, sql, bus, events);
   await Promise.all([apps.init(), events.init()]);
-  const user = new UserData(sql, api, bus, { update: async () => true }, memorySecureStorage(), offlineRealtime, new RealtimeListenerStore(offlineRealtime), { reviewerEmail: '' });
-  const theme = new ThemeService(
-    apps,
-    events,
-    browserPlatform,
-    { setBackgroundColor: async () => undefined, styleLightContent: async () => undefined },
-    { tint: async () => undefined },
-    new BuiltInConfig({}),
-  );
+  const user = new UserData({
+    sql,
+    api,
+    bus,
+    registrants: { update: async () => true },
+    secure: memorySecureStorage(),
+    realtime: offlineRealtime,
+    listeners: new RealtimeListenerStore(offlineRealtime),
+    settings: { reviewerEmail: '' },
+  });
+  const theme = new ThemeService({
+    app: apps,
+    event: events,
+    platform: browserPlatform,
+    statusBar: { setBackgroundColor: async () => undefined, styleLightContent: async () => undefined },
+    headerColor: { tint: async () => undefined },
+    config: new BuiltInConfig({}),
+  });
   const opened: string[] = [];
   const view: BrowserView = {
     isAvailable: async () => true,

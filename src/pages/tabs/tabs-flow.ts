@@ -29,6 +29,8 @@ export interface TabsDeps {
   };
   openUrl(link: string): Promise<boolean>;
   getComponent(record: Record<string, unknown>): string | null;
+  /** Whether a page may be entered now; a tab whose page refuses entry is not selected. */
+  mayEnter?(name: string): boolean;
 }
 
 /** Names of icons that the icon set now calls otherwise. */
@@ -83,7 +85,8 @@ export class TabsFlow {
     private readonly root: () => PaintRoot | null,
   ) {
     this.tabs = visibleTabs(params.tabs, deps);
-    this.initial = selectedTab(this.tabs, params.tabIndex);
+    const initial = selectedTab(this.tabs, params.tabIndex);
+    this.initial = initial && !this.mayEnter(initial) ? (this.tabs.find((tab) => this.mayEnter(tab)) ?? null) : initial;
     this.owned.add(
       deps.bus.subscribe('event:updated', () => {
         this.paint();
@@ -97,6 +100,11 @@ export class TabsFlow {
   /** The selected tab; null until the tab bar reports one. */
   get current(): string | null {
     return this.history[this.history.length - 1] ?? null;
+  }
+
+  /** Whether the tab's page may be entered now (a tab without a page may always be selected). */
+  mayEnter(entry: TabEntry): boolean {
+    return !entry.page || !this.deps.mayEnter || this.deps.mayEnter(entry.page);
   }
 
   entry(name: string): TabEntry | undefined {

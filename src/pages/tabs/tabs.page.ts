@@ -13,12 +13,12 @@ import {
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
-import { Navigation, type IonNavLike, type NavStack } from '../../platform/navigation';
+import { Navigation, PageRegistry, type IonNavLike, type NavStack } from '../../platform/navigation';
 import { EventProvider } from '../../services/event/event.provider';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import { Utils } from '../../services/utils/utils';
-import { PageComponentResolver } from '../../shell/page-component-resolver';
+import { PageComponentResolver } from '../../services/page/page-component-resolver';
 import { TabsFlow, type TabEntry } from './tabs-flow';
 
 /** The current event's tab bar: one tab per tab page, each with a navigation stack of its own. */
@@ -34,6 +34,7 @@ export class TabsPage implements OnInit, AfterViewInit {
   readonly tabIndex = input<unknown>();
 
   private readonly navigation = inject(Navigation);
+  private readonly registry = inject(PageRegistry);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly deps = {
     bus: inject(Bus),
@@ -42,6 +43,7 @@ export class TabsPage implements OnInit, AfterViewInit {
     theme: inject(ThemeService),
     openUrl: (link: string) => Utils.openUrl(link),
     getComponent: (record: Record<string, unknown>) => PageComponentResolver.getComponent(record),
+    mayEnter: (name: string) => this.registry.mayEnter(name),
   };
   private readonly ionTabs = viewChild(IonTabs);
 
@@ -66,6 +68,18 @@ export class TabsPage implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
+    // A tap on the button of a tab whose page refuses entry (the agenda while signed out) selects nothing.
+    const host = this.element.nativeElement;
+    const refuse = (event: Event) => {
+      const button = (event.target as Element | null)?.closest?.('ion-tab-button');
+      const entry = button && this.flow?.entry(String((button as HTMLElement & { tab?: unknown }).tab ?? button.getAttribute('tab')));
+      if (entry && this.flow && !this.flow.mayEnter(entry)) {
+        event.stopPropagation();
+        event.preventDefault();
+      }
+    };
+    host.addEventListener('click', refuse, true);
+    this.owned.add({ dispose: () => host.removeEventListener('click', refuse, true) });
     this.ready = true;
     const initial = this.flow?.initial;
     if (initial) void this.ionTabs()?.select(initial.name);

@@ -1,3 +1,7 @@
+import { browserPictureCodec, checkPicture, PictureError, type PictureCodec } from './picture-check';
+
+export { PictureError, type PictureFailure } from './picture-check';
+
 /** Where a picture comes from. */
 export type PictureSource = 'camera' | 'library';
 
@@ -15,19 +19,80 @@ export interface PictureOptions {
   mediaType?: 'picture';
 }
 
-/** The phone's camera and photo library (device shell). */
+/** The phone's camera and photo library (device shell), or a browser's file picker. */
 export interface Camera {
   /**
-   * Takes or picks one picture and resolves with its file reference; rejects with the
-   * camera's error when none results (permission refused, cancelled, camera failure).
+   * Takes or picks one picture and resolves with its file reference; rejects with a
+   * `PictureError` when none results (permission refused, cancelled, camera failure).
    */
   getPicture(options: PictureOptions): Promise<string>;
-  /** The file's content as a data URL (media type and Base64); rejects when it cannot be read. */
+  /**
+   * The picture as a JPEG data URL that fits the size asked for with `getPicture`; rejects with
+   * a `PictureError` when the file is too large, is not a raster picture or cannot be read.
+   */
   readAsDataUrl(fileReference: string): Promise<string>;
 }
 
-/** A plain browser has no camera step: every request rejects. */
-export const browserCamera: Camera = {
-  getPicture: () => Promise.reject(new Error('The camera is not available in a browser')),
-  readAsDataUrl: () => Promise.reject(new Error('Files cannot be read in a browser')),
+/** What the browser camera needs of the document: a way to let the attendee choose a file. */
+export interface FileChooser {
+  /** Resolves with the chosen file, or null when the attendee closes the chooser. */
+  choose(accept: string): Promise<Blob | null>;
+}
+
+/** A hidden file input, opened within the tap that asked for it. */
+export const documentFileChooser: FileChooser = {
+  choose(accept) {
+    return new Promise<Blob | null>((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = accept;
+      input.hidden = true;
+      const done = (file: Blob | null) => {
+        input.remove();
+        resolve(file);
+      };
+      input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+      input.addEventListener('cancel', () => done(null), { once: true });
+      document.body.appendChild(input);
+      input.click();
+    });
+  },
 };
+
+/**
+ * A plain browser: no camera ("Take Photo" is refused); the photo library is a file picker for
+ * pictures. Each chosen file is held under a reference until it is read, then released.
+ */
+export class BrowserCamera implements Camera {
+  private readonly chosen = new Map<string, { file: Blob; width: number; height: number }>();
+  private next = 0;
+
+  constructor(
+    private readonly chooser: FileChooser = documentFileChooser,
+    private readonly codec: PictureCodec = browserPictureCodec,
+  ) {}
+
+  async getPicture(options: PictureOptions): Promise<string> {
+    if (options.source === 'camera') throw new PictureError('denied', 'The camera is not available in a browser');
+    let file: Blob | null;
+    try {
+      file = await this.chooser.choose('image/*');
+    } catch {
+      throw new PictureError('failed', 'No file could be chosen');
+    }
+    if (!file) throw new PictureError('cancelled', 'No picture was chosen');
+    const reference = 'chosen:' + ++this.next;
+    this.chosen.set(reference, { file, width: options.targetWidth, height: options.targetHeight });
+    return reference;
+  }
+
+  async readAsDataUrl(fileReference: string): Promise<string> {
+    const entry = this.chosen.get(fileReference);
+    if (!entry) throw new PictureError('failed', 'The picture is no longer available');
+    this.chosen.delete(fileReference);
+    return checkPicture(entry.file, this.codec, { maxWidth: entry.width, maxHeight: entry.height });
+  }
+}
+
+/** The browser camera over the document's file input. */
+export const browserCamera: Camera = new BrowserCamera();

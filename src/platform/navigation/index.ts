@@ -18,4 +18,4 @@ export { IonNavStack, pageProps, type NavStack, type IonNavLike, type InputNames
 export { Navigation, type RegisteredStack, type TabOwner } from './navigation';
 export { PageLocation, type HistoryLike } from './page-location';
 export { matchSegment, fillSegment } from './segment';
-export { readAppId, readWholeNumber, readPageId, idsAreValid } from './nav-ids';
+export { readAppId, readWholeNumber, readPageId, idsAreValid, normaliseIds } from '../ids';

@@ -111,6 +111,10 @@ export class IonNavStack implements NavStack {
     params: NavParams,
     run: (component: unknown, props: object) => Promise<boolean>,
   ): Promise<boolean> {
+    if (!this.registry.mayEnter(name)) {
+      console.warn('navigation: entry refused', name);
+      return Promise.resolve(false);
+    }
     const component = this.registry.load(name);
     return this.enqueue(component, (loaded) => {
       const props = pageProps(this.inputNames, loaded, params);

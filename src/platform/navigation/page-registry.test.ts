@@ -53,3 +53,15 @@ describe('PageRegistry', () => {
     expect(registry.match('page/a/1')).toBeNull();
   });
 });
+
+describe('entry of pages for signed-in attendees', () => {
+  it('refuses such a page while nobody is signed in, and lets every other page in', () => {
+    let signedIn = false;
+    const registry = new PageRegistry([{ name: 'AgendaPage', signedIn: true, loader: async () => ({}) }, { name: 'SchedulePage', loader: async () => ({}) }]);
+    expect(registry.mayEnter('AgendaPage')).toBe(true);
+    registry.requireSignIn(() => signedIn);
+    expect([registry.mayEnter('AgendaPage'), registry.mayEnter('SchedulePage'), registry.mayEnter('Unknown')]).toEqual([false, true, true]);
+    signedIn = true;
+    expect(registry.mayEnter('AgendaPage')).toBe(true);
+  });
+});

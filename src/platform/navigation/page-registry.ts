@@ -9,6 +9,8 @@ export interface PageEntry {
   /** The page's address; none for components opened only as popovers. */
   segment?: string;
   loader?: PageLoader;
+  /** The page is entered only while an attendee is signed in; otherwise the navigation does not take place. */
+  signedIn?: boolean;
 }
 
 export class MissingPageError extends Error {
@@ -33,6 +35,18 @@ export class PageRegistry {
     private readonly onMissing: (message: string) => void = () => {},
   ) {
     for (const entry of entries) this.entries.set(entry.name, entry);
+  }
+
+  private isSignedIn: () => boolean = () => true;
+
+  /** Tells the registry whether an attendee is signed in, for the pages that need one. */
+  requireSignIn(isSignedIn: () => boolean): void {
+    this.isSignedIn = isSignedIn;
+  }
+
+  /** Whether the page may be entered now (a page for signed-in attendees refuses entry otherwise). */
+  mayEnter(name: string): boolean {
+    return this.entries.get(name)?.signedIn !== true || this.isSignedIn();
   }
 
   has(name: string): boolean {

@@ -243,6 +243,44 @@ describe('ActivityProvider posts and replies on the local platform', () => {
     expect(stored.replies!.at(-1)).toMatchObject({ content: 'A reply' });
   });
 
+  it('a refused reply stays out of the table when a later reply to the same entry is stored', async () => {
+    const s = await setup(api);
+    await s.store.getActivities(101);
+    const parent = s.store.activities.get('101')[1];
+    const before = (parent.replies ?? []).length;
+    const reply = (content: string, image: string | null = null): ActivityItem => ({
+      content, author: 'Anna Berg', timestamp: Date.now(), event_id: 101, type: 'chat', title: '', parent_id: parent.id, replies: [], image,
+    });
+    const refused = reply('Refused one', 'not a picture');
+    parent.replies = [...(parent.replies ?? []), refused];
+    await expect(s.store.pushMessage('vorl01', refused)).rejects.toMatchObject({ status: 400 });
+    const accepted = reply('Accepted one');
+    parent.replies = [...parent.replies, accepted];
+    await s.store.pushMessage('vorl01', accepted);
+    const stored = JSON.parse(String((await s.sql.query('SELECT data FROM activity WHERE id = ?', [parent.id])).rows[0]['data'])) as ActivityItem;
+    expect(stored.replies!.map((r) => r.content)).not.toContain('Refused one');
+    expect(stored.replies).toHaveLength(before + 1);
+    expect(stored.replies!.at(-1)).toMatchObject({ content: 'Accepted one', author: 'Anna Berg' });
+    // In memory the accepted reply carries its server id, the refused one none.
+    expect(typeof accepted.id).toBe('number');
+    expect(refused.id).toBeUndefined();
+  });
+
+  it('two replies answered together are both stored', async () => {
+    const s = await setup(api);
+    await s.store.getActivities(101);
+    const parent = s.store.activities.get('101')[2];
+    const before = (parent.replies ?? []).length;
+    const replies = ['First together', 'Second together'].map(
+      (content): ActivityItem => ({ content, author: 'x', timestamp: Date.now(), event_id: 101, type: 'chat', title: '', parent_id: parent.id, replies: [], image: null }),
+    );
+    parent.replies = [...(parent.replies ?? []), ...replies];
+    await Promise.all(replies.map((r) => s.store.pushMessage('vorl01', r)));
+    const stored = JSON.parse(String((await s.sql.query('SELECT data FROM activity WHERE id = ?', [parent.id])).rows[0]['data'])) as ActivityItem;
+    expect(stored.replies).toHaveLength(before + 2);
+    expect(stored.replies!.slice(-2).map((r) => r.content).sort()).toEqual(['First together', 'Second together']);
+  });
+
   it('a post for an event whose list was never read stores nothing and keeps the stream not stored', async () => {
     const s = await setup(api);
     const answer = await s.store.pushMessage('vorl01', { event_id: 101, type: 'chat', title: '', content: 'Unseen', parent_id: 0 });

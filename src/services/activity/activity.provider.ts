@@ -1,9 +1,9 @@
 import type { Bus } from '../../platform/bus';
+import { likeContains } from '../../platform/sql/like-pattern';
 import type { SqlStep } from '../../platform/sql/sql-driver';
 import type { ApiResponse } from '../api/api-types';
 import {
   ContentStore,
-  likeContains,
   readBody,
   type ContentApi,
   type ContentStoreDeps,
@@ -12,7 +12,7 @@ import {
   type Ticket,
 } from '../content-store/content-store';
 import { ContentLists } from '../content-store/content-lists';
-import { multiRowInsert } from '../content-store/sql-batch';
+import { multiRowInsert } from '../../platform/sql/sql-batch';
 import { InitialsPictures } from '../utils/initials-pictures';
 import { Utils } from '../utils/utils';
 
@@ -141,7 +141,7 @@ export class ActivityProvider extends ContentStore {
       this.activities.handleDeleted(eventId, changes.deleted);
       this.activities.handleUpdated(eventId, stored.map((item) => this.shown(item)), () => true);
     }
-    this.bus.publish('activity:updated:' + eventId);
+    this.bus.publish(`activity:updated:${eventId}`);
     return true;
   }
 
@@ -181,9 +181,12 @@ export class ActivityProvider extends ContentStore {
 
   /**
    * Sends a post or a reply. A post answered for an event whose list exists is stored and
-   * resolved; a reply stores its parent as the list holds it and resolves with it; otherwise
-   * nothing is stored. The answer never moves the cache time: only change lists do, so no
-   * change made on the platform before it is skipped. Rejects when the request fails.
+   * resolved. A reply answered for an entry of the list takes the server's id, and the parent
+   * is stored as the table holds it with the server's version of the reply added: replies the
+   * platform refused, still held in memory, never reach the table. Resolves with the parent
+   * as the list holds it; otherwise nothing is stored. The answer never moves the cache time:
+   * only change lists do, so no change made on the platform before it is skipped. Rejects
+   * when the request fails.
    */
   async pushMessage(_appId: string | null, item: ActivityItem): Promise<ActivityItem | undefined> {
     const response = await this.poster.push('activity/create', item);
@@ -197,12 +200,37 @@ export class ActivityProvider extends ContentStore {
       const index = ContentLists.inArray(list, parentId);
       if (index === -1) return undefined;
       const parent = list[index];
-      await this.storeOne(parent.event_id ?? eventId, parent);
+      if (answer.id !== undefined && answer.id !== null) item.id = answer.id;
+      await this.storeReply(parent.event_id ?? eventId, parent, answer);
       return this.shown(parent);
     }
     await this.storeOne(eventId, answer);
     return this.shown(answer);
   }
+
+  /**
+   * Adds an accepted reply to its parent's stored record, one reply at a time, so that two
+   * answers arriving together do not write over each other. A parent not stored yet is stored
+   * with its accepted replies only.
+   */
+  private storeReply(eventId: EventId, parent: ActivityItem, reply: ActivityItem): Promise<void> {
+    const write = this.replyWrites.then(async () => {
+      let base: ActivityItem;
+      try {
+        const rows = (await this.sql.query('SELECT data FROM activity WHERE id = ? AND eventId = ?', [parent.id, eventId])).rows;
+        base = rows.length > 0 ? (JSON.parse(String(rows[0]['data'])) as ActivityItem) : { ...parent };
+      } catch (error) {
+        console.error('activity store', error);
+        return;
+      }
+      const accepted = (base.replies ?? []).filter((entry) => entry && entry.id !== undefined && entry.id !== null);
+      if (!accepted.some((entry) => entry.id == reply.id)) accepted.push({ ...reply });
+      await this.storeOne(eventId, { ...base, replies: accepted });
+    });
+    this.replyWrites = write.catch(() => undefined);
+    return write;
+  }
+  private replyWrites: Promise<void> = Promise.resolve();
 
   // --- storing ---------------------------------------------------------------------------
 

@@ -36,7 +36,7 @@ function countingApi(world: AttendeeWorld) {
 async function phone(account: keyof typeof ACCOUNTS) {
   const world = await local.phone(['user:save', 'app:init']);
   const api = countingApi(world);
-  const agenda = new AgendaProvider(api, world.bus, world.sql, world.user, world.app, world.sessions);
+  const agenda = new AgendaProvider({ api, bus: world.bus, sql: world.sql, user: world.user, app: world.app, sessions: world.sessions });
   local.track(agenda);
   await world.user.login(ACCOUNTS[account].email, ACCOUNTS[account].password, APP);
   return { world, api, agenda, id: world.user.id! };
@@ -98,7 +98,7 @@ describe('AgendaProvider downloads', () => {
     const { world, api, agenda, id } = await phone('anna');
     await agenda.load(id);
     const { time } = await local.platform.admin.setAgenda(id, 101, [days[1].ids[0]]);
-    world.bus.publish('agenda:updates:' + id, time);
+    world.bus.publish(`agenda:updates:${id}`, time);
     await until(() => api.downloads === 1 && cardIds(agenda, id)[days[1].name] !== undefined);
     await until(async () => (await world.sql.get(AgendaProvider.cachePrefix + id)) !== undefined);
     expect(Number(await world.sql.get(AgendaProvider.cachePrefix + id))).toBeGreaterThanOrEqual(time);
@@ -106,8 +106,8 @@ describe('AgendaProvider downloads', () => {
     expect(world.published).toContain('user:save');
     expect(JSON.parse((await world.sql.get('user'))!).sessions['101']).toEqual([days[1].ids[0]]);
 
-    world.bus.publish('agenda:updates:' + id, time);
-    world.bus.publish('agenda:updates:' + id, time - 1);
+    world.bus.publish(`agenda:updates:${id}`, time);
+    world.bus.publish(`agenda:updates:${id}`, time - 1);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(api.downloads).toBe(1);
   });
@@ -115,7 +115,7 @@ describe('AgendaProvider downloads', () => {
   it('hears announcements from sign-in on, before the first load', async () => {
     const { world, api, id } = await phone('ben');
     const { time } = await local.platform.admin.setAgenda(id, 101, [days[0].ids[0]]);
-    world.bus.publish('agenda:updates:' + id, time);
+    world.bus.publish(`agenda:updates:${id}`, time);
     await until(() => api.downloads === 1);
   });
 
@@ -123,7 +123,7 @@ describe('AgendaProvider downloads', () => {
     const { world, api, agenda, id } = await phone('ben');
     const first = agenda.load(id, true);
     const { time } = await local.platform.admin.setAgenda(id, 101, [days[2].ids[0]]);
-    world.bus.publish('agenda:updates:' + id, time);
+    world.bus.publish(`agenda:updates:${id}`, time);
     await first;
     await until(() => api.downloads === 2 && cardIds(agenda, id)[days[2].name] !== undefined);
     expect(Object.keys(cardIds(agenda, id))).toEqual([days[2].name]);
@@ -161,7 +161,7 @@ describe('AgendaProvider at sign-out', () => {
     expect(agenda.cache[id]).toBeDefined();
     await world.user.logout();
     expect(agenda.cache[id]).toBeUndefined();
-    world.bus.publish('agenda:updates:' + id, Date.now() * 2);
+    world.bus.publish(`agenda:updates:${id}`, Date.now() * 2);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(api.downloads).toBe(0);
   });
@@ -185,7 +185,7 @@ describe('AgendaProvider at sign-out', () => {
     world.bus.publish('user:logout');
     expect(agenda.cache[id]).toBeUndefined();
     await world.user.login(ACCOUNTS.ben.email, ACCOUNTS.ben.password, APP);
-    world.bus.publish('agenda:updates:' + id, Date.now() * 2);
+    world.bus.publish(`agenda:updates:${id}`, Date.now() * 2);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(api.downloads).toBe(0);
     expect(agenda.getPath()).toBe(world.user.id);

@@ -1,8 +1,8 @@
 import type { Bus } from '../../platform/bus';
 import { DisposableStore, type Disposable } from '../../platform/disposable';
 import { headerNumber, type ApiResponse } from '../api/api-types';
-import { toWholeId } from '../api/ids';
-import type { ScopedUser } from '../chat/attendee-scope';
+import { toWholeId } from '../../platform/ids';
+import type { ScopedUser } from '../user/attendee-scope';
 import type { EventRecord } from '../event/event-types';
 import type { ScheduleGrouping, SessionRecord, SessionTimeline } from '../session/session.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';
@@ -55,6 +55,16 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** What the personal agenda is built from. */
+export interface AgendaProviderDeps {
+  api: AgendaApi;
+  bus: Bus;
+  sql: SqlStorage;
+  user: AgendaUser;
+  app: AgendaApp;
+  sessions: AgendaSessions;
+}
+
 /**
  * The signed-in attendee's personal agenda: downloaded from the platform as a map of event id
  * to session ids, kept in the attendee's record, and built into one card per day.
@@ -75,22 +85,15 @@ export class AgendaProvider {
   private generation = 0;
   private readonly subscriptions = new DisposableStore();
 
-  constructor(
-    private readonly api: AgendaApi,
-    private readonly bus: Bus,
-    private readonly sql: SqlStorage,
-    private readonly user: AgendaUser,
-    private readonly app: AgendaApp,
-    private readonly sessions: AgendaSessions,
-  ) {
+  constructor(private readonly deps: AgendaProviderDeps) {
     // Announcements come once per newer time, often before the agenda page first loads.
-    this.subscriptions.add(bus.subscribe('user:in', () => this.subscribe()));
-    this.subscriptions.add(bus.subscribe('user:logout', () => this.signedOut()));
-    this.subscriptions.add(user.onSignedOut(() => this.signedOut()));
+    this.subscriptions.add(deps.bus.subscribe('user:in', () => this.subscribe()));
+    this.subscriptions.add(deps.bus.subscribe('user:logout', () => this.signedOut()));
+    this.subscriptions.add(deps.user.onSignedOut(() => this.signedOut()));
   }
 
   getPath(): number | null {
-    return this.user.isLoggedIn ? this.user.id : null;
+    return this.deps.user.isLoggedIn ? this.deps.user.id : null;
   }
 
   /** Builds the attendee's cards: from the record, or downloaded first when forced. Never rejects. */
@@ -109,7 +112,7 @@ export class AgendaProvider {
     this.subscribe();
     const key = path === null || path === undefined ? '' : String(path);
     // Only the signed-in attendee's cards are built: another id would get their agenda map.
-    if (key === '' || !this.user.isLoggedIn || String(this.user.id) !== key) return;
+    if (key === '' || !this.deps.user.isLoggedIn || String(this.deps.user.id) !== key) return;
     if (!force && this.cache[key]) return;
     if (this.building.has(key)) {
       // An announcement during a build is not lost: its download runs after the build.
@@ -119,7 +122,7 @@ export class AgendaProvider {
     this.building.add(key);
     try {
       if (force) await this.download(key, announced);
-      else await this.build(key, this.user.sessions, false);
+      else await this.build(key, this.deps.user.sessions, false);
     } catch (error) {
       console.error('agenda', error);
     } finally {
@@ -136,7 +139,7 @@ export class AgendaProvider {
     const generation = this.generation;
     let response: ApiResponse;
     try {
-      response = await this.api.fetch('user/agenda');
+      response = await this.deps.api.fetch('user/agenda');
     } catch (error) {
       console.error('agenda download', error);
       return;
@@ -147,33 +150,33 @@ export class AgendaProvider {
       for (const [eventId, ids] of Object.entries(body)) if (Array.isArray(ids)) map[eventId] = ids as (number | string)[];
     }
     await this.build(key, map, true);
-    if (generation !== this.generation || String(this.user.id) !== key) return;
-    this.user.sessions = map;
-    this.bus.publish('user:save', this.user.id);
+    if (generation !== this.generation || String(this.deps.user.id) !== key) return;
+    this.deps.user.sessions = map;
+    this.deps.bus.publish('user:save', this.deps.user.id!);
     // The platform's time, not the phone's: a phone clock ahead would hide later announcements.
     const time = Math.max(announced, headerNumber(response.headers, 'x-updated-at') ?? 0);
-    if (time > 0) await this.sql.set(AgendaProvider.cachePrefix + key, time).catch((error) => console.error('agenda time', error));
+    if (time > 0) await this.deps.sql.set(AgendaProvider.cachePrefix + key, time).catch((error) => console.error('agenda time', error));
   }
 
   private async build(key: string, map: AgendaMap, fresh: boolean): Promise<void> {
     const generation = this.generation;
-    const appId = this.app.id;
+    const appId = this.deps.app.id;
     const arrived: [string, EventRecord, SessionTimeline][] = [];
     if (appId) {
       try {
-        await this.app.load(appId);
+        await this.deps.app.load(appId);
       } catch (error) {
         console.error('agenda app', error);
       }
-      this.bus.publish('app:init', appId);
+      this.deps.bus.publish('app:init', appId);
       await Promise.all(
         Object.entries(map).map(async ([eventId, ids]) => {
           if (!Array.isArray(ids) || ids.length === 0) return;
           const id = toWholeId(eventId);
           if (id === null) return;
           try {
-            const event = await this.app.getEventById(id);
-            const timeline = await this.sessions.getTimeline(id, [], null, false, null, { ...BY_DATE });
+            const event = await this.deps.app.getEventById(id);
+            const timeline = await this.deps.sessions.getTimeline(id, [], null, false, null, { ...BY_DATE });
             arrived.push([eventId, event, timeline]);
           } catch (error) {
             console.error('agenda event ' + eventId, error);
@@ -216,7 +219,7 @@ export class AgendaProvider {
 
   /** Follows the signed-in attendee's announcements, one subscription at most. */
   private subscribe(): void {
-    const contactId = this.user.isLoggedIn ? this.user.id : null;
+    const contactId = this.deps.user.isLoggedIn ? this.deps.user.id : null;
     if (contactId === this.subscribedFor) return;
     const previous = this.subscribedFor;
     this.subscription?.dispose();
@@ -224,17 +227,17 @@ export class AgendaProvider {
     this.subscribedFor = contactId;
     if (previous !== null) this.forget(previous);
     if (contactId === null) return;
-    this.subscription = this.bus.subscribe('agenda:updates:' + contactId, (time: unknown) => void this.announced(contactId, time));
+    this.subscription = this.deps.bus.subscribe(`agenda:updates:${contactId}`, (time: unknown) => void this.announced(contactId, time));
   }
 
   private async announced(contactId: number, time: unknown): Promise<void> {
     // An announcement for an earlier attendee must not download the current one's agenda.
-    if (!this.user.isLoggedIn || this.user.id !== contactId) return;
+    if (!this.deps.user.isLoggedIn || this.deps.user.id !== contactId) return;
     const announced = Number(time);
     if (!Number.isFinite(announced)) return;
     let stored: number | null = null;
     try {
-      const text = await this.sql.get(AgendaProvider.cachePrefix + contactId);
+      const text = await this.deps.sql.get(AgendaProvider.cachePrefix + contactId);
       stored = text === undefined ? null : Number(text);
     } catch (error) {
       console.error('agenda time', error);

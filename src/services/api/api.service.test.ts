@@ -4,7 +4,7 @@ import { FetchHttpClient } from '../../platform/http/http-client';
 import { json, startRecordingServer, type RecordingServer } from '../../platform/http/testing/recording-server';
 import { ApiService } from './api.service';
 import { ApiError } from './api-types';
-import { isAppId, toPageId, toWholeId } from './ids';
+import { isAppId, toPageId, toWholeId } from '../../platform/ids';
 
 let server: RecordingServer;
 beforeAll(async () => {

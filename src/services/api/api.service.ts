@@ -36,7 +36,7 @@ export class ApiService {
   }
 
   fetch<T = unknown>(path: string, params: ApiParams = {}): Promise<ApiResponse<T>> {
-    return this.run<T>(() => ({
+    return this.run<T>(path, () => ({
       method: 'GET',
       url: this.url(path, [['appId', this.appId ?? ''], ...entries(params), ['live', this.live()]]),
       headers: this.standardHeaders(),
@@ -60,7 +60,7 @@ export class ApiService {
 
   /** As `push`; the standard headers are written over the caller's. */
   post<T = unknown>(path: string, body: Readonly<Record<string, unknown>> = {}, headers: Readonly<Record<string, string>> = {}): Promise<ApiResponse<T>> {
-    return this.run<T>(() => ({
+    return this.run<T>(path, () => ({
       method: 'POST',
       url: this.url(path, [['appId', this.appId ?? '']]),
       headers: mergeHeaders(headers, this.standardHeaders()),
@@ -79,7 +79,7 @@ export class ApiService {
     headers: Readonly<Record<string, string>> = {},
     options: { withoutUser?: boolean } = {},
   ): Promise<ApiResponse<T>> {
-    return this.run<T>(() => ({
+    return this.run<T>(path, () => ({
       method: 'GET',
       url: this.url(path, [...entries(params), ['live', this.live()]]),
       headers: mergeHeaders(this.standardHeaders(!options.withoutUser), headers),
@@ -87,17 +87,21 @@ export class ApiService {
   }
 
   login<T = unknown>(username: string, password: string, appId: string): Promise<ApiResponse<T>> {
-    return this.http.request<T>({ method: 'POST', url: this.endpoint + 'login', json: { username, password, appId } });
+    return this.run<T>('login', () => ({ method: 'POST', url: this.endpoint + 'login', json: { username, password, appId } }));
   }
 
-  private run<T>(build: () => HttpRequest): Promise<ApiResponse<T>> {
+  private run<T>(path: string, build: () => HttpRequest): Promise<ApiResponse<T>> {
     let request: HttpRequest;
     try {
       request = build();
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.http.request<T>(request);
+    return this.http.request<T>(request).catch((error: unknown) => {
+      // The path asked goes with the failure, so its text can name it.
+      if (error instanceof ApiError && error.path === undefined) error.path = path;
+      throw error;
+    });
   }
 
   private live(): boolean {

@@ -68,7 +68,9 @@ beforeEach(async () => {
   storage = await createMemoryStorage();
   bus = new Bus();
   seen = [];
-  for (const topic of ['app:load:progress', 'error:app', 'event:updated']) bus.subscribe(topic, (value) => seen.push({ topic, value }));
+  for (const topic of ['app:load:progress', 'error:app', 'event:updated'] as const) bus.subscribe(topic, (value?: unknown) => {
+    seen.push({ topic, value });
+  });
   server.handle((_req, res) => answer(res, {}));
   const { apps, events } = build();
   await apps.init();

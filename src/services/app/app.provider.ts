@@ -2,7 +2,7 @@ import type { Bus } from '../../platform/bus';
 import type { Disposable } from '../../platform/disposable';
 import type { ApiService } from '../api/api.service';
 import { ApiError, headerNumber } from '../api/api-types';
-import { isAppId, toWholeId } from '../api/ids';
+import { isAppId, toWholeId } from '../../platform/ids';
 import { EventProvider, readStoredNumber, validTime } from '../event/event.provider';
 import type { EventRecord } from '../event/event-types';
 import type { SqlStorage } from '../sql-storage/sql-storage';

@@ -37,7 +37,7 @@ async function setup(): Promise<Setup> {
   const store = new AttendeeProvider(deps, bus);
   await store.init();
   const published: [string, unknown][] = [];
-  for (const topic of ['attendees:updated:7', 'attendee:updated:70001', 'attendee:updated:80001']) {
+  for (const topic of ['attendees:updated:7', 'attendee:updated:70001', 'attendee:updated:80001'] as const) {
     bus.subscribe(topic, (payload?: unknown) => published.push([topic, payload]));
   }
   return { sql, bus, filters, store, published };

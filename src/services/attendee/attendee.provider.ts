@@ -2,7 +2,7 @@ import type { Bus } from '../../platform/bus';
 import type { SqlStep } from '../../platform/sql/sql-driver';
 import { ContentStore, type ContentStoreDeps, type EventId, type Ticket } from '../content-store/content-store';
 import { compareText, ContentLists } from '../content-store/content-lists';
-import { chunksOf, multiRowInsert, placeholders } from '../content-store/sql-batch';
+import { chunksOf, multiRowInsert, placeholders } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
 import { InitialsPictures } from '../utils/initials-pictures';
 import { Utils, type SearchQuery } from '../utils/utils';
@@ -161,7 +161,7 @@ export class AttendeeProvider extends ContentStore {
     ]);
     if (!changes) return undefined;
     this.lists.handleDeleted(eventId, changes.deleted);
-    this.bus.publish('attendees:updated:' + eventId);
+    this.bus.publish(`attendees:updated:${eventId}`);
     return true;
   }
 
@@ -267,7 +267,7 @@ export class AttendeeProvider extends ContentStore {
       const record: AttendeeRecord = { ...(JSON.parse(String(data)) as AttendeeRecord), type: 'attendee', ...changes };
       const result = await this.sql.query(UPDATE_DATA, [JSON.stringify(record), registrantId, eventId]);
       if (result.changes === 0) return false;
-      this.bus.publish('attendee:updated:' + registrantId, this.shown(record));
+      this.bus.publish(`attendee:updated:${registrantId}`, this.shown(record));
       return true;
     } catch (error) {
       console.error('attendee update', error);

@@ -28,7 +28,13 @@ async function phone(account: keyof typeof ACCOUNTS, registrants?: (world: Atten
   const world = await local.phone(['chat:updated', 'chats:updated']);
   await world.user.login(ACCOUNTS[account].email, ACCOUNTS[account].password, APP);
   const { client, counts } = instrumented(world.realtime);
-  const chat = new ChatProvider(world.api, world.bus, client, world.user, registrants ? registrants(world) : world.attendees, Date.now, {
+  const chat = new ChatProvider({
+    api: world.api,
+    bus: world.bus,
+    realtime: client,
+    user: world.user,
+    registrants: registrants ? registrants(world) : world.attendees,
+  }, Date.now, {
     firstAnswerWaitMs,
   });
   local.track(chat);
@@ -90,6 +96,7 @@ describe('ChatProvider between two attendees', () => {
     expect(local.platform.admin.notices.at(-1)).toMatchObject({ author: anna.id, recipient: ben.id, content: 'Hello Ben' });
 
     // Ben opens the conversation: read at once, and kept read while messages arrive.
+    ben.chat.chatShown(APP, ben.id, anna.id);
     const conversation = await ben.chat.loadChat(APP, ben.id, anna.id, '');
     expect(conversation.map((entry) => entry.content)).toEqual(['Hello Ben']);
     await until(async () => (await summaryOf(ben, anna))?.unread === 0, 5000, 'read on opening');
@@ -102,15 +109,40 @@ describe('ChatProvider between two attendees', () => {
     await until(() => ben.world.user.newMessages === 0, 5000, 'Ben`s unread count back to 0');
 
     // Ben answers: his own copy is shown at once and never twice.
+    anna.chat.chatShown(APP, anna.id, ben.id);
     const reply = ben.chat.pushMessage(APP, message(ben, anna, 'Sure!'));
     await until(() => conversation.length === 4);
     await reply;
     await pause();
     expect(conversation.map((entry) => entry.content)).toEqual(['Hello Ben', 'Are you there?', 'Coffee at 3?', 'Sure!']);
     expect(conversation.every((entry) => typeof entry.fbId === 'string')).toBe(true);
-    // Anna's conversation is open too (she sent in it), so her count goes back to 0 as well.
+    // Anna's conversation is on her screen too, so her count goes back to 0 as well.
     await until(async () => (await summaryOf(anna, ben))?.unread === 0, 5000, 'Anna read');
     expect(await summaryOf(anna, ben)).toMatchObject({ count: 4, author: ben.id, content: 'Sure!' });
+  });
+
+  it('counts messages as read only while the conversation is shown, though its listener lives on', async () => {
+    const anna = await phone('anna');
+    const ben = await phone('ben');
+    await clearChat(anna, ben);
+    const shown = ben.chat.chatShown(APP, ben.id, anna.id);
+    const conversation = await ben.chat.loadChat(APP, ben.id, anna.id, '');
+    await anna.chat.pushMessage(APP, message(anna, ben, 'While shown'));
+    await until(() => conversation.length === 1, 5000, 'the first message');
+    await until(async () => (await summaryOf(ben, anna))?.unread === 0, 5000, 'read while shown');
+
+    // Left: the listener still brings messages, and they stay unread.
+    shown.dispose();
+    await anna.chat.pushMessage(APP, message(anna, ben, 'After leaving'));
+    await until(() => conversation.length === 2, 5000, 'the second message');
+    await pause(400);
+    expect(await summaryOf(ben, anna)).toMatchObject({ unread: 1 });
+    await until(() => ben.world.user.newMessages === 1, 5000, 'Ben`s unread count');
+
+    // Shown again: read at once.
+    ben.chat.chatShown(APP, ben.id, anna.id);
+    await ben.chat.loadChat(APP, ben.id, anna.id, '');
+    await until(async () => (await summaryOf(ben, anna))?.unread === 0, 5000, 'read on showing again');
   });
 
   it('stores ids given as texts as whole numbers', async () => {
@@ -250,6 +282,7 @@ describe('ChatProvider at sign-out', () => {
     const ben = await phone('ben');
     await clearChat(anna, ben);
     await anna.chat.pushMessage(APP, message(anna, ben, 'before'));
+    ben.chat.chatShown(APP, ben.id, anna.id);
     const conversation = await ben.chat.loadChat(APP, ben.id, anna.id);
     const summaries = await ben.chat.loadChats(APP, ben.id);
     await until(() => summaries.length === 1 && conversation.length === 1);

@@ -1,8 +1,9 @@
 import type { Bus } from '../../platform/bus';
+import { toDisposable, type Disposable } from '../../platform/disposable';
 import { realtimePath, RealtimeListenerStore, type RealtimeClient, type RealtimeRef, type RealtimeSnapshot } from '../../platform/realtime';
-import { isAppId, toWholeId } from '../api/ids';
+import { isAppId, toWholeId } from '../../platform/ids';
 import { Utils } from '../utils/utils';
-import { AttendeeScope, type ScopedUser } from './attendee-scope';
+import { AttendeeScope, type ScopedUser } from '../user/attendee-scope';
 
 export interface ChatMessage {
   recipient: number;
@@ -63,6 +64,15 @@ interface Conversation {
   other: number;
 }
 
+/** What the attendee's chat is kept with. */
+export interface ChatProviderDeps {
+  api: ChatApi;
+  bus: Bus;
+  realtime: RealtimeClient;
+  user: ChatUser;
+  registrants: ChatRegistrants;
+}
+
 /**
  * One-to-one chat between attendees of an app: conversations and summaries live in the
  * realtime database; the store keeps them in memory for the chat pages and sends messages.
@@ -85,17 +95,13 @@ export class ChatProvider {
   private readonly firstAnswerWaitMs: number;
 
   constructor(
-    private readonly api: ChatApi,
-    private readonly bus: Bus,
-    private readonly realtime: RealtimeClient,
-    private readonly user: ChatUser,
-    private readonly registrants: ChatRegistrants,
+    private readonly deps: ChatProviderDeps,
     now: () => number = Date.now,
     options: ChatProviderOptions = {},
   ) {
-    this.listeners = new RealtimeListenerStore(realtime, now);
+    this.listeners = new RealtimeListenerStore(deps.realtime, now);
     this.firstAnswerWaitMs = options.firstAnswerWaitMs ?? FIRST_ANSWER_WAIT_MS;
-    this.scope = new AttendeeScope(bus, user, () => this.reset());
+    this.scope = new AttendeeScope(deps.bus, deps.user, () => this.reset());
   }
 
   init(): void {}
@@ -111,8 +117,24 @@ export class ChatProvider {
   }
 
   /**
-   * Opens the conversation: signs in, marks the own summary read, starts or reuses the
-   * conversation's listener; resolves with its list once the first answer is in.
+   * The chat page tells when a conversation is on screen: only then do its messages count as
+   * read (a listener that outlives the page must not clear the unread count). Dispose the
+   * handle when the page is left.
+   */
+  chatShown(appId: string, ownId: number | string, otherId: number | string): Disposable {
+    const { path } = this.conversation(appId, ownId, otherId);
+    this.shownChats.set(path, (this.shownChats.get(path) ?? 0) + 1);
+    return toDisposable(() => {
+      const count = (this.shownChats.get(path) ?? 1) - 1;
+      if (count > 0) this.shownChats.set(path, count);
+      else this.shownChats.delete(path);
+    });
+  }
+  private readonly shownChats = new Map<string, number>();
+
+  /**
+   * Opens the conversation: signs in, marks the own summary read while it is shown, starts or
+   * reuses the conversation's listener; resolves with its list once the first answer is in.
    */
   async loadChat(appId: string, ownId: number | string, otherId: number | string, search = ''): Promise<ChatMessage[]> {
     const conversation = this.conversation(appId, ownId, otherId);
@@ -122,7 +144,7 @@ export class ChatProvider {
     this.markRead(conversation);
     if (this.listeners.live(conversation.path)) {
       this.filterChat(conversation.path, search);
-      this.bus.publish('chat:updated');
+      this.deps.bus.publish('chat:updated');
       return list;
     }
     await this.openOnce(conversation.path, () => this.listenToChat(conversation, list));
@@ -139,7 +161,7 @@ export class ChatProvider {
     await this.signIn('load chats', path);
     if (this.listeners.live(path)) {
       this.filterChats(path, search);
-      this.bus.publish('chats:updated');
+      this.deps.bus.publish('chats:updated');
       return list;
     }
     await this.openOnce(path, () => this.listenToSummaries(path, own, list));
@@ -156,7 +178,7 @@ export class ChatProvider {
     const recipient = toWholeId(input?.recipient);
     const eventId = toWholeId(input?.event_id);
     if (author === null || recipient === null || eventId === null) throw new Error('push message: invalid ids');
-    if (author !== this.user.id) throw new Error('push message: not the signed-in attendee');
+    if (author !== this.deps.user.id) throw new Error('push message: not the signed-in attendee');
     const list = await this.loadChat(appId, author, recipient, '');
     const path = this.getChatPath(appId, author, recipient);
     const message: ChatMessage = Object.assign(input, {
@@ -172,22 +194,22 @@ export class ChatProvider {
     delete message.hidden;
     message.hash = Utils.getHash({ ...message });
     list.push(message);
-    this.bus.publish('chat:updated');
+    this.deps.bus.publish('chat:updated');
 
     const { fbId: _key, hidden: _hidden, ...wire } = message;
     try {
-      message.fbId = await this.realtime.push(path, wire);
+      message.fbId = await this.deps.realtime.push(path, wire);
     } catch (error) {
       console.error('push message', error);
       const index = list.indexOf(message);
       if (index >= 0) list.splice(index, 1);
-      this.bus.publish('chat:updated');
+      this.deps.bus.publish('chat:updated');
       throw error;
     }
 
     const fields: Record<string, unknown> = {};
     for (const key of SUMMARY_FIELDS) fields[key] = message[key];
-    this.api.push('messages/create', fields).catch((error) => console.error('push noticitaion message', error));
+    this.deps.api.push('messages/create', fields).catch((error) => console.error('push noticitaion message', error));
     try {
       await this.raiseSummary(realtimePath('chats', appId, recipient, author), fields, true);
       await this.raiseSummary(realtimePath('chats', appId, author, recipient), fields, false);
@@ -214,7 +236,7 @@ export class ChatProvider {
       if (!isAppId(appId) || owner === null || other === null) throw new Error('invalid ids');
       const path = realtimePath('chats', appId, owner, other);
       await this.signIn('get chats', path);
-      return this.realtime.ref(path);
+      return this.deps.realtime.ref(path);
     } catch {
       throw null;
     }
@@ -230,7 +252,7 @@ export class ChatProvider {
   private async listenToChat(conversation: Conversation, list: ChatMessage[]): Promise<void> {
     const { path } = conversation;
     const generation = this.scope.generation;
-    const expire = this.user.firebaseTokenExpire ?? 0;
+    const expire = this.deps.user.firebaseTokenExpire ?? 0;
     await this.listenFirst(path, expire, 'load chat', (snapshot) => {
       if (generation !== this.scope.generation) return;
       const messages = snapshot.children().flatMap((child) => {
@@ -240,7 +262,7 @@ export class ChatProvider {
       if (list.length === 0) list.push(...messages);
       else mergeByHash(list, messages, false);
       this.filterChat(path, this.searches.get(path) ?? '');
-      this.bus.publish('chat:updated');
+      this.deps.bus.publish('chat:updated');
       this.markRead(conversation);
     });
     // While the conversation's listener lives, a raised own unread count is put back at once:
@@ -263,7 +285,7 @@ export class ChatProvider {
 
   private async listenToSummaries(path: string, own: number, list: ChatSummary[]): Promise<void> {
     const generation = this.scope.generation;
-    await this.listenFirst(path, this.user.firebaseTokenExpire ?? 0, 'load chats', (snapshot) => {
+    await this.listenFirst(path, this.deps.user.firebaseTokenExpire ?? 0, 'load chats', (snapshot) => {
       if (generation !== this.scope.generation) return;
       const order = this.snapshots.get(path) ?? { latest: 0, merged: 0 };
       const number = ++order.latest;
@@ -273,7 +295,7 @@ export class ChatProvider {
         return value && typeof value === 'object' && typeof value.hash === 'string' ? [value] : [];
       });
       if (!snapshot.exists() || snapshot.children().length === 0) {
-        this.bus.publish('chats:updated');
+        this.deps.bus.publish('chats:updated');
         return;
       }
       void Promise.all(summaries.map((summary) => this.complete(summary, own))).then((completed) => {
@@ -284,7 +306,7 @@ export class ChatProvider {
         order.merged = number;
         mergeByHash(list, found, true);
         this.filterChats(path, this.searches.get(path) ?? '');
-        this.bus.publish('chats:updated');
+        this.deps.bus.publish('chats:updated');
       });
     });
   }
@@ -296,7 +318,7 @@ export class ChatProvider {
     const contactId = toWholeId(other);
     if (eventId === null || contactId === null) return null;
     try {
-      const registrant = await this.registrants.getAttendee(contactId, eventId, 'contactId');
+      const registrant = await this.deps.registrants.getAttendee(contactId, eventId, 'contactId');
       const name = (registrant.name && typeof registrant.name === 'object' ? registrant.name : {}) as { first?: unknown; last?: unknown };
       const part = (value: unknown) => (typeof value === 'string' ? value : '');
       const avatar = typeof registrant.picture === 'string' ? registrant.picture : undefined;
@@ -364,15 +386,16 @@ export class ChatProvider {
 
   // --- writing ---------------------------------------------------------------------------
 
-  /** Sets the own summary's `unread` to 0; runs only after the realtime sign-in. */
+  /** Sets the own summary's `unread` to 0 while the conversation is shown; runs only after the realtime sign-in. */
   private markRead(conversation: Conversation): void {
+    if (!this.shownChats.has(conversation.path)) return;
     const path = realtimePath('chats', conversation.appId, conversation.own, conversation.other);
-    this.realtime.update(path, { unread: 0 }).catch((error) => console.error('mark chat read', error));
+    this.deps.realtime.update(path, { unread: 0 }).catch((error) => console.error('mark chat read', error));
   }
 
   /** One atomic read-modify-write of a summary: the message's fields, `count` (and `unread`) raised. */
   private async raiseSummary(path: string, fields: Record<string, unknown>, unread: boolean): Promise<void> {
-    await this.realtime.transaction<ChatSummary>(path, (current) => {
+    await this.deps.realtime.transaction<ChatSummary>(path, (current) => {
       const before = current && typeof current === 'object' ? current : {};
       const next: Record<string, unknown> = { ...fields, count: (Number(before.count) || 0) + 1 };
       next['unread'] = (Number(before.unread) || 0) + (unread ? 1 : 0);
@@ -384,12 +407,12 @@ export class ChatProvider {
     this.scope.check();
     let token: string;
     try {
-      token = await this.user.firebaseToken;
+      token = await this.deps.user.firebaseToken;
     } catch (error) {
       console.error(context, path, error);
       throw error;
     }
-    await this.realtime.signInWithCustomToken(token);
+    await this.deps.realtime.signInWithCustomToken(token);
   }
 
   // --- checks and sign-out ---------------------------------------------------------------
@@ -408,12 +431,13 @@ export class ChatProvider {
     const own = toWholeId(value);
     if (own === null) throw new Error('invalid contact id');
     // Only the signed-in attendee's own summaries and conversations may be opened.
-    if (!this.user.isLoggedIn || own !== this.user.id) throw 'not logged in';
+    if (!this.deps.user.isLoggedIn || own !== this.deps.user.id) throw 'not logged in';
     return own;
   }
 
   private reset(): void {
     this.listeners.stopAll();
+    this.shownChats.clear();
     this.opening.clear();
     this.searches.clear();
     this.snapshots.clear();

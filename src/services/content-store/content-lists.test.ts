@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ContentLists, type ListRecord } from './content-lists';
-import { ContentStore, likeContains } from './content-store';
+import { likeContains } from '../../platform/sql/like-pattern';
+import { ContentStore } from './content-store';
 
 interface Rec extends ListRecord {
   id: number;

@@ -1,6 +1,7 @@
 import type { KeepAwake } from '../../platform/device/keep-awake';
+import { likeContains } from '../../platform/sql/like-pattern';
 import type { SqlStep } from '../../platform/sql/sql-driver';
-import { chunksOf, placeholders } from './sql-batch';
+import { chunksOf, placeholders } from '../../platform/sql/sql-batch';
 import { headerNumber, type ApiParams, type ApiResponse } from '../api/api-types';
 import type { FilterProvider, FilterRecord } from '../filter/filter.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';
@@ -95,11 +96,6 @@ export type DetailBody = Record<string, unknown> | unknown[];
 
 function listOf(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter((item) => item !== null && typeof item === 'object') : [];
-}
-
-/** A LIKE pattern that finds the text anywhere, with "%", "_" and "\" matching themselves (use `ESCAPE '\'`). */
-export function likeContains(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
 /**

@@ -39,7 +39,7 @@ beforeEach(async () => {
   storage = await createMemoryStorage();
   bus = new Bus();
   topics = [];
-  for (const topic of ['event:updated', 'event:fetched']) bus.subscribe(topic, () => topics.push(topic));
+  for (const topic of ['event:updated', 'event:fetched'] as const) bus.subscribe(topic, () => topics.push(topic));
   const api = new ApiService(new BuiltInConfig({ api_host: server.url + 'mobile/', id: 'vorl01' }), new FetchHttpClient());
   api.setAppId('vorl01');
   events = new EventProvider(api, storage, bus);

@@ -1,7 +1,7 @@
 import type { Bus } from '../../platform/bus';
 import type { ApiService } from '../api/api.service';
 import { headerNumber } from '../api/api-types';
-import { toPageId, toWholeId } from '../api/ids';
+import { toPageId, toWholeId } from '../../platform/ids';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import type { EventPageUpdate, EventRecord, PagesCacheTime } from './event-types';
 

@@ -1,7 +1,7 @@
 import type { Bus } from '../../platform/bus';
 import { realtimePath, RealtimeListenerStore, type RealtimeClient, type RealtimeRef, type RealtimeSnapshot } from '../../platform/realtime';
-import { isAppId, toWholeId } from '../api/ids';
-import { AttendeeScope, type ScopedUser } from '../chat/attendee-scope';
+import { isAppId, toWholeId } from '../../platform/ids';
+import { AttendeeScope, type ScopedUser } from '../user/attendee-scope';
 
 export type FavouriteType = 'event' | 'session' | 'speaker' | 'attendee';
 

@@ -1,7 +1,7 @@
 import { md5 } from 'js-md5';
 import type { SqlStep } from '../../platform/sql/sql-driver';
 import { ConditionEvaluator } from '../condition/condition-evaluator';
-import { chunksOf, multiRowInsert, placeholders } from '../content-store/sql-batch';
+import { chunksOf, multiRowInsert, placeholders } from '../../platform/sql/sql-batch';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 
 /** One stored page filter. */

@@ -85,7 +85,15 @@ function setup(info: PlatformInfo, plugin: FakePlugin | null, options: { apiHost
   const published: unknown[][] = [];
   bus.subscribe('notification:chat', (...args: unknown[]) => published.push(['chat', ...args]));
   bus.subscribe('notification:activity', (...args: unknown[]) => published.push(['activity', ...args]));
-  const service = new FirebaseService(info, api, user, app, bus, plugin ?? browserPushMessaging, plugin ?? browserAnalytics, {
+  const service = new FirebaseService({
+    platform: info,
+    api,
+    user,
+    app,
+    bus,
+    messaging: plugin ?? browserPushMessaging,
+    analytics: plugin ?? browserAnalytics,
+  }, {
     retryDelayMs: options.retryDelayMs ?? 20,
   });
   services.push(service);

@@ -3,7 +3,7 @@ import type { Analytics } from '../../platform/device/analytics';
 import type { PlatformInfo } from '../../platform/device/platform-info';
 import type { PushMessaging, PushNotificationData } from '../../platform/device/push-messaging';
 import { DisposableStore } from '../../platform/disposable';
-import { isAppId, isWholeId } from '../api/ids';
+import { isAppId, isWholeId } from '../../platform/ids';
 
 /** The REST client as the token registration uses it. */
 export interface PushApi {
@@ -18,6 +18,17 @@ export interface FirebaseServiceOptions {
 
 const CHAT_WORDS = 4;
 const ACTIVITY_WORDS = 3;
+
+/** What push messaging and analytics are run with. */
+export interface FirebaseServiceDeps {
+  platform: PlatformInfo;
+  api: PushApi;
+  user: { readonly id: number | null; readonly isLoggedIn: boolean };
+  app: { readonly id: string | null };
+  bus: Bus;
+  messaging: PushMessaging;
+  analytics: Analytics;
+}
 
 /**
  * Push messaging and analytics through the device shell's messaging plugin: the push token,
@@ -35,13 +46,7 @@ export class FirebaseService {
   private readonly retryAttempts: number;
 
   constructor(
-    private readonly platform: PlatformInfo,
-    private readonly api: PushApi,
-    private readonly user: { readonly id: number | null; readonly isLoggedIn: boolean },
-    private readonly app: { readonly id: string | null },
-    private readonly bus: Bus,
-    private readonly messaging: PushMessaging,
-    private readonly analytics: Analytics,
+    private readonly deps: FirebaseServiceDeps,
     options: FirebaseServiceOptions = {},
   ) {
     this.retryDelayMs = options.retryDelayMs ?? 30_000;
@@ -57,10 +62,10 @@ export class FirebaseService {
 
   /** Device shell only: permission (iOS), then the notification handling and the token. */
   init(): void {
-    if (!this.platform.isDevice() || this.started) return;
+    if (!this.deps.platform.isDevice() || this.started) return;
     this.started = true;
-    if (this.platform.is('ios')) {
-      this.messaging.grantPermission().then(
+    if (this.deps.platform.is('ios')) {
+      this.deps.messaging.grantPermission().then(
         () => {
           this.startHandling();
           void this.readToken();
@@ -75,23 +80,23 @@ export class FirebaseService {
 
   /** Registers the token for the current app and the signed-in attendee (or nobody). */
   updateToken(): void {
-    if (!this.platform.isDevice()) return;
-    const appId = this.app.id;
+    if (!this.deps.platform.isDevice()) return;
+    const appId = this.deps.app.id;
     const token = this.pushToken;
     if (!appId || !token || !isAppId(appId)) return;
-    const contactId = this.user.isLoggedIn && this.user.id !== null ? this.user.id : null;
+    const contactId = this.deps.user.isLoggedIn && this.deps.user.id !== null ? this.deps.user.id : null;
     const registration = ++this.registrations;
     this.clearRetry();
     void this.register(registration, appId, { contact_id: contactId, app_id: appId, device_token: token }, 0);
   }
 
   logEvent(name: string, params: Readonly<Record<string, unknown>>): void {
-    if (!this.platform.isDevice()) return;
+    if (!this.deps.platform.isDevice()) return;
     void (async () => {
       try {
-        const appId = this.app.id;
-        if (appId) await this.analytics.setUserProperty('appId', appId);
-        await this.analytics.logEvent(name, params);
+        const appId = this.deps.app.id;
+        if (appId) await this.deps.analytics.setUserProperty('appId', appId);
+        await this.deps.analytics.logEvent(name, params);
       } catch (error) {
         console.error('log event', error);
       }
@@ -105,19 +110,19 @@ export class FirebaseService {
   }
 
   private startHandling(): void {
-    this.messaging.setBadgeNumber(0).catch((error) => console.error('badge', error));
+    this.deps.messaging.setBadgeNumber(0).catch((error) => console.error('badge', error));
     this.subscriptions.add(
-      this.messaging.onTokenRefresh((token) => {
+      this.deps.messaging.onTokenRefresh((token) => {
         this.token = token;
         this.updateToken();
       }),
     );
-    this.subscriptions.add(this.messaging.onNotificationOpen((data) => this.opened(data)));
+    this.subscriptions.add(this.deps.messaging.onNotificationOpen((data) => this.opened(data)));
   }
 
   private async readToken(): Promise<void> {
     try {
-      const token = await this.messaging.getToken();
+      const token = await this.deps.messaging.getToken();
       // A refresh that came meanwhile is newer.
       if (this.pushToken === null) this.token = token;
     } catch (error) {
@@ -139,12 +144,13 @@ export class FirebaseService {
       console.warn('notification with an invalid path ignored');
       return;
     }
-    this.bus.publish('notification:' + kind, appId, ...ids);
+    if (kind === 'chat') this.deps.bus.publish('notification:chat', appId, ids[0]!, ids[1]!);
+    else this.deps.bus.publish('notification:activity', appId, ids[0]!);
   }
 
   private async register(registration: number, appId: string, body: Record<string, unknown>, failures: number): Promise<void> {
     try {
-      await this.api.push('tokens/update/' + appId, body);
+      await this.deps.api.push('tokens/update/' + appId, body);
     } catch (error) {
       console.error('update token', error);
       // Left failed, the phone would keep receiving an earlier attendee's notifications.

@@ -51,3 +51,21 @@ describe('NetworkService', () => {
     expect(service.hasNetwork).toBe(true);
   });
 });
+
+describe('NetworkService changes', () => {
+  it('tells its listeners each change once, and no more after they let go', async () => {
+    const net = network();
+    const service = new NetworkService(device, net.state);
+    const heard: boolean[] = [];
+    const handle = service.onChange((value) => heard.push(value));
+    net.answerType('wifi');
+    await settle();
+    net.fire('disconnect');
+    net.fire('disconnect');
+    net.fire('connect');
+    handle.dispose();
+    net.fire('disconnect');
+    expect(heard).toEqual([false, true]);
+    expect(service.hasNetwork).toBe(false);
+  });
+});

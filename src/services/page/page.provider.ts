@@ -1,7 +1,7 @@
 import type { PlatformInfo } from '../../platform/device/platform-info';
 import type { ContentApi } from '../content-store/content-store';
 import { readBody } from '../content-store/content-store';
-import { toPageId } from '../api/ids';
+import { toPageId } from '../../platform/ids';
 import { FilterProvider } from '../filter/filter.provider';
 import { Utils } from '../utils/utils';
 

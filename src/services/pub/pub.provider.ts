@@ -1,7 +1,7 @@
 import { dayjs } from '../../platform/dates';
 import type { ApiService } from '../api/api.service';
 import { ApiError } from '../api/api-types';
-import { isAppId } from '../api/ids';
+import { isAppId } from '../../platform/ids';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 
 /**

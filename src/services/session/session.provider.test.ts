@@ -40,7 +40,7 @@ async function setup(timezone = 'Europe/Berlin'): Promise<Setup> {
   const store = new SessionProvider(deps, { getEventData: async () => ({ timezone }) }, bus);
   await store.init();
   const published: string[] = [];
-  for (const topic of ['schedule:updated:7', 'schedule:updated:8']) bus.subscribe(topic, () => published.push(topic));
+  for (const topic of ['schedule:updated:7', 'schedule:updated:8'] as const) bus.subscribe(topic, () => published.push(topic));
   return { sql, bus, filters, store, awake, published };
 }
 

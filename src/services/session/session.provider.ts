@@ -5,7 +5,7 @@ import type { SqlRow, SqlStep } from '../../platform/sql/sql-driver';
 import { ConditionEvaluator } from '../condition/condition-evaluator';
 import { compareText, stableSort } from '../content-store/content-lists';
 import { ContentStore, type ContentStoreDeps, type EventId, type Ticket } from '../content-store/content-store';
-import { multiRowInsert } from '../content-store/sql-batch';
+import { multiRowInsert } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
 import { Utils } from '../utils/utils';
 
@@ -152,7 +152,7 @@ export class SessionProvider extends ContentStore {
     });
     if (!changes) return undefined;
     this.announce(stored);
-    this.bus.publish('schedule:updated:' + eventId);
+    this.bus.publish(`schedule:updated:${eventId}`);
     return true;
   }
 
@@ -245,6 +245,16 @@ export class SessionProvider extends ContentStore {
     const now = Date.now();
     const sessions = (await this.readRows(eventId, filterId)).filter((session) => this.isVisible(session, registrant, zone, now));
     return this.processData(sessions, filterId, grouping ?? DEFAULT_GROUPING);
+  }
+
+  /**
+   * The sessions that pass their visibility rule (for the registrant record given) and their
+   * visibility dates now, as the schedule shows them; in the order given.
+   */
+  async visibleSessions(eventId: EventId, sessions: readonly SessionRecord[], registrant: Record<string, unknown> | null): Promise<SessionRecord[]> {
+    const zone = await this.zoneOf(eventId);
+    const now = Date.now();
+    return sessions.filter((session) => this.isVisible(session, registrant, zone, now));
   }
 
   /** Whether a session passes its visibility rule for the record and its visibility dates now. */
@@ -347,7 +357,7 @@ export class SessionProvider extends ContentStore {
   private announce(sessions: SessionRecord[], total: number | null = 0): void {
     for (const session of sessions) {
       this.bus.publish('session:speakers', session);
-      this.bus.publish('session:updated:' + session.id);
+      this.bus.publish(`session:updated:${session.id}`);
       this.countProgress(1, total);
     }
   }

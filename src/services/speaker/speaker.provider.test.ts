@@ -115,6 +115,16 @@ describe('SpeakerProvider download and links', () => {
     expect(await links(s.sql, 2)).toEqual([]);
   });
 
+  it('a list named for its event fills from that event, whatever event is current', async () => {
+    server.put('speakers', [speaker(3, 7), speaker(4, 8)]);
+    server.put('sessions', [session(1, 7, [3]), session(2, 8, [4])]);
+    s.store.setEventId(7);
+    await s.store.getSpeakers(10, null, null, false, 8);
+    expect(ids(s.store.speakers.get(SpeakerProvider.getPath(8, 10)))).toEqual([4]);
+    expect(s.store.speakers.get(SpeakerProvider.getPath(7, 10))).toEqual([]);
+    expect(s.store.eventId).toBe(7);
+  });
+
   it.each([
     ['first and last', { first: 'Ada', last: 'Lovelace' }, 'Lovelace, Ada', 'Ada', 'Lovelace'],
     ['first null', { first: null, last: 'Lovelace' }, 'Lovelace', '', 'Lovelace'],

@@ -3,7 +3,7 @@ import type { Disposable } from '../../platform/disposable';
 import type { SqlRow, SqlStep } from '../../platform/sql/sql-driver';
 import { ContentStore, type ChangeList, type ContentStoreDeps, type DownloadPage, type EventId, type Ticket } from '../content-store/content-store';
 import { compareText, ContentLists } from '../content-store/content-lists';
-import { chunksOf, multiRowInsert, placeholders } from '../content-store/sql-batch';
+import { chunksOf, multiRowInsert, placeholders } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
 import { InitialsPictures } from '../utils/initials-pictures';
 import { Utils, type SearchQuery } from '../utils/utils';
@@ -212,20 +212,25 @@ export class SpeakerProvider extends ContentStore {
       return [...this.rowSteps(eventId, stored, filters, list.time ?? Date.now()), ...this.deleteSteps(list.deleted, filters)];
     });
     if (!changes) return false;
-    for (const speaker of stored) this.bus.publish('speaker:update:' + speaker.id);
+    for (const speaker of stored) this.bus.publish(`speaker:update:${speaker.id}`);
     await this.sql.query(DELETE_ORPHAN_LINKS, [eventId]).catch((error) => console.error('speaker links', error));
     await this.mergeChanges(eventId, changes.deleted, stored.map((speaker) => speaker.id));
-    this.bus.publish('speakers:updated:' + eventId);
+    this.bus.publish(`speakers:updated:${eventId}`);
     return true;
   }
 
   /**
-   * Fills the page's list of the current event: downloads first (or with `refresh` runs the
+   * Fills the page's list of the event (the current one unless named): downloads first (or with `refresh` runs the
    * change sync), then reads the event's speakers with their sessions, narrowed by the filter
    * and the search. Rejects when the load, the change or the read fails.
    */
-  async getSpeakers(pageId: number | string, search: SearchQuery | null = null, filterId: string | null = null, refresh = false): Promise<true> {
-    const eventId = this.eventId;
+  async getSpeakers(
+    pageId: number | string,
+    search: SearchQuery | null = null,
+    filterId: string | null = null,
+    refresh = false,
+    eventId: EventId | null = this.eventId,
+  ): Promise<true> {
     if (eventId === null || eventId === undefined) throw new Error('no current event');
     const key = SpeakerProvider.getPath(eventId, pageId);
     this.speakers.get(key);
@@ -302,7 +307,7 @@ export class SpeakerProvider extends ContentStore {
     } catch (error) {
       console.error('speaker links', error);
     }
-    this.bus.publish('session:updated:' + session.id);
+    this.bus.publish(`session:updated:${session.id}`);
   }
 
   // --- storing ---------------------------------------------------------------------------
@@ -311,7 +316,7 @@ export class SpeakerProvider extends ContentStore {
     const speakers = page.items.map((item) => this.prepare(item as SpeakerRecord));
     if (!(await this.applySteps(ticket, this.rowSteps(ticket.eventKey, speakers, filters, page.time ?? Date.now())))) return;
     for (const speaker of speakers) {
-      this.bus.publish('speaker:update:' + speaker.id);
+      this.bus.publish(`speaker:update:${speaker.id}`);
       this.countProgress(1, page.total);
     }
   }
@@ -415,7 +420,7 @@ export class SpeakerProvider extends ContentStore {
     } catch (error) {
       console.error('speaker links', error);
     }
-    for (const session of sessions) this.bus.publish('session:updated:' + session.id);
+    for (const session of sessions) this.bus.publish(`session:updated:${session.id}`);
   }
 
   // --- reads -----------------------------------------------------------------------------

@@ -3,7 +3,7 @@ import type { SqlStep } from '../../platform/sql/sql-driver';
 import { headerNumber } from '../api/api-types';
 import { ContentStore, readBody, type ChangeList, type ContentStoreDeps, type EventId } from '../content-store/content-store';
 import { compareText, ContentLists } from '../content-store/content-lists';
-import { multiRowInsert } from '../content-store/sql-batch';
+import { multiRowInsert } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
 import { Utils, type SearchQuery } from '../utils/utils';
 
@@ -124,7 +124,7 @@ export class SponsorProvider extends ContentStore {
     });
     if (!changes) return false;
     this.markEvaluated(eventId, filtersUsed);
-    for (const sponsor of stored) this.bus.publish('sponsor:update:' + sponsor.id);
+    for (const sponsor of stored) this.bus.publish(`sponsor:update:${sponsor.id}`);
     this.sponsors.handleDeleted(eventId, changes.deleted);
     if (stored.length > 0) {
       const matches = await this.storedMatches(stored.map((sponsor) => sponsor.id)).catch((error) => {
@@ -133,7 +133,7 @@ export class SponsorProvider extends ContentStore {
       });
       this.sponsors.handleUpdated(eventId, stored, (record, filterId) => matches.has(filterId + '|' + record.id));
     }
-    this.bus.publish('sponsors:updated:' + eventId);
+    this.bus.publish(`sponsors:updated:${eventId}`);
     return true;
   }
 
@@ -218,7 +218,7 @@ export class SponsorProvider extends ContentStore {
     ]);
     if (!applied) return;
     this.markEvaluated(eventId, filters);
-    for (const sponsor of sponsors) this.bus.publish('sponsor:update:' + sponsor.id);
+    for (const sponsor of sponsors) this.bus.publish(`sponsor:update:${sponsor.id}`);
     if (time === null) {
       console.error('sponsors download: no "x-updated-at", kept not stored');
       await this.removeCacheTime(eventId);

@@ -32,14 +32,14 @@ let events: EventProvider;
 let device: string[];
 
 function service(platform: PlatformInfo = browserPlatform) {
-  return new ThemeService(
-    apps,
-    events,
+  return new ThemeService({
+    app: apps,
+    event: events,
     platform,
-    { setBackgroundColor: async (c) => void device.push('status ' + c), styleLightContent: async () => undefined },
-    { tint: async (c) => void device.push('header ' + c) },
-    new BuiltInConfig({ color: '#5CCBF6' }),
-  );
+    statusBar: { setBackgroundColor: async (c) => void device.push('status ' + c), styleLightContent: async () => undefined },
+    headerColor: { tint: async (c) => void device.push('header ' + c) },
+    config: new BuiltInConfig({ color: '#5CCBF6' }),
+  });
 }
 
 async function openApp(theme: AppRecord['theme'], eventTheme: EventRecord['theme']) {

@@ -43,23 +43,26 @@ export const elements: Readonly<Record<'primary', readonly PaintTarget[]>> = {
 
 const TAB_TEXT = 'color';
 
+/** Where the theme's colours come from and what they are painted on. */
+export interface ThemeServiceDeps {
+  app: AppProvider;
+  event: EventProvider;
+  platform: PlatformInfo;
+  statusBar: StatusBar;
+  headerColor: HeaderColor;
+  config: BuiltInConfig;
+}
+
 /**
  * Paints the event's theme, else the app's, into a screen. A colour from the server counts only
  * as #rgb or #rrggbb; a theme without one is no theme, so a bad value never reaches the styles.
  */
 export class ThemeService {
-  constructor(
-    private readonly app: AppProvider,
-    private readonly event: EventProvider,
-    private readonly platform: PlatformInfo,
-    private readonly statusBar: StatusBar,
-    private readonly headerColor: HeaderColor,
-    private readonly config: BuiltInConfig,
-  ) {}
+  constructor(private readonly deps: ThemeServiceDeps) {}
 
   async getTheme(kind: ThemeKind | string = 'event'): Promise<ThemeRecord> {
-    const appTheme = usable(this.app.theme);
-    const theme = kind === 'app' ? appTheme : (usable(this.event.theme) ?? appTheme);
+    const appTheme = usable(this.deps.app.theme);
+    const theme = kind === 'app' ? appTheme : (usable(this.deps.event.theme) ?? appTheme);
     if (!theme) throw new Error('no theme defined');
     return theme;
   }
@@ -79,9 +82,9 @@ export class ThemeService {
 
   resetTheme(root: PaintRoot | null | undefined): void {
     if (root) clear(root);
-    if (this.platform.isDevice()) {
-      const color = this.config.get('color', '#5CCBF6');
-      this.statusBar.setBackgroundColor(color).catch((error) => console.warn('status bar', error));
+    if (this.deps.platform.isDevice()) {
+      const color = this.deps.config.get('color', '#5CCBF6');
+      this.deps.statusBar.setBackgroundColor(color).catch((error) => console.warn('status bar', error));
     }
   }
 
@@ -103,9 +106,9 @@ export class ThemeService {
   }
 
   private paintDevice(primary: string): void {
-    if (!this.platform.isDevice()) return;
-    this.statusBar.setBackgroundColor(primary).catch((error) => console.warn('status bar', error));
-    if (this.platform.is('android')) this.headerColor.tint(primary).catch((error) => console.warn('header colour', error));
+    if (!this.deps.platform.isDevice()) return;
+    this.deps.statusBar.setBackgroundColor(primary).catch((error) => console.warn('status bar', error));
+    if (this.deps.platform.is('android')) this.deps.headerColor.tint(primary).catch((error) => console.warn('header colour', error));
   }
 }
 

@@ -257,7 +257,7 @@ describe('UpdateService deliveries', () => {
     await deliver({ page: { '101-1001': 1, '101-1002': 1 } });
     expect(f.http.asked('pages/1001')).toHaveLength(0);
     const heard: PageRecord[] = [];
-    f.bus.subscribe('page:updated:-1101', (page: PageRecord) => heard.push(page));
+    f.bus.subscribe('page:updated:-1101', (page) => heard.push(page as PageRecord));
     await deliver({ page: { '101-1011-1101': Date.now() + 1e6 } });
     const asked = f.http.asked('pages/1101');
     expect(asked).toHaveLength(1);

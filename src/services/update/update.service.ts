@@ -1,8 +1,7 @@
 import type { Bus } from '../../platform/bus';
 import type { Disposable } from '../../platform/disposable';
 import type { RealtimeClient, RealtimeSnapshot } from '../../platform/realtime/realtime-client';
-import type { ApiService } from '../api/api.service';
-import { isAppId, toPageId, toWholeId } from '../api/ids';
+import { isAppId, toPageId, toWholeId } from '../../platform/ids';
 import { AppProvider } from '../app/app.provider';
 import type { AttendeeProvider } from '../attendee/attendee.provider';
 import type { EventProvider } from '../event/event.provider';
@@ -95,6 +94,23 @@ class KnownTimes {
   }
 }
 
+/** The stores and layers the update listener acts on. */
+export interface UpdateServiceDeps {
+  appProvider: AppProvider;
+  eventProvider: EventProvider;
+  attendeeProvider: AttendeeProvider;
+  sessionProvider: SessionProvider;
+  sponsorProvider: SponsorStore;
+  speakerProvider: SpeakerStore;
+  activityProvider: ActivityStore;
+  pageProvider: PageProvider;
+  filterProvider: FilterProvider;
+  bus: Bus;
+  pubProvider: SavedAppsStore;
+  storage: SqlStorage;
+  realtime: RealtimeClient;
+}
+
 /**
  * Listens to the app's update message in the realtime database and brings exactly the parts
  * it names up to date: the app, an event, a page, one kind of an event's content (only when
@@ -122,28 +138,13 @@ export class UpdateService {
 
   private readonly contentStores: Readonly<Record<ContentKey, UpdatableStore>>;
 
-  constructor(
-    private readonly appProvider: AppProvider,
-    private readonly eventProvider: EventProvider,
-    private readonly attendeeProvider: AttendeeProvider,
-    private readonly sessionProvider: SessionProvider,
-    private readonly sponsorProvider: SponsorStore,
-    private readonly speakerProvider: SpeakerStore,
-    private readonly activityProvider: ActivityStore,
-    private readonly pageProvider: PageProvider,
-    private readonly filterProvider: FilterProvider,
-    private readonly bus: Bus,
-    private readonly pubProvider: SavedAppsStore,
-    private readonly api: ApiService,
-    private readonly storage: SqlStorage,
-    private readonly realtime: RealtimeClient,
-  ) {
+  constructor(private readonly deps: UpdateServiceDeps) {
     this.contentStores = {
-      session: sessionProvider,
-      speaker: speakerProvider,
-      sponsor: sponsorProvider,
-      attendee: attendeeProvider,
-      activity: activityProvider,
+      session: deps.sessionProvider,
+      speaker: deps.speakerProvider,
+      sponsor: deps.sponsorProvider,
+      attendee: deps.attendeeProvider,
+      activity: deps.activityProvider,
     };
   }
 
@@ -178,7 +179,7 @@ export class UpdateService {
       this.lastEntries = [];
       this.listenerPath = path;
       try {
-        this.subscription = this.realtime.onValue(
+        this.subscription = this.deps.realtime.onValue(
           path,
           (snapshot) => this.deliver(snapshot),
           (error) => {
@@ -216,7 +217,7 @@ export class UpdateService {
   listenForPubUpdates(): void {
     if (this.pubSubscription) return;
     try {
-      this.pubSubscription = this.realtime.onValue(
+      this.pubSubscription = this.deps.realtime.onValue(
         PUB_PATH,
         (snapshot) => this.onPubUpdates(snapshot.val()),
         (error) => {
@@ -243,13 +244,13 @@ export class UpdateService {
       const announced = toTime(time);
       if (appId === null || announced === null) return;
       const isNewer = () => announced > (this.known.app ?? 0) && !(this.appRefreshing !== null && this.appRefreshing >= announced);
-      if (!isNewer() || !(await this.appProvider.isDownloaded(appId)) || !isNewer() || this.appId !== appId) return;
+      if (!isNewer() || !(await this.deps.appProvider.isDownloaded(appId)) || !isNewer() || this.appId !== appId) return;
       this.appRefreshing = announced;
       try {
         // A background refresh: a failure keeps the current app and never shows the app error.
-        await this.appProvider.load(appId, true, 'background');
+        await this.deps.appProvider.load(appId, true, 'background');
         this.known.app = Math.max(this.known.app ?? 0, announced);
-        this.bus.publish('app:updated', appId);
+        this.deps.bus.publish('app:updated', appId);
       } catch (error) {
         console.error('listen for updates', error);
       } finally {
@@ -307,7 +308,7 @@ export class UpdateService {
       if (contactId === null || announced === null) continue;
       if (!(announced > (this.known.get('agenda', contactId) ?? 0))) continue;
       this.known.set('agenda', contactId, announced);
-      this.bus.publish('agenda:updates:' + contactId, announced);
+      this.deps.bus.publish(`agenda:updates:${contactId}`, announced);
     }
     return Promise.resolve();
   }
@@ -337,20 +338,20 @@ export class UpdateService {
     const id = toWholeId(eventId);
     if (id === null) return false;
     const purges = await Promise.allSettled([
-      this.speakerProvider.purge(false, id),
-      this.sponsorProvider.purge(false, id),
-      this.sessionProvider.purge(id),
-      this.filterProvider.purge(false, id),
-      this.attendeeProvider.purge(id),
-      this.activityProvider.purge(id),
+      this.deps.speakerProvider.purge(false, id),
+      this.deps.sponsorProvider.purge(false, id),
+      this.deps.sessionProvider.purge(id),
+      this.deps.filterProvider.purge(false, id),
+      this.deps.attendeeProvider.purge(id),
+      this.deps.activityProvider.purge(id),
     ]);
     const failed = purges.filter((result): result is PromiseRejectedResult => result.status === 'rejected');
     if (failed.length > 0) {
       for (const failure of failed) console.error('nuke event', failure.reason);
       return false;
     }
-    await this.eventProvider.setResetTime(id);
-    this.bus.publish('event:reset:' + id);
+    await this.deps.eventProvider.setResetTime(id);
+    this.deps.bus.publish(`event:reset:${id}`);
     return true;
   }
 
@@ -359,7 +360,7 @@ export class UpdateService {
     if (!isAppId(appId)) return false;
     let eventIds: number[];
     try {
-      eventIds = (await this.appProvider.loadFromDb(appId)).events;
+      eventIds = (await this.deps.appProvider.loadFromDb(appId)).events;
     } catch {
       console.error('nuke', 'app not stored');
       return false;
@@ -368,11 +369,11 @@ export class UpdateService {
       ...eventIds.map(async (eventId) => {
         if (!(await this.nukeEvent(eventId))) throw new Error('reset of event ' + eventId + ' failed');
       }),
-      this.appProvider.purge(false, appId),
-      this.storage.remove(AppProvider.cachePrefix + appId),
+      this.deps.appProvider.purge(false, appId),
+      this.deps.storage.remove(AppProvider.cachePrefix + appId),
     ]);
     // Without this, opening the app again would find it in memory and never store it again.
-    this.appProvider.forget(appId);
+    this.deps.appProvider.forget(appId);
     const failed = steps.filter((result): result is PromiseRejectedResult => result.status === 'rejected');
     for (const failure of failed) console.error('nuke', failure.reason);
     return failed.length === 0;
@@ -528,26 +529,26 @@ export class UpdateService {
 
   /** Downloads the event again, current again only when it is the current event. */
   private refreshEvent(eventId: number): Promise<EventRecord | null> {
-    return this.eventProvider.load(eventId, true, this.eventProvider.id === eventId);
+    return this.deps.eventProvider.load(eventId, true, this.deps.eventProvider.id === eventId);
   }
 
   /** Downloads the page, completed for its own event, and replaces it in that event's record. */
   private async replacePage(eventId: number, pageId: number): Promise<boolean> {
     let page: PageRecord;
     try {
-      page = await this.pageProvider.fetch(eventId, pageId);
-      await this.eventProvider.updatePage({ ...page, id: page.id ?? pageId, eventId });
+      page = await this.deps.pageProvider.fetch(eventId, pageId);
+      await this.deps.eventProvider.updatePage({ ...page, id: page.id ?? pageId, eventId });
     } catch (error) {
       console.warn('listen for updates: page', eventId, pageId, error);
       return false;
     }
-    void this.eventProvider
+    void this.deps.eventProvider
       .getEventData(eventId)
-      .then((event) => this.appProvider.updateEvent(event))
+      .then((event) => this.deps.appProvider.updateEvent(event))
       .catch((error) => console.warn('listen for updates: app record', error));
     const id = page.id ?? pageId;
-    this.bus.publish('page:updated:' + id, page);
-    this.bus.publish('page:updated', page);
+    this.deps.bus.publish(`page:updated:${id}`, page);
+    this.deps.bus.publish('page:updated', page);
     return true;
   }
 
@@ -555,7 +556,7 @@ export class UpdateService {
     for (const [appId, time] of entriesOf(value)) {
       const announced = toTime(time);
       if (!isAppId(appId) || announced === null) continue;
-      const saved = this.pubProvider.apps.find((app) => app?.id === appId);
+      const saved = this.deps.pubProvider.apps.find((app) => app?.id === appId);
       if (!saved) continue;
       const savedTime = toChangeTime(saved.updated_at);
       if (savedTime !== null && savedTime >= announced) continue;
@@ -563,7 +564,7 @@ export class UpdateService {
       this.pubSaving.set(appId, announced);
       void this.track(async () => {
         try {
-          await this.pubProvider.save(appId, true);
+          await this.deps.pubProvider.save(appId, true);
         } catch (error) {
           console.error('listen for pub updates', error);
         } finally {
@@ -582,18 +583,18 @@ export class UpdateService {
     const known = new KnownTimes();
     const now = Date.now();
     const read = (value: Promise<StoreCacheTime>) => value.then(toTime, () => null);
-    let eventIds = this.appProvider.id === appId ? this.appProvider.eventIds : null;
-    if (eventIds === null) eventIds = (await this.appProvider.loadFromDb(appId).catch(() => null))?.events ?? [];
+    let eventIds = this.deps.appProvider.id === appId ? this.deps.appProvider.eventIds : null;
+    if (eventIds === null) eventIds = (await this.deps.appProvider.loadFromDb(appId).catch(() => null))?.events ?? [];
     await Promise.all([
-      read(this.storage.get(AppProvider.cachePrefix + appId)).then((time) => (known.app = time ?? now)),
+      read(this.deps.storage.get(AppProvider.cachePrefix + appId)).then((time) => (known.app = time ?? now)),
       ...eventIds.map(async (raw) => {
         const eventId = toWholeId(raw);
         if (eventId === null) return;
-        const eventTime = await read(this.eventProvider.getCachedTime(eventId));
+        const eventTime = await read(this.deps.eventProvider.getCachedTime(eventId));
         known.set('event', eventId, eventTime ?? now);
         const [pages, reset, ...kinds] = await Promise.all([
-          this.eventProvider.getPagesCacheTime(eventId).catch(() => ({})),
-          read(this.eventProvider.getResetTime(eventId)),
+          this.deps.eventProvider.getPagesCacheTime(eventId).catch(() => ({})),
+          read(this.deps.eventProvider.getResetTime(eventId)),
           ...CONTENT_KEYS.map((kind) => read(this.contentStores[kind].getCacheTime(eventId))),
         ]);
         for (const [key, time] of Object.entries(pages)) {

@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
-import { Bus } from '../../platform/bus';
+import { Bus, type TopicMap } from '../../platform/bus';
 import { BuiltInConfig, type RealtimeDbConfig } from '../../platform/config';
 import { browserSurfaceFactory, setSurfaceFactory } from '../../platform/drawing/drawing-surface';
 import { napiSurfaceFactory } from '../../platform/drawing/testing/napi-surface';
@@ -106,12 +106,21 @@ async function world(): Promise<World> {
   clients.push(realtime);
   const listeners = new RealtimeListenerStore(realtime);
   const published: [string, unknown][] = [];
-  for (const topic of ['user:in', 'user:updated:5000']) bus.subscribe(topic, (payload?: unknown) => published.push([topic, payload]));
+  for (const topic of ['user:in', 'user:updated:5000'] as const) bus.subscribe(topic, (payload?: unknown) => published.push([topic, payload]));
   const clock = { now: Date.now() };
   const w: World = {
     sql, secure, api, counted, attendees, bus, realtime, listeners, published, clock,
     user: (reviewerEmail = '', userApi: UserApi = counted) => {
-      const user = new UserData(sql, userApi, bus, attendees, secure, realtime, listeners, { reviewerEmail }, () => clock.now);
+      const user = new UserData({
+        sql,
+        api: userApi,
+        bus,
+        registrants: attendees,
+        secure,
+        realtime,
+        listeners,
+        settings: { reviewerEmail },
+      }, () => clock.now);
       users.push(user);
       return user;
     },
@@ -162,20 +171,20 @@ describe('UserData page access', () => {
   it('page updates grant and revoke by the positive id, store only a change, and do nothing for null or while signed out', async () => {
     const user = w.user();
     const vip = (id: number, isAllowed?: unknown) => ({ id, protected: 1, visibility: true, ...(isAllowed === undefined ? {} : { isAllowed }) });
-    w.bus.publish('page:updated', vip(-12, true));
+    loose(w.bus).publish('page:updated', vip(-12, true));
     await user.login(ANNA.email, ANNA.password, APP);
     await user.loadUnread();
     const writes = w.secure.writes;
     expect(user.hasAccess(101, vip(-12))).toBe(false);
-    w.bus.publish('page:updated', vip(-12, true));
+    loose(w.bus).publish('page:updated', vip(-12, true));
     expect(user.hasAccess(101, vip(-12))).toBe(true);
     expect(user.hasAccess(101, vip(12))).toBe(true);
-    w.bus.publish('page:updated', vip(12, true));
-    w.bus.publish('page:updated', vip(-12, null));
+    loose(w.bus).publish('page:updated', vip(12, true));
+    loose(w.bus).publish('page:updated', vip(-12, null));
     expect(user.pageAccess).toEqual([1015, 12]);
-    w.bus.publish('page:updated', vip(12, false));
+    loose(w.bus).publish('page:updated', vip(12, false));
     expect(user.hasAccess(101, vip(-12))).toBe(false);
-    w.bus.publish('page:updated', vip(1015));
+    loose(w.bus).publish('page:updated', vip(1015));
     expect(user.pageAccess).toEqual([]);
     // Three changes, three writes: the repeated grant and the null update stored nothing.
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -366,7 +375,7 @@ describe('UserData realtime token and picture', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await stored()).toEqual(before);
     expect(before).not.toEqual({ '101': [7, 8] });
-    w.bus.publish('user:save', String(BEN.contactId));
+    loose(w.bus).publish('user:save', String(BEN.contactId));
     await vi.waitFor(async () => expect(await stored()).toEqual({ '101': [7, 8] }));
   });
 
@@ -435,3 +444,8 @@ describe('UserData realtime token and picture', () => {
     }
   });
 });
+
+/** The bus without its topic map, to publish what a faulty publisher might. */
+function loose(bus: Bus): Bus<TopicMap> {
+  return bus as unknown as Bus<TopicMap>;
+}

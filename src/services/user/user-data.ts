@@ -7,6 +7,7 @@ import type { ApiParams, ApiResponse } from '../api/api-types';
 import { ApiError } from '../api/api-types';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import { Utils } from '../utils/utils';
+import { isUnprotected } from './page-protection';
 
 /** One registration of the signed-in attendee. */
 export interface UserEvent {
@@ -103,6 +104,18 @@ function pageNumber(id: unknown): number | null {
   return Number.isFinite(value) ? Math.abs(value) : null;
 }
 
+/** The layers and stores the signed-in attendee is kept with. */
+export interface UserDataDeps {
+  sql: SqlStorage;
+  api: UserApi;
+  bus: Bus;
+  registrants: RegistrantUpdates;
+  secure: SecureStorage;
+  realtime: RealtimeClient;
+  listeners: RealtimeListenerStore;
+  settings: Pick<BuildSettings, 'reviewerEmail'>;
+}
+
 /**
  * Who is signed in: the attendee's record, its sign-in, restore and sign-out, page access,
  * the realtime sign-in token and the count of unread chat messages. The bearer and realtime
@@ -125,22 +138,15 @@ export class UserData {
   private readonly signedOutHandlers = new Set<() => void>();
 
   constructor(
-    private readonly sql: SqlStorage,
-    private readonly api: UserApi,
-    private readonly bus: Bus,
-    private readonly registrants: RegistrantUpdates,
-    private readonly secure: SecureStorage,
-    private readonly realtime: RealtimeClient,
-    private readonly listeners: RealtimeListenerStore,
-    private readonly settings: Pick<BuildSettings, 'reviewerEmail'>,
+    private readonly deps: UserDataDeps,
     private readonly now: () => number = Date.now,
   ) {
     this.subscriptions.add(
-      bus.subscribe('user:save', (contactId: unknown) => {
+      deps.bus.subscribe('user:save', (contactId: unknown) => {
         if (this.user && sameId(contactId, this.user.id)) this.setUser(this.user).catch((error) => console.error('user save', error));
       }),
     );
-    this.subscriptions.add(bus.subscribe('page:updated', (page: AccessPage) => this.pageUpdated(page)));
+    this.subscriptions.add(deps.bus.subscribe('page:updated', (page: AccessPage) => this.pageUpdated(page)));
   }
 
   /** Ends the bus subscriptions (the service lives for the whole run; tests end it). */
@@ -214,7 +220,7 @@ export class UserData {
   async login(username: string, password: string, appId: string): Promise<UserRecord> {
     let response: ApiResponse;
     try {
-      response = await this.api.login(username, password, appId);
+      response = await this.deps.api.login(username, password, appId);
     } catch (error) {
       if (error instanceof ApiError && (error.status === 401 || error.status === 403)) throw error.message;
       throw error;
@@ -226,7 +232,7 @@ export class UserData {
     const record = { ...body, appId } as UserRecord;
     const session = ++this.session;
     try {
-      await this.sql.set(HAS_LOGGED_IN, true);
+      await this.deps.sql.set(HAS_LOGGED_IN, true);
       await this.setUser(record);
       // Signed out while the record was being stored.
       if (session !== this.session) throw 'not logged in';
@@ -237,7 +243,7 @@ export class UserData {
     }
     this.isLoggedIn = true;
     void this.loadUnread();
-    this.bus.publish('user:in');
+    this.deps.bus.publish('user:in');
     return withoutSecrets(record);
   }
 
@@ -250,7 +256,7 @@ export class UserData {
     let record: UserRecord | null = null;
     let legacy = false;
     try {
-      if ((await this.sql.get(HAS_LOGGED_IN)) === 'true') {
+      if ((await this.deps.sql.get(HAS_LOGGED_IN)) === 'true') {
         const stored = await this.getUser();
         if (stored && stored.appId === appId) {
           legacy = Object.keys(secretsOf(stored)).length > 0;
@@ -270,13 +276,13 @@ export class UserData {
     }
     this.user = record;
     this.isLoggedIn = true;
-    this.api.setUser(record);
+    this.deps.api.setUser(record);
     // A record stored with its tokens in `kv` is written back in the safe form.
     if (legacy) {
       await this.setUser(record).catch((error) => console.error('restore user', error));
       if (session !== this.session) return this.settledState(appId);
     }
-    this.bus.publish('user:in');
+    this.deps.bus.publish('user:in');
     void this.loadUnread();
     return true;
   }
@@ -315,7 +321,7 @@ export class UserData {
   async getUser(): Promise<UserRecord | null> {
     let text: string | undefined;
     try {
-      text = await this.sql.get(USER);
+      text = await this.deps.sql.get(USER);
     } catch {
       return null;
     }
@@ -339,10 +345,10 @@ export class UserData {
     await this.queueWrite(async () => {
       // A write requested for an attendee who has since signed out must not bring them back.
       if (session !== this.session) return;
-      await this.secure.set(SECRETS, JSON.stringify(secretsOf(record)));
-      await this.sql.set(USER, JSON.stringify(withoutSecrets(record)));
+      await this.deps.secure.set(SECRETS, JSON.stringify(secretsOf(record)));
+      await this.deps.sql.set(USER, JSON.stringify(withoutSecrets(record)));
     });
-    if (session === this.session && this.user === record) this.api.setUser(record);
+    if (session === this.session && this.user === record) this.deps.api.setUser(record);
     return true;
   }
 
@@ -360,11 +366,11 @@ export class UserData {
     const path = '/chats/' + user.appId + '/' + user.id;
     if (path !== this.unreadPath) {
       this.newMessages = 0;
-      if (this.unreadPath) this.listeners.stop(this.unreadPath);
+      if (this.unreadPath) this.deps.listeners.stop(this.unreadPath);
       this.unreadPath = path;
       this.unreadStarting = null;
     }
-    if (this.listeners.live(path)) return Promise.resolve();
+    if (this.deps.listeners.live(path)) return Promise.resolve();
     if (this.unreadStarting) return this.unreadStarting;
     const session = this.session;
     const starting = (async () => {
@@ -376,13 +382,13 @@ export class UserData {
         return;
       }
       try {
-        await this.realtime.signInWithCustomToken(token);
+        await this.deps.realtime.signInWithCustomToken(token);
       } catch {
         return;
       }
       if (session !== this.session || this.unreadPath !== path) return;
       try {
-        this.listeners.listen(
+        this.deps.listeners.listen(
           path,
           this.user?.firebaseTokenExpire ?? 0,
           (snapshot) => {
@@ -412,18 +418,18 @@ export class UserData {
     if (!user || !this.isLoggedIn) return Promise.reject();
     user.avatar = dataUrl;
     await this.setUser(user);
-    await Promise.allSettled(this.events.map((entry) => this.registrants.update(entry.attendeeId, entry.eventId, { picture: dataUrl })));
-    this.bus.publish('user:updated:' + user.id, withoutSecrets(user));
+    await Promise.allSettled(this.events.map((entry) => this.deps.registrants.update(entry.attendeeId, entry.eventId, { picture: dataUrl })));
+    this.deps.bus.publish(`user:updated:${user.id}`, withoutSecrets(user));
   }
 
   // --- page access -----------------------------------------------------------------------
 
   /** Whether the page may be offered in the event; answers at once. */
   hasAccess(eventId: unknown, page: AccessPage): boolean {
+    if (isUnprotected(page)) return true;
     const level = page.protected;
-    if (level === undefined || level === null || level === false || Number(level) === 0) return true;
     const user = this.isLoggedIn ? this.user : null;
-    const reviewer = (this.settings.reviewerEmail ?? '').trim().toLowerCase();
+    const reviewer = (this.deps.settings.reviewerEmail ?? '').trim().toLowerCase();
     if (user && reviewer !== '' && typeof user.email === 'string' && user.email.trim().toLowerCase() === reviewer) return true;
     const registrant = user !== null && this.getEvents().some((id) => sameId(id, eventId));
     if (Number(level) === 2) return !registrant;
@@ -458,7 +464,7 @@ export class UserData {
     if (user.firebaseToken && typeof user.firebaseTokenExpire === 'number' && now <= user.firebaseTokenExpire) return user.firebaseToken;
     let token: unknown;
     try {
-      token = (await this.api.fetch('firebase')).body;
+      token = (await this.deps.api.fetch('firebase')).body;
       if (typeof token !== 'string' || token === '') throw new ApiError(0, 'Invalid response');
       // A sign-out that started while the answer was on its way must not write the attendee back.
       if (this.user !== user || session !== this.session) throw 'not logged in';
@@ -474,7 +480,7 @@ export class UserData {
 
   /** The stored record with its secrets put back; null when they are missing or unreadable. */
   private async withStoredSecrets(stored: UserRecord): Promise<UserRecord | null> {
-    const text = await this.secure.get(SECRETS);
+    const text = await this.deps.secure.get(SECRETS);
     let secrets: Secrets = secretsOf(stored);
     if (text !== null) {
       const value: unknown = JSON.parse(text);
@@ -489,9 +495,9 @@ export class UserData {
   private async removeStored(): Promise<void> {
     await this.queueWrite(() =>
       Promise.all([
-        this.removeRetrying(() => this.sql.remove(HAS_LOGGED_IN), HAS_LOGGED_IN),
-        this.removeRetrying(() => this.sql.remove(USER), USER),
-        this.removeRetrying(() => this.secure.remove(SECRETS), 'secrets'),
+        this.removeRetrying(() => this.deps.sql.remove(HAS_LOGGED_IN), HAS_LOGGED_IN),
+        this.removeRetrying(() => this.deps.sql.remove(USER), USER),
+        this.removeRetrying(() => this.deps.secure.remove(SECRETS), 'secrets'),
       ]),
     );
   }
@@ -502,7 +508,7 @@ export class UserData {
     // A sign-in that started meanwhile is the newer state.
     if (session !== this.session) return;
     this.user = null;
-    this.api.setUser(null);
+    this.deps.api.setUser(null);
     this.isLoggedIn = false;
     this.stopRealtime();
     for (const handler of [...this.signedOutHandlers]) {
@@ -513,18 +519,18 @@ export class UserData {
       }
     }
     try {
-      await this.realtime.signOut();
+      await this.deps.realtime.signOut();
     } catch (error) {
       console.error('logout realtime', error);
     }
   }
 
   private stopRealtime(): void {
-    if (this.unreadPath) this.listeners.stop(this.unreadPath);
+    if (this.unreadPath) this.deps.listeners.stop(this.unreadPath);
     this.unreadPath = null;
     this.unreadStarting = null;
     // Every listener opened for the attendee through this store ends with the session.
-    this.listeners.stopAll();
+    this.deps.listeners.stopAll();
   }
 
   private queueWrite<T>(write: () => Promise<T>): Promise<T> {

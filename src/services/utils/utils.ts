@@ -2,6 +2,7 @@ import { md5 } from 'js-md5';
 import { getBrowserView, type BrowserView } from '../../platform/device/browser-view';
 import { getNavigationAppLauncher, type NavigationApp, type NavigationAppLauncher } from '../../platform/device/navigation-apps';
 import { createSurface } from '../../platform/drawing/drawing-surface';
+import { likeContains } from '../../platform/sql/like-pattern';
 
 /** The search request that list pages hand to the stores. */
 export interface SearchQuery {
@@ -100,7 +101,7 @@ export class Utils {
   static getWhereQuery(search: SearchQuery | null | undefined, alias: string): WhereQuery {
     if (!search || !search.query || !search.fields || search.fields.length === 0) return { where: '', params: [] };
     if (!SQL_ALIAS.test(alias)) throw new Error('invalid table alias');
-    const pattern = '%' + search.query.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+    const pattern = likeContains(search.query);
     const clauses: string[] = [];
     const params: string[] = [];
     for (const field of search.fields) {

@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
-import { Bus } from '../../platform/bus';
+import { Bus, type TopicMap } from '../../platform/bus';
 import { BuiltInConfig, type RealtimeDbConfig } from '../../platform/config';
 import { browserPlatform } from '../../platform/device/platform-info';
 import { browserHeaderColor, browserStatusBar } from '../../platform/device/status-bar';
@@ -24,7 +24,7 @@ import { createMemoryStorage } from '../../services/sql-storage/memory-storage';
 import type { SqlStorage } from '../../services/sql-storage/sql-storage';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
-import type { LoginRedirect, PageNavParams } from './nav-records';
+import type { LoginRedirect, PageNavParams } from '../../services/page/nav-records';
 import { PAGE_NOT_SHOWN, RootHandlers } from './root-handlers';
 import { storedRecord } from './stored-record';
 import { localRealtimeConfig } from '../../platform/realtime/testing/local-realtime-config';
@@ -141,9 +141,25 @@ async function world(options: WorldOptions = {}) {
   const realtime = new FirebaseRealtimeClient(realtimeConfig);
   closers.push(() => realtime.close());
   const secure = options.secure ?? phoneStorage();
-  const user = new UserData(sql, api, bus, attendees, secure, realtime, new RealtimeListenerStore(realtime), { reviewerEmail: '' });
+  const user = new UserData({
+    sql,
+    api,
+    bus,
+    registrants: attendees,
+    secure,
+    realtime,
+    listeners: new RealtimeListenerStore(realtime),
+    settings: { reviewerEmail: '' },
+  });
   const history = new HistoryService(browserPlatform, bus);
-  const theme = new ThemeService(app, events, browserPlatform, browserStatusBar, browserHeaderColor, config);
+  const theme = new ThemeService({
+    app,
+    event: events,
+    platform: browserPlatform,
+    statusBar: browserStatusBar,
+    headerColor: browserHeaderColor,
+    config,
+  });
   await Promise.all([app.init(), events.init(), filters.init(), attendees.init(), sessions.init(), speakers.init(), sponsors.init()]);
 
   const nav = new StackNav();
@@ -207,7 +223,7 @@ async function world(options: WorldOptions = {}) {
   for (const group of ['login', 'event', 'page', 'app', 'decorate', 'error', 'notification'] as const) groups[group]();
   closers.push(() => handlers.dispose());
   const published: [string, unknown[]][] = [];
-  for (const topic of ['app:load', 'event:set', 'page:open', 'page:sidebar:event', 'user:logout', 'glisser:login', 'event:initialised']) {
+  for (const topic of ['app:load', 'event:set', 'page:open', 'page:sidebar:event', 'user:logout', 'glisser:login', 'event:initialised'] as const) {
     bus.subscribe(topic, (...args: unknown[]) => published.push([topic, args]));
   }
   return { sql, secure, bus, api, app, events, pages, user, history, nav, toasts, menu, calls, views, opened, handlers, published, updates };
@@ -476,7 +492,7 @@ describe('notifications', () => {
     const w = await loaded();
     await w.nav.push('SessionDetailPage');
     w.history.stack.splice(0);
-    w.bus.publish(topic, ...args);
+    (w.bus as unknown as Bus<TopicMap>).publish(topic, ...args);
     await until(() => w.nav.top.name === 'RouterPage', 'RouterPage');
     expect(w.nav.pages).toEqual([{ name: 'RouterPage', params }]);
     expect(w.history.stack).toEqual([]);
@@ -491,7 +507,7 @@ describe('notifications', () => {
   ])('ignores a notification with %s', async (_case, topic, args) => {
     const w = await loaded();
     w.nav.log.splice(0);
-    w.bus.publish(topic, ...args);
+    (w.bus as unknown as Bus<TopicMap>).publish(topic, ...args);
     await settle();
     expect(w.nav.log).toEqual([]);
   });

@@ -1,10 +1,11 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus, BusHandler, BusTopic, BusTopics } from '../../platform/bus';
 import type { PlatformInfo } from '../../platform/device/platform-info';
 import { DisposableStore } from '../../platform/disposable';
-import { readAppId, readPageId, readWholeNumber, type NavParams, type NavStack, type PageTarget } from '../../platform/navigation';
+import { normaliseIds, readAppId, readWholeNumber, type NavParams, type NavStack, type PageTarget } from '../../platform/navigation';
 import type { EventRecord } from '../../services/event/event-types';
 import type { PageRecord, TabRecord } from '../../services/page/page.provider';
-import { PageComponentResolver } from '../page-component-resolver';
+import { PageComponentResolver } from '../../services/page/page-component-resolver';
+import { isUnprotected } from '../../services/user/page-protection';
 import type { HandlerGroups } from '../startup';
 import {
   buildPageNavParams,
@@ -13,7 +14,7 @@ import {
   type MenuRecord,
   type PageViewEvent,
   type RouterNavParams,
-} from './nav-records';
+} from '../../services/page/nav-records';
 
 /** What the handlers use of each service; the real services are given in the composition root. */
 export interface HandlerApp {
@@ -62,6 +63,8 @@ export interface RootHandlerDeps {
   bus: Bus;
   /** The root navigation stack. */
   navigation: NavStack;
+  /** Whether a page may be entered now (pages for signed-in attendees); every page when not given. */
+  mayEnter?(name: string): boolean;
   menu: { enable(enabled: boolean): void; close(): void };
   /** A toast of 3000 ms at the bottom; the message is shown as text. */
   toast(message: string): void;
@@ -167,6 +170,10 @@ export class RootHandlers {
   /** Opens a page record or side-menu entry as the new root, or pushes it, opens its link, or signs out. */
   openPage(record: MenuRecord): void {
     if (!record) return;
+    if (!this.mayEnter(record)) {
+      console.warn('open page: entry refused', record.id);
+      return;
+    }
     let target = record;
     if (!this.mayOpen(record)) {
       console.warn('open page: access refused; showing the dashboard', record.id);
@@ -186,7 +193,7 @@ export class RootHandlers {
   /** Pushes a record's page on the root stack, or opens its link. */
   pushPage(record: MenuRecord): void {
     if (!record) return;
-    if (!this.mayOpen(record)) {
+    if (!this.mayOpen(record) || !this.mayEnter(record)) {
       console.warn('push page: access refused', record.id);
       return;
     }
@@ -428,7 +435,7 @@ export class RootHandlers {
     const pages = await this.deps.page.getPages().catch(() => [] as PageRecord[]);
     const params: DashboardNavParams = { pages, appId: this.deps.app.id, eventId: this.deps.event.id };
     const start = await this.deps.page.getStartPage().catch(() => undefined);
-    if (start && hasValue(start.id) && this.mayOpen(start)) {
+    if (start && hasValue(start.id) && this.mayOpen(start) && this.mayEnter(start)) {
       this.deps.bus.publish('page:sidebar:event', pages);
       this.deps.bus.publish('page:open', start);
       return;
@@ -535,7 +542,7 @@ export class RootHandlers {
 
   // --- helpers -----------------------------------------------------------------------------
 
-  private on(topic: string, handler: (...args: any[]) => void): void {
+  private on<K extends BusTopic>(topic: K, handler: BusHandler<BusTopics, K>): void {
     this.subscriptions.add(this.deps.bus.subscribe(topic, handler));
   }
 
@@ -649,9 +656,14 @@ export class RootHandlers {
     return entry ?? { title: 'Dashboard', icon: 'home', component: 'DashboardPage', filter: null, type: 'dashboard', protected: 0, id: null };
   }
 
+  /** Whether the page a record opens may be entered now (the agenda needs a signed-in attendee). */
+  private mayEnter(record: MenuRecord): boolean {
+    const name = PageComponentResolver.getComponent(record);
+    return !name || !this.deps.mayEnter || this.deps.mayEnter(name);
+  }
+
   private mayOpen(record: MenuRecord): boolean {
-    const level = record.protected;
-    if (level === undefined || level === null || level === false || Number(level) === 0) return true;
+    if (isUnprotected(record)) return true;
     const eventId = hasValue(record.eventId) ? record.eventId : this.deps.event.id;
     return this.deps.user.hasAccess(eventId, record);
   }
@@ -731,18 +743,3 @@ export class RootHandlers {
     this.deps.theme.decorate(this.deps.paintRoot(), kind).catch((error) => console.warn('theme', error));
   }
 }
-
-/** Ids of an address as numbers (app id as text); null when one fails its check. */
-function normaliseIds(params: Readonly<NavParams>): NavParams | null {
-  const result: NavParams = {};
-  for (const [key, value] of Object.entries(params)) {
-    let read: unknown = value;
-    if (key === 'appId') read = readAppId(value);
-    else if (key === 'id' || key === 'pageId') read = readPageId(value);
-    else if (key.endsWith('Id')) read = readWholeNumber(value);
-    if (read === null) return null;
-    result[key] = read;
-  }
-  return result;
-}
-

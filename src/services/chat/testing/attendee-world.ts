@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../../local-platform/server';
-import { Bus } from '../../../platform/bus';
+import { Bus, type BusTopic } from '../../../platform/bus';
 import { BuiltInConfig } from '../../../platform/config';
 import { FetchHttpClient } from '../../../platform/http/http-client';
 import { FirebaseRealtimeClient, RealtimeListenerStore } from '../../../platform/realtime';
@@ -42,7 +42,7 @@ export interface AttendeeWorld {
 let phones = 0;
 
 /** A phone with the current app loaded; `topics` are recorded in `published`. */
-export async function attendeeWorld(platform: LocalPlatform, topics: readonly string[] = []): Promise<AttendeeWorld> {
+export async function attendeeWorld(platform: LocalPlatform, topics: readonly BusTopic[] = []): Promise<AttendeeWorld> {
   const sql = await createMemoryStorage();
   const api = new ApiService(new BuiltInConfig({ api_host: platform.apiUrl, id: APP }), new FetchHttpClient());
   api.setAppId(APP);
@@ -61,7 +61,16 @@ export async function attendeeWorld(platform: LocalPlatform, topics: readonly st
   await sessions.init();
   const realtime = new FirebaseRealtimeClient(localRealtimeConfig(platform.realtime!), { name: `phone-${++phones}` });
   const secure = new IndexedDbSecureStorage({ databaseName: `phone-${phones}`, indexedDB: new IDBFactory() });
-  const user = new UserData(sql, api, bus, attendees, secure, realtime, new RealtimeListenerStore(realtime), { reviewerEmail: '' });
+  const user = new UserData({
+    sql,
+    api,
+    bus,
+    registrants: attendees,
+    secure,
+    realtime,
+    listeners: new RealtimeListenerStore(realtime),
+    settings: { reviewerEmail: '' },
+  });
   const published: string[] = [];
   for (const topic of topics) bus.subscribe(topic, () => published.push(topic));
   return {
@@ -96,7 +105,7 @@ export function localPlatformForTests() {
       if (!platform) throw new Error('the local platform is not started yet');
       return platform;
     },
-    async phone(topics: readonly string[] = []): Promise<AttendeeWorld> {
+    async phone(topics: readonly BusTopic[] = []): Promise<AttendeeWorld> {
       const world = await attendeeWorld(this.platform, topics);
       worlds.push(world);
       return world;

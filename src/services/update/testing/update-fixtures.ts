@@ -134,15 +134,26 @@ export async function updateFixture(apiUrl: string, realtime: RealtimeClient | S
   const pub = new PubProvider(sql, api);
   await Promise.all([filters.init(), events.init(), apps.init(), sessions.init(), attendees.init(), speakers.init(), sponsors.init(), activity.init()]);
   await pub.init();
-  const service = new UpdateService(
-    apps, events, attendees, sessions, sponsors, speakers, activity, pages, filters, bus, pub, api, sql,
-    realtime as RealtimeClient,
-  );
+  const service = new UpdateService({
+    appProvider: apps,
+    eventProvider: events,
+    attendeeProvider: attendees,
+    sessionProvider: sessions,
+    sponsorProvider: sponsors,
+    speakerProvider: speakers,
+    activityProvider: activity,
+    pageProvider: pages,
+    filterProvider: filters,
+    bus,
+    pubProvider: pub,
+    storage: sql,
+    realtime: realtime as RealtimeClient,
+  });
   const topics: string[] = [];
   const publish = bus.publish.bind(bus);
-  bus.publish = (topic: string, ...args: unknown[]) => {
+  bus.publish = ((topic, ...args) => {
     topics.push(topic);
     publish(topic, ...args);
-  };
+  }) as Bus['publish'];
   return { sql, bus, http, api, apps, events, pages, filters, sessions, attendees, speakers, sponsors, activity, pub, service, topics };
 }

@@ -1,0 +1,173 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { admin, API, APP_ID, post, signIn, type Attendee } from './attendee-client';
+import { APP_URL, launchBrowser } from './harness';
+
+const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
+const EVENT = 101;
+const HOSTILE = '<img src=x onerror="window.__ran=true"><b>hi</b>';
+
+interface Entry {
+  id: number;
+  type: string;
+  author: string;
+  title: string;
+  content: string;
+  timestamp: number;
+  replies: unknown[];
+}
+
+async function platformStream(): Promise<Entry[]> {
+  const response = await fetch(`${API}activity.json?appId=${APP_ID}&eventId=${EVENT}&page=0&size=1000`);
+  return ((await response.json()) as { items: Entry[] }).items;
+}
+
+/** The cards the stream shows, top to bottom: author and content text. */
+function cards(page: Page): Promise<{ author: string; content: string; unsent: boolean }[]> {
+  return page.locator('activity-page activity-card').evaluateAll((nodes) =>
+    nodes.map((node) => ({
+      author: node.querySelector('.author')?.textContent?.trim() ?? '',
+      content: node.querySelector('.content')?.textContent ?? '',
+      unsent: node.querySelector('.not-sent') !== null,
+    })),
+  );
+}
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const errors: string[] = [];
+let anna: Attendee;
+const created: number[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  anna = await signIn('anna.berg@example.com', 'demo-anna');
+});
+
+afterAll(async () => {
+  for (const id of created) await admin('DELETE', `events/${EVENT}/activity/${id}`).catch(() => undefined);
+  await browser?.close();
+});
+
+describe.sequential('the activity stream, signed out', () => {
+  let stream: Entry[];
+
+  it('opens from the event\'s Activity tab: cards newest first with their kinds, announcements by the administrator', async () => {
+    stream = await platformStream();
+    await page.goto(APP_URL);
+    await page.locator('#tab-button-Activity, ion-tab-button:has-text("Activity")').first().click({ timeout: 60_000 });
+    await page.locator('activity-page activity-card').first().waitFor({ timeout: 30_000 });
+    const shown = await cards(page);
+    expect(shown).toHaveLength(50);
+    const newest = [...stream].sort((a, b) => b.timestamp - a.timestamp);
+    const first = newest[0];
+    expect(shown[0].author).toBe(first.type === 'announcement' ? 'Administrator' : first.author);
+    const announcements = newest.slice(0, 50).filter((e) => e.type === 'announcement').length;
+    expect(shown.filter((c) => c.author === 'Administrator')).toHaveLength(announcements);
+    const icons = await page.locator('activity-page activity-card .bottom .kind ion-icon').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('name')));
+    expect(new Set(icons)).toEqual(new Set(['logo-twitter', 'mic', 'globe', 'megaphone', 'chatbubbles']));
+    // Signed out: no posting and no reply offers.
+    expect(await page.locator('activity-page ion-fab').count()).toBe(0);
+    expect(await page.locator('activity-page .reply-button').count()).toBe(0);
+    expect(await page.locator('activity-page ion-spinner[name="dots"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('pages further down by infinite scroll, fifty at a time', async () => {
+    await page.locator('activity-page ion-content').evaluate(async (el) => {
+      const content = el as HTMLElement & { scrollToBottom(d: number): Promise<void> };
+      await content.scrollToBottom(0);
+    });
+    await expect.poll(async () => (await cards(page)).length, { timeout: 20_000 }).toBe(100);
+    await page.locator('activity-page ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
+    await expect.poll(async () => (await cards(page)).length, { timeout: 20_000 }).toBe(stream.length);
+  });
+
+  it('search matches "%" as itself, and cancelling lists the stream again from its start', async () => {
+    const marked = (await (await post(anna, 'activity/create', { event_id: EVENT, content: 'Ready 100% now', parent_id: 0, type: 'chat', title: '' })).json()) as Entry;
+    const plain = (await (await post(anna, 'activity/create', { event_id: EVENT, content: 'Ready 100 now', parent_id: 0, type: 'chat', title: '' })).json()) as Entry;
+    created.push(marked.id, plain.id);
+    await expect.poll(async () => (await cards(page)).map((c) => c.content), { timeout: 20_000 }).toContain('Ready 100 now');
+
+    await page.locator('activity-page ion-button.search-button').click();
+    const input = page.locator('activity-page ion-searchbar input');
+    await input.waitFor({ state: 'visible' });
+    await input.fill('100%');
+    await expect.poll(async () => (await cards(page)).map((c) => c.content)).toEqual(['Ready 100% now']);
+    await input.fill('%');
+    await expect.poll(async () => (await cards(page)).map((c) => c.content)).toEqual(['Ready 100% now']);
+    await input.fill('no such entry _ at all');
+    await page.locator('activity-page ion-list-header:has-text("No Activity Found")').waitFor();
+    await page.locator('activity-page ion-searchbar .searchbar-cancel-button').click();
+    await expect.poll(async () => (await cards(page)).length).toBe(50);
+    expect(await page.locator('activity-page ion-list-header').count()).toBe(0);
+  });
+
+  it('another attendee\'s post and reply, and an admin deletion, show without a reload; attendee text stays text', async () => {
+    await page.evaluate(() => ((window as unknown as { marker: boolean }).marker = true));
+    const answer = await post(anna, 'activity/create', { event_id: EVENT, content: HOSTILE + '\nsecond line', author: 'Someone Else', parent_id: 0, type: 'chat', title: '' });
+    const own = (await answer.json()) as Entry & { author: string };
+    created.push(own.id);
+    // The platform takes the author from the token.
+    expect(own.author).toBe('Anna Berg');
+    await expect.poll(async () => (await cards(page))[0], { timeout: 20_000 }).toMatchObject({ author: 'Anna Berg', content: HOSTILE + '\nsecond line' });
+    const card = page.locator('activity-page activity-card').first();
+    expect(await card.locator('.content img, .content b').count()).toBe(0);
+
+    await post(anna, 'activity/create', { event_id: EVENT, content: 'A reply ' + HOSTILE, parent_id: own.id });
+    await card.locator('.replies-button:has-text("1 reply")').waitFor({ timeout: 20_000 });
+    await card.locator('.replies-button').click();
+    await expect.poll(() => card.locator('.reply-content').allTextContents()).toEqual(['A reply ' + HOSTILE]);
+    expect(await card.locator('.reply img:not(.reply-avatar)').count()).toBe(0);
+
+    await admin('DELETE', `events/${EVENT}/activity/${own.id}`);
+    await expect.poll(async () => (await cards(page)).map((c) => c.content), { timeout: 20_000 }).not.toContain(HOSTILE + '\nsecond line');
+    expect(await page.evaluate(() => (window as unknown as { marker?: boolean }).marker)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: boolean }).__ran)).toBeUndefined();
+    expect(errors).toEqual([]);
+  });
+
+  it('pull-to-refresh brings the newest fifty again', async () => {
+    const refresher = page.locator('activity-page ion-refresher-content');
+    const texts = await refresher.evaluate((el) => {
+      const content = el as HTMLElement & { pullingText: string; refreshingText: string };
+      return [content.pullingText, content.refreshingText];
+    });
+    expect(texts).toEqual(['Pull to refresh', 'Refreshing...']);
+    const latest = (await (await post(anna, 'activity/create', { event_id: EVENT, content: 'Fresh from the refresh', parent_id: 0 })).json()) as Entry;
+    created.push(latest.id);
+    await page.locator('activity-page ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh')));
+    await expect.poll(async () => (await cards(page))[0]?.content, { timeout: 20_000 }).toBe('Fresh from the refresh');
+    // The refreshed list is the newest page again, whatever the live updates had added.
+    await expect.poll(async () => (await cards(page)).length).toBe(50);
+    expect(await page.locator('activity-page ion-spinner[name="dots"]').count()).toBe(0);
+  });
+
+  it('holds up at 390 x 844, saved as a screenshot', async () => {
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: path.join(ARTIFACTS, 'activity-stream-390x844.png') });
+  });
+
+  it('opens from its address with no title, no posting and no replying', async () => {
+    // A tab of its own browser: the first tab holds the database.
+    const fresh = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const phone = await fresh.newPage();
+    await phone.goto(APP_URL + `activity/${APP_ID}/${EVENT}`);
+    await phone.locator('activity-page activity-card').first().waitFor({ timeout: 60_000 });
+    expect((await phone.locator('activity-page ion-title').textContent())?.trim()).toBe('');
+    expect(await phone.locator('activity-page ion-fab').count()).toBe(0);
+    expect(await phone.locator('activity-page .reply-button').count()).toBe(0);
+    await fresh.close();
+  });
+});

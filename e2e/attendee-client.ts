@@ -1,0 +1,58 @@
+import { expect } from 'vitest';
+import { Clients, type Client } from '../local-platform/realtime/test-clients';
+import { APP_URL, AUTH_PORT, DATABASE_PORT } from './harness';
+
+export const API = new URL('mobile/', APP_URL).href;
+export const ADMIN = new URL('__admin/', APP_URL).href;
+export const APP_ID = 'vorl01';
+
+/** A demo attendee driven from the test: the REST API with their bearer token. */
+export interface Attendee {
+  token: string;
+  contactId: number;
+  name: string;
+  events: { eventId: number; attendeeId: number }[];
+}
+
+export async function signIn(email: string, password: string): Promise<Attendee> {
+  const response = await fetch(API + 'login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: email, password, appId: APP_ID }),
+  });
+  expect(response.ok, `sign-in of ${email}: ${response.status}`).toBe(true);
+  const record = (await response.json()) as { token: string; id: number; name: string; events: { eventId: number; attendeeId: number }[] };
+  return { token: record.token, contactId: record.id, name: record.name, events: record.events };
+}
+
+/** POSTs to the REST API as the attendee; resolves with the answer. */
+export function post(who: Attendee | null, route: string, body: Record<string, unknown>): Promise<Response> {
+  return fetch(`${API}${route}.json?appId=${APP_ID}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(who ? { authorization: 'Bearer ' + who.token } : {}) },
+    body: JSON.stringify({ live: true, ...body }),
+  });
+}
+
+export async function admin(method: string, route: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(ADMIN + route, {
+    method,
+    headers: body ? { 'content-type': 'application/json' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  expect(response.ok, `${method} ${route}: ${response.status}`).toBe(true);
+  const text = await response.text();
+  return text ? JSON.parse(text) : null;
+}
+
+/** The realtime database as the attendee's own firebase client sees it (signed in with their custom token). */
+export async function realtimeAs(clients: Clients, who: Attendee): Promise<Client> {
+  const response = await fetch(`${API}firebase.json?appId=${APP_ID}`, { headers: { authorization: 'Bearer ' + who.token } });
+  expect(response.ok).toBe(true);
+  const token = (await response.json()) as string;
+  return clients.signedIn(token);
+}
+
+export function realtimeClients(): Clients {
+  return new Clients(() => ({ databaseHost: `127.0.0.1:${DATABASE_PORT}`, authUrl: `http://127.0.0.1:${AUTH_PORT}` }));
+}

@@ -1,0 +1,236 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  InjectionToken,
+  input,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
+import { ActionSheetController, IonAvatar, IonButton, IonCard, IonCardContent, IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowUndo, camera, chatbubbles, globe, image, logoTwitter, megaphone, mic, send } from 'ionicons/icons';
+import { Bus } from '../../platform/bus';
+import { BuiltInConfig } from '../../platform/config';
+import { DisposableStore, type Disposable } from '../../platform/disposable';
+import { ActivityProvider, type ActivityItem } from '../../services/activity/activity.provider';
+import { EventProvider } from '../../services/event/event.provider';
+import { ImageService } from '../../services/image/image.service';
+import { PubProvider } from '../../services/pub/pub.provider';
+import { ThemeService } from '../../services/theme/theme.service';
+import { Utils } from '../../services/utils/utils';
+import { ElasticTextareaComponent } from '../elastic-textarea/elastic-textarea.component';
+import { canSend } from '../elastic-textarea/focus-back';
+import { sanitizeHtml } from '../../platform/html/sanitize';
+import { RelativeTimeComponent } from '../relative-time/relative-time.component';
+import { signInChanges } from '../signed-in/signed-in';
+import { authorOf, buildReply, canReply, isAttendeeText, kindIcon, pictureUrl, replyLabel } from './activity-view';
+import { choosePicture } from './picture-choice';
+
+/** What the card reads of the signed-in attendee. */
+export interface CardUser {
+  readonly isLoggedIn: boolean;
+  readonly name: string | null;
+  readonly avatar: string | null;
+}
+
+/** The device's full-screen photo viewer; a plain browser has none. */
+export interface PhotoViewer {
+  show(url: string, title: string, options: { share: boolean }): void;
+}
+
+export const PHOTO_VIEWER = new InjectionToken<PhotoViewer>('PhotoViewer', {
+  factory: () => ({ show: () => undefined }),
+});
+
+/** One entry of the activity stream with its replies, and the reply composer. */
+@Component({
+  selector: 'activity-card',
+  templateUrl: './activity-card.component.html',
+  styleUrl: './activity-card.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonCard, IonCardContent, IonItem, IonAvatar, IonLabel, IonButton, IonIcon, ElasticTextareaComponent, RelativeTimeComponent],
+})
+export class ActivityCardComponent {
+  readonly user = input<CardUser | null>(null);
+  readonly appId = input<string>('');
+  readonly showReplies = input<boolean>(false);
+  readonly allowReply = input<boolean>(false);
+  readonly activity = input<ActivityItem | null>(null);
+  /** The platform refused this post: it stays marked until the list is read again. */
+  readonly unsent = input<boolean>(false);
+
+  private readonly bus = inject(Bus);
+  private readonly store = inject(ActivityProvider);
+  private readonly events = inject(EventProvider);
+  private readonly pubs = inject(PubProvider);
+  private readonly config = inject(BuiltInConfig);
+  private readonly images = inject(ImageService);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly theme = inject(ThemeService);
+  private readonly viewer = inject(PHOTO_VIEWER);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly composer = viewChild(ElasticTextareaComponent);
+
+  private readonly owned = new DisposableStore();
+  /** The handler of the entry's temporary id, dropped when the card shows another entry. */
+  private temporary: Disposable | null = null;
+  /** Moves on every sign-in and sign-out, so that the reply offers follow them. */
+  private readonly loggedIn = signInChanges(this.bus, this.owned);
+
+  protected readonly id = signal<unknown>(undefined);
+  protected readonly replies = signal<ActivityItem[]>([]);
+  protected readonly repliesOpen = signal(false);
+  protected readonly unsentReplies = signal<ReadonlySet<ActivityItem>>(new Set());
+  private readonly pubIcon = signal<string | null>(null);
+
+  protected readonly icon = computed(() => kindIcon(this.activity()?.type));
+  protected readonly shownAuthor = computed(() => {
+    const entry = this.activity();
+    if (!entry) return { author: '', avatar: null };
+    const container = this.config.get('container', false) === true;
+    return authorOf(entry, { container, pubIcon: this.pubIcon(), eventLogo: entry.type === 'announcement' ? this.events.logo : null });
+  });
+  protected readonly avatar = computed(() => pictureUrl(this.shownAuthor().avatar));
+  protected readonly picture = computed(() => pictureUrl(this.activity()?.image));
+  protected readonly textContent = computed(() => {
+    const entry = this.activity();
+    return entry && isAttendeeText(entry) ? String(entry.content ?? '') : null;
+  });
+  protected readonly htmlContent = computed<SafeHtml | null>(() => {
+    const entry = this.activity();
+    if (!entry || isAttendeeText(entry)) return null;
+    return this.sanitizer.bypassSecurityTrustHtml(sanitizeHtml(String(entry.content ?? '')));
+  });
+  protected readonly replyAllowed = computed(() => canReply(this.id(), this.allowReply(), this.signedInNow()));
+  protected readonly countLabel = computed(() => replyLabel(this.replies().length));
+  protected readonly composerText = signal('');
+
+  constructor() {
+    addIcons({
+      'logo-twitter': logoTwitter,
+      mic,
+      globe,
+      megaphone,
+      chatbubbles,
+      undo: arrowUndo,
+      send,
+      image,
+      camera,
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.temporary?.dispose();
+      this.owned.dispose();
+    });
+    effect(() => {
+      const entry = this.activity();
+      untracked(() => this.take(entry));
+    });
+    effect(() => {
+      const open = this.showReplies();
+      untracked(() => this.repliesOpen.set(open));
+    });
+  }
+
+  /** Signed in now: the sign-in topics and the attendee given. */
+  private signedInNow(): boolean {
+    this.loggedIn();
+    return this.user()?.isLoggedIn === true;
+  }
+
+  protected canSendMessage(): 'disabled' | null {
+    return canSend(this.composer()?.content());
+  }
+
+  goToUrl(url: unknown): void {
+    if (typeof url !== 'string' || url.trim() === '') return;
+    void Utils.openUrl(url);
+  }
+
+  toggleReplies(): void {
+    const open = !this.repliesOpen();
+    this.repliesOpen.set(open);
+    this.paintSoon();
+    this.bus.publish('activity:replies:status', this.id(), open);
+  }
+
+  async reply(picture: string | null = null): Promise<void> {
+    const entry = this.activity();
+    if (!entry) return;
+    const user = this.user();
+    const composer = this.composer();
+    const reply = buildReply(
+      composer?.content() ?? '',
+      { name: user?.name ?? null, avatar: user?.avatar ?? null },
+      { id: this.id(), eventId: entry.event_id },
+      picture,
+      Date.now(),
+      (name) => Utils.generateAvatar(name),
+    );
+    composer?.clearInput();
+    const lists = new Set<ActivityItem[]>();
+    const id = this.id();
+    if (id === undefined || id === null) return;
+    for (const item of this.store.activities.get(String(entry.event_id))) {
+      if (item.id == id) lists.add((item.replies ??= []));
+    }
+    lists.add((entry.replies ??= []));
+    for (const list of lists) list.push(reply);
+    this.replies.set([...entry.replies]);
+    this.paintSoon();
+    try {
+      await this.store.pushMessage(this.appId(), reply);
+    } catch (error) {
+      console.warn('activity reply not sent', error);
+      this.unsentReplies.update((set) => new Set([...set, reply]));
+    }
+  }
+
+  async replyWithImage(): Promise<void> {
+    const picture = await choosePicture(this.sheets, this.images);
+    if (picture) await this.reply(picture);
+  }
+
+  showImage(): void {
+    const url = this.picture();
+    if (url) this.viewer.show(url, String(this.activity()?.title ?? ''), { share: false });
+  }
+
+  protected replyPicture(reply: ActivityItem): string | null {
+    return pictureUrl(reply.image);
+  }
+
+  protected replyAvatar(reply: ActivityItem): string | null {
+    return pictureUrl(reply.avatar);
+  }
+
+  private take(entry: ActivityItem | null): void {
+    this.temporary?.dispose();
+    this.temporary = null;
+    this.id.set(entry?.id);
+    this.replies.set(entry ? [...(entry.replies ?? [])] : []);
+    this.unsentReplies.set(new Set());
+    if (!entry) return;
+    if (typeof entry.temporaryId === 'string' && entry.temporaryId) {
+      this.temporary = this.bus.subscribe('activity:temporary:' + entry.temporaryId, (id: unknown) => this.id.set(id));
+    }
+    if (entry.type === 'announcement' && this.config.get('container', false) === true) {
+      this.pubs
+        .getPubEntity(this.appId())
+        .then((pub) => this.pubIcon.set(typeof pub?.icon === 'string' ? pub.icon : null))
+        .catch(() => this.pubIcon.set(null));
+    }
+    this.paintSoon();
+  }
+
+  private paintSoon(): void {
+    setTimeout(() => void this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined), 0);
+  }
+}

@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal } from '@angular/core';
+import { IonList, IonListHeader, IonSpinner } from '@ionic/angular';
+import type { SpeakerRecord } from '../../services/speaker/speaker.provider';
+import { ROW_PACER, RowPacer } from '../event-session/row-pacer';
+import { SpeakerItemComponent } from '../speaker-item/speaker-item.component';
+
+const ROW_HEIGHT = 56;
+/** Rows drawn in each frame after the first: few enough that the page answers taps and keys meanwhile. */
+const ROWS_PER_FRAME = 60;
+/** Rows placed at a time after the first ones. */
+const MORE_ROWS = 400;
+
+function firstFrameRows(): number {
+  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return Math.max(12, Math.ceil((height || 1000) / ROW_HEIGHT));
+}
+
+/** A list of speakers with its loading and empty states. */
+@Component({
+  selector: 'event-speakers',
+  templateUrl: './event-speakers.component.html',
+  styleUrl: './event-speakers.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonList, IonListHeader, IonSpinner, SpeakerItemComponent],
+  providers: [{ provide: ROW_PACER, useFactory: () => new RowPacer(firstFrameRows(), ROWS_PER_FRAME) }],
+})
+export class EventSpeakersComponent {
+  readonly speakers = input<readonly SpeakerRecord[] | null | undefined>(null);
+  readonly loaded = input<boolean>(false);
+  readonly loading = input<boolean>(false);
+  readonly noLines = input<string | null | undefined>(null);
+  readonly pageId = input<number | string | null | undefined>(0);
+  readonly rows = input<readonly string[] | null | undefined>(null);
+
+  // A long list is placed a part at a time and its rows drawn a few per frame, so its top shows at once.
+  private readonly limit = signal(firstFrameRows());
+  private readonly total = computed(() => this.speakers()?.length ?? 0);
+  protected readonly shownSpeakers = computed(() => {
+    const speakers = this.speakers() ?? [];
+    return this.limit() >= speakers.length ? speakers : speakers.slice(0, this.limit());
+  });
+  protected readonly empty = computed(() => this.total() === 0);
+
+  constructor() {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    inject(DestroyRef).onDestroy(() => timer !== null && clearTimeout(timer));
+    effect(() => {
+      const limit = this.limit();
+      if (limit >= this.total() || timer !== null) return;
+      timer = setTimeout(() => {
+        timer = null;
+        this.limit.set(limit + MORE_ROWS);
+      }, 0);
+    });
+  }
+}

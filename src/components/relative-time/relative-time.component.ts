@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, signal, type Signal } from '@angular/core';
+import { dayjs } from '../../platform/dates';
+
+const TICK_MS = 30_000;
+const now = signal(Date.now());
+let users = 0;
+let timer: ReturnType<typeof setInterval> | null = null;
+
+/** A clock shared by every relative time on screen; it runs only while one is shown. */
+function useClock(destroyRef: DestroyRef): Signal<number> {
+  users++;
+  if (timer === null) {
+    now.set(Date.now());
+    timer = setInterval(() => now.set(Date.now()), TICK_MS);
+  }
+  destroyRef.onDestroy(() => {
+    users--;
+    if (users === 0 && timer !== null) {
+      clearInterval(timer);
+      timer = null;
+    }
+  });
+  return now;
+}
+
+/** A time stamp (milliseconds) as the date library's relative time to now, kept current. */
+@Component({
+  selector: 'relative-time',
+  template: `{{ text() }}`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RelativeTimeComponent {
+  readonly time = input<number | string | null | undefined>(null);
+  private readonly clock = useClock(inject(DestroyRef));
+
+  protected readonly text = computed(() => {
+    const value = Number(this.time());
+    if (!Number.isFinite(value) || value <= 0) return '';
+    // A time a little ahead of this phone's clock reads as now, not "in a few seconds".
+    return dayjs(Math.min(value, this.clock())).from(this.clock());
+  });
+}

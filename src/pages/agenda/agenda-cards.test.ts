@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import type { AgendaCache } from '../../services/agenda/agenda.provider';
+import type { SessionRecord } from '../../services/session/session.provider';
+import { agendaCards } from './agenda-cards';
+
+const session = (id: number, event_id: number, date: string) => ({ id, event_id, date, name: 'S' + id }) as unknown as SessionRecord;
+const cache: AgendaCache = {
+  dates: { '101': ['2018-05-01', '2018-05-02', '2018-05-03'], '201': ['2018-06-01'] },
+  sessions: {
+    '101': { '2018-05-01': [session(1, 101, '2018-05-01'), session(2, 101, '2018-05-01')], '2018-05-02': [], '2018-05-03': [session(3, 101, '2018-05-03')] },
+    '201': { '2018-06-01': [session(9, 201, '2018-06-01')] },
+  },
+  backgrounds: { '2018-05-01': 'a', '2018-05-03': 'c', '2018-06-01': 'f' },
+  trackColors: {},
+};
+
+describe('agendaCards', () => {
+  it('gives the days of the page event only, in order, a day without sessions left out', () => {
+    expect(agendaCards(cache, 101).map((card) => [card.date, card.background, card.sessions.map((s) => s.id)])).toEqual([
+      ['2018-05-01', 'a', [1, 2]],
+      ['2018-05-03', 'c', [3]],
+    ]);
+    expect(agendaCards(cache, '201').map((card) => card.date)).toEqual(['2018-06-01']);
+  });
+
+  it.each([
+    ['no cache', null, 101],
+    ['no event id (the bare segment)', cache, null],
+    ['an event without agenda days', cache, 301],
+  ])('%s: no card', (_name, given, eventId) => {
+    expect(agendaCards(given, eventId)).toEqual([]);
+  });
+});

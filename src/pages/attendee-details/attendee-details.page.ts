@@ -1,0 +1,350 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  viewChild,
+  type OnInit,
+} from '@angular/core';
+import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, chatbubbles, chevronDown, heart, heartOutline, logoTwitter, personAdd } from 'ionicons/icons';
+import { CONTACTS, PHOTO_VIEWER } from '../../components/device/device-layers';
+import { stackHolding } from '../../components/page-host/page-host';
+import { sanitizedHtml } from '../../components/safe-html/sanitized-html';
+import { captionText, cssUrl, fullName, type DetailLine } from '../../components/person-rows/person-rows';
+import { Bus } from '../../platform/bus';
+import { DisposableStore } from '../../platform/disposable';
+import { readAppId, readPageId, readWholeNumber } from '../../platform/ids';
+import { Navigation, type NavStack } from '../../platform/navigation';
+import { Toaster } from '../../platform/ui';
+import { AppProvider } from '../../services/app/app.provider';
+import { AttendeeProvider, type AttendeeRecord } from '../../services/attendee/attendee.provider';
+import { saveToContacts } from '../../services/contacts/contact-card';
+import { EventProvider } from '../../services/event/event.provider';
+import { FavouritesProvider, type FavouriteRecord } from '../../services/favourites/favourites.provider';
+import { SETTING_CONTACT_UPDATE, SettingsService } from '../../services/settings/settings.service';
+import { ThemeService } from '../../services/theme/theme.service';
+import { UserData } from '../../services/user/user-data';
+import { Utils } from '../../services/utils/utils';
+import { chatStep, detailActions, isOwnEntry, readAttendeeDetail, twitterUrl, type DetailAction } from './attendee-details-flow';
+
+type Refresher = { complete(): unknown };
+
+interface ActionButton {
+  action: DetailAction;
+  label: string;
+  icon: string;
+}
+
+const BUTTONS: Readonly<Record<DetailAction, Omit<ActionButton, 'action'>>> = {
+  chat: { label: 'Chat', icon: 'chatbubbles' },
+  twitter: { label: 'Twitter', icon: 'logo-twitter' },
+  favourite: { label: 'Favorite', icon: 'heart-outline' },
+  unfavourite: { label: 'Unfavorite', icon: 'heart' },
+  contact: { label: 'Add to Contact', icon: 'person-add' },
+};
+
+/** One registrant: picture, detail rows, and the attendee's actions on them. */
+@Component({
+  selector: 'attendee-details-page',
+  templateUrl: './attendee-details.page.html',
+  styleUrl: './attendee-details.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+    IonIcon,
+  ],
+})
+export class AttendeeDetailsPage implements OnInit {
+  readonly appIdParam = input<unknown>(undefined, { alias: 'appId' });
+  readonly eventIdParam = input<unknown>(undefined, { alias: 'eventId' });
+  readonly attendeeIdParam = input<unknown>(undefined, { alias: 'attendeeId' });
+  readonly pageIdParam = input<unknown>(undefined, { alias: 'pageId' });
+
+  private readonly bus = inject(Bus);
+  private readonly apps = inject(AppProvider);
+  private readonly events = inject(EventProvider);
+  private readonly atttendeesProvider = inject(AttendeeProvider);
+  private readonly user = inject(UserData);
+  private readonly favourites = inject(FavouritesProvider);
+  private readonly settings = inject(SettingsService);
+  private readonly theme = inject(ThemeService);
+  private readonly toaster = inject(Toaster);
+  private readonly navigation = inject(Navigation);
+  private readonly contacts = inject(CONTACTS);
+  private readonly photoViewer = inject(PHOTO_VIEWER);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly picture = viewChild('picture', { read: ElementRef<HTMLElement> });
+  private readonly fab = viewChild(IonFab);
+
+  private readonly owned = new DisposableStore();
+  private hostStack: NavStack | null = null;
+
+  appId = '';
+  eventId: number | null = null;
+  attendeeId: number | null = null;
+  pageId = 0;
+  protected readonly attendee = signal<AttendeeRecord | null>(null);
+  protected readonly details = signal<DetailLine[]>([]);
+  protected readonly loaded = signal(false);
+  protected readonly loading = signal(false);
+  /** The first load failed: nothing to show. */
+  protected readonly failed = signal(false);
+  protected readonly isMe = signal(false);
+  protected readonly favourite = signal<FavouriteRecord | null>(null);
+  protected readonly signedIn = signal(false);
+  protected readonly isRoot = signal(false);
+
+  protected readonly title = computed(() => fullName(this.attendee()?.name));
+  protected readonly rows = computed(() =>
+    this.details().map((row) => ({
+      caption: captionText(row.name),
+      value: sanitizedHtml(this.sanitizer, row.value === null || row.value === undefined ? '' : String(row.value)) as SafeHtml,
+    })),
+  );
+  protected readonly actions = computed<ActionButton[]>(() =>
+    detailActions({
+      loaded: this.loaded() && !!this.attendee(),
+      isMe: this.isMe(),
+      enableChat: this.chatEnabled(),
+      twitter: this.attendee()?.twitter,
+      signedIn: this.signedIn(),
+      isFavourite: typeof this.favourite()?.fbId === 'string' && this.favourite()!.fbId !== '',
+    }).map((action) => ({ action, ...BUTTONS[action] })),
+  );
+  protected readonly showFab = computed(() => this.loaded() && !!this.attendee() && !this.isMe());
+  private readonly chatEnabled = signal(false);
+
+  get nav(): NavStack {
+    this.hostStack ??= stackHolding(this.navigation, this.element.nativeElement);
+    return this.hostStack;
+  }
+
+  constructor() {
+    addIcons({
+      add,
+      chatbubbles,
+      'logo-twitter': logoTwitter,
+      heart,
+      'heart-outline': heartOutline,
+      'person-add': personAdd,
+      'chevron-down': chevronDown,
+    });
+    inject(DestroyRef).onDestroy(() => this.owned.dispose());
+    effect(() => {
+      const element = this.picture()?.nativeElement;
+      if (element) element.style.backgroundImage = cssUrl(this.attendee()?.picture);
+    });
+    afterNextRender(() => {
+      this.paint();
+      void this.load();
+    });
+  }
+
+  ngOnInit(): void {
+    this.appId = readAppId(this.appIdParam()) ?? '';
+    this.eventId = readWholeNumber(this.eventIdParam());
+    this.attendeeId = readWholeNumber(this.attendeeIdParam());
+    this.pageId = readPageId(this.pageIdParam()) ?? 0;
+    this.owned.add(this.bus.subscribe('event:updated', () => this.paint()));
+    if (this.eventId === null || this.attendeeId === null) {
+      this.failed.set(true);
+      return;
+    }
+    void this.announce();
+  }
+
+  ionViewWillEnter(): void {
+    this.signedIn.set(this.user.isLoggedIn);
+    this.chatEnabled.set(this.events.enableChat);
+    this.nav
+      .canGoBack()
+      .then((back) => this.isRoot.set(!back))
+      .catch(() => undefined);
+  }
+
+  /** True after a successful load; false when the registrant or its details could not be read. */
+  async load(): Promise<boolean> {
+    if (this.eventId === null || this.attendeeId === null) return false;
+    const result = await readAttendeeDetail(this.atttendeesProvider, this.eventId, this.attendeeId, this.pageId);
+    if (!result) {
+      if (!this.loaded()) this.failed.set(true);
+      return false;
+    }
+    this.attendee.set(result.attendee);
+    this.details.set(result.details);
+    this.failed.set(false);
+    this.loaded.set(true);
+    this.signedIn.set(this.user.isLoggedIn);
+    this.chatEnabled.set(this.events.enableChat);
+    this.isMe.set(isOwnEntry(result.attendee, (eventId) => this.user.getAttendeeId(eventId)));
+    await this.lookUpFavourite();
+    setTimeout(() => this.paint(), 0);
+    return true;
+  }
+
+  async doRefresh(refresher: Refresher | null): Promise<void> {
+    this.loading.set(true);
+    try {
+      await this.load();
+    } finally {
+      this.loading.set(false);
+      refresher?.complete();
+    }
+  }
+
+  /** The main button: the favourite is looked up again before the list opens. */
+  protected onMainButton(): void {
+    this.signedIn.set(this.user.isLoggedIn);
+    this.chatEnabled.set(this.events.enableChat);
+    void this.lookUpFavourite();
+  }
+
+  protected async run(action: DetailAction, event: Event): Promise<void> {
+    event.stopPropagation();
+    if (action === 'contact') {
+      await this.addToContact();
+      return;
+    }
+    this.closeActions();
+    const attendee = this.attendee();
+    if (!attendee) return;
+    switch (action) {
+      case 'chat':
+        return this.goToChat(attendee);
+      case 'twitter': {
+        const url = twitterUrl(attendee.twitter);
+        if (url) await Utils.openUrl(url);
+        return;
+      }
+      case 'favourite': {
+        const favourite = this.favourite();
+        if (favourite && (await this.favourites.add(favourite))) await this.toaster.toast(this.title() + ' added to favorites.');
+        return;
+      }
+      case 'unfavourite': {
+        const favourite = this.favourite();
+        if (favourite && (await this.favourites.remove(favourite))) await this.toaster.toast(this.title() + ' removed from favorites.');
+        return;
+      }
+    }
+  }
+
+  protected showPhoto(): void {
+    const picture = this.attendee()?.picture;
+    if (!this.photoViewer.available || typeof picture !== 'string' || !picture) return;
+    this.photoViewer.show(picture, this.title(), { share: false }).catch((error) => console.warn('photo viewer', error));
+  }
+
+  protected async refresh(event: Event): Promise<void> {
+    await this.doRefresh(event.target as unknown as Refresher);
+  }
+
+  private goToChat(attendee: AttendeeRecord): void {
+    const step = chatStep({ enableChat: this.events.enableChat, signedIn: this.user.isLoggedIn, isMe: this.isMe() });
+    if (step === 'disabled') {
+      void this.toaster.toast('Instant messaging has been disabled by the Administrator');
+      return;
+    }
+    const params = { appId: this.apps.id, eventId: this.events.id, attendeeId: attendee.id };
+    const nav = this.nav;
+    const opening =
+      step === 'login'
+        ? nav.push('LoginPage', { redirect: { page: 'ChatPage', params, nav } })
+        : step === 'chat'
+          ? nav.push('ChatPage', params)
+          : Promise.resolve(true);
+    opening.catch((error) => console.error('attendee: cannot open the chat', error));
+  }
+
+  /** Only inside the device shell; in a browser the tap does nothing and the list stays open. */
+  private async addToContact(): Promise<void> {
+    if (!this.contacts.available) return;
+    const attendee = this.attendee();
+    if (!attendee) return;
+    const setting = await this.settings.get(SETTING_CONTACT_UPDATE);
+    this.closeActions();
+    const saved = await saveToContacts(this.contacts, setting, attendee, this.details());
+    await this.toaster.toast(saved ? 'Contact saved!' : 'Error saving contact.');
+  }
+
+  private async lookUpFavourite(): Promise<void> {
+    const attendee = this.attendee();
+    if (!attendee || this.eventId === null) return;
+    const object = { id: attendee.id, type: 'attendee' };
+    let favourite: FavouriteRecord;
+    try {
+      favourite = await this.favourites.getFavourite(object, this.appId, this.eventId);
+    } catch {
+      favourite = FavouritesProvider.createFavourite(object, this.appId, this.eventId);
+    }
+    if (this.attendee() === attendee) this.favourite.set(favourite);
+  }
+
+  private closeActions(): void {
+    const fab = this.fab();
+    if (fab) void fab.close();
+  }
+
+  private async announce(): Promise<void> {
+    let app;
+    try {
+      app = await this.apps.load(this.appId);
+    } catch (error) {
+      console.warn('attendee detail construct', error);
+      return;
+    }
+    this.bus.publish('app:init', app.id);
+    try {
+      this.bus.publish('event:init', await this.apps.getEventById(this.eventId as number));
+    } catch (error) {
+      console.log('attendee detail construct', error);
+    }
+  }
+
+  private paint(): void {
+    this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined);
+  }
+}

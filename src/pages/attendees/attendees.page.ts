@@ -1,0 +1,244 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  forwardRef,
+  inject,
+  input,
+  signal,
+  viewChild,
+  type OnInit,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronDown, search } from 'ionicons/icons';
+import { AttendeeItemComponent } from '../../components/attendee-item/attendee-item.component';
+import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
+import { Bus } from '../../platform/bus';
+import { DisposableStore } from '../../platform/disposable';
+import { readAppId, readPageId, readWholeNumber } from '../../platform/ids';
+import { Navigation, type NavStack } from '../../platform/navigation';
+import { AttendeeProvider, type AttendeeRecord } from '../../services/attendee/attendee.provider';
+import { EventProvider } from '../../services/event/event.provider';
+import { HistoryService } from '../../services/history/history.service';
+import { PageProvider, type PageEvent } from '../../services/page/page.provider';
+import { ThemeService } from '../../services/theme/theme.service';
+import { needsCompletion } from '../schedule/schedule-view';
+import { AttendeeList } from './attendee-list';
+
+type Completer = { complete(): unknown };
+
+/** The registrants of one registrant page: search with a typing delay, pages of 20 as the attendee scrolls, refresh. */
+@Component({
+  selector: 'attendees-page',
+  templateUrl: './attendees.page.html',
+  styleUrl: './attendees.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [{ provide: PAGE_HOST, useExisting: forwardRef(() => AttendeesPage) }],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonList,
+    IonListHeader,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    AttendeeItemComponent,
+  ],
+})
+export class AttendeesPage implements OnInit, PageHost {
+  // Navigation parameters: a `PageNavParams`, or a bare `TabRecord` inside tabs.
+  readonly titleParam = input<unknown>(undefined, { alias: 'title' });
+  readonly filterParam = input<unknown>(undefined, { alias: 'filter' });
+  readonly idParam = input<unknown>(undefined, { alias: 'id' });
+  readonly appIdParam = input<unknown>(undefined, { alias: 'appId' });
+  readonly eventIdParam = input<unknown>(undefined, { alias: 'eventId' });
+  readonly rowsParam = input<unknown>(undefined, { alias: 'rows' });
+  readonly pageParam = input<Record<string, unknown> | null | undefined>(undefined, { alias: 'page' });
+
+  private readonly bus = inject(Bus);
+  private readonly store = inject(AttendeeProvider);
+  private readonly events = inject(EventProvider);
+  private readonly pageProvider = inject(PageProvider);
+  private readonly theme = inject(ThemeService);
+  private readonly history = inject(HistoryService);
+  private readonly navigation = inject(Navigation);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly searchbar = viewChild(IonSearchbar);
+
+  private readonly owned = new DisposableStore();
+  private readonly shownHandlers = new DisposableStore();
+  private hostStack: NavStack | null = null;
+  private list: AttendeeList | null = null;
+  /** Counts enterings, so a query that ends after the page was left subscribes nothing. */
+  private entering = 0;
+
+  appId = '';
+  eventId = 0;
+  pageId = 0;
+  protected readonly title = signal<unknown>(undefined);
+  protected readonly rows = signal<string[]>([]);
+  protected readonly registrants = signal<readonly AttendeeRecord[]>([]);
+  protected readonly searching = signal(false);
+  protected readonly empty = signal(false);
+  protected readonly ended = signal(false);
+  protected readonly queryText = signal('');
+  protected readonly searchMode = signal(false);
+  protected readonly isRoot = signal(true);
+
+  get params(): Readonly<Record<string, unknown>> {
+    return { appId: this.appId, eventId: this.eventId };
+  }
+
+  get nav(): NavStack {
+    this.hostStack ??= stackHolding(this.navigation, this.element.nativeElement);
+    return this.hostStack;
+  }
+
+  constructor() {
+    addIcons({ search, 'chevron-down': chevronDown });
+    inject(DestroyRef).onDestroy(() => {
+      this.shownHandlers.dispose();
+      this.owned.dispose();
+      this.list?.dispose();
+    });
+    afterNextRender(() => this.paint());
+  }
+
+  ngOnInit(): void {
+    const given: Record<string, unknown> = {
+      title: this.titleParam(),
+      filter: this.filterParam(),
+      id: this.idParam(),
+      appId: this.appIdParam(),
+      eventId: this.eventIdParam(),
+      rows: this.rowsParam(),
+    };
+    const page = this.pageParam() ?? given;
+    this.pageId = readPageId(page['id'] ?? given['id']) ?? 0;
+    // The list is of the page's own event; the current one only when the page names none.
+    this.eventId = readWholeNumber(page['eventId'] ?? given['eventId']) ?? readWholeNumber(this.events.id) ?? 0;
+    this.appId = readAppId(page['appId'] ?? given['appId']) ?? '';
+    this.list = new AttendeeList(this.store, this.eventId, this.pageId, page, () => this.show());
+    this.show();
+    this.owned.add(this.history.addNav(this.nav));
+    this.owned.add(this.bus.subscribe('event:updated', () => this.paint()));
+  }
+
+  ionViewWillEnter(): void {
+    const list = this.list;
+    if (!list) return;
+    const entry = ++this.entering;
+    this.shownHandlers.clear();
+    this.nav
+      .canGoBack()
+      .then((back) => this.isRoot.set(!back))
+      .catch(() => undefined);
+    void list.enter().then(() => {
+      if (entry !== this.entering) return;
+      this.shownHandlers.add(this.bus.subscribe(`attendees:updated:${this.eventId}`, () => void list.reread()));
+      this.shownHandlers.add(
+        this.bus.subscribe(`page:updated:${this.pageId}`, (record) => void this.applyPageUpdate(record as unknown as Record<string, unknown>)),
+      );
+    });
+  }
+
+  ionViewDidLeave(): void {
+    this.entering++;
+    this.shownHandlers.clear();
+    this.list?.leave();
+  }
+
+  toggleSearch(): void {
+    this.searchMode.update((on) => !on);
+    if (this.searchMode()) setTimeout(() => void this.searchbar()?.setFocus(), 0);
+  }
+
+  protected onSearch(value: string | null | undefined): void {
+    this.queryText.set(value ?? '');
+    this.list?.search(value ?? '');
+  }
+
+  protected cancelSearch(): void {
+    // The field clears its text on cancel, and that counts as an input.
+    if (this.queryText() !== '') this.onSearch('');
+    this.toggleSearch();
+  }
+
+  protected async refresh(event: Event): Promise<void> {
+    try {
+      await this.list?.doRefresh();
+      this.paint();
+    } finally {
+      (event.target as unknown as Completer).complete();
+    }
+  }
+
+  protected async more(event: Event): Promise<void> {
+    try {
+      await this.list?.doInfinite();
+    } finally {
+      (event.target as unknown as Completer).complete();
+    }
+  }
+
+  private async applyPageUpdate(given: Record<string, unknown>): Promise<void> {
+    if (!this.list || !given || typeof given !== 'object') return;
+    let record = given;
+    if (needsCompletion(record)) {
+      try {
+        const event = (await this.events.getEventData(this.eventId)) as unknown as PageEvent;
+        record = (await this.pageProvider.processPage(record, event)) as unknown as Record<string, unknown>;
+      } catch (error) {
+        console.warn('attendees: cannot complete a page update', error);
+        return;
+      }
+    }
+    const plan = await this.list.applyPageUpdate(record);
+    if (plan === 'filter') setTimeout(() => this.paint(), 0);
+  }
+
+  /** The store's lists change in place: the screen reads the page's list again after every answer. */
+  private show(): void {
+    const list = this.list;
+    if (!list) return;
+    this.title.set(list.title);
+    this.rows.set(list.rows);
+    this.registrants.set([...(list.list as AttendeeRecord[])]);
+    this.searching.set(list.searching);
+    this.empty.set(list.empty);
+    this.ended.set(list.ended);
+  }
+
+  private paint(): void {
+    this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined);
+  }
+}

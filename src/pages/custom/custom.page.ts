@@ -1,0 +1,128 @@
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, viewChild, type OnInit } from '@angular/core';
+import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronDown } from 'ionicons/icons';
+import { interceptLinkTaps } from '../../components/html-links/html-links';
+import { sanitizeHtml } from '../../platform/html/sanitize';
+import { Bus } from '../../platform/bus';
+import { DisposableStore } from '../../platform/disposable';
+import { EventProvider } from '../../services/event/event.provider';
+import { PageProvider } from '../../services/page/page.provider';
+import { ThemeService } from '../../services/theme/theme.service';
+import { UserData } from '../../services/user/user-data';
+import { Utils } from '../../services/utils/utils';
+import { completePage, isRecord, pageIdParam, type Json } from '../shared/page-records';
+
+type Refresher = { complete(): unknown };
+
+/** The platform's HTML content of a custom page, sanitised; links open outside the app. */
+@Component({
+  selector: 'custom-page',
+  templateUrl: './custom.page.html',
+  styleUrl: './custom.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonRefresher, IonRefresherContent],
+})
+export class CustomPage implements OnInit {
+  readonly contentParam = input<unknown>(undefined, { alias: 'content' });
+  readonly titleParam = input<unknown>(undefined, { alias: 'title' });
+  readonly idParam = input<unknown>(undefined, { alias: 'id' });
+
+  private readonly bus = inject(Bus);
+  private readonly events = inject(EventProvider);
+  private readonly pages = inject(PageProvider);
+  private readonly theme = inject(ThemeService);
+  private readonly user = inject(UserData);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly body = viewChild<ElementRef<HTMLElement>>('body');
+
+  private readonly owned = new DisposableStore();
+  private readonly shownHandlers = new DisposableStore();
+  private entries = 0;
+
+  protected readonly title = signal<unknown>(undefined);
+  protected readonly html = signal<SafeHtml>('');
+  pageId: number | null = null;
+
+  constructor() {
+    addIcons({ 'chevron-down': chevronDown });
+    inject(DestroyRef).onDestroy(() => {
+      this.shownHandlers.dispose();
+      this.owned.dispose();
+    });
+    afterNextRender(() => {
+      this.paint();
+      const body = this.body()?.nativeElement;
+      if (body) this.owned.add(interceptLinkTaps(body, (address) => void Utils.openUrl(address)));
+    });
+  }
+
+  ngOnInit(): void {
+    this.pageId = pageIdParam(this.idParam());
+    this.title.set(this.titleParam());
+    this.setContent(this.contentParam());
+  }
+
+  ionViewWillEnter(): void {
+    this.shownHandlers.clear();
+    this.shownHandlers.add(this.bus.subscribe('event:updated', () => this.paint()));
+    if (this.pageId !== null) {
+      this.shownHandlers.add(this.bus.subscribe('page:updated:' + this.pageId, (record: unknown) => void this.applyUpdate(record)));
+    }
+    // What changed while the page was away: the event's stored entry of this page.
+    if (this.entries++ > 0) void this.reread();
+  }
+
+  ionViewDidLeave(): void {
+    this.shownHandlers.clear();
+  }
+
+  /** Fetches the page record again; a failure keeps what is shown. */
+  async doRefresh(refresher: Refresher | null): Promise<void> {
+    try {
+      const eventId = this.events.id;
+      if (eventId === null || this.pageId === null) return;
+      const record = (await this.pages.fetch(eventId, this.pageId)) as unknown as Json;
+      if (!this.user.hasAccess(eventId, record)) {
+        console.warn('custom page: access refused');
+        return;
+      }
+      this.take(record);
+    } catch (error) {
+      console.warn('custom page: cannot refresh', error);
+    } finally {
+      refresher?.complete();
+    }
+  }
+
+  protected refresh(event: Event): void {
+    void this.doRefresh(event.target as unknown as Refresher);
+  }
+
+  private async applyUpdate(record: unknown): Promise<void> {
+    const completed = await completePage(record, this.events.id, { events: this.events, pages: this.pages });
+    if (completed) this.take(completed);
+  }
+
+  private async reread(): Promise<void> {
+    const entry = (this.events.pages ?? []).find((page) => isRecord(page) && pageIdParam(page['id']) === this.pageId);
+    if (entry) await this.applyUpdate(entry);
+  }
+
+  private take(record: Json): void {
+    this.title.set(record['title']);
+    this.setContent(record['content']);
+  }
+
+  private setContent(content: unknown): void {
+    const text = typeof content === 'string' ? content : '';
+    // Cleaned once by the one sanitiser; Angular's own would clean it a second time.
+    this.html.set(this.sanitizer.bypassSecurityTrustHtml(sanitizeHtml(text)));
+  }
+
+  private paint(): void {
+    this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined);
+  }
+}

@@ -1,0 +1,132 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, type OnInit } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItemGroup,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronDown } from 'ionicons/icons';
+import { BannerComponent } from '../../components/banner/banner.component';
+import { EventItemComponent } from '../../components/event-item/event-item.component';
+import { SortByPipe } from '../../components/sort-by/sort-by.pipe';
+import { Bus } from '../../platform/bus';
+import { AppProvider } from '../../services/app/app.provider';
+import type { HeaderRecord } from '../../services/app/app-types';
+import type { EventRecord } from '../../services/event/event-types';
+import { ThemeService } from '../../services/theme/theme.service';
+import { EventListFlow } from './event-list-flow';
+
+type Refresher = { complete(): unknown };
+
+interface ShownGroup {
+  title: string;
+  events: EventRecord[];
+}
+
+/** The app's events in three groups, live, future and past, with search and refresh. */
+@Component({
+  selector: 'event-list-page',
+  templateUrl: './event-list.page.html',
+  styleUrl: './event-list.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonList,
+    IonItemGroup,
+    IonListHeader,
+    IonFooter,
+    IonSearchbar,
+    BannerComponent,
+    EventItemComponent,
+    SortByPipe,
+  ],
+})
+export class EventListPage implements OnInit {
+  readonly appId = input<unknown>();
+
+  private readonly apps = inject(AppProvider);
+  private readonly theme = inject(ThemeService);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly bus = inject(Bus);
+
+  protected readonly header = signal<HeaderRecord | null>(null);
+  protected readonly loaded = signal(false);
+  protected readonly loading = signal(false);
+  protected readonly hasEvents = signal(false);
+  protected readonly groups = signal<ShownGroup[]>([]);
+  protected readonly hidden = signal<ReadonlySet<number>>(new Set());
+  protected readonly queryText = signal('');
+
+  private flow: EventListFlow | null = null;
+
+  constructor() {
+    addIcons({ 'chevron-down': chevronDown });
+    inject(DestroyRef).onDestroy(() => this.flow?.dispose());
+  }
+
+  ngOnInit(): void {
+    this.flow = new EventListFlow(
+      { bus: this.bus, app: this.apps, paint: () => this.paint(), changed: () => this.show() },
+      this.appId(),
+    );
+  }
+
+  ionViewWillEnter(): void {
+    void this.flow?.enter();
+  }
+
+  protected onSearch(text: unknown): void {
+    this.flow?.search(typeof text === 'string' ? text : '');
+  }
+
+  protected async refresh(event: Event): Promise<void> {
+    await this.flow?.refresh();
+    (event.target as unknown as Refresher).complete();
+  }
+
+  protected isHidden(event: EventRecord): boolean {
+    return this.hidden().has(Number(event.id));
+  }
+
+  private show(): void {
+    const flow = this.flow;
+    if (!flow) return;
+    this.header.set(this.apps.header ?? null);
+    this.loaded.set(flow.loaded);
+    this.loading.set(flow.loading);
+    this.hasEvents.set(flow.hasEvents);
+    const { live, future, past } = flow.groups;
+    this.groups.set(
+      [
+        { title: 'Live Events', events: live },
+        { title: 'Future Events', events: future },
+        { title: 'Past Events', events: past },
+      ].filter((group) => group.events.length > 0),
+    );
+    this.hidden.set(flow.hidden);
+    this.queryText.set(flow.queryText);
+  }
+
+  private paint(): void {
+    this.theme.decorate(this.element.nativeElement, 'app').catch(() => undefined);
+  }
+}

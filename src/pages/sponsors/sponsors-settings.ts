@@ -1,0 +1,32 @@
+import { textList, type Json } from '../shared/page-records';
+
+/** What a sponsor page reads of its page record and hands to its sponsor list. */
+export interface SponsorSettings {
+  rows: string[];
+  groupByLevel: boolean;
+  levelOrder: string[];
+  logoStyle: string | null;
+  layout: string | null;
+}
+
+/**
+ * The settings of a page record over the ones held: a key the record lacks keeps the held value,
+ * so a record sent without them does not empty the page.
+ */
+export function sponsorSettings(record: Json, held: SponsorSettings | null = null): SponsorSettings {
+  const has = (key: string) => record[key] !== undefined && record[key] !== null;
+  const text = (key: 'logoStyle' | 'layout') => (has(key) ? String(record[key]) : (held?.[key] ?? null));
+  return {
+    rows: has('rows') ? textList(record['rows']) : (held?.rows ?? []),
+    groupByLevel: has('groupByLevel') ? record['groupByLevel'] === true : (held?.groupByLevel ?? false),
+    levelOrder: has('levelOrder') ? textList(record['levelOrder']) : (held?.levelOrder ?? []),
+    logoStyle: text('logoStyle'),
+    layout: text('layout'),
+  };
+}
+
+/** A page filter id from a record: a text, or none. */
+export function filterOf(record: Json): string | null {
+  const filter = record['filter'];
+  return typeof filter === 'string' && filter !== '' ? filter : null;
+}

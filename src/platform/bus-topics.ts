@@ -1,0 +1,85 @@
+// The payload types are records of the services; only their types are named here, so the bus
+// itself still depends on nothing of ours at run time.
+import type { AttendeeRecord } from '../services/attendee/attendee.provider';
+import type { EventRecord } from '../services/event/event-types';
+import type { LoginRedirect, MenuRecord } from '../services/page/nav-records';
+import type { PageRecord, ServerPage, TabRecord } from '../services/page/page.provider';
+import type { SessionRecord } from '../services/session/session.provider';
+import type { UserRecord } from '../services/user/user-data';
+
+/**
+ * Every topic of the app-wide bus, with the positional arguments its publishers give and its
+ * handlers receive. A topic about one entity is a family: its key is the prefix followed by
+ * `${string}` and is published as a template literal (`session:updated:${id}`).
+ * Add a topic as one line in its group.
+ */
+export interface BusTopics {
+  // --- app ---
+  'app:open': [appId: string];
+  'app:load': [appId: string];
+  'app:load:progress': [percent: number];
+  'app:init': [appId: string];
+  'app:switch': [];
+  'app:updated': [appId: string];
+  'error:app': [message: string];
+
+  // --- event ---
+  'event:set': [event: EventRecord];
+  'event:init': [event: EventRecord];
+  'event:initialised': [pages: PageRecord[], tabs: TabRecord[], eventId: number];
+  'event:fetched': [event: EventRecord];
+  'event:updated': [];
+  [reset: `event:reset:${string}`]: [];
+
+  // --- pages and navigation ---
+  'page:open': [page: MenuRecord];
+  'page:push': [page: MenuRecord];
+  'page:sidebar:event': [pages: PageRecord[], kind?: 'app' | 'event'];
+  'page:updated': [page: PageRecord];
+  [page: `page:updated:${string}`]: [page: PageRecord | ServerPage];
+  'decorate:app': [];
+  'decorate:event': [];
+  'shake-for-pass': [on: boolean];
+  'notification:chat': [appId: string, eventId: string, attendeeId: string];
+  'notification:activity': [appId: string, eventId: string];
+
+  // --- signed-in attendee ---
+  'user:login': [redirect?: LoginRedirect];
+  'user:logout': [];
+  'user:reset': [];
+  'user:in': [];
+  'user:save': [contactId: number];
+  [user: `user:updated:${string}`]: [user: UserRecord];
+
+  // --- content stores ---
+  [schedule: `schedule:updated:${string}`]: [];
+  [session: `session:updated:${string}`]: [];
+  'session:speakers': [session: SessionRecord];
+  [speaker: `speaker:update:${string}`]: [];
+  [speakers: `speakers:updated:${string}`]: [];
+  [sponsor: `sponsor:update:${string}`]: [];
+  [sponsors: `sponsors:updated:${string}`]: [];
+  [registrants: `attendees:updated:${string}`]: [];
+  [registrant: `attendee:updated:${string}`]: [registrant: AttendeeRecord];
+  [activity: `activity:updated:${string}`]: [];
+  [agenda: `agenda:updates:${string}`]: [time: number];
+  'favourites:updated': [];
+
+  // --- chat and activity stream ---
+  'chat:updated': [];
+  'chats:updated': [];
+  'chat:scroll': [];
+  'chat_bubble:added': [];
+  [post: `activity:temporary:${string}`]: [id: number];
+  'activity:replies:status': [entryId: number, open: boolean];
+  'keyboard:open': [];
+  'keyboard:close': [];
+
+  // --- buttons waiting for a sign-in ---
+  'glisser:login': [];
+}
+
+export type BusTopic = keyof BusTopics & string;
+
+/** The topics published without arguments, such as the `event` a sign-in hands back. */
+export type SignalTopic = { [K in BusTopic]: BusTopics[K] extends [] ? K : never }[BusTopic];

@@ -1,1 +1,0 @@
-export { idsAreValid, readAppId, readPageId, readWholeNumber } from '../ids';

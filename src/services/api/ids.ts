@@ -1,1 +1,0 @@
-export { isAppId, isWholeId, toPageId, toWholeId } from '../../platform/ids';
