@@ -119,3 +119,38 @@ describe('an address naming a page that cannot be shown', () => {
     await expect.poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as HTMLElement & { message?: string }).message))).toContain(NOT_SHOWN);
   });
 });
+
+describe('a first download cut mid-way', () => {
+  it('says the schedule is incomplete until the rest has come, which it does by itself once the connection is back', async () => {
+    const { context, page, errors } = await phone();
+    try {
+      // The event's sessions come as two pages here; the second one is cut off until `cut` is false.
+      let cut = true;
+      await page.route(/\/mobile\/sessions\.json\?.*\bpage=\d/, async (route) => {
+        const url = new URL(route.request().url());
+        if (url.searchParams.get('page') !== '0') {
+          if (cut) return route.abort('internetdisconnected');
+          return route.continue();
+        }
+        const answer = await route.fetch();
+        await route.fulfill({ response: answer, headers: { ...answer.headers(), 'x-pagination-page-count': '2' } });
+      });
+      await page.goto(APP_URL);
+      const notice = page.locator('schedule-page .download-incomplete');
+      await notice.waitFor({ state: 'visible', timeout: 60_000 });
+      expect(await notice.textContent()).toMatch(/Download incomplete/);
+      // What did arrive is listed beneath it.
+      await page.locator(FIRST_ROW).first().waitFor({ state: 'visible' });
+      await page.screenshot({ path: path.join(ARTIFACTS, 'download-incomplete.png') });
+
+      await context.setOffline(true);
+      cut = false;
+      await context.setOffline(false);
+      await notice.waitFor({ state: 'detached', timeout: 30_000 });
+      await page.locator(FIRST_ROW).first().waitFor({ state: 'visible' });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -62,6 +62,7 @@ import { UserData } from '../services/user/user-data';
 import { DEVICE_PLATFORM, KEYBOARD, SCREEN_BRIGHTNESS, SCREEN_KEEP_AWAKE, SOCIAL_SHARING } from '../components/device/device.tokens';
 import { Utils } from '../services/utils/utils';
 import { ConnectionEvents } from '../platform/http/connection-events';
+import { DownloadResumer } from '../services/content-store/download-resumer';
 import { RootHandlers } from './handlers/root-handlers';
 import { storedRecord } from './handlers/stored-record';
 import { PAGE_TABLE } from './page-table';
@@ -135,6 +136,9 @@ export function assemble<C extends new (deps: any) => unknown>(cls: C, tokens: T
 export function make<T, A extends readonly unknown[]>(provide: Token<T>, deps: Tokens<A>, create: (...args: A) => T): Provider {
   return { provide, useFactory: create as unknown as (...args: unknown[]) => T, deps: [...deps] };
 }
+
+/** How often cut downloads are tried again while the browser believes itself online. */
+const RESUME_EVERY_MS = 20_000;
 
 /** A page receives as properties only the parameters it declares as inputs. */
 const inputNames: InputNames = (component) =>
@@ -312,14 +316,23 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
         }),
     ),
     make(
+      DownloadResumer,
+      [SessionProvider, SpeakerProvider, AttendeeProvider, ActivityProvider, ConnectionEvents],
+      (session: SessionProvider, speaker: SpeakerProvider, attendee: AttendeeProvider, activity: ActivityProvider, connection: ConnectionEvents) =>
+        new DownloadResumer({ stores: [session, speaker, attendee, activity], connection, everyMs: RESUME_EVERY_MS }),
+    ),
+    make(
       ROOT_WIRING,
       [RootHandlers, AppProvider, EventProvider, ActivityProvider, SessionProvider, SpeakerProvider, SponsorProvider, FilterProvider,
-        AttendeeProvider, UserData, PubProvider, LoginService, HistoryService, UpdateService, SettingsService, FirebaseService],
+        AttendeeProvider, UserData, PubProvider, LoginService, HistoryService, UpdateService, SettingsService, FirebaseService,
+        DownloadResumer],
       (
         handlers: RootHandlers, app: AppProvider, event: EventProvider, activity: ActivityProvider, session: SessionProvider,
         speaker: SpeakerProvider, sponsor: SponsorProvider, filter: FilterProvider, attendee: AttendeeProvider, user: UserData,
         pub: PubProvider, login: LoginService, history: HistoryService, updates: UpdateService, settingsService: SettingsService,
         push: FirebaseService,
+        // Made with the root page, and kept for the whole run.
+        _resumer: DownloadResumer,
       ): RootWiring => ({
         stores: startupStores({ app, event, activity, session, speaker, sponsor, filter, attendee, user, pub }),
         login,

@@ -46,6 +46,9 @@ import { markSessions, multiMonth, needsCompletion, rowsGained, scheduleSettings
 
 type Refresher = { complete(): unknown };
 
+/** Shown above the list while the sessions' first download is cut short. */
+export const DOWNLOAD_INCOMPLETE = 'Download incomplete: more sessions follow once the connection is back.';
+
 /** The sessions of one schedule page of the event: a segment per group, search and refresh. */
 @Component({
   selector: 'schedule-page',
@@ -124,6 +127,9 @@ export class SchedulePage implements OnInit, PageHost {
   protected readonly searchMode = signal(false);
   protected readonly loaded = signal(false);
   protected readonly loading = signal(false);
+  /** The sessions' download was cut: what is listed is partial until it completes. */
+  protected readonly incomplete = signal(false);
+  protected readonly incompleteText = DOWNLOAD_INCOMPLETE;
   initialised = false;
   excludeTracks: string[] = [];
   /** The track names of the last timeline, for the track filter. */
@@ -217,6 +223,7 @@ export class SchedulePage implements OnInit, PageHost {
     const registrant = this.user.getAttendeeData(this.eventId) ?? null;
     try {
       const timeline = await this.sessions.getTimeline(this.eventId, this.excludeTracks, registrant, refresh, this.filter, this.grouping());
+      this.incomplete.set(this.sessions.isDownloadCut(this.eventId));
       this.groups.set(timeline.groups);
       this.shownSessions.set(timeline.shownSessions);
       this.hasSessions.set(timeline.groups.length > 0);

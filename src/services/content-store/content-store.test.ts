@@ -5,6 +5,11 @@ import { SessionProvider } from '../session/session.provider';
 import { SpeakerProvider } from '../speaker/speaker.provider';
 import { SponsorProvider } from '../sponsor/sponsor.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';
+import { BuiltInConfig } from '../../platform/config';
+import { FetchHttpClient } from '../../platform/http/http-client';
+import { ApiService } from '../api/api.service';
+import { DownloadResumer } from './download-resumer';
+import type { ContentServer } from './testing/content-server';
 import { CountingDriver, rowCount, storeWorld, useContentServer } from './testing/store-fixture';
 
 const server = useContentServer({ drawing: true });
@@ -203,5 +208,83 @@ describe('initials pictures are drawn when a record is read, not when it is stor
     // The same record keeps its picture (its colour is random).
     expect((await reads[path]())[key.slice(2)]).toBe(picture);
     if (path === 'activity') expect(String((first['replies'] as Record<string, unknown>[])[0]['avatar'])).toMatch(PNG);
+  });
+});
+
+describe('a bulk download cut mid-way, then the connection back', () => {
+  beforeEach(() => server.reset());
+
+  const shortApi = () => {
+    const api = new ApiService(new BuiltInConfig({ api_host: server.url, id: 'app1' }), new FetchHttpClient({ timeoutMs: 300 }));
+    api.setAppId('app1');
+    return api;
+  };
+  // Each paged kind with its page size and a record; each way a page can fail.
+  const PAGED: [string, string, number, (id: number) => Record<string, unknown>][] = [
+    ['sessions', 'sessions', 200, (id) => ({ id, event_id: 7, name: `S${id}`, speakers: [1] })],
+    ['speakers', 'speakers', 100, (id) => ({ id, event_id: 7, name: `Speaker ${id}`, profilePic: 'p.png' })],
+    ['registrants', 'attendees', 300, (id) => ({ id, event_id: 7, name: { first: 'Ann', last: `L${id}` } })],
+    ['activity items', 'activity', 100, (id) => ({ id, event_id: 7, author: 'A', timestamp: id })],
+  ];
+  const FAULTS: [string, (hooks: ContentServer['hooks'], path: string) => void][] = [
+    ['a 500', (hooks, path) => (hooks.fail = (r) => (r.path === path && r.query['page'] === '1' ? 500 : null))],
+    ['malformed JSON', (hooks, path) => (hooks.rawBody = (r) => (r.path === path && r.query['page'] === '1' ? '{"items": [' : null))],
+    ['a timeout', (hooks, path) => (hooks.beforeAnswer = (r) => (r.path === path && r.query['page'] === '1' ? new Promise((resume) => setTimeout(resume, 1000)) : undefined))],
+  ];
+  const cases = PAGED.flatMap((kind) => FAULTS.map((fault) => [kind[0], fault[0], kind, fault] as const));
+
+  it.each(cases)('%s, page 1 answered with %s: not stored, said to be cut, completed when resumed', async (_kind, _fault, kind, fault) => {
+    const [, path, size, record] = kind;
+    const { sql, bus, deps } = await storeWorld(shortApi());
+    const sessions = new SessionProvider(deps, { getEventData: async () => ({ timezone: 'UTC' }) }, bus);
+    const stores: Record<string, Store & { isDownloadCut(id: number): boolean; resumeCutDownloads(): Promise<void> }> = {
+      sessions,
+      speakers: new SpeakerProvider(deps, sessions, bus),
+      attendees: new AttendeeProvider(deps, bus),
+      activity: new ActivityProvider(deps, bus),
+    };
+    const store = stores[path];
+    await Promise.all([sessions.init(), store.init()]);
+    const table = { sessions: 'session', speakers: 'speaker', attendees: 'attendee', activity: 'activity' }[path]!;
+    const schedule: unknown[] = [];
+    bus.subscribe('schedule:updated:7', () => schedule.push(1));
+    server.put(path, Array.from({ length: size * 2 + 5 }, (_, i) => record(i + 1)));
+    fault[1](server.hooks, path);
+    await store.load(7);
+    await vi.waitFor(() => expect(store.isDownloadCut(7)).toBe(true), { timeout: 5000 });
+    // The first page is stored, yet the kind does not count as stored.
+    expect(await store.getCacheTime(7)).toBeFalsy();
+    expect(await rowCount(sql, table, 7)).toBe(size);
+
+    server.hooks = {};
+    await store.resumeCutDownloads();
+    await vi.waitFor(async () => expect(await store.getCacheTime(7)).toBe(String(server.now)), { timeout: 5000 });
+    expect(store.isDownloadCut(7)).toBe(false);
+    expect(await rowCount(sql, table, 7)).toBe(size * 2 + 5);
+    // The schedule heard of both turns, and of nothing else.
+    expect(schedule).toHaveLength(path === 'sessions' ? 2 : 0);
+  });
+
+  it('the connection coming back resumes every cut download, one round at a time', async () => {
+    const { deps, bus } = await storeWorld(shortApi());
+    const sessions = new SessionProvider(deps, { getEventData: async () => ({ timezone: 'UTC' }) }, bus);
+    await sessions.init();
+    server.put('sessions', Array.from({ length: 450 }, (_, i) => ({ id: i + 1, event_id: 7 })));
+    server.hooks.fail = (r) => (r.query['page'] === '2' ? 503 : null);
+    await sessions.load(7);
+    expect(sessions.isDownloadCut(7)).toBe(true);
+    await new Promise((resume) => setTimeout(resume, 10));
+    let online!: () => void;
+    const resumer = new DownloadResumer({ stores: [sessions], connection: { onOnline: (handler) => ((online = handler), { dispose: () => undefined }) } });
+    server.hooks = {};
+    const before = server.requests.length;
+    online();
+    online();
+    await resumer.resume();
+    expect(sessions.isDownloadCut(7)).toBe(false);
+    expect(await sessions.isLoaded(7)).toBe(true);
+    // One download of three pages, though the connection came back twice.
+    expect(server.requests.length - before).toBe(3);
+    resumer.dispose();
   });
 });

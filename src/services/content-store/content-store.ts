@@ -154,6 +154,8 @@ export abstract class ContentStore {
 
   private epoch = 0;
   private readonly generations = new Map<string, number>();
+  /** The events whose last download was cut, by key. */
+  private readonly cut = new Map<string, EventId>();
   /** The end of the last queued download: every download runs after it. */
   private queueTail: Promise<void> = Promise.resolve();
   /** The latest queued download of each event: `caller` is what `load` answers, `done` its end. */
@@ -440,7 +442,10 @@ export abstract class ContentStore {
         }
       }
       if (complete && firstTime === null) console.error(`${this.path} download: no "x-updated-at", kept not stored`);
-      return complete && (await this.writeCacheTime(ticket, firstTime).catch(() => false));
+      const stored = complete && (await this.writeCacheTime(ticket, firstTime).catch(() => false));
+      // A download a purge overtook is not cut: the purge's own work follows.
+      if (stored || this.isCurrent(ticket)) this.markCut(eventId, !stored);
+      return stored;
     } finally {
       firstPage();
       if (trackProgress) {
@@ -467,6 +472,31 @@ export abstract class ContentStore {
       },
       storePage: (page, ticket) => storePage(page, filters, ticket),
     });
+  }
+
+  /**
+   * Whether the event's last download ended before its last page was stored (a failed request,
+   * an unreadable answer, a failed write): what is stored of the kind is then partial and the
+   * kind not stored, until a download completes.
+   */
+  isDownloadCut(eventId: EventId): boolean {
+    return this.cut.has(String(eventId));
+  }
+
+  /** Runs every cut download again (when the connection is back); resolves once they have ended. */
+  async resumeCutDownloads(): Promise<void> {
+    await Promise.all([...this.cut.values()].map((eventId) => this.load(eventId).catch((error) => console.error(`${this.path} resume`, error))));
+  }
+
+  /** Told when an event's download turns cut, or completes after having been cut. */
+  protected onCutChanged(_eventId: EventId, _cut: boolean): void {}
+
+  private markCut(eventId: EventId, cut: boolean): void {
+    const key = String(eventId);
+    if (this.cut.has(key) === cut) return;
+    if (cut) this.cut.set(key, eventId);
+    else this.cut.delete(key);
+    this.onCutChanged(eventId, cut);
   }
 
   /** Counts stored records towards `progress` while a download runs. */

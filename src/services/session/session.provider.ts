@@ -127,6 +127,11 @@ export class SessionProvider extends ContentStore {
     return { dispose: () => this.companions.delete(steps) };
   }
 
+  /** The schedule says when its sessions are partial, and reads them again once they are whole. */
+  protected override onCutChanged(eventId: EventId): void {
+    this.bus.publish(`schedule:updated:${eventId}`);
+  }
+
   /** The bulk download of the event's sessions; resolves when it has ended, or at once. */
   load(eventId: EventId, force = false): Promise<void> {
     return this.scheduleDownload(eventId, force, async () => {

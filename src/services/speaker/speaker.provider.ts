@@ -138,7 +138,8 @@ export class SpeakerProvider extends ContentStore {
     ];
     const companion = sessions.withStoredSessions?.((eventId, stored) => {
       for (const session of stored) this.linkedWithRows.add(session);
-      return this.linkSteps(eventId, stored);
+      // Made here too: sessions must store also where this store's own set-up failed.
+      return [{ sql: CREATE_SESSIONSPEAKER, rows: [[]] }, ...this.linkSteps(eventId, stored)];
     });
     if (companion) this.subscriptions.push(companion);
   }
