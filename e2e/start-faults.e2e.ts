@@ -154,3 +154,39 @@ describe('a first download cut mid-way', () => {
     }
   });
 });
+
+describe('the load page of a first start', () => {
+  it('names the app, and its bar is always as wide as the percentage it reads', async () => {
+    const { context, page } = await phone();
+    try {
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/mobile/apps/**', async (route) => {
+        const answer = await route.fetch();
+        await gate;
+        await route.fulfill({ response: answer });
+      });
+      await page.goto(APP_URL);
+      await page.locator('load-app-page .track').waitFor({ state: 'visible', timeout: 30_000 });
+      expect((await page.locator('load-app-page h1').textContent())?.trim()).toBe(await page.title());
+      const sample = () =>
+        page.evaluate(() => {
+          const track = document.querySelector('load-app-page .track');
+          const bar = track?.querySelector('.bar');
+          if (!track || !bar) return null;
+          return { shown: parseInt(track.textContent ?? '', 10), drawn: (bar.getBoundingClientRect().width / track.getBoundingClientRect().width) * 100 };
+        });
+      const samples = [await sample()];
+      release();
+      for (let i = 0; i < 40; i++) {
+        const now = await sample();
+        if (!now) break;
+        samples.push(now);
+      }
+      for (const entry of samples.filter((s) => s !== null)) expect(Math.abs(entry!.drawn - entry!.shown)).toBeLessThan(1.5);
+      await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
+    } finally {
+      await context.close();
+    }
+  });
+});

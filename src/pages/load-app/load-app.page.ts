@@ -23,7 +23,6 @@ export class LoadAppPage implements OnInit, OnDestroy {
   protected readonly name = signal('');
   protected readonly image = signal<string | null>(null);
   protected readonly progress = signal(0);
-  protected readonly barWidth = computed(() => Math.max(15, this.progress()));
 
   private readonly deps = {
     bus: inject(Bus),
