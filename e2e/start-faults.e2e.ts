@@ -190,3 +190,36 @@ describe('the load page of a first start', () => {
     }
   });
 });
+
+describe('a tab that hands the database to another tab', () => {
+  it('stops its own work at once: no further request to the platform', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const first = await context.newPage();
+      // A long first download here: many pages of sessions, each a little slow.
+      await first.route(/\/mobile\/sessions\.json\?.*\bpage=\d/, async (route) => {
+        const answer = await route.fetch();
+        await new Promise((resume) => setTimeout(resume, 150));
+        await route.fulfill({ response: answer, headers: { ...answer.headers(), 'x-pagination-page-count': '500', 'x-pagination-current-page': String(Number(new URL(route.request().url()).searchParams.get('page')) + 1) } });
+      });
+      const asked: number[] = [];
+      first.on('request', (request) => {
+        if (request.url().includes('/mobile/')) asked.push(Date.now());
+      });
+      await first.goto(APP_URL);
+      await expect.poll(() => asked.length, { timeout: 30_000 }).toBeGreaterThan(8);
+
+      const second = await context.newPage();
+      await second.goto(APP_URL);
+      await second.getByRole('button', { name: 'Use here' }).click();
+      await first.getByText('The app is open in another tab.').waitFor({ timeout: 15_000 });
+      const handedOver = Date.now();
+      await first.waitForTimeout(2000);
+      expect(asked.filter((time) => time > handedOver)).toEqual([]);
+      // The second tab starts on what the first one stored.
+      await second.locator('schedule-page, load-app-page').first().waitFor({ state: 'attached', timeout: 60_000 });
+    } finally {
+      await context.close();
+    }
+  });
+});
