@@ -69,6 +69,8 @@ const CREATE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS session_event ON session(eventId)',
   'CREATE INDEX IF NOT EXISTS session_event_segment ON session(eventId, segment)',
 ];
+/** The session table and its indexes (benchmarks build the same schema). */
+export const SESSION_SCHEMA: readonly string[] = [CREATE_SESSION, ...CREATE_INDEXES];
 const INSERT_SESSION = 'INSERT OR REPLACE INTO session(id, eventId, data, ts, display, segment) VALUES';
 // An event's sessions in stored order as one JSON array of [data, display, matched filter id]; no
 // filter id (null) matches nothing.
@@ -104,7 +106,7 @@ export class SessionProvider extends ContentStore {
       filterType: 'schedule',
       batchSize: 200,
       tables: ['session'],
-      schema: [CREATE_SESSION, ...CREATE_INDEXES],
+      schema: SESSION_SCHEMA,
     });
   }
 

@@ -51,7 +51,8 @@ const CREATE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS sessionspeaker_event_session ON sessionspeaker(eventId, session)',
   'CREATE INDEX IF NOT EXISTS sessionspeaker_event_speaker ON sessionspeaker(eventId, speaker)',
 ];
-const CREATE_ALL = [CREATE_SPEAKER, CREATE_SESSIONSPEAKER, ...CREATE_INDEXES];
+/** The speaker and link tables and their indexes (benchmarks build the same schema). */
+export const SPEAKER_SCHEMA: readonly string[] = [CREATE_SPEAKER, CREATE_SESSIONSPEAKER, ...CREATE_INDEXES];
 const INSERT_SPEAKER = 'INSERT OR REPLACE INTO speaker(id, name, first_name, last_name, eventId, data, ts) VALUES';
 const INSERT_LINK = 'INSERT OR REPLACE INTO sessionspeaker(id, eventId, session, speaker, ts) VALUES';
 // Links whose session row is gone (deleted by a change list) are never shown and are removed here.
@@ -129,7 +130,7 @@ export class SpeakerProvider extends ContentStore {
       filterType: 'speakers',
       batchSize: 100,
       tables: ['speaker', 'sessionspeaker'],
-      schema: CREATE_ALL,
+      schema: SPEAKER_SCHEMA,
     });
     this.subscriptions = [
       bus.subscribe('session:speakers', (session: LinkedSession) => {
