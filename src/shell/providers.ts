@@ -29,7 +29,7 @@ import { browserPushMessaging, type PushMessaging } from '../platform/device/pus
 import { browserHeaderColor, type HeaderColor, type StatusBar } from '../platform/device/status-bar';
 import { FetchHttpClient, type HttpClient } from '../platform/http/http-client';
 import { Navigation, PageLocation, PageRegistry, type InputNames } from '../platform/navigation';
-import { FirebaseRealtimeClient, RealtimeListenerStore, type RealtimeClient } from '../platform/realtime';
+import { DeferredRealtimeClient, RealtimeListenerStore, type RealtimeClient } from '../platform/realtime';
 import { IndexedDbSecureStorage, type SecureStorage } from '../platform/secure-storage';
 import type { SqlDriver } from '../platform/sql/sql-driver';
 import { LoadingOverlay, Overlays, Toaster } from '../platform/ui';
@@ -173,7 +173,10 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     construct(SqlStorage, [SQL_DRIVER]),
 
     make(HTTP_CLIENT, [], () => new FetchHttpClient()),
-    make(REALTIME_CLIENT, [REALTIME_DB_CONFIG], (config: RealtimeDbConfig) => new FirebaseRealtimeClient(config)),
+    // The realtime SDK loads once the first screen is shown (`startRealtime`), not before it.
+    make(REALTIME_CLIENT, [REALTIME_DB_CONFIG], (config: RealtimeDbConfig) =>
+      new DeferredRealtimeClient(() => import('../platform/realtime/firebase-realtime-client').then((m) => new m.FirebaseRealtimeClient(config))),
+    ),
     make(REALTIME_LISTENERS, [REALTIME_CLIENT], (client: RealtimeClient) => new RealtimeListenerStore(client)),
     make(SECURE_STORAGE, [], () => new IndexedDbSecureStorage()),
 

@@ -215,6 +215,7 @@ export class SchedulePage implements OnInit, PageHost {
     }
     await this.updateSchedule(this.selectedDay());
     this.initialised = true;
+    this.bus.publish('schedule:shown');
   }
   private firstRead = false;
 
