@@ -265,6 +265,35 @@ describe('a bulk download cut mid-way, then the connection back', () => {
     expect(schedule).toHaveLength(path === 'sessions' ? 2 : 0);
   });
 
+  it('the storage full on a page: not stored, said to be cut by the storage, nothing else lost, not tried again by the connection', async () => {
+    const { sql, bus, deps } = await storeWorld(shortApi());
+    const sessions = new SessionProvider(deps, { getEventData: async () => ({ timezone: 'UTC' }) }, bus);
+    const speakers = new SpeakerProvider(deps, sessions, bus);
+    await Promise.all([sessions.init(), speakers.init()]);
+    // Stored before: another event's sessions and speakers, and a setting.
+    server.put('sessions', [{ id: 1, event_id: 8, name: 'Kept' }]);
+    server.put('speakers', [{ id: 2, event_id: 8, name: 'Kept speaker', profilePic: 'p' }]);
+    await speakers.load(8);
+    await sql.set('setting', 'kept');
+    const long = 'x'.repeat(1500);
+    server.put('sessions', Array.from({ length: 450 }, (_, i) => ({ id: 100 + i, event_id: 7, name: `S${i}`, description: long })));
+    // Room for about one page of these sessions, as a phone whose storage is nearly full.
+    const pages = Number((await sql.query('PRAGMA page_count')).rows[0]['page_count']);
+    const pageSize = Number((await sql.query('PRAGMA page_size')).rows[0]['page_size']);
+    await sql.query(`PRAGMA max_page_count = ${pages + Math.ceil((200 * 1600 * 1.5) / pageSize)}`);
+    await sessions.load(7);
+    expect(sessions.cutReason(7)).toBe('storage');
+    expect(await sessions.isLoaded(7)).toBe(false);
+    expect(await sessions.isLoaded(8)).toBe(true);
+    expect(await speakers.isLoaded(8)).toBe(true);
+    expect(await rowCount(sql, 'session', 8)).toBe(1);
+    expect(await rowCount(sql, 'speaker', 8)).toBe(1);
+    expect(await sql.get('setting')).toBe('kept');
+    const before = server.requests.length;
+    await sessions.resumeCutDownloads();
+    expect(server.requests.length).toBe(before);
+  });
+
   it('the connection coming back resumes every cut download, one round at a time', async () => {
     const { deps, bus } = await storeWorld(shortApi());
     const sessions = new SessionProvider(deps, { getEventData: async () => ({ timezone: 'UTC' }) }, bus);
