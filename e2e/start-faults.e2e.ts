@@ -223,3 +223,68 @@ describe('a tab that hands the database to another tab', () => {
     }
   });
 });
+
+describe('the realtime connection lost and regained', () => {
+  it('a change announced while the phone was offline reaches the schedule once it is back, without a reload', async () => {
+    const api = new URL('mobile/', APP_URL).href;
+    const sessions = ((await (await fetch(`${api}sessions.json?appId=vorl01&eventId=101&page=0&size=1000`)).json()) as { items: Record<string, any>[] }).items;
+    const shown = sessions.filter((s) => !s.visibility && !s.visibilityDates);
+    const firstDay = [...new Set(shown.map((s) => s.date))].sort()[0];
+    const target = shown.find((s) => s.date === firstDay)!;
+    const renamed = `Renamed while offline ${Date.now()}`;
+    const patch = (name: string) =>
+      fetch(new URL(`__admin/events/101/sessions/${target.id}`, APP_URL).href, { method: 'PATCH', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name }) });
+    const { context, page, errors } = await phone();
+    try {
+      await page.goto(APP_URL);
+      await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
+      await page.getByText(target.name, { exact: true }).first().waitFor({ state: 'attached' });
+      // Let the realtime client connect (it loads once the schedule is shown).
+      await page.waitForTimeout(2000);
+      await context.setOffline(true);
+      await page.waitForTimeout(500);
+      expect((await patch(renamed)).ok).toBe(true);
+      await page.waitForTimeout(1000);
+      expect(await page.getByText(renamed).count()).toBe(0);
+      await context.setOffline(false);
+      await page.getByText(renamed, { exact: true }).first().waitFor({ state: 'attached', timeout: 60_000 });
+      expect(errors).toEqual([]);
+    } finally {
+      await patch(target.name);
+      await context.close();
+    }
+  });
+});
+
+describe('a reload in the middle of a first download', () => {
+  it('counts nothing half-stored as stored: the next start downloads again and completes', async () => {
+    const { context, page } = await phone();
+    try {
+      let hold = true;
+      const asked: string[] = [];
+      await page.route(/\/mobile\/sessions\.json\?.*\bpage=\d/, async (route) => {
+        const pageNumber = new URL(route.request().url()).searchParams.get('page')!;
+        asked.push(pageNumber);
+        if (pageNumber !== '0') {
+          // Held until the reload: the download is under way when the page goes.
+          if (hold) return new Promise<void>(() => undefined);
+          return route.continue();
+        }
+        const answer = await route.fetch();
+        await route.fulfill({ response: answer, headers: { ...answer.headers(), 'x-pagination-page-count': '2' } });
+      });
+      await page.goto(APP_URL);
+      await expect.poll(() => asked.includes('1'), { timeout: 60_000 }).toBe(true);
+      hold = false;
+      asked.length = 0;
+      await page.reload();
+      await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
+      // The sessions were downloaded again from their first page, and completed.
+      await expect.poll(() => asked, { timeout: 30_000 }).toEqual(['0', '1']);
+      await page.waitForTimeout(500);
+      expect(await page.locator('schedule-page .download-incomplete').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
