@@ -3,7 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, API, APP_ID, post, signIn, type Attendee } from './attendee-client';
+import { admin, API, BEN, openMenu, screenshot, signIn as signInPage, toastText } from './account-helpers';
+import { APP_ID, post, restSignIn, type Attendee } from './attendee-client';
 import { APP_URL, launchBrowser } from './harness';
 
 const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
@@ -18,6 +19,7 @@ interface Entry {
   content: string;
   timestamp: number;
   replies: unknown[];
+  image?: string | null;
 }
 
 async function platformStream(): Promise<Entry[]> {
@@ -51,7 +53,7 @@ beforeAll(async () => {
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
-  anna = await signIn('anna.berg@example.com', 'demo-anna');
+  anna = await restSignIn('anna.berg@example.com', 'demo-anna');
 });
 
 afterAll(async () => {
@@ -169,5 +171,125 @@ describe.sequential('the activity stream, signed out', () => {
     expect(await phone.locator('activity-page ion-fab').count()).toBe(0);
     expect(await phone.locator('activity-page .reply-button').count()).toBe(0);
     await fresh.close();
+  });
+});
+
+/** A small PNG, as a file the attendee picks. */
+const PICTURE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+describe.sequential('the activity stream, signed in as ben.kraus', () => {
+  let phone: Page;
+  let phoneContext: BrowserContext;
+  const phoneErrors: string[] = [];
+  const stream = () => cards(phone);
+  const first = () => phone.locator('activity-page activity-card').first();
+
+  beforeAll(async () => {
+    phoneContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    phone = await phoneContext.newPage();
+    phone.on('console', (message) => {
+      if (message.type() === 'error') phoneErrors.push(message.text());
+    });
+    phone.on('pageerror', (error) => phoneErrors.push(error.message));
+  });
+  afterAll(() => phoneContext?.close());
+
+  it('signs in from the menu and finds the button that opens the composer', async () => {
+    await phone.goto(APP_URL);
+    await phone.locator('schedule-page ion-title', { hasText: 'Schedule' }).waitFor({ state: 'visible', timeout: 60_000 });
+    await openMenu(phone);
+    await phone.locator('ion-menu .account .picture').click();
+    await signInPage(phone, BEN);
+    expect(await toastText(phone)).toBe('Welcome Ben Kraus!');
+    await phone.locator('#tab-button-Activity, ion-tab-button:has-text("Activity")').first().click();
+    await first().waitFor({ timeout: 30_000 });
+    await phone.locator('activity-page ion-fab-button.new-post').waitFor();
+    // Replies are offered on entries that have their id.
+    await phone.locator('activity-page .reply-button').first().waitFor();
+  });
+
+  it('posts a text: first at once, replies offered once the platform has answered; blank text cannot be sent', async () => {
+    await phone.locator('activity-page ion-fab-button.new-post').click();
+    const field = phone.locator('activity-page ion-footer elastic-textarea textarea');
+    await field.waitFor();
+    expect(await field.getAttribute('placeholder')).toBe('Post new message');
+    const send = phone.locator('activity-page ion-footer ion-button.send-button');
+    await field.fill('   ');
+    expect(await send.getAttribute('disabled')).not.toBeNull();
+    await screenshot(phone, 'activity-composer-390x844');
+    const text = 'Hello from Ben ' + HOSTILE + '\nline two';
+    await field.fill(text);
+    expect(await send.getAttribute('disabled')).toBeNull();
+    await send.click();
+    await expect.poll(async () => (await stream())[0]).toMatchObject({ author: 'Ben Kraus', content: text, unsent: false });
+    expect(await phone.locator('activity-page ion-footer').count()).toBe(0);
+    expect(await first().locator('.kind ion-icon').getAttribute('name')).toBe('chatbubbles');
+    expect(await first().locator('.content img, .content b').count()).toBe(0);
+    await first().locator('.reply-button').waitFor({ timeout: 20_000 });
+    const stored = (await platformStream()).find((e) => e.content === text);
+    expect(stored).toMatchObject({ author: 'Ben Kraus' });
+    created.push(stored!.id);
+  });
+
+  it('replies to it: "1 reply", then "2 replies", each reply shown as text', async () => {
+    await first().locator('.reply-button').click();
+    const field = first().locator('.reply-composer elastic-textarea textarea');
+    await field.waitFor();
+    expect(await field.getAttribute('placeholder')).toBe('Type a reply');
+    await field.fill('A reply ' + HOSTILE);
+    await first().locator('.reply-composer ion-button.send-reply').click();
+    await first().locator('.replies-button:has-text("1 reply")').waitFor();
+    await field.fill('Second reply');
+    await first().locator('.reply-composer ion-button.send-reply').click();
+    await first().locator('.replies-button:has-text("2 replies")').waitFor();
+    await expect.poll(() => first().locator('.reply-content').allTextContents()).toEqual(['A reply ' + HOSTILE, 'Second reply']);
+    await expect
+      .poll(async () => ((await platformStream()).find((e) => e.author === 'Ben Kraus' && e.content.startsWith('Hello from Ben'))?.replies ?? []).length, { timeout: 20_000 })
+      .toBe(2);
+    await screenshot(phone, 'activity-card-replies-390x844');
+  });
+
+  it('posts a picture from the file chooser, without text', async () => {
+    await phone.locator('activity-page ion-fab-button.new-post').click();
+    await phone.locator('activity-page ion-footer ion-button.picture-button').click();
+    const chooser = phone.waitForEvent('filechooser');
+    await phone.locator('ion-action-sheet button:has-text("Photo library")').click();
+    await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: PICTURE_PNG });
+    await expect.poll(async () => (await stream())[0], { timeout: 20_000 }).toMatchObject({ author: 'Ben Kraus', content: '' });
+    const src = await first().locator('img.picture').getAttribute('src');
+    expect(src).toMatch(/^data:image\//);
+    await first().locator('.reply-button').waitFor({ timeout: 20_000 });
+    const stored = (await platformStream()).find((e) => e.author === 'Ben Kraus' && e.content === '' && e.image);
+    expect(stored).toBeDefined();
+    created.push(stored!.id);
+    // "Camera" has nothing to take a picture with here: nothing is posted.
+    const before = (await stream()).length;
+    await phone.locator('activity-page ion-fab-button.new-post').click();
+    await phone.locator('activity-page ion-footer ion-button.picture-button').click();
+    await phone.locator('ion-action-sheet button:has-text("Camera")').click();
+    await phone.waitForTimeout(500);
+    expect((await stream()).length).toBe(before);
+    await phone.locator('activity-page ion-fab-button.close-composer').click();
+  });
+
+  it('a post the platform refuses is marked not sent, and is gone once the list is read again', async () => {
+    await phoneContext.route(`${API}activity/create.json**`, (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"down"}' }));
+    await phone.locator('activity-page ion-fab-button.new-post').click();
+    await phone.locator('activity-page ion-footer elastic-textarea textarea').fill('This one is refused');
+    await phone.locator('activity-page ion-footer ion-button.send-button').click();
+    await expect.poll(async () => (await stream())[0]).toMatchObject({ content: 'This one is refused', unsent: true });
+    expect(await first().locator('.reply-button').count()).toBe(0);
+    await phoneContext.unroute(`${API}activity/create.json**`);
+    await phone.locator('activity-page ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh')));
+    await expect.poll(async () => (await stream()).map((c) => c.content), { timeout: 20_000 }).not.toContain('This one is refused');
+    expect((await platformStream()).some((e) => e.content === 'This one is refused')).toBe(false);
+  });
+
+  it('logs no error on the way', () => {
+    // The refused post is logged as a warning, not an error; the failed request itself is the browser's.
+    expect(phoneErrors.filter((line) => !line.includes('503'))).toEqual([]);
   });
 });

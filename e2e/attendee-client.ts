@@ -1,9 +1,8 @@
 import { expect } from 'vitest';
 import { Clients, type Client } from '../local-platform/realtime/test-clients';
-import { APP_URL, AUTH_PORT, DATABASE_PORT } from './harness';
+import { API } from './account-helpers';
+import { AUTH_PORT, DATABASE_PORT } from './harness';
 
-export const API = new URL('mobile/', APP_URL).href;
-export const ADMIN = new URL('__admin/', APP_URL).href;
 export const APP_ID = 'vorl01';
 
 /** A demo attendee driven from the test: the REST API with their bearer token. */
@@ -14,7 +13,7 @@ export interface Attendee {
   events: { eventId: number; attendeeId: number }[];
 }
 
-export async function signIn(email: string, password: string): Promise<Attendee> {
+export async function restSignIn(email: string, password: string): Promise<Attendee> {
   const response = await fetch(API + 'login', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -32,17 +31,6 @@ export function post(who: Attendee | null, route: string, body: Record<string, u
     headers: { 'content-type': 'application/json', ...(who ? { authorization: 'Bearer ' + who.token } : {}) },
     body: JSON.stringify({ live: true, ...body }),
   });
-}
-
-export async function admin(method: string, route: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(ADMIN + route, {
-    method,
-    headers: body ? { 'content-type': 'application/json' } : {},
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  expect(response.ok, `${method} ${route}: ${response.status}`).toBe(true);
-  const text = await response.text();
-  return text ? JSON.parse(text) : null;
 }
 
 /** The realtime database as the attendee's own firebase client sees it (signed in with their custom token). */

@@ -1,29 +1,38 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { browserPlatform } from '../platform/device/platform-info';
+import { setBrowserView } from '../platform/device/browser-view';
+import type { DeviceLayers } from '../platform/device/capacitor/device-layers';
+import { setNavigationAppLauncher } from '../platform/device/navigation-apps';
 import type { SqlDriver } from '../platform/sql/sql-driver';
+import { deviceProviders } from './device-providers';
 import { addMapsScript } from './maps-script';
 import { Bus } from '../platform/bus';
-import type { DeferredRealtimeClient } from '../platform/realtime';
+import { DeferredRealtimeClient } from '../platform/realtime/deferred-realtime-client';
 import { onHandover } from './database-gate';
 import { appProviders, HTTP_CLIENT, REALTIME_CLIENT } from './providers';
 import { RootPage } from './root.page';
 import { settings } from './settings/settings';
 
-/** Starts the app once this tab holds the database. */
-export async function startApp(database: Promise<SqlDriver>): Promise<void> {
+/** Starts the app once this tab holds the database; inside the device shell with its layers. */
+export async function startApp(database: Promise<SqlDriver>, device: Promise<DeviceLayers> | null): Promise<void> {
   const driver = await database;
-  addMapsScript(document, settings.build.mapsApiKey, browserPlatform.isDevice());
   let stop: (() => void) | null = null;
   let handedOver = false;
   onHandover(() => {
     handedOver = true;
     stop?.();
   });
+  const layers = device ? await device : null;
+  if (layers) {
+    setBrowserView(layers.browserView);
+    setNavigationAppLauncher(layers.navigationApps);
+  }
+  addMapsScript(document, settings.build.mapsApiKey, layers?.platform.isDevice() ?? false);
   const app = await bootstrapApplication(RootPage, {
-    providers: [provideZonelessChangeDetection(), ...appProviders(driver, window)],
+    providers: [provideZonelessChangeDetection(), ...appProviders(driver, window), ...(layers ? deviceProviders(layers) : [])],
   });
-  startRealtimeAfterFirstScreen(app.injector.get(Bus), app.injector.get(REALTIME_CLIENT) as DeferredRealtimeClient);
+  const realtime = app.injector.get(REALTIME_CLIENT);
+  if (realtime instanceof DeferredRealtimeClient) startRealtimeAfterFirstScreen(app.injector.get(Bus), realtime);
   // Handed to another tab: no further request, realtime listener or screen work here. The
   // database itself refuses every statement asked for from now on.
   stop = () => {

@@ -6,7 +6,6 @@ import {
   effect,
   ElementRef,
   inject,
-  InjectionToken,
   input,
   signal,
   untracked,
@@ -17,6 +16,7 @@ import { ActionSheetController, IonAvatar, IonButton, IonCard, IonCardContent, I
 import { addIcons } from 'ionicons';
 import { arrowUndo, camera, chatbubbles, globe, image, logoTwitter, megaphone, mic, send } from 'ionicons/icons';
 import { Bus } from '../../platform/bus';
+import { PHOTO_VIEWER } from '../device/device-layers';
 import { BuiltInConfig } from '../../platform/config';
 import { DisposableStore, type Disposable } from '../../platform/disposable';
 import { ActivityProvider, type ActivityItem } from '../../services/activity/activity.provider';
@@ -39,15 +39,6 @@ export interface CardUser {
   readonly name: string | null;
   readonly avatar: string | null;
 }
-
-/** The device's full-screen photo viewer; a plain browser has none. */
-export interface PhotoViewer {
-  show(url: string, title: string, options: { share: boolean }): void;
-}
-
-export const PHOTO_VIEWER = new InjectionToken<PhotoViewer>('PhotoViewer', {
-  factory: () => ({ show: () => undefined }),
-});
 
 /** One entry of the activity stream with its replies, and the reply composer. */
 @Component({
@@ -200,7 +191,7 @@ export class ActivityCardComponent {
 
   showImage(): void {
     const url = this.picture();
-    if (url) this.viewer.show(url, String(this.activity()?.title ?? ''), { share: false });
+    if (url) this.viewer.show(url, String(this.activity()?.title ?? ''), { share: false }).catch((error) => console.warn('photo viewer', error));
   }
 
   protected replyPicture(reply: ActivityItem): string | null {
@@ -219,7 +210,7 @@ export class ActivityCardComponent {
     this.unsentReplies.set(new Set());
     if (!entry) return;
     if (typeof entry.temporaryId === 'string' && entry.temporaryId) {
-      this.temporary = this.bus.subscribe('activity:temporary:' + entry.temporaryId, (id: unknown) => this.id.set(id));
+      this.temporary = this.bus.subscribe(`activity:temporary:${entry.temporaryId}`, (id: unknown) => this.id.set(id));
     }
     if (entry.type === 'announcement' && this.config.get('container', false) === true) {
       this.pubs

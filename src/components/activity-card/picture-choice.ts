@@ -1,4 +1,4 @@
-import { ActionSheetController } from '@ionic/angular';
+import type { ActionSheetController } from '@ionic/angular';
 import type { ImageService } from '../../services/image/image.service';
 
 /**
@@ -6,21 +6,22 @@ import type { ImageService } from '../../services/image/image.service';
  * null when the attendee cancels or no picture results (no camera, permission refused).
  */
 export async function choosePicture(sheets: ActionSheetController, images: ImageService): Promise<string | null> {
-  const chosen: { source?: 'camera' | 'library' } = {};
+  const chosen: { picture?: Promise<string | null> } = {};
+  // Settled at once, so a refusal that comes before the sheet has closed is never left unheard.
+  const settled = (picture: Promise<string>) =>
+    picture.catch((error: unknown) => {
+      console.warn('picture', error);
+      return null;
+    });
+  // The picture is asked for within the tap itself: a browser opens its file chooser only then.
   const sheet = await sheets.create({
     buttons: [
-      { text: 'Camera', icon: 'camera', handler: () => void (chosen.source = 'camera') },
-      { text: 'Photo library', icon: 'image', handler: () => void (chosen.source = 'library') },
+      { text: 'Camera', icon: 'camera', handler: () => void (chosen.picture = settled(images.take())) },
+      { text: 'Photo library', icon: 'image', handler: () => void (chosen.picture = settled(images.open())) },
       { text: 'Cancel', role: 'cancel' },
     ],
   });
   await sheet.present();
   await sheet.onDidDismiss();
-  if (!chosen.source) return null;
-  try {
-    return await (chosen.source === 'camera' ? images.take() : images.open());
-  } catch (error) {
-    console.warn('picture', error);
-    return null;
-  }
+  return chosen.picture ? chosen.picture : null;
 }

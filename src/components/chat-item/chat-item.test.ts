@@ -1,24 +1,17 @@
-import createDOMPurify from 'dompurify';
 import { describe, expect, it } from 'vitest';
 import { avatarSrc, messageText, NO_AVATAR, sinceText } from './chat-item';
-
-// jsdom ships no types; its window is all this needs.
-const jsdom = 'jsdom';
-const { JSDOM } = (await import(jsdom)) as { JSDOM: new (html: string) => { window: Window & typeof globalThis } };
-const { window } = new JSDOM('');
-const purifier = createDOMPurify(window as never);
-const text = (content: unknown) => messageText(content, purifier, window as never);
 
 describe('chat row', () => {
   it.each([
     ['plain text', 'See you at 10', 'See you at 10'],
-    ['markup gives its text', '<b>Hi</b> <i>there</i>', 'Hi there'],
-    ['a script and its text go', 'ok<script>alert(1)</script>', 'ok'],
-    ['an event attribute never runs and leaves no trace', '<img src=x onerror="alert(1)">hello', 'hello'],
-    ['text that looks like markup once decoded stays text', '&lt;img src=x onerror=alert(1)&gt;', '<img src=x onerror=alert(1)>'],
+    ['markup stays text, as in the conversation', '<b>Hi</b> <i>there</i>', '<b>Hi</b> <i>there</i>'],
+    ['a script stays text', 'ok<script>alert(1)</script>', 'ok<script>alert(1)</script>'],
+    ['an event attribute stays text', '<img src=x onerror="alert(1)">hello', '<img src=x onerror="alert(1)">hello'],
+    ['entities are not decoded', '&lt;b&gt;', '&lt;b&gt;'],
+    ['line breaks fold into one line', 'one\n  two', 'one two'],
     ['none', undefined, ''],
   ])('last message: %s', (_name, content, expected) => {
-    expect(text(content)).toBe(expected);
+    expect(messageText(content)).toBe(expected);
   });
 
   it.each([

@@ -1,6 +1,4 @@
-import DOMPurify from 'dompurify';
 import { dayjs } from '../../platform/dates';
-import { sanitizeHtml } from '../../platform/html/sanitize';
 
 export const NO_AVATAR = 'assets/img/none.png';
 
@@ -14,19 +12,13 @@ export function avatarSrc(avatar: unknown): string {
   return text !== '' && SAFE_PICTURE.test(text) && !/[\s"'()\\]/.test(text.replace(/^data:[^,]*,/, '')) ? text : NO_AVATAR;
 }
 
-type Purifier = Pick<typeof DOMPurify, 'sanitize' | 'isSupported'>;
-type ParserWindow = { DOMParser: typeof DOMParser };
-
 /**
- * The last message as plain text: the other attendee's client writes it, so its markup is
- * sanitised and only its text is shown.
+ * The last message as the other attendee typed it: attendee text is shown as text, as in the
+ * conversation itself, so markup in it is neither drawn nor dropped; one line in the row.
  */
-export function messageText(content: unknown, purifier: Purifier = DOMPurify, win: ParserWindow | undefined = globalThis as unknown as ParserWindow): string {
+export function messageText(content: unknown): string {
   if (typeof content !== 'string' || content === '') return '';
-  const clean = sanitizeHtml(content, purifier);
-  if (!clean || typeof win?.DOMParser !== 'function') return '';
-  const text = new win.DOMParser().parseFromString(clean, 'text/html').body.textContent ?? '';
-  return text.replace(/\s+/g, ' ').trim();
+  return content.replace(/\s+/g, ' ').trim();
 }
 
 /** The time since the message, in the date library's words for the current locale. */

@@ -9,9 +9,9 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { Platform } from '@ionic/angular';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
+import { DEVICE_PLATFORM } from '../device/device.tokens';
 import { FocusBack } from './focus-back';
 
 const MAX_HEIGHT = 110;
@@ -48,7 +48,7 @@ export class ElasticTextareaComponent {
   private keyboardOpen = false;
 
   constructor() {
-    const platform = inject(Platform);
+    const platform = inject(DEVICE_PLATFORM);
     const bus = inject(Bus);
     this.focusBack = new FocusBack(platform.is('ios'));
     // Its own handler only: other composers keep hearing the chat's scrolls.
@@ -74,6 +74,12 @@ export class ElasticTextareaComponent {
     const field = this.field().nativeElement;
     field.value = '';
     this.resetHeight();
+  }
+
+  /** Puts a text into the field, as if typed (a message that could not be sent comes back). */
+  setContent(text: string): void {
+    this.content.set(text);
+    this.field().nativeElement.value = text;
   }
 
   setFocus(): void {

@@ -39,6 +39,7 @@ import { chatbubbles, chevronDown, close, image, search, send } from 'ionicons/i
 import { ActivityCardComponent } from '../../components/activity-card/activity-card.component';
 import { choosePicture } from '../../components/activity-card/picture-choice';
 import { ElasticTextareaComponent } from '../../components/elastic-textarea/elastic-textarea.component';
+import { KeyboardAttachDirective } from '../../components/keyboard-attach/keyboard-attach.directive';
 import { canSend } from '../../components/elastic-textarea/focus-back';
 import { stackHolding } from '../../components/page-host/page-host';
 import { signInChanges } from '../../components/signed-in/signed-in';
@@ -84,6 +85,7 @@ type Completable = { complete(): unknown };
     IonFooter,
     ActivityCardComponent,
     ElasticTextareaComponent,
+    KeyboardAttachDirective,
   ],
 })
 export class ActivityPage implements OnInit {
@@ -184,7 +186,7 @@ export class ActivityPage implements OnInit {
 
     this.owned.add(this.history.addNav(this.nav));
     if (this.pageId !== null) {
-      this.owned.add(this.bus.subscribe('page:updated:' + this.pageId, (record: unknown) => this.applyPageUpdate(record)));
+      this.owned.add(this.bus.subscribe(`page:updated:${this.pageId}`, (record: unknown) => this.applyPageUpdate(record)));
     }
     this.owned.add(this.bus.subscribe('event:updated', () => this.paint()));
     // A sign-out closes the composer, so nothing typed goes out under nobody.
@@ -200,7 +202,7 @@ export class ActivityPage implements OnInit {
     );
     if (this.eventId !== null) {
       // Posts, replies and deletions of others, brought by the change list, show while the page is shown.
-      this.shownHandlers.add(this.bus.subscribe('activity:updated:' + this.eventId, () => this.readList()));
+      this.shownHandlers.add(this.bus.subscribe(`activity:updated:${this.eventId}`, () => this.readList()));
     }
     void this.nav.canGoBack().then(
       (back) => this.canGoBack.set(back),
@@ -334,11 +336,16 @@ export class ActivityPage implements OnInit {
       if (id === undefined || id === null) return;
       settlePost(this.store.activities.get(key), temporaryId, id);
       this.readList();
-      this.bus.publish('activity:temporary:' + temporaryId, id);
+      this.bus.publish(`activity:temporary:${temporaryId}`, id);
     } catch (error) {
       console.warn('activity: the post was not sent', error);
       this.unsent.update((set) => new Set([...set, temporaryId]));
     }
+  }
+
+  /** A card stays with its entry when the entry's record is replaced, so a reply being typed is kept. */
+  protected trackKey(entry: ActivityItem): unknown {
+    return entry.id !== undefined && entry.id !== null ? 'id:' + entry.id : 'post:' + entry.temporaryId;
   }
 
   protected isUnsent(entry: ActivityItem): boolean {

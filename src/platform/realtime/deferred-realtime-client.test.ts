@@ -6,7 +6,7 @@ import { DeferredRealtimeClient } from './deferred-realtime-client';
 import { FirebaseRealtimeClient } from './firebase-realtime-client';
 import type { RealtimeSnapshot } from './realtime-client';
 import { realtimePath, RealtimePathError } from './realtime-path';
-import { localRealtimeConfig } from './testing/local-realtime-config';
+import { localRealtimeConfig } from '../../test-support/local-realtime-config';
 
 let server: RealtimeServer;
 let config: RealtimeDbConfig;

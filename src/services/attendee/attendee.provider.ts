@@ -20,6 +20,7 @@ import {
   deleteFields,
   listQuery,
 } from './attendee.sql';
+import { StoreError } from '../utils/store-error';
 
 /** A registrant as the server sends it, with the keys this store reads or adds. */
 export interface AttendeeRecord {
@@ -250,9 +251,9 @@ export class AttendeeProvider extends ContentStore {
       data = (await this.sql.query(LOOKUP_QUERIES[field], params)).rows[0]?.['data'];
     } catch (error) {
       console.error('attendee get', error);
-      throw 'not found';
+      throw new StoreError('not found');
     }
-    if (data === undefined || data === null) throw 'not found';
+    if (data === undefined || data === null) throw new StoreError('not found');
     return this.shown(JSON.parse(String(data)) as AttendeeRecord);
   }
 

@@ -8,9 +8,10 @@ import type { SqlStorage } from '../sql-storage/sql-storage';
 import { BuiltInConfig } from '../../platform/config';
 import { FetchHttpClient } from '../../platform/http/http-client';
 import { ApiService } from '../api/api.service';
+import { CountingDriver, rowCount, storeWorld, useContentServer } from '../../test-support/store-fixture';
+import { StoreError } from '../utils/store-error';
 import { DownloadResumer } from './download-resumer';
 import type { ContentServer } from './testing/content-server';
-import { CountingDriver, rowCount, storeWorld, useContentServer } from './testing/store-fixture';
 
 const server = useContentServer({ drawing: true });
 
@@ -97,7 +98,7 @@ describe('the detail rows of registrants and speakers', () => {
     ];
     server.hooks.rawBody = () => body;
     for (const read of readers) {
-      if (expected === 'not found') await expect(read(42)).rejects.toBe('not found');
+      if (expected === 'not found') await expect(read(42)).rejects.toStrictEqual(new StoreError('not found'));
       else expect(await read(42)).toEqual(expected);
     }
     expect(server.requests.map((r) => [r.path, r.query['eventId'], r.query['pageId']])).toEqual([

@@ -1,0 +1,20 @@
+import { it } from 'vitest';
+import { launchBrowser, APP_URL } from './harness';
+import { BEN, openMenu, signIn } from './account-helpers';
+it('scratch', async () => {
+  const browser = await launchBrowser();
+  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  page.on('console', (m) => console.log('CONSOLE', m.type(), m.text()));
+  await page.goto(APP_URL);
+  await page.locator('schedule-page ion-title', { hasText: 'Schedule' }).waitFor({ state: 'visible', timeout: 60_000 });
+  await openMenu(page);
+  await page.locator('ion-menu .account .picture').click();
+  await signIn(page, BEN);
+  await page.waitForTimeout(3000);
+  await page.locator('#tab-button-Activity, ion-tab-button:has-text("Activity")').first().click({ timeout: 60_000 });
+  await page.locator('activity-page activity-card').first().waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1000);
+  console.log('INFO', await page.locator('activity-page').count(), await page.locator('activity-page ion-fab').count(), await page.locator('activity-page .reply-button').count());
+  await page.screenshot({ path: 'test-results/scratch.png' });
+  await browser.close();
+}, 120000);

@@ -1,0 +1,95 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, ElementRef, inject, input, signal, untracked } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
+import { Bus } from '../../platform/bus';
+import type { Disposable } from '../../platform/disposable';
+import { Navigation } from '../../platform/navigation';
+import { AppProvider } from '../../services/app/app.provider';
+import { AttendeeProvider } from '../../services/attendee/attendee.provider';
+import type { ChatMessage } from '../../services/chat/chat.provider';
+import { UserData } from '../../services/user/user-data';
+import { stackHolding } from '../page-host/page-host';
+import { RelativeTimeComponent } from '../relative-time/relative-time.component';
+import { backgroundOf, fullName, senderOf, type BubbleRegistrant } from './bubble-sender';
+
+/**
+ * One message of a conversation. Its text and check mark are read from the message itself
+ * on every check, so a list key that arrives after the sender was found still shows: this
+ * component is checked with its page, not only when its input changes.
+ */
+@Component({
+  selector: 'chat-bubble',
+  templateUrl: './chat-bubble.component.html',
+  styleUrl: './chat-bubble.component.scss',
+  changeDetection: ChangeDetectionStrategy.Default,
+  imports: [IonIcon, RelativeTimeComponent],
+})
+export class ChatBubbleComponent {
+  readonly message = input<ChatMessage | null>(null);
+
+  private readonly bus = inject(Bus);
+  private readonly attendees = inject(AttendeeProvider);
+  private readonly user = inject(UserData);
+  private readonly app = inject(AppProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  protected readonly ready = signal(false);
+  protected readonly isMe = signal(false);
+  protected readonly avatar = signal(backgroundOf(null));
+  protected readonly sender = signal('');
+  private attendee: BubbleRegistrant | null = null;
+  private updates: Disposable | null = null;
+  /** Which lookup is the latest, so a late answer for an earlier message is dropped. */
+  private lookup = 0;
+
+  constructor() {
+    addIcons({ checkmark });
+    inject(DestroyRef).onDestroy(() => {
+      this.lookup++;
+      this.updates?.dispose();
+    });
+    effect(() => {
+      const message = this.message();
+      untracked(() => void this.find(message));
+    });
+  }
+
+  goToAttendeeDetails(): void {
+    const message = this.message();
+    if (!message || !this.attendee) return;
+    stackHolding(this.navigation, this.element.nativeElement)
+      .push('AttendeeDetailsPage', { eventId: message.event_id, attendeeId: this.attendee.id, appId: this.app.id })
+      .catch((error) => console.error('chat bubble: cannot open the attendee', error));
+  }
+
+  private async find(message: ChatMessage | null): Promise<void> {
+    const lookup = ++this.lookup;
+    this.updates?.dispose();
+    this.updates = null;
+    if (!message) return;
+    let registrant: BubbleRegistrant | null = null;
+    try {
+      registrant = (await this.attendees.getAttendee(message.author, Number(message.event_id), 'contactId')) as BubbleRegistrant;
+    } catch (error) {
+      // Shown all the same, under the name the message carries.
+      console.warn('chat buble', error);
+    }
+    if (lookup !== this.lookup) return;
+    this.attendee = registrant;
+    const view = senderOf(message, registrant, this.user.id);
+    this.isMe.set(view.isMe);
+    this.avatar.set(backgroundOf(view.avatar));
+    this.sender.set(view.sender);
+    if (registrant && registrant.id !== undefined) {
+      this.updates = this.bus.subscribe(`attendee:updated:${registrant.id}`, (record: BubbleRegistrant) => {
+        if (!record || typeof record !== 'object') return;
+        this.avatar.set(backgroundOf(record.picture as string));
+        this.sender.set(fullName(record.name));
+      });
+    }
+    this.ready.set(true);
+    this.bus.publish('chat_bubble:added');
+  }
+}

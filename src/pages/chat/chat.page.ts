@@ -1,0 +1,316 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  viewChild,
+  type OnInit,
+} from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonSearchbar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDown, search, send } from 'ionicons/icons';
+import { ChatBubbleComponent } from '../../components/chat-bubble/chat-bubble.component';
+import { fullName } from '../../components/chat-bubble/bubble-sender';
+import { ElasticTextareaComponent } from '../../components/elastic-textarea/elastic-textarea.component';
+import { KeyboardAttachDirective } from '../../components/keyboard-attach/keyboard-attach.directive';
+import { canSend } from '../../components/elastic-textarea/focus-back';
+import { stackHolding } from '../../components/page-host/page-host';
+import { Bus } from '../../platform/bus';
+import { DisposableStore } from '../../platform/disposable';
+import { Navigation, type NavStack } from '../../platform/navigation';
+import { AttendeeProvider } from '../../services/attendee/attendee.provider';
+import { ChatProvider, type ChatMessage } from '../../services/chat/chat.provider';
+import { HistoryService } from '../../services/history/history.service';
+import { ThemeService } from '../../services/theme/theme.service';
+import { UserData } from '../../services/user/user-data';
+import { buildMessage, ChatProgress, opening, readChatIds, restoredText, type ChatIds } from './chat-flow';
+
+/** Why no conversation shows. */
+type Notice = 'invalid' | 'not-found' | 'signed-out' | null;
+
+/** One-to-one conversation with another registrant of an event. */
+@Component({
+  selector: 'chat-page',
+  templateUrl: './chat.page.html',
+  styleUrl: './chat.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    IonSpinner,
+    IonFab,
+    IonFabButton,
+    IonFooter,
+    ChatBubbleComponent,
+    ElasticTextareaComponent,
+    KeyboardAttachDirective,
+  ],
+})
+export class ChatPage implements OnInit {
+  readonly appIdParam = input<unknown>(undefined, { alias: 'appId' });
+  readonly eventIdParam = input<unknown>(undefined, { alias: 'eventId' });
+  readonly attendeeIdParam = input<unknown>(undefined, { alias: 'attendeeId' });
+
+  private readonly bus = inject(Bus);
+  private readonly user = inject(UserData);
+  private readonly attendees = inject(AttendeeProvider);
+  private readonly chats = inject(ChatProvider);
+  private readonly theme = inject(ThemeService);
+  private readonly history = inject(HistoryService);
+  private readonly navigation = inject(Navigation);
+  private readonly platform = inject(Platform);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly content = viewChild(IonContent);
+  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly composer = viewChild(ElasticTextareaComponent);
+
+  private readonly owned = new DisposableStore();
+  private readonly shownHandlers = new DisposableStore();
+  private hostStack: NavStack | null = null;
+
+  ids: ChatIds | null = null;
+  protected readonly title = signal('');
+  path: string | null = null;
+  private other: { contactId: number } | null = null;
+  protected readonly loaded = signal(false);
+  protected readonly notOnBottom = signal(false);
+  protected readonly searchMode = signal(false);
+  protected readonly queryText = signal('');
+  protected readonly notice = signal<Notice>(null);
+  protected readonly messages = signal<ChatMessage[]>([]);
+  private lastScroll = 0;
+  private readonly progress = new ChatProgress();
+  private askedForSignIn = false;
+  private lookup: Promise<unknown> | null = null;
+  private scrollWatch = false;
+
+  get nav(): NavStack {
+    this.hostStack ??= stackHolding(this.navigation, this.element.nativeElement);
+    return this.hostStack;
+  }
+
+  constructor() {
+    addIcons({ search, send, 'arrow-down': arrowDown });
+    inject(DestroyRef).onDestroy(() => {
+      this.shownHandlers.dispose();
+      this.owned.dispose();
+    });
+    afterNextRender(() => {
+      this.paint();
+      this.watchScroll();
+    });
+  }
+
+  ngOnInit(): void {
+    this.ids = readChatIds({ appId: this.appIdParam(), eventId: this.eventIdParam(), attendeeId: this.attendeeIdParam() });
+    this.owned.add(this.history.addNav(this.nav));
+    if (!this.ids) {
+      console.warn('chat: the conversation link is not valid');
+      this.notice.set('invalid');
+      this.loaded.set(true);
+    }
+  }
+
+  ionViewWillEnter(): void {
+    this.shownHandlers.clear();
+    const ids = this.ids;
+    if (!ids) return;
+    // Handlers of this page only, while it is shown: another chat page keeps its own.
+    this.shownHandlers.add(this.bus.subscribe('chat:updated', () => this.onUpdated()));
+    this.shownHandlers.add(this.bus.subscribe('chat_bubble:added', () => this.onBubble()));
+    this.lookup ??= this.findOther(ids);
+    const next = opening({
+      loggedIn: this.user.isLoggedIn,
+      askedForSignIn: this.askedForSignIn,
+      attendeeId: ids.attendeeId,
+      ownAttendeeId: this.user.getAttendeeId(ids.eventId),
+    });
+    if (next === 'sign-in') {
+      this.askedForSignIn = true;
+      this.nav
+        .push('LoginPage', { redirect: { page: 'ChatPage', params: { ...ids }, nav: this.nav } })
+        .catch((error) => console.error('chat: cannot open the sign-in', error));
+      return;
+    }
+    if (next === 'wait-for-sign-in') {
+      this.notice.set('signed-out');
+      this.loaded.set(true);
+      return;
+    }
+    if (next === 'dashboard') {
+      this.nav
+        .setRoot('DashboardPage', { appId: ids.appId, eventId: ids.eventId })
+        .catch((error) => console.error('chat: cannot open the dashboard', error));
+      return;
+    }
+    if (this.notice() === 'signed-out') {
+      this.notice.set(null);
+      this.loaded.set(false);
+    }
+    this.watchScroll();
+    void this.lookup.then(() => this.openConversation(ids));
+  }
+
+  ionViewDidLeave(): void {
+    this.shownHandlers.clear();
+  }
+
+  sendMessage(): void {
+    const composer = this.composer();
+    composer?.setFocus();
+    const ids = this.ids;
+    const text = composer?.content() ?? '';
+    if (!ids || !this.other || this.user.id === null || canSend(text) === 'disabled') return;
+    const message: ChatMessage = buildMessage(text, { id: this.user.id, name: this.user.name }, this.other, ids.eventId, Date.now());
+    composer?.clearInput();
+    this.chats.pushMessage(ids.appId, message).catch((error) => {
+      console.error('chat: the message was not sent', error);
+      // A message the database refused has left the list; its text goes back to the composer.
+      if (message.fbId === undefined) {
+        const current = this.composer();
+        current?.setContent(restoredText(text, current.content()));
+      }
+      this.readList();
+    });
+  }
+
+  toggleSearch(): void {
+    this.searchMode.update((on) => !on);
+    if (this.searchMode() && !this.platform.is('ios')) setTimeout(() => void this.searchbar()?.setFocus(), 0);
+  }
+
+  search(): void {
+    if (!this.path) return;
+    this.chats.filterChat(this.path, this.queryText());
+    this.readList();
+  }
+
+  async scrollToBottom(force = false): Promise<void> {
+    try {
+      const element = await this.content()!.getScrollElement();
+      if (element.scrollHeight > this.lastScroll || force) {
+        this.lastScroll = element.scrollHeight;
+        element.scrollTop = this.lastScroll;
+        this.bus.publish('chat:scroll');
+      }
+    } catch {
+      // No content yet: nothing to scroll.
+    }
+  }
+
+  protected onSearch(value: string | null | undefined): void {
+    this.queryText.set(value ?? '');
+    this.search();
+  }
+
+  protected cancelSearch(): void {
+    this.onSearch('');
+    this.toggleSearch();
+  }
+
+  protected canSendMessage(): 'disabled' | null {
+    return canSend(this.composer()?.content());
+  }
+
+  private async findOther(ids: ChatIds): Promise<void> {
+    try {
+      const attendee = await this.attendees.getAttendee(ids.attendeeId, ids.eventId);
+      const contactId = Number((attendee as { contactId?: unknown }).contactId);
+      this.title.set(fullName((attendee as { name?: unknown }).name));
+      if (!Number.isSafeInteger(contactId)) throw new Error('no contact id');
+      this.other = { contactId };
+    } catch (error) {
+      console.error('chat view init get attendee', error);
+      this.notice.set('not-found');
+      this.loaded.set(true);
+    }
+  }
+
+  private async openConversation(ids: ChatIds): Promise<void> {
+    const other = this.other;
+    const own = this.user.id;
+    if (!other || own === null || !this.user.isLoggedIn) return;
+    this.path = this.chats.getChatPath(ids.appId, own, other.contactId);
+    // Read only while shown: the handle goes with the page's other shown handlers.
+    try {
+      this.shownHandlers.add(this.chats.chatShown(ids.appId, own, other.contactId));
+      await this.chats.loadChat(ids.appId, own, other.contactId, this.queryText());
+    } catch (error) {
+      console.error('load chat', error);
+      this.loaded.set(true);
+    }
+    // Offline the first answer may never come: what is held counts as the conversation.
+    this.onUpdated();
+  }
+
+  private onUpdated(): void {
+    this.readList();
+    const list = this.path ? this.chats.chat[this.path] : undefined;
+    this.progress.updated(list ? list.length : null);
+    this.settle(false);
+  }
+
+  private onBubble(): void {
+    this.settle(this.progress.bubbleReady());
+  }
+
+  private settle(scroll: boolean): void {
+    if (scroll || (this.progress.loaded && !this.loaded())) {
+      setTimeout(() => {
+        void this.scrollToBottom();
+        this.loaded.set(this.progress.loaded);
+      }, 0);
+    }
+  }
+
+  private readList(): void {
+    const list = this.path ? this.chats.chat[this.path] : undefined;
+    this.messages.set(list ? [...list] : []);
+  }
+
+  private watchScroll(): void {
+    if (this.scrollWatch) return;
+    const content = this.content();
+    if (!content) return;
+    this.scrollWatch = true;
+    void content.getScrollElement().then((element) => {
+      const onScroll = () => {
+        const atEnd = element.scrollHeight <= element.scrollTop + element.clientHeight + 1;
+        this.notOnBottom.set(!atEnd);
+        this.bus.publish('chat:scroll');
+      };
+      element.addEventListener('scroll', onScroll, { passive: true });
+      this.owned.add({ dispose: () => element.removeEventListener('scroll', onScroll) });
+    });
+  }
+
+  private paint(): void {
+    this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined);
+  }
+}

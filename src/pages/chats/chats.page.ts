@@ -1,0 +1,192 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  viewChild,
+  type OnInit,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonSearchbar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import { ChatItemComponent } from '../../components/chat-item/chat-item.component';
+import { stackHolding } from '../../components/page-host/page-host';
+import { Bus } from '../../platform/bus';
+import { DisposableStore } from '../../platform/disposable';
+import { Navigation, type NavStack } from '../../platform/navigation';
+import { AppProvider } from '../../services/app/app.provider';
+import { AttendeeProvider } from '../../services/attendee/attendee.provider';
+import { ChatProvider, type ChatSummary } from '../../services/chat/chat.provider';
+import { HistoryService } from '../../services/history/history.service';
+import { ThemeService } from '../../services/theme/theme.service';
+import { UserData } from '../../services/user/user-data';
+import { isEmptyShown, isRowShown, otherParty } from './chats-rows';
+
+/** The signed-in attendee's conversations in the current app, newest first, with their unread counts. */
+@Component({
+  selector: 'chats-page',
+  templateUrl: './chats.page.html',
+  styleUrl: './chats.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    IonSpinner,
+    IonList,
+    IonListHeader,
+    IonItem,
+    ChatItemComponent,
+  ],
+})
+export class ChatsPage implements OnInit {
+  readonly titleParam = input<unknown>(undefined, { alias: 'title' });
+
+  private readonly bus = inject(Bus);
+  private readonly user = inject(UserData);
+  private readonly app = inject(AppProvider);
+  private readonly attendees = inject(AttendeeProvider);
+  private readonly chats = inject(ChatProvider);
+  private readonly theme = inject(ThemeService);
+  private readonly history = inject(HistoryService);
+  private readonly navigation = inject(Navigation);
+  private readonly platform = inject(Platform);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly searchbar = viewChild(IonSearchbar);
+
+  private readonly owned = new DisposableStore();
+  private readonly shownHandlers = new DisposableStore();
+  private hostStack: NavStack | null = null;
+
+  protected readonly title = signal('');
+  path: string | null = null;
+  protected readonly loaded = signal(false);
+  protected readonly searchMode = signal(false);
+  protected readonly queryText = signal('');
+  protected readonly list = signal<ChatSummary[]>([]);
+
+  get nav(): NavStack {
+    this.hostStack ??= stackHolding(this.navigation, this.element.nativeElement);
+    return this.hostStack;
+  }
+
+  constructor() {
+    addIcons({ search });
+    inject(DestroyRef).onDestroy(() => {
+      this.shownHandlers.dispose();
+      this.owned.dispose();
+    });
+    afterNextRender(() => void this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined));
+  }
+
+  ngOnInit(): void {
+    const title = this.titleParam();
+    this.title.set(typeof title === 'string' ? title : '');
+    this.owned.add(this.history.addNav(this.nav));
+  }
+
+  ionViewWillEnter(): void {
+    // Subscribed on each entry and released on each leave: a new list page never loses its handler to an old one.
+    this.shownHandlers.clear();
+    this.shownHandlers.add(
+      this.bus.subscribe('chats:updated', () => {
+        this.loaded.set(true);
+        this.readList();
+      }),
+    );
+    const appId = this.app.id;
+    const own = this.user.id;
+    if (!appId || own === null || !this.user.isLoggedIn) {
+      this.loaded.set(true);
+      this.readList();
+      return;
+    }
+    this.path = this.chats.getChatsPath(appId, own);
+    this.readList();
+    this.chats
+      .loadChats(appId, own, this.queryText())
+      .then(() => this.readList())
+      .catch((error) => {
+        console.error('load chats', error);
+        this.loaded.set(true);
+        this.readList();
+      });
+  }
+
+  ionViewDidLeave(): void {
+    this.shownHandlers.clear();
+  }
+
+  toggleSearch(): void {
+    this.searchMode.update((on) => !on);
+    if (this.searchMode() && !this.platform.is('ios')) setTimeout(() => void this.searchbar()?.setFocus(), 0);
+  }
+
+  search(): void {
+    if (!this.path) return;
+    this.chats.filterChats(this.path, this.queryText());
+    this.readList();
+  }
+
+  async goToChat(summary: ChatSummary): Promise<void> {
+    const other = otherParty(summary, this.user.id);
+    const eventId = Number(summary.event_id);
+    const appId = this.app.id;
+    if (other === null || !Number.isSafeInteger(eventId) || !appId) return;
+    try {
+      const registrant = await this.attendees.getAttendee(other, eventId, 'contactId');
+      await this.nav.push('ChatPage', { appId, eventId, attendeeId: registrant.id });
+    } catch (error) {
+      console.warn('chats: cannot open the conversation', error);
+    }
+  }
+
+  protected isShown(summary: ChatSummary): boolean {
+    return isRowShown(summary, (eventId) => this.app.isEventInApp(eventId as number));
+  }
+
+  protected empty(): boolean {
+    return isEmptyShown(this.loaded(), this.list());
+  }
+
+  protected onSearch(value: string | null | undefined): void {
+    this.queryText.set(value ?? '');
+    this.search();
+  }
+
+  protected cancelSearch(): void {
+    this.onSearch('');
+    this.toggleSearch();
+  }
+
+  private readList(): void {
+    const list = this.path ? this.chats.chats[this.path] : undefined;
+    // A fresh copy of each summary: the store changes them in place, and each row draws its own.
+    this.list.set(list ? list.map((summary) => ({ ...summary })) : []);
+  }
+}
