@@ -1,3 +1,7 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
+import type { Page } from 'playwright-core';
 import { firstBoxes, keystrokes, openBench, pageResult, printFigure, rounds, settled, watchFirstBoxes, APP_URL, API_URL, describe, type Bench } from './browser/harness';
 
 // The app's figures where users meet it, each beside a bare reference page doing the same work,
@@ -62,6 +66,27 @@ async function firstDownload(bench: Bench): Promise<void> {
   }
 }
 
+/**
+ * The JavaScript and CSS the page had asked for before the first schedule row had a box, by
+ * their files' brotli size (the database worker aside: it is mostly SQLite).
+ */
+async function initialDownload(bench: Bench, page: Page, before: number): Promise<{ kb: number; files: number }> {
+  const names = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < until)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((name) => /\.(js|css)$/.test(name) && !/^\/worker-/.test(name)),
+    before,
+  );
+  let bytes = 0;
+  for (const name of new Set(names)) {
+    bytes += brotliCompressSync(readFileSync(path.join(bench.root, name)), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  }
+  return { kb: bytes / 1024, files: new Set(names).size };
+}
+
 async function schedule(bench: Bench): Promise<void> {
   const profile = bench.newProfile();
   // First start: the app and the large event's sessions are downloaded and stored.
@@ -75,6 +100,7 @@ async function schedule(bench: Bench): Promise<void> {
   const app: { init: number; session: number }[] = [];
   const bare: number[] = [];
   const appKeys: number[] = [];
+  let initial: { kb: number; files: number } | null = null;
   const bareKeys: number[] = [];
   await rounds(async () => {
     {
@@ -82,7 +108,9 @@ async function schedule(bench: Bench): Promise<void> {
       try {
         await page.addInitScript(watchFirstBoxes({ init: 'init-page ion-spinner', session: APP_ROW }));
         await page.goto(APP_URL, { waitUntil: 'commit' });
-        app.push(await firstBoxes(page, ['init', 'session'] as const));
+        const boxes = await firstBoxes(page, ['init', 'session'] as const);
+        app.push(boxes);
+        initial ??= await initialDownload(bench, page, boxes.session);
         await settled(page, 'schedule-page event-sessions');
         await page.locator('schedule-page ion-button.search-button').click();
         await page.locator('schedule-page ion-searchbar input').waitFor({ state: 'visible' });
@@ -104,6 +132,7 @@ async function schedule(bench: Bench): Promise<void> {
       }
     }
   });
+  console.log(`initial-download: ${initial!.kb.toFixed(1)} KB of JavaScript and CSS (brotli, ${initial!.files} files, the database worker aside) before the first schedule row; target 250 KB`);
   console.log(`schedule-cold-start: InitPage first paint ${describe(app.map((s) => s.init))} ms`);
   printFigure('schedule-cold-start', app.map((s) => s.session), bare);
   printFigure('schedule-search-keystroke', appKeys, bareKeys);

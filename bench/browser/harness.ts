@@ -25,13 +25,13 @@ import { startLocalPlatform, type LocalPlatform } from '../../local-platform/ser
  * page may open the app's stored database (`ReferenceDb` in `pages/reference-db.ts`). A page
  * reports through `report()` of `pages/page-kit.ts`; `pageResult()` waits for it.
  *
- * Ports: BENCH_PORT (default 8423) and the two after it for the realtime servers.
+ * Ports: BENCH_PORT (default 8100) and the two after it for the realtime servers.
  * BENCH_ROUNDS (7 by default; fewer only for a quick look), BENCH_BUILD_DIR (a build made against BENCH_PORT) to skip the build.
  */
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const PAGES = path.join(ROOT, 'bench/browser/pages');
-export const PORT = Number(process.env['BENCH_PORT'] ?? 8423);
+export const PORT = Number(process.env['BENCH_PORT'] ?? 8100);
 // Fewer than 7 only for a quick look while working on a benchmark.
 export const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 7);
 export const APP_URL = `http://127.0.0.1:${PORT}/`;
