@@ -227,10 +227,11 @@ describe('a bulk download cut mid-way, then the connection back', () => {
     ['registrants', 'attendees', 300, (id) => ({ id, event_id: 7, name: { first: 'Ann', last: `L${id}` } })],
     ['activity items', 'activity', 100, (id) => ({ id, event_id: 7, author: 'A', timestamp: id })],
   ];
-  const FAULTS: [string, (hooks: ContentServer['hooks'], path: string) => void][] = [
-    ['a 500', (hooks, path) => (hooks.fail = (r) => (r.path === path && r.query['page'] === '1' ? 500 : null))],
-    ['malformed JSON', (hooks, path) => (hooks.rawBody = (r) => (r.path === path && r.query['page'] === '1' ? '{"items": [' : null))],
-    ['a timeout', (hooks, path) => (hooks.beforeAnswer = (r) => (r.path === path && r.query['page'] === '1' ? new Promise((resume) => setTimeout(resume, 1000)) : undefined))],
+  type Request = { path: string; query: Record<string, string> };
+  const FAULTS: [string, (hooks: ContentServer['hooks'], hit: (r: Request) => boolean) => void][] = [
+    ['a 500', (hooks, hit) => (hooks.fail = (r) => (hit(r) ? 500 : null))],
+    ['malformed JSON', (hooks, hit) => (hooks.rawBody = (r) => (hit(r) ? '{"items": [' : null))],
+    ['a timeout', (hooks, hit) => (hooks.beforeAnswer = (r) => (hit(r) ? new Promise((resume) => setTimeout(resume, 1000)) : undefined))],
   ];
   const cases = PAGED.flatMap((kind) => FAULTS.map((fault) => [kind[0], fault[0], kind, fault] as const));
 
@@ -250,7 +251,7 @@ describe('a bulk download cut mid-way, then the connection back', () => {
     const schedule: unknown[] = [];
     bus.subscribe('schedule:updated:7', () => schedule.push(1));
     server.put(path, Array.from({ length: size * 2 + 5 }, (_, i) => record(i + 1)));
-    fault[1](server.hooks, path);
+    fault[1](server.hooks, (r) => r.path === path && r.query['page'] === '1');
     await store.load(7);
     await vi.waitFor(() => expect(store.isDownloadCut(7)).toBe(true), { timeout: 5000 });
     // The first page is stored, yet the kind does not count as stored.
@@ -264,6 +265,24 @@ describe('a bulk download cut mid-way, then the connection back', () => {
     expect(await rowCount(sql, table, 7)).toBe(size * 2 + 5);
     // The schedule heard of both turns, and of nothing else.
     expect(schedule).toHaveLength(path === 'sessions' ? 2 : 0);
+  });
+
+  it.each(FAULTS)('sponsors (one request) answered with %s: nothing stored, the stored sponsors kept, the next load downloads', async (_fault, fault) => {
+    const { sql, bus, deps } = await storeWorld(shortApi());
+    const sponsors = new SponsorProvider(deps, bus);
+    await sponsors.init();
+    server.put('sponsors', [{ id: 1, event_id: 7, name: 'Old' }]);
+    await sponsors.load(7);
+    const time = await sponsors.getCacheTime(7);
+    server.put('sponsors', [{ id: 1, event_id: 7, name: 'New' }, { id: 2, event_id: 7, name: 'Added' }]);
+    // A forced download, as a reset asks for it, fails: what was stored stays as it was.
+    fault(server.hooks, (r) => r.path === 'sponsors');
+    await sponsors.load(7, true).catch(() => undefined);
+    expect(await sponsors.getCacheTime(7)).toBe(time);
+    expect(await rowCount(sql, 'sponsor', 7)).toBe(1);
+    server.hooks = {};
+    await sponsors.load(7, true);
+    expect(await rowCount(sql, 'sponsor', 7)).toBe(2);
   });
 
   it('the storage full on a page: not stored, said to be cut by the storage, nothing else lost, not tried again by the connection', async () => {
