@@ -176,6 +176,46 @@ describe('the profile area', () => {
   });
 });
 
+describe('the profile area as the root page', () => {
+  it('a menu tile opens it on its tab; "Logout" there opens the dashboard of the one event, then its start', async () => {
+    const fresh = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await fresh.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { shownPages: string[] }).shownPages = seen;
+      new MutationObserver((mutations) => {
+        for (const mutation of mutations)
+          for (const node of mutation.addedNodes) if (node instanceof Element && node.localName.endsWith('-page')) seen.push(node.localName);
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const phone = await fresh.newPage();
+    try {
+      await phone.goto(APP_URL);
+      await phone.locator('schedule-page ion-title', { hasText: 'Schedule' }).waitFor({ state: 'visible', timeout: 60_000 });
+      await openMenu(phone);
+      await phone.locator('ion-menu .account .picture').click();
+      await signIn(phone, { email: BEN.email, password: NEW_PASSWORD });
+      await phone.locator('login-page').waitFor({ state: 'detached' });
+      await openMenu(phone);
+      await phone.locator('ion-menu .tiles ion-button[data-type="favourites"]').click();
+      await phone.locator('profile-page').waitFor({ state: 'visible' });
+      await expect.poll(() => phone.locator('profile-page ion-tab-button.tab-selected').getAttribute('data-index')).toBe('2');
+      await phone.locator('profile-page favourites-page').waitFor({ state: 'attached' });
+      await phone.locator('profile-page ion-tab-button[data-index="0"]').click();
+      const account = phone.locator('profile-page account-page');
+      await account.waitFor({ state: 'visible' });
+      await clearToasts(phone);
+      await account.locator('ion-item.logout').click();
+      expect(await toastText(phone)).toBe('Logged out.');
+      await phone.locator('profile-page').waitFor({ state: 'detached' });
+      await phone.locator('schedule-page').first().waitFor({ state: 'visible' });
+      const shown = await phone.evaluate(() => (window as unknown as { shownPages: string[] }).shownPages);
+      expect(shown.lastIndexOf('dashboard-page')).toBeGreaterThan(shown.lastIndexOf('profile-page'));
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
 describe('password reset', () => {
   it('an unknown address shows the platform\'s text; a known one the confirmation; "Continue" returns to the start', async () => {
     const fresh = await browser.newContext({ viewport: { width: 390, height: 844 } });
