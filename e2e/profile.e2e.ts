@@ -3,7 +3,9 @@ import path from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, ARTIFACTS, BEN, clearToasts, closeMenu, openMenu, screenshot, signIn, toastText, typeInto } from './account-helpers';
+import { ANNA, API, ARTIFACTS, BEN, clearToasts, closeMenu, openMenu, screenshot, signIn, toastText, typeInto } from './account-helpers';
+import { ref, remove, set } from 'firebase/database';
+import { realtimeAs, realtimeClients, restSignIn } from './attendee-client';
 import { APP_URL, launchBrowser } from './harness';
 
 const NEW_PASSWORD = 'ben-new-pw-42';
@@ -81,6 +83,27 @@ describe('the profile area', () => {
     await expect.poll(() => page.locator('profile-page ion-tab-button.tab-selected').getAttribute('data-index')).toBe('0');
     expect(await accountPage().locator('ion-item').allTextContents()).toEqual(['Update Picture', 'Change Password', 'Logout']);
     await screenshot(page, 'profile-account');
+  });
+
+  it('the Chats tab\'s danger badge follows the unread count live', async () => {
+    const clients = realtimeClients();
+    try {
+      const anna = await restSignIn(ANNA.email, ANNA.password);
+      const ben = await restSignIn(BEN.email, BEN.password);
+      const db = (await realtimeAs(clients, anna)).db;
+      // Anna's side of a new message: Ben's summary of their conversation, unread raised.
+      const summary = ref(db, `chats/vorl01/${ben.contactId}/${anna.contactId}`);
+      const badge = page.locator('profile-page ion-tab-button[data-index="1"] ion-badge');
+      expect(await badge.count()).toBe(0);
+      await set(summary, { unread: 2, count: 2, content: 'Hi Ben', timestamp: Date.now(), event_id: 101 });
+      await expect.poll(() => badge.textContent(), { timeout: 20_000 }).toBe('2');
+      expect(await badge.getAttribute('color')).toBe('danger');
+      await set(summary, { unread: 0, count: 2, content: 'Hi Ben', timestamp: Date.now(), event_id: 101 });
+      await expect.poll(() => badge.count(), { timeout: 20_000 }).toBe(0);
+      await remove(summary);
+    } finally {
+      await clients.close();
+    }
   });
 
   it('a picture picked through the file chooser reaches the Account tab and the menu; a non-picture is refused', async () => {
