@@ -71,8 +71,8 @@ export interface BusTopics {
   'chats:updated': [];
   'chat:scroll': [];
   'chat_bubble:added': [];
-  [post: `activity:temporary:${string}`]: [id: number];
-  'activity:replies:status': [entryId: number, open: boolean];
+  [post: `activity:temporary:${string}`]: [id: number | string];
+  'activity:replies:status': [entryId: unknown, open: boolean];
   'keyboard:open': [];
   'keyboard:close': [];
 

@@ -60,7 +60,7 @@ import { SettingsService } from '../services/settings/settings.service';
 import { SpeakerProvider } from '../services/speaker/speaker.provider';
 import { SponsorProvider } from '../services/sponsor/sponsor.provider';
 import { SqlStorage } from '../services/sql-storage/sql-storage';
-import { ThemeService } from '../services/theme/theme.service';
+import { ThemeService, type ThemeDocument } from '../services/theme/theme.service';
 import { UpdateService } from '../services/update/update.service';
 import { UserData } from '../services/user/user-data';
 import {
@@ -104,6 +104,7 @@ export const CAMERA = new InjectionToken<Camera>('Camera');
 export const NETWORK_STATE = new InjectionToken<NetworkState>('NetworkState');
 export const HISTORY_DEVICE = new InjectionToken<HistoryDevice>('HistoryDevice');
 export const WINDOW = new InjectionToken<Window>('Window');
+export const THEME_DOCUMENT = new InjectionToken<ThemeDocument>('ThemeDocument');
 export const HTTP_CLIENT = new InjectionToken<HttpClient>('HttpClient');
 export const REALTIME_CLIENT = new InjectionToken<RealtimeClient>('RealtimeClient');
 export const REALTIME_LISTENERS = new InjectionToken<RealtimeListenerStore>('RealtimeListenerStore');
@@ -169,6 +170,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     { provide: PLATFORM_INFO, useValue: browserPlatform },
     make(DEVICE_SHELL, [WINDOW], (w: Window) => browserDeviceShell(w.navigator)),
     make(STATUS_BAR, [DEVICE_SHELL], (device: DeviceShell) => device.statusBar),
+    make(THEME_DOCUMENT, [WINDOW], (w: Window) => w.document.documentElement),
     { provide: HEADER_COLOR, useValue: browserHeaderColor },
     { provide: PUSH_MESSAGING, useValue: browserPushMessaging },
     { provide: ANALYTICS, useValue: browserAnalytics },
@@ -223,6 +225,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
       statusBar: STATUS_BAR,
       headerColor: HEADER_COLOR,
       config: BuiltInConfig,
+      document: THEME_DOCUMENT,
     }),
     construct(SpeakerProvider, [CONTENT_STORE_DEPS, SessionProvider, Bus]),
     construct(SponsorProvider, [CONTENT_STORE_DEPS, Bus]),

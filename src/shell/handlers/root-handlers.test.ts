@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
-import { Bus, type TopicMap } from '../../platform/bus';
+import { Bus, TopicBus, type TopicMap } from '../../platform/bus';
 import { BuiltInConfig, type RealtimeDbConfig } from '../../platform/config';
 import { browserPlatform } from '../../platform/device/platform-info';
 import { browserHeaderColor, browserStatusBar } from '../../platform/device/status-bar';
@@ -28,6 +28,7 @@ import type { LoginRedirect, PageNavParams } from '../../services/page/nav-recor
 import { RootHandlers } from './root-handlers';
 import { localRealtimeConfig } from '../../test-support/local-realtime-config';
 import { ManualScheduler } from '../../test-support/manual-scheduler';
+import { themeDocument } from '../../test-support/theme-document';
 
 const ANNA = { email: 'anna.berg@example.com', password: 'demo-anna', name: 'Anna Berg' };
 
@@ -120,6 +121,8 @@ interface WorldOptions {
   /** The phone's secure storage, kept with its database across a restart. */
   secure?: IndexedDbSecureStorage;
   startAddress?: PageTarget | null;
+  /** Whether a page may be entered (pages for signed-in attendees). */
+  mayEnter?: (name: string) => boolean;
   scheduler?: ManualScheduler;
 }
 
@@ -158,6 +161,7 @@ async function world(options: WorldOptions = {}) {
     statusBar: browserStatusBar,
     headerColor: browserHeaderColor,
     config,
+    document: themeDocument(),
   });
   await Promise.all([app.init(), events.init(), filters.init(), attendees.init(), sessions.init(), speakers.init(), sponsors.init()]);
 
@@ -186,6 +190,7 @@ async function world(options: WorldOptions = {}) {
     scheduler: options.scheduler,
     bus,
     navigation: nav,
+    mayEnter: options.mayEnter,
     menu: { enable: (on) => menu.push(on ? 'enable' : 'disable'), close: () => menu.push('close') },
     toast: (message) => toasts.push(message),
     platform: browserPlatform,
@@ -516,7 +521,7 @@ describe('notifications', () => {
     const w = await loaded();
     await w.nav.push('SessionDetailPage');
     w.history.stack.splice(0);
-    (w.bus as unknown as Bus<TopicMap>).publish(topic, ...args);
+    (w.bus as unknown as TopicBus<TopicMap>).publish(topic, ...args);
     await until(() => w.nav.top.name === 'RouterPage', 'RouterPage');
     expect(w.nav.pages).toEqual([{ name: 'RouterPage', params }]);
     expect(w.history.stack).toEqual([]);
@@ -531,7 +536,7 @@ describe('notifications', () => {
   ])('ignores a notification with %s', async (_case, topic, args) => {
     const w = await loaded();
     w.nav.log.splice(0);
-    (w.bus as unknown as Bus<TopicMap>).publish(topic, ...args);
+    (w.bus as unknown as TopicBus<TopicMap>).publish(topic, ...args);
     await settle();
     expect(w.nav.log).toEqual([]);
   });
@@ -544,6 +549,36 @@ describe('notifications', () => {
     await settle();
     expect(w.nav.names()).toEqual(['RouterPage']);
     expect(w.events.id).toBeNull();
+  });
+});
+
+describe('pages that refuse entry', () => {
+  const agendaRefused = (name: string) => name !== 'AgendaPage';
+
+  it('opens nothing for a refused page from the menu or a list, and falls back from a refused start page', async () => {
+    const w = await loaded('vorl01', { mayEnter: agendaRefused });
+    const agenda = (await w.pages.getPages()).find((page) => page.type === 'agenda')!;
+    w.nav.log.splice(0);
+    w.bus.publish('page:open', agenda);
+    w.bus.publish('page:push', agenda);
+    await settle();
+    expect(w.nav.log).toEqual([]);
+
+    const event = { ...(await event101(w)), startPage: agenda.id } as EventRecord;
+    w.bus.publish('event:set', event);
+    await until(() => w.nav.log.length > 0, 'a new root');
+    await settle();
+    expect(w.nav.names()).toEqual(['DashboardPage']);
+  });
+
+  it('a page of no event opened from its address stands above the start page, not under it', async () => {
+    const sql = await createMemoryStorage();
+    const first = await loaded('vorl01', { sql });
+    const w = await world({ sql, secure: first.secure, startAddress: { name: 'InfoPage', params: {} } });
+    w.bus.publish('app:load', 'vorl01');
+    await until(() => w.nav.names().includes('InfoPage'), 'the info page');
+    await settle();
+    expect(w.nav.names()).toEqual(['TabsPage', 'InfoPage']);
   });
 });
 

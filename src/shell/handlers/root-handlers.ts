@@ -130,10 +130,13 @@ export class RootHandlers {
   private readonly loading = new Map<string, Promise<void>>();
   /** Raised by every app opened, so a slower "Change App" does not clear the new app's id. */
   private readonly appOpens = new Generation();
-  /** The theme last painted. */
-  private painted: 'app' | 'event' | null = null;
 
   private controls: RootControls = { setDefaultStatusBar: () => {}, listenForShake: () => {} };
+
+  /** The latest root page set by these handlers, settled once it is shown (or has failed). */
+  private rootShown: Promise<unknown> = Promise.resolve();
+  /** The latest `event:set`, settled once the event's start is shown. */
+  private eventSetting: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: RootHandlerDeps) {}
 
@@ -203,7 +206,7 @@ export class RootHandlers {
       console.warn('set tabs page: no page shows this record', record.type);
       return;
     }
-    void this.paramsFor(record).then((params) =>
+    this.rootShown = this.paramsFor(record).then((params) =>
       this.deps.navigation.setRoot(name, params).then(
         () => this.deps.history.add(name, params),
         (error) => console.error('set tabs page', error),
@@ -271,7 +274,9 @@ export class RootHandlers {
   }
 
   listenToEventEvents(): void {
-    this.on('event:set', (event: EventRecord) => void this.onEventSet(event));
+    this.on('event:set', (event: EventRecord) => {
+      this.eventSetting = this.onEventSet(event);
+    });
     this.on('event:init', (event: EventRecord) => void this.onEventInit(event));
     this.on('event:updated', () => {
       const current = this.deps.event.getData();
@@ -438,18 +443,19 @@ export class RootHandlers {
     if (start && hasValue(start.id) && this.mayOpen(start) && this.mayEnter(start)) {
       this.deps.bus.publish('page:sidebar:event', pages);
       this.deps.bus.publish('page:open', start);
+      await this.rootShown;
       return;
     }
     if (start && hasValue(start.id)) console.warn('event set: the start page is refused; showing the dashboard');
     this.deps.bus.publish('page:sidebar:event', pages);
-    this.deps.navigation.setRoot('DashboardPage', params).then(
+    await (this.rootShown = this.deps.navigation.setRoot('DashboardPage', params).then(
       () => {
         this.logPageView({ type: 'dashboard', eventId: params.eventId, pageId: null, appId: params.appId });
         this.decorate('event');
         this.deps.history.add('DashboardPage', params);
       },
       (error) => console.error('event set', error),
-    );
+    ));
   }
 
   private async onEventInit(event: EventRecord): Promise<void> {
@@ -556,10 +562,15 @@ export class RootHandlers {
         this.setRecordedRoot('EventListPage', { appId });
         return true;
       }
-      // A page of no event opens above the app's own start.
+      // A page of no event opens above the app's own start, once that start is shown.
       const only = this.onlyEvent();
-      if (only) this.deps.bus.publish('event:set', only);
-      else this.setRecordedRoot('EventListPage', { appId });
+      if (only) {
+        this.deps.bus.publish('event:set', only);
+        await this.eventSetting;
+      } else {
+        this.setRecordedRoot('EventListPage', { appId });
+        await this.rootShown;
+      }
       this.deps.navigation.push(target.name, params).catch((error) => console.error('start address', error));
       return true;
     }
@@ -624,8 +635,11 @@ export class RootHandlers {
 
   /** Whether the page a record opens may be entered now (the agenda needs a signed-in attendee). */
   private mayEnter(record: MenuRecord): boolean {
-    const name = PageComponentResolver.getComponent(record);
-    return !name || !this.deps.mayEnter || this.deps.mayEnter(name);
+    const check = this.deps.mayEnter;
+    if (!check) return true;
+    // By type as well: a tab's record names the tab bar as its page, yet opens the page of its type.
+    const names = [PageComponentResolver.getComponent(record), PageComponentResolver.getComponent({ type: record.type })];
+    return names.every((name) => !name || check(name));
   }
 
   private mayOpen(record: MenuRecord): boolean {
@@ -649,7 +663,7 @@ export class RootHandlers {
   }
 
   private setRecordedRoot(name: string, params: NavParams, shown?: () => void): void {
-    this.deps.navigation.setRoot(name, params).then(
+    this.rootShown = this.deps.navigation.setRoot(name, params).then(
       () => {
         this.deps.history.add(name, params);
         shown?.();
@@ -703,13 +717,7 @@ export class RootHandlers {
     }
   }
 
-  /** Paints the theme last painted again, into elements drawn since. */
-  repaint(): void {
-    if (this.painted) this.decorate(this.painted);
-  }
-
   private decorate(kind: 'app' | 'event'): void {
-    this.painted = kind;
     this.deps.theme.decorate(this.deps.paintRoot(), kind).catch((error) => console.warn('theme', error));
   }
 }
