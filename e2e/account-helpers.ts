@@ -24,8 +24,11 @@ export async function admin(method: string, route: string, body?: unknown): Prom
   return text ? (JSON.parse(text) as unknown) : null;
 }
 
+/** Saves a screenshot once page transitions have settled. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), undefined, { timeout: 5000 }).catch(() => undefined);
+  await page.waitForTimeout(100);
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 }
 
@@ -43,9 +46,36 @@ export async function typeInto(page: Page, host: string, name: string, text: str
   throw new Error(`${host} ${name}: the text did not stay`);
 }
 
+type MenuElement = HTMLElement & { isOpen(): Promise<boolean>; close(animated?: boolean): Promise<boolean> };
+
+/** Whether the side menu is open, and whether it is still moving. */
+const menuState = (page: Page) =>
+  page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as MenuElement | null;
+    const open = !!menu && (await menu.isOpen());
+    // Shown while open and while its close is still on its way.
+    const shown = !!menu && menu.classList.contains('show-menu');
+    return { open, moving: open !== shown };
+  });
+
 export async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator('ion-menu .menu-header').waitFor({ state: 'visible' });
+  await expect.poll(async () => JSON.stringify(await menuState(page)), { timeout: 10_000 }).toBe('{"open":true,"moving":false}');
+}
+
+/** Closes the side menu and waits until it is closed. */
+export async function closeMenu(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const state = await menuState(page);
+        if (state.open && !state.moving) await page.evaluate(() => (document.querySelector('ion-menu') as MenuElement).close(false));
+        return state.open || state.moving;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(false);
 }
 
 /** The message of the newest toast, once one is shown. */

@@ -1,14 +1,22 @@
+import { nativeBridge } from './platform/device/capacitor/device-layers';
 import { acquireDatabase } from './shell/database-gate';
+
+// Inside the device shell its plugins, the native SQLite among them, take the browser's place;
+// their code is loaded only there.
+const bridge = nativeBridge(window as Parameters<typeof nativeBridge>[0]);
+const device = bridge
+  ? import('./platform/device/capacitor/load-device-layers').then(({ loadDeviceLayers }) => loadDeviceLayers(bridge))
+  : null;
 
 // Nothing else runs until this tab holds the database; it opens in its worker while the
 // rest of the app's code loads. A failed open here is reported by the start's own open.
-const database = acquireDatabase(document).then((driver) => {
+const database = (device ? device.then((layers) => layers.sql) : acquireDatabase(document)).then((driver) => {
   driver.open().catch(() => undefined);
   return driver;
 });
 
 import('./shell/app-start')
-  .then(({ startApp }) => startApp(database))
+  .then(({ startApp }) => startApp(database, device))
   .catch((error) => console.error('the app could not start', error));
 
 // The first date formatting in a time zone loads the browser's locale and zone data, tens of

@@ -127,3 +127,16 @@ describe('static data set', () => {
     expect(existsSync(path.join(dir, 'img', 'logo-vorl01.svg'))).toBe(true);
   });
 });
+
+describe('edge events of the second app', () => {
+  it('one without a start page or start times, one with every page protected and no end times, one without an end', () => {
+    const data = generateDemoData({ now: NOW });
+    const byId = (id: number) => data.events.find((e) => e['id'] === id)!;
+    expect(data.apps.find((a) => a['id'] === 'demo02')!['events']).toEqual([201, 202, 203, 204, 205, 206]);
+    expect(byId(204)).toMatchObject({ noStartTime: true });
+    expect(byId(204)['startPage']).toBeUndefined();
+    expect(byId(205)).toMatchObject({ noEndTime: true });
+    expect((byId(205)['pages'] as Json[]).every((page) => page['protected'] === 1)).toBe(true);
+    expect(byId(206)['timeEnd']).toBe('');
+  });
+});

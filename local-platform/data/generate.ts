@@ -236,7 +236,7 @@ export function generateDemoData(options: GenerateOptions = {}): DemoData {
       logo: IMG + 'logo-demo02.svg',
       header: { type: 'text', title: 'Demo Conferences', subTitle: 'All our events', goTo: { pageId: -1, appId: 'demo02' } },
       theme: THEME_DEMO,
-      events: [201, 202, 203],
+      events: [201, 202, 203, ...EDGE_PLANS.map((plan) => plan.id)],
     },
     {
       id: 'arch03',
@@ -255,6 +255,12 @@ export function generateDemoData(options: GenerateOptions = {}): DemoData {
     { id: 'arch03', name: 'Archive Forum', description: 'An app whose publishing window has ended.', icon: IMG + 'logo-arch03.svg', times: [{ start: iso(at(day(-150), 0)), end: iso(at(day(-100), 0)) }], updated_at: now },
   );
 
+  // Made last, so every record above is the same with or without them.
+  for (const plan of EDGE_PLANS) {
+    const content = generateContent(rnd, plan, day, now, people, ids, data);
+    data.events.push(edgeEvent(buildEvent(plan, day, content.parentOfSubPages)));
+  }
+
   data.platformAccounts.push({
     username: 'builder@example.com',
     password: 'demo-builder',
@@ -263,6 +269,31 @@ export function generateDemoData(options: GenerateOptions = {}): DemoData {
     selectedAccount: 1,
   });
   return data;
+}
+
+/**
+ * Events of the second app for the edges of the event screens: one without a start page (its
+ * dashboard opens) and without start times, one whose every page is protected and without end
+ * times, one without an end.
+ */
+const EDGE_PLANS: EventPlan[] = [
+  { id: 204, appId: 'demo02', name: 'Demo Workshop Day', firstDay: 30, days: 1, timezone: 'UTC', sessions: 4, speakers: 2, attendees: 6, sponsors: 0, activity: 0 },
+  { id: 205, appId: 'demo02', name: 'Demo Members Meetup', firstDay: -1, days: 3, timezone: 'Europe/Berlin', sessions: 4, speakers: 2, attendees: 6, sponsors: 0, activity: 0 },
+  { id: 206, appId: 'demo02', name: 'Demo Evening Talk', firstDay: -10, days: 1, timezone: 'UTC', sessions: 2, speakers: 1, attendees: 4, sponsors: 0, activity: 0 },
+];
+
+function edgeEvent(event: Json): Json {
+  switch (event['id']) {
+    case 204:
+      delete event['startPage'];
+      return { ...event, noStartTime: true };
+    case 205:
+      return { ...event, noEndTime: true, pages: (event['pages'] as Json[]).map((page) => ({ ...page, protected: 1 })) };
+    case 206:
+      return { ...event, timeEnd: '' };
+    default:
+      return event;
+  }
 }
 
 function removeRegistration(data: DemoData, contactId: number, eventId: number): void {

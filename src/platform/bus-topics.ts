@@ -49,6 +49,7 @@ export interface BusTopics {
   'user:reset': [];
   'user:in': [];
   'user:save': [contactId: number];
+  'user:unread': [count: number];
   [user: `user:updated:${string}`]: [user: UserRecord];
 
   // --- content stores ---
@@ -70,8 +71,8 @@ export interface BusTopics {
   'chats:updated': [];
   'chat:scroll': [];
   'chat_bubble:added': [];
-  [post: `activity:temporary:${string}`]: [id: number];
-  'activity:replies:status': [entryId: number, open: boolean];
+  [post: `activity:temporary:${string}`]: [id: number | string];
+  'activity:replies:status': [entryId: unknown, open: boolean];
   'keyboard:open': [];
   'keyboard:close': [];
 

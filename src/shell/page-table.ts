@@ -5,7 +5,11 @@ import type { PageEntry } from '../platform/navigation';
  * a row gets its `loader` when its page exists, one line each.
  */
 export const PAGE_TABLE: readonly PageEntry[] = [
-  { name: 'AboutPage', segment: 'page/:appId/:eventId/about/:id' },
+  {
+    name: 'AboutPage',
+    segment: 'page/:appId/:eventId/about/:id',
+    loader: () => import('../pages/about/about.page').then((m) => m.AboutPage),
+  },
   { name: 'AccountPage', segment: 'account', loader: () => import('../pages/account/account.page').then((m) => m.AccountPage) },
   {
     name: 'ActivityPage',
@@ -14,10 +18,15 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   },
   { name: 'AppListPage', segment: 'app-list' },
   { name: 'AgendaPage', segment: 'agenda', signedIn: true, loader: () => import('../pages/agenda/agenda.page').then((m) => m.AgendaPage) },
-  { name: 'AppPage', segment: 'app' },
+  {
+    name: 'AppListPage',
+    segment: 'app-list',
+    loader: () => import('../pages/app-list/app-list.page').then((m) => m.AppListPage),
+  },
+  { name: 'AppPage', segment: 'app', loader: () => import('../pages/app/app.page').then((m) => m.AppPage) },
   { name: 'AttendeeDetailsPage', segment: 'attendee-details', loader: () => import('../pages/attendee-details/attendee-details.page').then((m) => m.AttendeeDetailsPage) },
   { name: 'AttendeesPage', segment: 'page/:appId/:eventId/attendees/:id', loader: () => import('../pages/attendees/attendees.page').then((m) => m.AttendeesPage) },
-  { name: 'BarcodePage', segment: 'barcode' },
+  { name: 'BarcodePage', segment: 'barcode', loader: () => import('../pages/barcode/barcode.page').then((m) => m.BarcodePage) },
   { name: 'CameraPage', segment: 'camera', loader: () => import('../pages/camera/camera.page').then((m) => m.CameraPage) },
   { name: 'ChangePasswordPage', segment: 'change-password', loader: () => import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage) },
   {
@@ -32,7 +41,7 @@ export const PAGE_TABLE: readonly PageEntry[] = [
     segment: 'event/:appId/:eventId',
     loader: () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
   },
-  { name: 'DebugPage', segment: 'debug' },
+  { name: 'DebugPage', segment: 'debug', loader: () => import('../pages/debug/debug.page').then((m) => m.DebugPage) },
   {
     name: 'EventListPage',
     segment: 'app/events/:appId',
@@ -53,9 +62,13 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   },
   { name: 'MapNativePage', segment: 'map-native', loader: () => import('../pages/map-native/map-native.page').then((m) => m.MapNativePage) },
   { name: 'MapPage', segment: 'page/:appId/:eventId/map/:id', loader: () => import('../pages/map/map.page').then((m) => m.MapPage) },
-  { name: 'PagesPage', segment: 'page/:appId/:eventId/pages/:id' },
+  {
+    name: 'PagesPage',
+    segment: 'page/:appId/:eventId/pages/:id',
+    loader: () => import('../pages/pages/pages.page').then((m) => m.PagesPage),
+  },
   { name: 'ProfilePage', segment: 'profile', loader: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage) },
-  { name: 'PubPage', segment: 'mobile/index' },
+  { name: 'PubPage', segment: 'mobile/index', loader: () => import('../pages/pub/pub.page').then((m) => m.PubPage) },
   { name: 'ResetConfirmPage', segment: 'reset-confirm', loader: () => import('../pages/reset-confirm/reset-confirm.page').then((m) => m.ResetConfirmPage) },
   { name: 'ResetPage', segment: 'reset', loader: () => import('../pages/reset/reset.page').then((m) => m.ResetPage) },
   {
@@ -74,7 +87,7 @@ export const PAGE_TABLE: readonly PageEntry[] = [
     segment: 'page/:appId/:eventId/schedule/:id',
     loader: () => import('../pages/schedule/schedule.page').then((m) => m.SchedulePage),
   },
-  { name: 'SettingsPage', segment: 'settings' },
+  { name: 'SettingsPage', segment: 'settings', loader: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage) },
   { name: 'SharePopoverPage', loader: () => import('../pages/share-popover/share-popover.page').then((m) => m.SharePopoverPage) },
   { name: 'SpeakerDetailPage', segment: 'speaker/:appId/:eventId/:speakerId', loader: () => import('../pages/speaker-detail/speaker-detail.page').then((m) => m.SpeakerDetailPage) },
   { name: 'SpeakerListPage', segment: 'page/:appId/:eventId/speakers/:id', loader: () => import('../pages/speaker-list/speaker-list.page').then((m) => m.SpeakerListPage) },

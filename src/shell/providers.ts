@@ -18,12 +18,16 @@ import {
 import { Bus } from '../platform/bus';
 import { BuiltInConfig, type BuildSettings, type RealtimeDbConfig } from '../platform/config';
 import { browserAnalytics, type Analytics } from '../platform/device/analytics';
-import { browserCamera } from '../platform/device/camera';
+import { browserBarcodeScanner } from '../platform/device/barcode-scanner';
+import { browserCamera, type Camera } from '../platform/device/camera';
 import { browserDeviceShell, type DeviceShell } from '../platform/device/device-shell';
 import { browserKeyboard } from '../platform/device/keyboard';
 import { browserSocialSharing } from '../platform/device/social-sharing';
-import { browserKeepAwake } from '../platform/device/keep-awake';
-import { browserNetworkState } from '../platform/device/network-state';
+import { browserAppVersion } from '../platform/device/app-version';
+import { browserDeviceInfo } from '../platform/device/device-info';
+import { browserShareSheet } from '../platform/device/share-sheet';
+import { browserKeepAwake, type KeepAwake } from '../platform/device/keep-awake';
+import { browserNetworkState, type NetworkState } from '../platform/device/network-state';
 import { browserPlatform, type PlatformInfo } from '../platform/device/platform-info';
 import { browserPushMessaging, type PushMessaging } from '../platform/device/push-messaging';
 import { browserHeaderColor, type HeaderColor, type StatusBar } from '../platform/device/status-bar';
@@ -44,7 +48,7 @@ import { EventProvider } from '../services/event/event.provider';
 import { FavouritesProvider } from '../services/favourites/favourites.provider';
 import { FilterProvider } from '../services/filter/filter.provider';
 import { FirebaseService } from '../services/firebase/firebase.service';
-import { HistoryService } from '../services/history/history.service';
+import { type HistoryDevice, HistoryService } from '../services/history/history.service';
 import { ImageService } from '../services/image/image.service';
 import { LoaderService } from '../services/loader/loader.service';
 import { LoginService } from '../services/login/login.service';
@@ -56,10 +60,20 @@ import { SettingsService } from '../services/settings/settings.service';
 import { SpeakerProvider } from '../services/speaker/speaker.provider';
 import { SponsorProvider } from '../services/sponsor/sponsor.provider';
 import { SqlStorage } from '../services/sql-storage/sql-storage';
-import { ThemeService } from '../services/theme/theme.service';
+import { ThemeService, type ThemeDocument } from '../services/theme/theme.service';
 import { UpdateService } from '../services/update/update.service';
 import { UserData } from '../services/user/user-data';
-import { DEVICE_PLATFORM, KEYBOARD, SCREEN_BRIGHTNESS, SCREEN_KEEP_AWAKE, SOCIAL_SHARING } from '../components/device/device.tokens';
+import {
+  APP_VERSION,
+  BARCODE_SCANNER,
+  DEVICE_INFO,
+  DEVICE_PLATFORM,
+  KEYBOARD,
+  SCREEN_BRIGHTNESS,
+  SCREEN_KEEP_AWAKE,
+  SHARE_SHEET,
+  SOCIAL_SHARING,
+} from '../components/device/device.tokens';
 import { Utils } from '../services/utils/utils';
 import { RootHandlers } from './handlers/root-handlers';
 import { PAGE_TABLE } from './page-table';
@@ -86,7 +100,11 @@ export const STATUS_BAR = new InjectionToken<StatusBar>('StatusBar');
 export const HEADER_COLOR = new InjectionToken<HeaderColor>('HeaderColor');
 export const PUSH_MESSAGING = new InjectionToken<PushMessaging>('PushMessaging');
 export const ANALYTICS = new InjectionToken<Analytics>('Analytics');
+export const CAMERA = new InjectionToken<Camera>('Camera');
+export const NETWORK_STATE = new InjectionToken<NetworkState>('NetworkState');
+export const HISTORY_DEVICE = new InjectionToken<HistoryDevice>('HistoryDevice');
 export const WINDOW = new InjectionToken<Window>('Window');
+export const THEME_DOCUMENT = new InjectionToken<ThemeDocument>('ThemeDocument');
 export const HTTP_CLIENT = new InjectionToken<HttpClient>('HttpClient');
 export const REALTIME_CLIENT = new InjectionToken<RealtimeClient>('RealtimeClient');
 export const REALTIME_LISTENERS = new InjectionToken<RealtimeListenerStore>('RealtimeListenerStore');
@@ -152,14 +170,22 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     { provide: PLATFORM_INFO, useValue: browserPlatform },
     make(DEVICE_SHELL, [WINDOW], (w: Window) => browserDeviceShell(w.navigator)),
     make(STATUS_BAR, [DEVICE_SHELL], (device: DeviceShell) => device.statusBar),
+    make(THEME_DOCUMENT, [WINDOW], (w: Window) => w.document.documentElement),
     { provide: HEADER_COLOR, useValue: browserHeaderColor },
     { provide: PUSH_MESSAGING, useValue: browserPushMessaging },
     { provide: ANALYTICS, useValue: browserAnalytics },
+    { provide: BARCODE_SCANNER, useValue: browserBarcodeScanner },
     { provide: DEVICE_PLATFORM, useExisting: PLATFORM_INFO },
     make(SOCIAL_SHARING, [WINDOW], (w: Window) => browserSocialSharing(w.navigator)),
     { provide: KEYBOARD, useValue: browserKeyboard },
     make(SCREEN_BRIGHTNESS, [DEVICE_SHELL], (device: DeviceShell) => device.brightness),
     { provide: SCREEN_KEEP_AWAKE, useValue: browserKeepAwake },
+    { provide: APP_VERSION, useValue: browserAppVersion },
+    { provide: DEVICE_INFO, useValue: browserDeviceInfo },
+    { provide: SHARE_SHEET, useValue: browserShareSheet },
+    { provide: CAMERA, useValue: browserCamera },
+    { provide: NETWORK_STATE, useValue: browserNetworkState },
+    { provide: HISTORY_DEVICE, useValue: {} },
 
     construct(Bus),
     make(BuiltInConfig, [], () => new BuiltInConfig(settings.builtIn)),
@@ -174,12 +200,11 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     construct(EventProvider, [ApiService, SqlStorage, Bus]),
     construct(AppProvider, [ApiService, SqlStorage, Bus, EventProvider]),
     construct(FilterProvider, [SqlStorage]),
-    make(CONTENT_STORE_DEPS, [SqlStorage, ApiService, FilterProvider], (sql: SqlStorage, api: ApiService, filters: FilterProvider) => ({
-      sql,
-      api,
-      filters,
-      keepAwake: browserKeepAwake,
-    })),
+    make(
+      CONTENT_STORE_DEPS,
+      [SqlStorage, ApiService, FilterProvider, SCREEN_KEEP_AWAKE],
+      (sql: SqlStorage, api: ApiService, filters: FilterProvider, keepAwake: KeepAwake) => ({ sql, api, filters, keepAwake }),
+    ),
     construct(AttendeeProvider, [CONTENT_STORE_DEPS, Bus]),
     assemble(UserData, {
       sql: SqlStorage,
@@ -200,6 +225,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
       statusBar: STATUS_BAR,
       headerColor: HEADER_COLOR,
       config: BuiltInConfig,
+      document: THEME_DOCUMENT,
     }),
     construct(SpeakerProvider, [CONTENT_STORE_DEPS, SessionProvider, Bus]),
     construct(SponsorProvider, [CONTENT_STORE_DEPS, Bus]),
@@ -218,10 +244,10 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     }),
     construct(SettingsService, [SqlStorage]),
     construct(LoginService, [SqlStorage, ApiService, SECURE_STORAGE]),
-    construct(HistoryService, [PLATFORM_INFO, Bus]),
-    make(ImageService, [], () => new ImageService(browserCamera)),
+    construct(HistoryService, [PLATFORM_INFO, Bus, HISTORY_DEVICE]),
+    construct(ImageService, [CAMERA]),
     construct(PubProvider, [SqlStorage, ApiService]),
-    make(NetworkService, [PLATFORM_INFO], (platform: PlatformInfo) => new NetworkService(platform, browserNetworkState)),
+    construct(NetworkService, [PLATFORM_INFO, NETWORK_STATE]),
     assemble(UpdateService, {
       appProvider: AppProvider,
       eventProvider: EventProvider,
@@ -249,9 +275,11 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     make(StartAddress, [PageRegistry, PageLocation], (registry: PageRegistry, location: PageLocation) =>
       new StartAddress(registry, location.startPath),
     ),
-    make(Navigation, [PageRegistry, PageLocation], (registry: PageRegistry, location: PageLocation) =>
-      new Navigation(registry, location, inputNames),
-    ),
+    make(Navigation, [PageRegistry, PageLocation, Toaster], (registry: PageRegistry, location: PageLocation, toaster: Toaster) => {
+      const navigation = new Navigation(registry, location, inputNames);
+      navigation.onPageChange(() => toaster.pageChanged());
+      return navigation;
+    }),
     construct(LoaderService, [LoadingOverlay]),
     make(
       Overlays,

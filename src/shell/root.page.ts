@@ -6,7 +6,6 @@ import {
   DestroyRef,
   ElementRef,
   inject,
-  Injector,
   signal,
   viewChild,
 } from '@angular/core';
@@ -26,6 +25,7 @@ import {
   MenuController,
 } from '@ionic/angular';
 import { Bus } from '../platform/bus';
+import { DisposableStore } from '../platform/disposable';
 import { BuiltInConfig } from '../platform/config';
 import { setLocale } from '../platform/dates';
 import { Navigation, type IonNavLike } from '../platform/navigation';
@@ -47,7 +47,10 @@ import { ShakeForPass } from './shake-for-pass';
 import { Startup } from './startup';
 import { iconSrc } from '../components/icon/icon-src';
 
-const REFRESH_MS = 200;
+/** What changes what the side menu shows while it is open. */
+const MENU_TOPICS = [
+  'user:in', 'user:logout', 'user:unread', 'app:updated', 'app:switch', 'event:set', 'event:init', 'event:updated', 'page:sidebar:event',
+] as const;
 
 /** Names of icons that the icon set now calls otherwise. */
 
@@ -96,6 +99,7 @@ export class RootPage {
   private readonly attendees = inject(AttendeeProvider);
   private readonly speakers = inject(SpeakerProvider);
   private readonly sessions = inject(SessionProvider);
+  private readonly bus = inject(Bus);
   private readonly hiddenTaps = new HiddenMenuCounter();
 
   private readonly shakeForPass = new ShakeForPass({
@@ -110,7 +114,7 @@ export class RootPage {
     ...this.wiring,
     config: inject(BuiltInConfig),
     storage: inject(SqlStorage),
-    bus: inject(Bus),
+    bus: this.bus,
     platform: this.platform,
     navigation: this.navigation,
     menu: { enable: (enabled) => this.enableMenu(enabled) },
@@ -127,7 +131,6 @@ export class RootPage {
   protected readonly view = signal<MenuView>(this.readMenu(), { equal: sameMenu });
   /** The menu's contents are drawn when it first opens: until then nobody sees them, and drawing them would hold up the start. */
   protected readonly menuDrawn = signal(false);
-  private readonly injector = inject(Injector);
   protected readonly progress = signal<ProgressState>(this.readProgress(), {
     equal: (a, b) => a.show === b.show && a.title === b.title && a.value === b.value,
   });
@@ -197,8 +200,6 @@ export class RootPage {
     this.refresh();
     if (this.menuDrawn()) return;
     this.menuDrawn.set(true);
-    // The theme was painted before these elements existed.
-    afterNextRender(() => this.handlers.repaint(), { injector: this.injector });
   }
 
   /** The icon's picture from the bundled icon set; page icons come from the server, so only plain names count. */
@@ -237,9 +238,13 @@ export class RootPage {
       setDefaultStatusBar: () => this.setDefaultStatusBar(),
       listenForShake: (on) => this.listenForShake(on),
     });
-    // The stores tell nobody when a download moves on; the overlay and the menu read them often.
-    const timer = this.window.setInterval(() => this.refresh(), REFRESH_MS);
-    destroyRef.onDestroy(() => this.window.clearInterval(timer));
+    const owned = new DisposableStore();
+    destroyRef.onDestroy(() => owned.dispose());
+    for (const store of [this.attendees, this.speakers, this.sessions]) {
+      owned.add(store.onProgress(() => this.progress.set(this.readProgress())));
+    }
+    // After the topic's other handlers, the root handlers' own among them, have run.
+    for (const topic of MENU_TOPICS) owned.add(this.bus.subscribe(topic, () => queueMicrotask(() => this.view.set(this.readMenu()))));
     afterNextRender(() => {
       const attached = this.navigation.attachRoot(this.navElement().nativeElement as unknown as IonNavLike);
       destroyRef.onDestroy(() => attached.dispose());

@@ -2,6 +2,7 @@ import type { PlatformInfo } from '../platform/device/platform-info';
 import type { ScreenBrightness } from '../platform/device/screen-brightness';
 import type { ShakeDetector } from '../platform/device/shake-detector';
 import type { Disposable } from '../platform/disposable';
+import { Generation } from '../platform/generation';
 
 export interface ShakeForPassDeps {
   platform: PlatformInfo;
@@ -19,19 +20,19 @@ const SENSITIVITY = 40;
 export class ShakeForPass {
   private watch: Disposable | null = null;
   /** Raised by every call, so only the latest call's brightness answer may start a watch. */
-  private generation = 0;
+  private readonly calls = new Generation();
   private passShown = false;
 
   constructor(private readonly deps: ShakeForPassDeps) {}
 
   listen(on = true): void {
     if (!this.deps.platform.is('ios')) return;
-    const generation = ++this.generation;
+    const call = this.calls.next();
     this.stop();
     if (!on) return;
     this.deps.brightness.getBrightness().then(
       () => {
-        if (generation !== this.generation) return;
+        if (!call.isCurrent) return;
         this.stop();
         this.watch = this.deps.shake.watch(SENSITIVITY, () => this.onShake());
       },

@@ -24,7 +24,7 @@ import { createMemoryStorage } from '../services/sql-storage/memory-storage';
 import { UserData } from '../services/user/user-data';
 import { Startup } from './startup';
 import { startupStores } from './startup-stores';
-import { localRealtimeConfig } from '../platform/realtime/testing/local-realtime-config';
+import { localRealtimeConfig } from '../test-support/local-realtime-config';
 
 let platform: LocalPlatform;
 let realtime: FirebaseRealtimeClient;

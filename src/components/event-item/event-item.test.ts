@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { APP, localPlatformForTests } from '../../services/chat/testing/attendee-world';
+import { APP, localPlatformForTests } from '../../test-support/attendee-world';
 import { FavouritesProvider } from '../../services/favourites/favourites.provider';
 import { favouriteEvent } from './event-item';
 

@@ -186,7 +186,7 @@ export class ActivityPage implements OnInit {
 
     this.owned.add(this.history.addNav(this.nav));
     if (this.pageId !== null) {
-      this.owned.add(this.bus.subscribe('page:updated:' + this.pageId, (record: unknown) => this.applyPageUpdate(record)));
+      this.owned.add(this.bus.subscribe(`page:updated:${this.pageId}`, (record: unknown) => this.applyPageUpdate(record)));
     }
     this.owned.add(this.bus.subscribe('event:updated', () => this.paint()));
     // A sign-out closes the composer, so nothing typed goes out under nobody.
@@ -202,7 +202,7 @@ export class ActivityPage implements OnInit {
     );
     if (this.eventId !== null) {
       // Posts, replies and deletions of others, brought by the change list, show while the page is shown.
-      this.shownHandlers.add(this.bus.subscribe('activity:updated:' + this.eventId, () => this.readList()));
+      this.shownHandlers.add(this.bus.subscribe(`activity:updated:${this.eventId}`, () => this.readList()));
     }
     this.readBack();
     void this.updateActivities().then(() => this.paint());
@@ -352,7 +352,7 @@ export class ActivityPage implements OnInit {
       if (id === undefined || id === null) return;
       settlePost(this.store.activities.get(key), temporaryId, id);
       this.readList();
-      this.bus.publish('activity:temporary:' + temporaryId, id);
+      this.bus.publish(`activity:temporary:${temporaryId}`, id);
     } catch (error) {
       console.warn('activity: the post was not sent', error);
       this.unsent.update((set) => new Set([...set, temporaryId]));

@@ -243,7 +243,8 @@ export class AttendeeDetailsPage implements OnInit {
   }
 
   protected async run(action: DetailAction, event: Event): Promise<void> {
-    event.stopPropagation();
+    // Every button of a fab toggles its list itself; this page opens and closes it.
+    event.stopImmediatePropagation();
     if (action === 'contact') {
       await this.addToContact();
       return;
@@ -329,6 +330,8 @@ export class AttendeeDetailsPage implements OnInit {
   }
 
   private async announce(): Promise<void> {
+    // An id that fails its check is ignored: nothing is loaded for it.
+    if (!this.appId) return;
     let app;
     try {
       app = await this.apps.load(this.appId);

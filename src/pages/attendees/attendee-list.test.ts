@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeWorld, useContentServer } from '../../services/content-store/testing/store-fixture';
+import { storeWorld, useContentServer } from '../../test-support/store-fixture';
 import { AttendeeProvider, type AttendeeRecord } from '../../services/attendee/attendee.provider';
 import { AttendeeList, planPageUpdate, SEARCH_DELAY_MS, type Timers } from './attendee-list';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EventRecord } from '../../services/event/event-types';
-import { ACCOUNTS, APP, localPlatformForTests } from '../../services/chat/testing/attendee-world';
+import { ACCOUNTS, APP, localPlatformForTests } from '../../test-support/attendee-world';
 import type { LoginRedirect } from '../../services/page/nav-records';
 import type { PageRecord } from '../../services/page/page.provider';
 import { DashboardFlow, type DashboardParams } from './dashboard-flow';

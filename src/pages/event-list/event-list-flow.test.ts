@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localPlatformForTests } from '../../services/chat/testing/attendee-world';
+import { localPlatformForTests } from '../../test-support/attendee-world';
 import { EventListFlow } from './event-list-flow';
 
 const local = localPlatformForTests();
@@ -33,7 +33,7 @@ describe('event list page', () => {
     await tick();
     expect(paints.length).toBe(1);
     expect(flow.hasEvents).toBe(true);
-    expect([flow.groups.live, flow.groups.future, flow.groups.past].map((group) => group.map((event) => event.id))).toEqual([[201], [202], [203]]);
+    expect([flow.groups.live, flow.groups.future, flow.groups.past].map((group) => group.map((event) => event.id))).toEqual([[201, 205], [202, 204], [203, 206]]);
   });
 
   it('hands an app of one event to that event at once, without repainting the menu in the app`s colours', async () => {

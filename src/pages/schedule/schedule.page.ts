@@ -186,6 +186,10 @@ export class SchedulePage implements OnInit, PageHost {
     this.shownHandlers.add(
       this.bus.subscribe(`page:updated:${this.pageId}`, (record: unknown) => void this.applyPageUpdate(record as Record<string, unknown>)),
     );
+    // Sessions shown by registration type follow the attendee who signs in or out.
+    for (const topic of ['user:in', 'user:logout'] as const) {
+      this.shownHandlers.add(this.bus.subscribe(topic, () => this.initialised && void this.updateSchedule()));
+    }
     if (!this.initialised) {
       void this.firstShowing();
     } else {

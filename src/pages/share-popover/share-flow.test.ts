@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PlatformInfo } from '../../platform/device/platform-info';
 import { browserSocialSharing, type ShareContent, type SocialSharing } from '../../platform/device/social-sharing';
-import { ACCOUNTS, APP, localPlatformForTests, until } from '../../services/chat/testing/attendee-world';
+import { ACCOUNTS, APP, localPlatformForTests, until } from '../../test-support/attendee-world';
 import { FavouritesProvider } from '../../services/favourites/favourites.provider';
 import { ShareFlow, type ShareFlowDeps, type SharePopoverParams } from './share-flow';
 

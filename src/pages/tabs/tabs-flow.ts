@@ -72,8 +72,11 @@ export function selectedTab(entries: readonly TabEntry[], tabIndex: unknown): Ta
  * `event:updated`. The page owns the tab bar and the tabs' stacks.
  */
 export class TabsFlow {
-  readonly tabs: readonly TabEntry[];
+  /** The tabs the attendee may see now; decided again at every sign-in and sign-out. */
+  tabs: readonly TabEntry[];
   readonly initial: TabEntry | null;
+  private readonly records: unknown;
+  private tabsChanged: ((tabs: readonly TabEntry[], fallback: TabEntry | null) => void) | null = null;
   private readonly owned = new DisposableStore();
   /** Tabs in the order they were selected, the current one last. */
   private readonly history: string[] = [];
@@ -84,7 +87,9 @@ export class TabsFlow {
     params: { tabs: unknown; tabIndex: unknown },
     private readonly root: () => PaintRoot | null,
   ) {
+    this.records = params.tabs;
     this.tabs = visibleTabs(params.tabs, deps);
+    for (const topic of ['user:in', 'user:logout'] as const) this.owned.add(deps.bus.subscribe(topic, () => this.decideAgain()));
     const initial = selectedTab(this.tabs, params.tabIndex);
     this.initial = initial && !this.mayEnter(initial) ? (this.tabs.find((tab) => this.mayEnter(tab)) ?? null) : initial;
     this.owned.add(
@@ -95,6 +100,32 @@ export class TabsFlow {
         if (current) this.paintButton(current);
       }),
     );
+  }
+
+  /**
+   * Hears when the tabs shown change after a sign-in or sign-out; `fallback` is the tab to
+   * select when the selected one is no longer allowed (the first tab), else null.
+   */
+  onTabsChanged(listener: (tabs: readonly TabEntry[], fallback: TabEntry | null) => void): void {
+    this.tabsChanged = listener;
+  }
+
+  private decideAgain(): void {
+    const next = visibleTabs(this.records, this.deps);
+    const same = next.length === this.tabs.length && next.every((tab, i) => tab.name === this.tabs[i]!.name);
+    if (same) return;
+    this.tabs = next;
+    const names = new Set(next.map((tab) => tab.name));
+    const selected = this.current;
+    // A tab no longer shown leaves the order the back button walks.
+    for (let i = this.history.length - 1; i >= 0; i--) if (!names.has(this.history[i]!)) this.history.splice(i, 1);
+    let fallback: TabEntry | null = null;
+    if (selected !== null && !names.has(selected)) {
+      fallback = next.find((tab) => this.mayEnter(tab)) ?? next[0] ?? null;
+      // Selecting it must count as a new selection, so its stack is shown and told.
+      if (fallback && this.current === fallback.name) this.history.pop();
+    }
+    this.tabsChanged?.(next, fallback);
   }
 
   /** The selected tab; null until the tab bar reports one. */

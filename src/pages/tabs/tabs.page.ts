@@ -1,9 +1,11 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
   inject,
+  Injector,
   input,
   signal,
   viewChild,
@@ -12,7 +14,7 @@ import {
 } from '@angular/core';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { Bus } from '../../platform/bus';
-import { DisposableStore } from '../../platform/disposable';
+import { DisposableStore, type Disposable } from '../../platform/disposable';
 import { Navigation, PageRegistry, type IonNavLike, type NavStack } from '../../platform/navigation';
 import { EventProvider } from '../../services/event/event.provider';
 import { ThemeService } from '../../services/theme/theme.service';
@@ -51,6 +53,8 @@ export class TabsPage implements OnInit, AfterViewInit {
   private flow: TabsFlow | null = null;
   /** The stack of each tab shown so far, registered when the tab is first selected. */
   private readonly stacks = new Map<string, NavStack>();
+  private readonly registrations = new Map<string, Disposable>();
+  private readonly injector = inject(Injector);
   private readonly owned = new DisposableStore();
   /** The tab bar selects its first tab by itself before the page selects the one asked for. */
   private ready = false;
@@ -65,6 +69,7 @@ export class TabsPage implements OnInit, AfterViewInit {
   ngOnInit(): void {
     this.flow = new TabsFlow(this.deps, { tabs: this.tabsParam(), tabIndex: this.tabIndex() }, () => this.element.nativeElement);
     this.tabs.set(this.flow.tabs);
+    this.flow.onTabsChanged((tabs, fallback) => this.tabsChanged(tabs, fallback));
   }
 
   ngAfterViewInit(): void {
@@ -120,8 +125,24 @@ export class TabsPage implements OnInit, AfterViewInit {
       }),
     );
     this.stacks.set(entry.name, registered.stack);
+    this.registrations.set(entry.name, registered);
     if (!entry.page) return;
     registered.stack.setRoot(entry.page, { ...entry.record }).catch((error) => console.error('tabs: cannot show the tab page', error));
+  }
+
+  /** Access was decided again: tabs come and go; a selected tab no longer allowed yields to the first. */
+  private tabsChanged(tabs: readonly TabEntry[], fallback: TabEntry | null): void {
+    const names = new Set(tabs.map((tab) => tab.name));
+    for (const [name, registered] of this.registrations) {
+      if (names.has(name)) continue;
+      registered.dispose();
+      this.registrations.delete(name);
+      this.stacks.delete(name);
+    }
+    this.tabs.set(tabs);
+    if (!fallback) return;
+    // Once the tab bar has drawn the tabs now shown.
+    afterNextRender(() => void this.ionTabs()?.select(fallback.name), { injector: this.injector });
   }
 
   private announce(name: string, visible: boolean): void {

@@ -14,10 +14,10 @@ export interface NavigationAppLauncher {
   /** The launcher's display name of an app id. */
   appName?(id: string): string;
   /**
-   * Starts turn-by-turn navigation to `to` from `from` in the app with the id; resolves once
-   * the launcher reports success, rejects with its error on failure.
+   * Starts turn-by-turn navigation to `to` from `start` (none: from where the phone is) in the
+   * app with the id; resolves once the launcher reports success, rejects with its error on failure.
    */
-  navigate?(to: NavigationPoint, options: { start: NavigationPoint; app: string }): Promise<void>;
+  navigate?(to: NavigationPoint, options: { start?: NavigationPoint; app: string }): Promise<void>;
 }
 
 /** A plain browser has no launcher. */

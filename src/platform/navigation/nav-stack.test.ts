@@ -140,6 +140,23 @@ describe('IonNavStack', () => {
   });
 });
 
+describe('a page that refuses entry', () => {
+  it('is neither pushed, made root nor inserted, and the operations after it go on', async () => {
+    const element = fakeNav();
+    const guarded = new PageRegistry([{ name: 'FastPage', signedIn: true, loader: async () => FastPage }, { name: 'SlowPage', loader: async () => SlowPage }]);
+    guarded.requireSignIn(() => false);
+    const stack = new IonNavStack(element, guarded);
+    const original = console.warn;
+    console.warn = () => {};
+    try {
+      expect(await Promise.all([stack.setRoot('FastPage'), stack.push('FastPage'), stack.insert(0, 'FastPage'), stack.push('SlowPage')])).toEqual([false, false, false, true]);
+    } finally {
+      console.warn = original;
+    }
+    expect(element.calls).toEqual(['push SlowPage']);
+  });
+});
+
 describe('IonNavStack.announce', () => {
   it('sends the top page the lifecycle events of being shown or hidden, once for each change', async () => {
     const heard: string[] = [];
@@ -277,6 +294,22 @@ describe('Navigation', () => {
     expect(urls).toEqual(['/app/page/vorl01/3/about/7', '/app/fast']);
     expect(await navigation.getActive()).toEqual({ name: 'FastPage', params: {} });
     expect(await navigation.canGoBack()).toBe(true);
+  });
+
+  it('tells its page-change listeners of every change of the root and inner stacks, until they are disposed', async () => {
+    const navigation = new Navigation(registry(1), null);
+    navigation.attachRoot(fakeNav());
+    const inner = fakeNav();
+    navigation.registerStack(inner);
+    let changes = 0;
+    const listening = navigation.onPageChange(() => changes++);
+    await navigation.setRoot('FastPage');
+    await navigation.push('SlowPage');
+    await new IonNavStack(inner, registry(1)).push('FastPage');
+    expect(changes).toBe(3);
+    listening.dispose();
+    await navigation.pop();
+    expect(changes).toBe(3);
   });
 
   it('registers inner stacks in order and removes exactly the disposed one', async () => {

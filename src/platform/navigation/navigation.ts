@@ -4,6 +4,7 @@ import { IonNavStack, type InputNames, type IonNavLike, type NavStack } from './
 import type { PageLocation } from './page-location';
 import type { PageRegistry } from './page-registry';
 import { LIFECYCLE_EVENTS, PageVisibility } from './page-visibility';
+import { Generation } from '../generation';
 
 /** What a tab bar tells about the stack of one of its tabs. */
 export interface TabOwner {
@@ -34,8 +35,9 @@ export class Navigation implements NavStack {
   private rootStack: IonNavStack | null = null;
   private readonly registered: (RegisteredStack & { readonly stack: IonNavStack })[] = [];
   private readonly visibility = new PageVisibility();
+  private readonly pageChangeListeners = new Set<() => void>();
   /** Only the latest reading of the shown page may write the location. */
-  private locationTicket = 0;
+  private readonly locationShown = new Generation();
 
   constructor(
     private readonly registry: PageRegistry,
@@ -115,6 +117,13 @@ export class Navigation implements NavStack {
     return this.withRoot((stack) => stack.length());
   }
 
+  /** Calls the listener each time a stack has changed the page it shows. */
+  onPageChange(listener: () => void): Disposable {
+    const entry = () => listener();
+    this.pageChangeListeners.add(entry);
+    return toDisposable(() => this.pageChangeListeners.delete(entry));
+  }
+
   /** Tells the root stack's top page, and the pages shown inside it, that a modal covers or uncovers them. */
   announce(visible: boolean): Promise<void> {
     return this.withRoot((stack) => stack.announce(visible));
@@ -128,7 +137,16 @@ export class Navigation implements NavStack {
   /** Follows what the stack's own pages hear, and its changes for the location. */
   private watch(stack: IonNavStack): Disposable {
     const element = stack.element;
-    const changed = () => this.showLocation(stack);
+    const changed = () => {
+      this.showLocation(stack);
+      for (const listener of [...this.pageChangeListeners]) {
+        try {
+          listener();
+        } catch (error) {
+          console.error('navigation: page change listener failed', error);
+        }
+      }
+    };
     const heard = (event: Event) => {
       const page = event.target;
       // A stack handles its own pages; the pages of stacks inside them are handled by those.
@@ -175,11 +193,11 @@ export class Navigation implements NavStack {
   private showLocation(stack: IonNavStack): void {
     const location = this.location;
     if (!location) return;
-    const ticket = ++this.locationTicket;
+    const shown = this.locationShown.next();
     this.shownPage(stack)
       .then((active) => {
         const segment = active && this.registry.segmentOf(active.name);
-        if (ticket === this.locationTicket && active && segment !== undefined) location.show(segment, active.params);
+        if (shown.isCurrent && active && segment !== undefined) location.show(segment, active.params);
       })
       .catch((error) => console.warn('location: cannot read the active page', error));
   }

@@ -8,7 +8,7 @@ import type { RealtimeSnapshot } from './realtime-client';
 import { RealtimeError } from './realtime-error';
 import { RealtimeListenerStore } from './realtime-listener-store';
 import { realtimePath, RealtimePathError } from './realtime-path';
-import { localRealtimeConfig } from './testing/local-realtime-config';
+import { localRealtimeConfig } from '../../test-support/local-realtime-config';
 
 const NAMESPACE = 'realtime-layer-test';
 const APP = 'vorl01';

@@ -38,6 +38,7 @@ import {
 } from './realtime-client';
 import { RealtimeError } from './realtime-error';
 import { checkRealtimePath } from './realtime-path';
+import { Generation } from '../generation';
 
 let instances = 0;
 
@@ -57,7 +58,7 @@ export class FirebaseRealtimeClient implements RealtimeClient {
   private readonly db: Database;
   private signIn: { token: string; uid: Promise<string>; done: boolean } | null = null;
   /** Raised by every sign-out, so a sign-in that was still running then does not count. */
-  private generation = 0;
+  private readonly signedIn = new Generation();
   private closed = false;
 
   constructor(config: RealtimeDbConfig, options: FirebaseRealtimeClientOptions = {}) {
@@ -91,12 +92,12 @@ export class FirebaseRealtimeClient implements RealtimeClient {
     const current = this.signIn;
     if (current && current.token === token && (!current.done || this.auth.currentUser)) return current.uid;
 
-    const generation = this.generation;
+    const stamp = this.signedIn.current();
     const attempt: { token: string; uid: Promise<string>; done: boolean } = { token, uid: Promise.resolve(''), done: false };
     attempt.uid = (async () => {
       try {
         const credential = await firebaseSignIn(this.auth, token);
-        if (generation !== this.generation) {
+        if (!stamp.isCurrent) {
           throw new RealtimeError('sign in: signed out meanwhile', 'SIGNED_OUT');
         }
         return credential.user.uid;
@@ -113,7 +114,7 @@ export class FirebaseRealtimeClient implements RealtimeClient {
 
   async signOut(): Promise<void> {
     if (this.closed) return;
-    this.generation++;
+    this.signedIn.outdate();
     const pending = this.signIn;
     this.signIn = null;
     // A sign-in still on its way would otherwise land after the sign-out.

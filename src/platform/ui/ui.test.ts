@@ -21,6 +21,48 @@ describe('Toaster', () => {
   });
 });
 
+describe('Toaster, bound to the page', () => {
+  function fakeToasts() {
+    const shown: { options: object; dismissed: boolean }[] = [];
+    const controller = {
+      create: async (options: object) => {
+        let closed!: () => void;
+        const whenClosed = new Promise<void>((resolve) => (closed = resolve));
+        const entry = { options, dismissed: false };
+        shown.push(entry);
+        return {
+          present: async () => {},
+          dismiss: async () => ((entry.dismissed = true), closed(), true),
+          onDidDismiss: () => whenClosed,
+        };
+      },
+    };
+    return { shown, toaster: new Toaster(controller) };
+  }
+
+  it('offers its close button and goes at the next page change, leaving other toasts alone', async () => {
+    const { shown, toaster } = fakeToasts();
+    await toaster.toast('Invalid App', 3000, 'bottom', { closeText: 'Ok', dismissOnPageChange: true });
+    await toaster.toast('Logged out.');
+    expect(shown.map((toast) => toast.options)).toEqual([
+      { message: 'Invalid App', duration: 3000, position: 'bottom', buttons: [{ text: 'Ok', role: 'cancel' }] },
+      { message: 'Logged out.', duration: 3000, position: 'bottom' },
+    ]);
+    toaster.pageChanged();
+    expect(shown.map((toast) => toast.dismissed)).toEqual([true, false]);
+  });
+
+  it('forgets a toast that closed by itself, so a later page change dismisses nothing twice', async () => {
+    const { shown, toaster } = fakeToasts();
+    await toaster.toast('First', 3000, 'bottom', { dismissOnPageChange: true });
+    toaster.pageChanged();
+    await Promise.resolve();
+    shown[0]!.dismissed = false;
+    toaster.pageChanged();
+    expect(shown[0]!.dismissed).toBe(false);
+  });
+});
+
 describe('LoadingOverlay', () => {
   it('removes an overlay dismissed before it was shown, once', async () => {
     const events: string[] = [];

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
 import type { Bus } from '../../platform/bus';
 import type { ApiService } from '../api/api.service';
-import { platformApi, rowCount, storeWorld, useContentServer } from '../content-store/testing/store-fixture';
+import { platformApi, rowCount, storeWorld, useContentServer } from '../../test-support/store-fixture';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import { Utils } from '../utils/utils';
 import { ActivityProvider, type ActivityItem } from './activity.provider';

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../api/api-types';
-import { ACCOUNTS, APP, attendeeWorld, localPlatformForTests, until, type AttendeeWorld } from '../chat/testing/attendee-world';
+import { ACCOUNTS, APP, attendeeWorld, localPlatformForTests, until, type AttendeeWorld } from '../../test-support/attendee-world';
 import type { SessionRecord } from '../session/session.provider';
 import { AgendaProvider, type AgendaApi } from './agenda.provider';
 

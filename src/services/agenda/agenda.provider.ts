@@ -8,6 +8,7 @@ import type { ScheduleGrouping, SessionRecord, SessionTimeline } from '../sessio
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import type { AgendaMap } from '../user/user-data';
 import { Utils } from '../utils/utils';
+import { Generation } from '../../platform/generation';
 
 export type { AgendaMap };
 
@@ -82,7 +83,7 @@ export class AgendaProvider {
   private subscribedFor: number | null = null;
   private subscription: Disposable | null = null;
   /** Raised at sign-out, so a build for the earlier attendee writes nothing. */
-  private generation = 0;
+  private readonly generation = new Generation();
   private readonly subscriptions = new DisposableStore();
 
   constructor(private readonly deps: AgendaProviderDeps) {
@@ -136,7 +137,7 @@ export class AgendaProvider {
   }
 
   private async download(key: string, announced: number): Promise<void> {
-    const generation = this.generation;
+    const generation = this.generation.current();
     let response: ApiResponse;
     try {
       response = await this.deps.api.fetch('user/agenda');
@@ -150,7 +151,7 @@ export class AgendaProvider {
       for (const [eventId, ids] of Object.entries(body)) if (Array.isArray(ids)) map[eventId] = ids as (number | string)[];
     }
     await this.build(key, map, true);
-    if (generation !== this.generation || String(this.deps.user.id) !== key) return;
+    if (!generation.isCurrent || String(this.deps.user.id) !== key) return;
     this.deps.user.sessions = map;
     this.deps.bus.publish('user:save', this.deps.user.id!);
     // The platform's time, not the phone's: a phone clock ahead would hide later announcements.
@@ -159,7 +160,7 @@ export class AgendaProvider {
   }
 
   private async build(key: string, map: AgendaMap, fresh: boolean): Promise<void> {
-    const generation = this.generation;
+    const generation = this.generation.current();
     const appId = this.deps.app.id;
     const arrived: [string, EventRecord, SessionTimeline][] = [];
     if (appId) {
@@ -184,7 +185,7 @@ export class AgendaProvider {
         }),
       );
     }
-    if (generation !== this.generation) return;
+    if (!generation.isCurrent) return;
     const cache: AgendaCache = fresh || !this.cache[key] ? { dates: {}, sessions: {}, backgrounds: {}, trackColors: {} } : this.cache[key];
     for (const [eventId, event, timeline] of arrived) this.merge(cache, eventId, event, timeline, map[eventId]);
     this.cache[key] = cache;
@@ -257,7 +258,7 @@ export class AgendaProvider {
 
   /** Drops an attendee who is no longer signed in: their cards and any download still to come. */
   private forget(contactId: number): void {
-    this.generation++;
+    this.generation.outdate();
     this.pending.clear();
     delete this.cache[String(contactId)];
   }

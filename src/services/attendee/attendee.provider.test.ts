@@ -1,11 +1,12 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalPlatform } from '../../../local-platform/server';
 import type { Bus } from '../../platform/bus';
-import { platformApi, rowCount, storeWorld, useContentServer } from '../content-store/testing/store-fixture';
+import { platformApi, rowCount, storeWorld, useContentServer } from '../../test-support/store-fixture';
 import type { FilterProvider } from '../filter/filter.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import type { SearchQuery } from '../utils/utils';
 import { AttendeeProvider, type AttendeeRecord } from './attendee.provider';
+import { StoreError } from '../utils/store-error';
 
 const server = useContentServer();
 
@@ -228,7 +229,7 @@ describe('AttendeeProvider look-ups and local changes', () => {
     expect((await s.store.getAttendee(5000, 8, 'contactId')).id).toBe(80001);
     expect((await s.store.getAttendee(5000, 7, 'contactId')).id).toBe(70001);
     expect(await s.store.getAttendee(5001, 7, 'contactId')).toMatchObject({ id: 80002, type: 'attendee' });
-    await expect(s.store.getAttendee(9999, 7, 'contactId')).rejects.toBe('not found');
+    await expect(s.store.getAttendee(9999, 7, 'contactId')).rejects.toStrictEqual(new StoreError('not found'));
     await expect(s.store.getAttendee(1, 7, 'data' as 'id')).rejects.toThrow(TypeError);
   });
 

@@ -19,6 +19,7 @@ import {
   deleteFields,
   listQuery,
 } from './attendee.sql';
+import { StoreError } from '../utils/store-error';
 
 /** A registrant as the server sends it, with the keys this store reads or adds. */
 export interface AttendeeRecord {
@@ -248,9 +249,9 @@ export class AttendeeProvider extends ContentStore {
       data = (await this.sql.query(LOOKUP_QUERIES[field], params)).rows[0]?.['data'];
     } catch (error) {
       console.error('attendee get', error);
-      throw 'not found';
+      throw new StoreError('not found');
     }
-    if (data === undefined || data === null) throw 'not found';
+    if (data === undefined || data === null) throw new StoreError('not found');
     return { ...(JSON.parse(String(data)) as AttendeeRecord), type: 'attendee' };
   }
 

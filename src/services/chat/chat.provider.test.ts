@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { RealtimeError, type RealtimeClient } from '../../platform/realtime';
-import { ChatProvider, type ChatMessage, type ChatRegistrants, type ChatSummary } from './chat.provider';
-import { ACCOUNTS, APP, localPlatformForTests, until, type AttendeeWorld } from './testing/attendee-world';
+import { ChatProvider, type ChatMessage, type ChatProviderOptions, type ChatRegistrants, type ChatSummary } from './chat.provider';
+import { ACCOUNTS, APP, localPlatformForTests, until, type AttendeeWorld } from '../../test-support/attendee-world';
+import { ManualScheduler } from '../../test-support/manual-scheduler';
+import { StoreError } from '../utils/store-error';
 
 const local = localPlatformForTests();
 
@@ -24,7 +26,7 @@ function instrumented(client: RealtimeClient) {
   return { client: proxy, counts };
 }
 
-async function phone(account: keyof typeof ACCOUNTS, registrants?: (world: AttendeeWorld) => ChatRegistrants, firstAnswerWaitMs?: number) {
+async function phone(account: keyof typeof ACCOUNTS, registrants?: (world: AttendeeWorld) => ChatRegistrants, options: ChatProviderOptions = {}) {
   const world = await local.phone(['chat:updated', 'chats:updated']);
   await world.user.login(ACCOUNTS[account].email, ACCOUNTS[account].password, APP);
   const { client, counts } = instrumented(world.realtime);
@@ -34,9 +36,7 @@ async function phone(account: keyof typeof ACCOUNTS, registrants?: (world: Atten
     realtime: client,
     user: world.user,
     registrants: registrants ? registrants(world) : world.attendees,
-  }, Date.now, {
-    firstAnswerWaitMs,
-  });
+  }, Date.now, options);
   local.track(chat);
   return { world, chat, counts, id: world.user.id!, name: world.user.name ?? '' };
 }
@@ -65,17 +65,17 @@ describe('ChatProvider paths', () => {
 
   it('refuses ids that are not whole numbers, an unsafe app id and another attendee`s own id, before any request', async () => {
     const ben = await phone('ben');
-    const cases: [string, unknown, unknown][] = [
-      ['vorl01/x', ben.id, 5000],
-      ['vorl-01', ben.id, 5000],
-      [APP, ben.id, '5000/unread'],
-      [APP, ben.id, '50.5'],
-      [APP, 5000, ben.id],
+    const cases: [string, unknown, unknown, Error][] = [
+      ['vorl01/x', ben.id, 5000, new Error('load chat: invalid ids')],
+      ['vorl-01', ben.id, 5000, new Error('load chat: invalid ids')],
+      [APP, ben.id, '5000/unread', new Error('load chat: invalid ids')],
+      [APP, ben.id, '50.5', new Error('load chat: invalid ids')],
+      [APP, 5000, ben.id, new StoreError('not logged in')],
     ];
-    for (const [appId, own, other] of cases) {
-      await expect(ben.chat.loadChat(appId, own as number, other as number), JSON.stringify([appId, own, other])).rejects.toBeDefined();
+    for (const [appId, own, other, expected] of cases) {
+      await expect(ben.chat.loadChat(appId, own as number, other as number), JSON.stringify([appId, own, other])).rejects.toStrictEqual(expected);
     }
-    await expect(ben.chat.loadChats(APP, 5000)).rejects.toBe('not logged in');
+    await expect(ben.chat.loadChats(APP, 5000)).rejects.toStrictEqual(new StoreError('not logged in'));
     expect(ben.counts.onValue).toBe(0);
   });
 });
@@ -161,7 +161,7 @@ describe('ChatProvider between two attendees', () => {
     const ben = await phone('ben');
     const carla = await phone('carla');
     await clearChat(anna, ben);
-    await expect(carla.chat.pushMessage(APP, message(anna, ben, 'forged'))).rejects.toBeDefined();
+    await expect(carla.chat.pushMessage(APP, message(anna, ben, 'forged'))).rejects.toThrow('push message: not the signed-in attendee');
     expect(await local.platform.realtime!.read(anna.chat.getChatPath(APP, anna.id, ben.id))).toBeNull();
     // What the app does not attempt, the database refuses.
     await carla.world.realtime.signInWithCustomToken(await carla.world.user.firebaseToken);
@@ -197,13 +197,19 @@ describe('ChatProvider between two attendees', () => {
   });
 
   it('settles a load whose first answer does not come, with what it holds', async () => {
-    const anna = await phone('anna', undefined, 100);
+    const clock = new ManualScheduler();
+    const anna = await phone('anna', undefined, { firstAnswerWaitMs: 100, scheduler: clock });
     const ben = await phone('ben');
     anna.counts.silent = true;
-    const started = Date.now();
-    await expect(anna.chat.loadChat(APP, anna.id, ben.id)).resolves.toEqual([]);
-    await expect(anna.chat.loadChats(APP, anna.id)).resolves.toEqual([]);
-    expect(Date.now() - started).toBeLessThan(3000);
+    for (const load of [() => anna.chat.loadChat(APP, anna.id, ben.id), () => anna.chat.loadChats(APP, anna.id)]) {
+      let settled = false;
+      const loading = load().finally(() => (settled = true));
+      await until(() => clock.delays.length === 1);
+      expect(clock.delays).toEqual([100]);
+      expect(settled).toBe(false);
+      clock.runAll();
+      await expect(loading).resolves.toEqual([]);
+    }
   });
 
   it('opens one listener for two loads within the token`s lifetime', async () => {

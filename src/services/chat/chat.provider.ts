@@ -4,6 +4,8 @@ import { realtimePath, RealtimeListenerStore, type RealtimeClient, type Realtime
 import { isAppId, toWholeId } from '../../platform/ids';
 import { Utils } from '../utils/utils';
 import { AttendeeScope, type ScopedUser } from '../user/attendee-scope';
+import { StoreError } from '../utils/store-error';
+import { realScheduler, type Scheduler } from '../../platform/scheduler';
 
 export interface ChatMessage {
   recipient: number;
@@ -52,6 +54,8 @@ export interface ChatApi {
 export interface ChatProviderOptions {
   /** How long a load waits for a new listener's first answer before it resolves with what is held. */
   firstAnswerWaitMs?: number;
+  /** The timer of that wait; the real clock by default. */
+  scheduler?: Scheduler;
 }
 
 const SUMMARY_FIELDS = ['event_id', 'author', 'recipient', 'content', 'timestamp', 'authorName'] as const;
@@ -93,6 +97,7 @@ export class ChatProvider {
   private readonly snapshots = new Map<string, { latest: number; merged: number }>();
   private readonly scope: AttendeeScope;
   private readonly firstAnswerWaitMs: number;
+  private readonly scheduler: Scheduler;
 
   constructor(
     private readonly deps: ChatProviderDeps,
@@ -101,6 +106,7 @@ export class ChatProvider {
   ) {
     this.listeners = new RealtimeListenerStore(deps.realtime, now);
     this.firstAnswerWaitMs = options.firstAnswerWaitMs ?? FIRST_ANSWER_WAIT_MS;
+    this.scheduler = options.scheduler ?? realScheduler;
     this.scope = new AttendeeScope(deps.bus, deps.user, () => this.reset());
   }
 
@@ -228,7 +234,7 @@ export class ChatProvider {
     filter(this.chats[path], search, (summary) => [summary.content, summary.chatName]);
   }
 
-  /** A reference to one summary after the realtime sign-in; rejects with null when it fails. */
+  /** A reference to one summary after the realtime sign-in; rejects with a `StoreError` "no chat" when it fails. */
   async getChatsObj(appId: string, ownerId: number | string, otherId: number | string): Promise<RealtimeRef> {
     try {
       const owner = toWholeId(ownerId);
@@ -238,7 +244,7 @@ export class ChatProvider {
       await this.signIn('get chats', path);
       return this.deps.realtime.ref(path);
     } catch {
-      throw null;
+      throw new StoreError('no chat');
     }
   }
 
@@ -251,10 +257,10 @@ export class ChatProvider {
 
   private async listenToChat(conversation: Conversation, list: ChatMessage[]): Promise<void> {
     const { path } = conversation;
-    const generation = this.scope.generation;
+    const generation = this.scope.current();
     const expire = this.deps.user.firebaseTokenExpire ?? 0;
     await this.listenFirst(path, expire, 'load chat', (snapshot) => {
-      if (generation !== this.scope.generation) return;
+      if (!generation.isCurrent) return;
       const messages = snapshot.children().flatMap((child) => {
         const value = child.val<ChatMessage>();
         return value && typeof value === 'object' && child.key !== null ? [{ ...value, fbId: child.key }] : [];
@@ -273,7 +279,7 @@ export class ChatProvider {
         unreadPath,
         expire,
         (snapshot) => {
-          if (generation !== this.scope.generation || !this.listeners.held(path)) return;
+          if (!generation.isCurrent || !this.listeners.held(path)) return;
           if (Number(snapshot.val()) > 0) this.markRead(conversation);
         },
         (error) => console.error('load chat', error),
@@ -284,9 +290,9 @@ export class ChatProvider {
   }
 
   private async listenToSummaries(path: string, own: number, list: ChatSummary[]): Promise<void> {
-    const generation = this.scope.generation;
+    const generation = this.scope.current();
     await this.listenFirst(path, this.deps.user.firebaseTokenExpire ?? 0, 'load chats', (snapshot) => {
-      if (generation !== this.scope.generation) return;
+      if (!generation.isCurrent) return;
       const order = this.snapshots.get(path) ?? { latest: 0, merged: 0 };
       const number = ++order.latest;
       this.snapshots.set(path, order);
@@ -300,7 +306,7 @@ export class ChatProvider {
       }
       void Promise.all(summaries.map((summary) => this.complete(summary, own))).then((completed) => {
         // A snapshot whose lookups end after a newer one's was merged must not bring back what it held.
-        if (generation !== this.scope.generation || number < order.merged) return;
+        if (!generation.isCurrent || number < order.merged) return;
         const found = completed.filter((summary): summary is ChatSummary => summary !== null);
         if (found.length === 0) return;
         order.merged = number;
@@ -336,7 +342,7 @@ export class ChatProvider {
   private listenFirst(path: string, expire: number, context: string, onValue: (snapshot: RealtimeSnapshot) => void): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       let settled = false;
-      const timer = setTimeout(() => {
+      const timer = this.scheduler.setTimeout(() => {
         if (!settled) {
           settled = true;
           resolve();
@@ -348,7 +354,7 @@ export class ChatProvider {
           expire,
           (snapshot) => {
             onValue(snapshot);
-            clearTimeout(timer);
+            this.scheduler.clearTimeout(timer);
             if (!settled) {
               settled = true;
               resolve();
@@ -356,7 +362,7 @@ export class ChatProvider {
           },
           (error) => {
             console.error(context, error);
-            clearTimeout(timer);
+            this.scheduler.clearTimeout(timer);
             // Signed out under it: the database has revoked the listener.
             this.scope.check();
             if (!settled) {
@@ -367,7 +373,7 @@ export class ChatProvider {
         );
       } catch (error) {
         console.error(context, error);
-        clearTimeout(timer);
+        this.scheduler.clearTimeout(timer);
         settled = true;
         reject(error);
       }
@@ -431,7 +437,7 @@ export class ChatProvider {
     const own = toWholeId(value);
     if (own === null) throw new Error('invalid contact id');
     // Only the signed-in attendee's own summaries and conversations may be opened.
-    if (!this.deps.user.isLoggedIn || own !== this.deps.user.id) throw 'not logged in';
+    if (!this.deps.user.isLoggedIn || own !== this.deps.user.id) throw new StoreError('not logged in');
     return own;
   }
 

@@ -5,7 +5,8 @@ import { SessionProvider } from '../session/session.provider';
 import { SpeakerProvider } from '../speaker/speaker.provider';
 import { SponsorProvider } from '../sponsor/sponsor.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';
-import { rowCount, storeWorld, useContentServer } from './testing/store-fixture';
+import { rowCount, storeWorld, useContentServer } from '../../test-support/store-fixture';
+import { StoreError } from '../utils/store-error';
 
 const server = useContentServer({ drawing: true });
 
@@ -92,7 +93,7 @@ describe('the detail rows of registrants and speakers', () => {
     ];
     server.hooks.rawBody = () => body;
     for (const read of readers) {
-      if (expected === 'not found') await expect(read(42)).rejects.toBe('not found');
+      if (expected === 'not found') await expect(read(42)).rejects.toStrictEqual(new StoreError('not found'));
       else expect(await read(42)).toEqual(expected);
     }
     expect(server.requests.map((r) => [r.path, r.query['eventId'], r.query['pageId']])).toEqual([

@@ -1,10 +1,12 @@
 import type { KeepAwake } from '../../platform/device/keep-awake';
+import { toDisposable, type Disposable } from '../../platform/disposable';
 import { likeContains } from '../../platform/sql/like-pattern';
 import type { SqlStep } from '../../platform/sql/sql-driver';
 import { chunksOf, placeholders } from '../../platform/sql/sql-batch';
 import { headerNumber, type ApiParams, type ApiResponse } from '../api/api-types';
 import type { FilterProvider, FilterRecord } from '../filter/filter.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';
+import { StoreError } from '../utils/store-error';
 
 /** The part of the REST client the content stores use. */
 export interface ContentApi {
@@ -135,11 +137,12 @@ function listOf(value: unknown): Record<string, unknown>[] {
 export abstract class ContentStore {
   readonly cachePrefix: string;
   readonly batchSize: number;
-  fetchMode = false;
   processed = 0;
-  progress = 0;
-  /** Set by the list page waiting for this kind; the store never changes it. */
-  allowProgress = false;
+
+  private downloading = false;
+  private share = 0;
+  private allowed = false;
+  private readonly progressListeners = new Set<() => void>();
 
   protected readonly sql: SqlStorage;
   protected readonly api: ContentApi;
@@ -185,8 +188,55 @@ export abstract class ContentStore {
     }
   }
 
+  /** True while a download that counts its progress runs. */
+  get fetchMode(): boolean {
+    return this.downloading;
+  }
+
+  set fetchMode(on: boolean) {
+    this.changeProgress(() => (this.downloading = on));
+  }
+
+  /** The share of the running download's records stored, in percent. */
+  get progress(): number {
+    return this.share;
+  }
+
+  set progress(percent: number) {
+    this.changeProgress(() => (this.share = percent));
+  }
+
+  /** Set by the list page waiting for this kind; the store never changes it. */
+  get allowProgress(): boolean {
+    return this.allowed;
+  }
+
+  set allowProgress(on: boolean) {
+    this.changeProgress(() => (this.allowed = on));
+  }
+
   get showProgress(): boolean {
     return this.allowProgress && this.fetchMode;
+  }
+
+  /** Calls `listener` whenever `showProgress` or `progress` changes, until the handle is disposed. */
+  onProgress(listener: () => void): Disposable {
+    const entry = () => listener();
+    this.progressListeners.add(entry);
+    return toDisposable(() => this.progressListeners.delete(entry));
+  }
+
+  private changeProgress(change: () => void): void {
+    const before = [this.showProgress, this.share];
+    change();
+    if (before[0] === this.showProgress && before[1] === this.share) return;
+    for (const listener of [...this.progressListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error(`${this.table} progress listener`, error);
+      }
+    }
   }
 
   /** The list key of a page of an event. */
@@ -577,6 +627,6 @@ export abstract class ContentStore {
     }
     if (Array.isArray(body)) return body;
     if (body !== null && typeof body === 'object' && Object.keys(body).length > 0) return body as Record<string, unknown>;
-    throw 'not found';
+    throw new StoreError('not found');
   }
 }

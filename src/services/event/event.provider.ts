@@ -4,6 +4,7 @@ import { headerNumber } from '../api/api-types';
 import { toPageId, toWholeId } from '../../platform/ids';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import type { EventPageUpdate, EventRecord, PagesCacheTime } from './event-types';
+import { StoreError } from '../utils/store-error';
 
 const CREATE_TABLE = 'CREATE TABLE IF NOT EXISTS event(id VARCHAR(32) PRIMARY KEY,appId VARCHAR(32), name VARCHAR(250), data TEXT,ts TEXT)';
 const SAVE = 'INSERT OR REPLACE INTO event(id, appId, name, data, ts) VALUES (?, ?, ?, ?, ?)';
@@ -134,21 +135,21 @@ export class EventProvider {
 
   async loadFromDb(eventId: number | string): Promise<EventRecord> {
     const id = toWholeId(eventId);
-    if (id === null) throw null;
+    if (id === null) throw new StoreError('not found');
     let data: unknown;
     try {
       const result = await this.storage.query('SELECT * FROM event WHERE id = ?', [id]);
       data = result.rows[0]?.['data'];
     } catch (error) {
       console.error('event load from db', JSON.stringify(String(error)));
-      throw null;
+      throw new StoreError('not found');
     }
-    if (typeof data !== 'string') throw null;
+    if (typeof data !== 'string') throw new StoreError('not found');
     try {
       return JSON.parse(data) as EventRecord;
     } catch (error) {
       console.error('event load from db', JSON.stringify(String(error)));
-      throw null;
+      throw new StoreError('not found');
     }
   }
 
@@ -188,7 +189,7 @@ export class EventProvider {
   updatePageInDb(page: EventPageUpdate): Promise<void> {
     const eventId = toWholeId(page?.eventId);
     const pageId = toPageId(page?.id);
-    if (eventId === null || pageId === null) return Promise.reject();
+    if (eventId === null || pageId === null) return Promise.reject(new StoreError('not found'));
     return this.serial(this.pageUpdateQueue, eventId, async () => {
       let record: EventRecord;
       try {

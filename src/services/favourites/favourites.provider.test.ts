@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ACCOUNTS, APP, localPlatformForTests, until } from '../chat/testing/attendee-world';
+import { ACCOUNTS, APP, localPlatformForTests, until } from '../../test-support/attendee-world';
 import { FavouritesProvider, type FavouriteRecord } from './favourites.provider';
+import { StoreError } from '../utils/store-error';
 
 const local = localPlatformForTests();
 
@@ -62,7 +63,7 @@ describe('FavouritesProvider add, find, remove', () => {
     await until(() => favourites.favourites[favourites.getFavouritesPath()]?.length === 2);
     const found = await favourites.getFavourite({ id: 7, type: 'speaker' });
     expect([found.type, found.objectId, typeof found.fbId]).toEqual(['speaker', 7, 'string']);
-    await expect(favourites.getFavourite({ id: 8, type: 'speaker' })).rejects.toBe('favourite not found');
+    await expect(favourites.getFavourite({ id: 8, type: 'speaker' })).rejects.toStrictEqual(new StoreError('favourite not found'));
 
     expect(await favourites.remove({ ...found, fbId: undefined })).toBe(false);
     expect(await favourites.remove(found)).toBe(true);
@@ -81,10 +82,10 @@ describe('FavouritesProvider add, find, remove', () => {
 
   it('signed out: loading rejects, add and remove give false, finding rejects', async () => {
     const { favourites } = await phone();
-    await expect(favourites.loadFavourites()).rejects.toBe('not logged in');
+    await expect(favourites.loadFavourites()).rejects.toStrictEqual(new StoreError('not logged in'));
     expect(await favourites.add(fav('session', 7))).toBe(false);
     expect(await favourites.remove({ ...fav('session', 7), fbId: 'x' })).toBe(false);
-    await expect(favourites.getFavourite({ id: 7, type: 'session' })).rejects.toBe('favourite not found');
+    await expect(favourites.getFavourite({ id: 7, type: 'session' })).rejects.toStrictEqual(new StoreError('favourite not found'));
   });
 
   it('never writes into another attendee`s favourites: the rules would refuse it', async () => {

@@ -2,6 +2,8 @@ import type { Bus } from '../../platform/bus';
 import { realtimePath, RealtimeListenerStore, type RealtimeClient, type RealtimeRef, type RealtimeSnapshot } from '../../platform/realtime';
 import { isAppId, toWholeId } from '../../platform/ids';
 import { AttendeeScope, type ScopedUser } from '../user/attendee-scope';
+import { StoreError } from '../utils/store-error';
+import type { Stamp } from '../../platform/generation';
 
 export type FavouriteType = 'event' | 'session' | 'speaker' | 'attendee';
 
@@ -105,16 +107,16 @@ export class FavouritesProvider {
     return this.open().then((held) => held.ref);
   }
 
-  /** The attendee's favourite of the object; rejects with "favourite not found". */
+  /** The attendee's favourite of the object; rejects with a `StoreError` "favourite not found". */
   async getFavourite(object: { id: unknown; type: unknown }, _appId?: unknown, _eventId?: unknown): Promise<FavouriteRecord> {
     try {
       const held = await this.open();
       await held.firstList;
     } catch {
-      throw 'favourite not found';
+      throw new StoreError('favourite not found');
     }
     const found = this.find(object.type, object.id);
-    if (!found) throw 'favourite not found';
+    if (!found) throw new StoreError('favourite not found');
     return found;
   }
 
@@ -184,7 +186,7 @@ export class FavouritesProvider {
     this.scope.check();
     const contactId = this.user.isLoggedIn ? toWholeId(this.user.id) : null;
     const appId = this.app.id;
-    if (contactId === null) return Promise.reject('not logged in');
+    if (contactId === null) return Promise.reject(new StoreError('not logged in'));
     if (!isAppId(appId)) return Promise.reject(new Error('load favourites: no valid app'));
     const path = realtimePath('favourites', contactId, appId);
     const live = this.listeners.live(path);
@@ -195,7 +197,7 @@ export class FavouritesProvider {
     }
     const opening = this.opening.get(path);
     if (opening) return opening.then(() => this.held.get(path)!);
-    const generation = this.scope.generation;
+    const generation = this.scope.current();
     const started = this.listen(path, generation).finally(() => {
       if (this.opening.get(path) === started) this.opening.delete(path);
     });
@@ -203,7 +205,7 @@ export class FavouritesProvider {
     return started.then(() => this.held.get(path)!);
   }
 
-  private async listen(path: string, generation: number): Promise<RealtimeRef> {
+  private async listen(path: string, generation: Stamp): Promise<RealtimeRef> {
     let token: string;
     try {
       token = await this.user.firebaseToken;
@@ -212,7 +214,7 @@ export class FavouritesProvider {
       throw error;
     }
     await this.realtime.signInWithCustomToken(token);
-    if (generation !== this.scope.generation) throw 'not logged in';
+    if (!generation.isCurrent) throw new StoreError('not logged in');
     let timer: ReturnType<typeof setTimeout> | undefined;
     let settle: () => void = () => {};
     const firstList = new Promise<void>((resolve) => {
@@ -229,7 +231,7 @@ export class FavouritesProvider {
       path,
       this.user.firebaseTokenExpire ?? 0,
       (snapshot) => {
-        if (generation !== this.scope.generation) return;
+        if (!generation.isCurrent) return;
         this.group(path, snapshot);
         settle();
         this.bus.publish('favourites:updated');

@@ -4,6 +4,7 @@ import type { PlatformInfo } from '../../platform/device/platform-info';
 import type { PushMessaging, PushNotificationData } from '../../platform/device/push-messaging';
 import { DisposableStore } from '../../platform/disposable';
 import { isAppId, isWholeId } from '../../platform/ids';
+import { Generation, type Stamp } from '../../platform/generation';
 
 /** The REST client as the token registration uses it. */
 export interface PushApi {
@@ -40,7 +41,7 @@ export class FirebaseService {
   private started = false;
   private readonly subscriptions = new DisposableStore();
   /** Raised by every registration, so a retry of an older one never overtakes a newer one. */
-  private registrations = 0;
+  private readonly registrations = new Generation();
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly retryDelayMs: number;
   private readonly retryAttempts: number;
@@ -85,7 +86,7 @@ export class FirebaseService {
     const token = this.pushToken;
     if (!appId || !token || !isAppId(appId)) return;
     const contactId = this.deps.user.isLoggedIn && this.deps.user.id !== null ? this.deps.user.id : null;
-    const registration = ++this.registrations;
+    const registration = this.registrations.next();
     this.clearRetry();
     void this.register(registration, appId, { contact_id: contactId, app_id: appId, device_token: token }, 0);
   }
@@ -148,16 +149,16 @@ export class FirebaseService {
     else this.deps.bus.publish('notification:activity', appId, ids[0]!);
   }
 
-  private async register(registration: number, appId: string, body: Record<string, unknown>, failures: number): Promise<void> {
+  private async register(registration: Stamp, appId: string, body: Record<string, unknown>, failures: number): Promise<void> {
     try {
       await this.deps.api.push('tokens/update/' + appId, body);
     } catch (error) {
       console.error('update token', error);
       // Left failed, the phone would keep receiving an earlier attendee's notifications.
-      if (registration !== this.registrations || failures + 1 >= this.retryAttempts) return;
+      if (!registration.isCurrent || failures + 1 >= this.retryAttempts) return;
       this.retryTimer = setTimeout(() => {
         this.retryTimer = null;
-        if (registration === this.registrations) void this.register(registration, appId, body, failures + 1);
+        if (registration.isCurrent) void this.register(registration, appId, body, failures + 1);
       }, this.retryDelayMs * 2 ** failures);
     }
   }

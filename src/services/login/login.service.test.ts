@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json } from '../../platform/http/testing/recording-server';
 import { IndexedDbSecureStorage } from '../../platform/secure-storage';
-import { useApiServers } from '../pub/testing/api-servers';
+import { useApiServers } from '../../test-support/api-servers';
 import { LoginInputError, LoginService } from './login.service';
 
 const BUILDER = 'builder@example.com';

@@ -2,6 +2,7 @@ import type { SecureStorage } from '../../platform/secure-storage/secure-storage
 import type { ApiService } from '../api/api.service';
 import { ApiError } from '../api/api-types';
 import type { SqlStorage } from '../sql-storage/sql-storage';
+import { Generation, type Stamp } from '../../platform/generation';
 
 /** One app of the selected account. */
 export interface AccountApp {
@@ -47,7 +48,7 @@ export class LoginService {
   isLoggedIn = false;
   private held: AccountRecord | null = null;
   /** Raised by every sign-in and sign-out, so an answer or read that started before is dropped. */
-  private generation = 0;
+  private readonly generation = new Generation();
   /** Writes of the stored record and its token, one after another. */
   private writes: Promise<unknown> = Promise.resolve();
   /** The stored account read once, on first need: at construction the database may not be open yet. */
@@ -94,7 +95,7 @@ export class LoginService {
   async login(username: string, password: string): Promise<AccountRecord> {
     await (this.restored ??= this.restore());
     await this.forget();
-    const generation = this.generation;
+    const generation = this.generation.current();
     checkSendable(username, password);
     const { body } = await this.api.get('apps', { version: 2 }, { Authorization: username + ':' + password }, { withoutUser: true });
     return this.keep(body, generation);
@@ -105,7 +106,7 @@ export class LoginService {
     await (this.restored ??= this.restore());
     const held = this.held;
     if (!held) throw new Error('No account is signed in');
-    const generation = this.generation;
+    const generation = this.generation.current();
     const selectedAccount = accountId ?? held.selectedAccount;
     const headers: Record<string, string> = {};
     if (held.token) headers['Authorization-token'] = held.token;
@@ -124,12 +125,12 @@ export class LoginService {
 
   /** Reads the stored record and holds it; rejects when none is stored or it is unreadable. */
   async getUser(): Promise<AccountRecord> {
-    const generation = this.generation;
+    const generation = this.generation.current();
     // A sign-out still being written must not be read back as a stored account.
     await this.writes;
     const record = await this.readStored();
     if (!record) throw new Error('No account stored');
-    if (generation === this.generation) this.held = record;
+    if (generation.isCurrent) this.held = record;
     return record;
   }
 
@@ -147,9 +148,9 @@ export class LoginService {
   }
 
   private async restore(): Promise<void> {
-    const generation = this.generation;
+    const generation = this.generation.current();
     const record = await this.readStored().catch(() => null);
-    if (record && generation === this.generation) this.held = record;
+    if (record && generation.isCurrent) this.held = record;
   }
 
   private async readStored(): Promise<AccountRecord | null> {
@@ -180,7 +181,7 @@ export class LoginService {
   }
 
   private forget(): Promise<void> {
-    this.generation++;
+    this.generation.outdate();
     this.held = null;
     this.isLoggedIn = false;
     return this.write(async () => {
@@ -192,11 +193,11 @@ export class LoginService {
   }
 
   /** Stores and holds an answer of the account calls, unless a sign-in or sign-out came since. */
-  private keep(body: unknown, generation: number): Promise<AccountRecord> {
+  private keep(body: unknown, generation: Stamp): Promise<AccountRecord> {
     const record = toRecord(body);
     if (!record) return Promise.reject(new ApiError(200, 'Invalid response', body));
     return this.write(async () => {
-      if (generation !== this.generation) throw new Error('The account was signed out meanwhile');
+      if (!generation.isCurrent) throw new Error('The account was signed out meanwhile');
       const { token, ...rest } = record;
       if (token) {
         await this.secure.set(LoginService.tokenKey, token);
@@ -210,7 +211,7 @@ export class LoginService {
         await this.secure.remove(LoginService.tokenKey).catch(() => undefined);
         throw error;
       }
-      if (generation !== this.generation) throw new Error('The account was signed out meanwhile');
+      if (!generation.isCurrent) throw new Error('The account was signed out meanwhile');
       record.token = token ?? null;
       this.held = record;
       this.isLoggedIn = true;

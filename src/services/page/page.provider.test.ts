@@ -9,6 +9,7 @@ import { FilterProvider } from '../filter/filter.provider';
 import { createMemoryStorage } from '../sql-storage/memory-storage';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import { PageProvider, type PageEvent, type ServerPage } from './page.provider';
+import { StoreError, type StoreFailure } from '../utils/store-error';
 
 const device: PlatformInfo = { ...browserPlatform, isDevice: () => true };
 
@@ -91,7 +92,7 @@ describe('PageProvider', () => {
     const inBrowser = provider();
     inBrowser.setEventData(event(7, pages));
     expect((await inBrowser.getPageById('1')).type).toBe('map');
-    await expect(inBrowser.getPageById(99)).rejects.toBeNull();
+    await expect(inBrowser.getPageById(99)).rejects.toStrictEqual(new StoreError('not found'));
   });
 
   it('start page: the named one, else the dashboard entry; nothing without an event', async () => {
@@ -102,7 +103,7 @@ describe('PageProvider', () => {
     expect((await p.getStartPage()).id).toBeNull();
     p.setEventData(null);
     await expect(p.getPages()).rejects.toBeUndefined();
-    await expect(p.getPageById(5)).rejects.toBeNull();
+    await expect(p.getPageById(5)).rejects.toStrictEqual(new StoreError('not found'));
   });
 
   it('turns a filter condition into its id and stores the filter; a filter id stays', async () => {
@@ -149,7 +150,7 @@ describe('PageProvider', () => {
     stored.set(9, event(9, []));
     answer = reply;
     asked.length = 0;
-    await expect(provider().fetch(eventId, pageId as number)).rejects.toBe(reason);
+    await expect(provider().fetch(eventId, pageId as number)).rejects.toStrictEqual(new StoreError(reason as StoreFailure));
     if (pageId !== 3) expect(asked).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { readBody } from '../content-store/content-store';
 import { toPageId } from '../../platform/ids';
 import { FilterProvider } from '../filter/filter.provider';
 import { Utils } from '../utils/utils';
+import { StoreError } from '../utils/store-error';
 
 /** How a schedule page groups its sessions. */
 export interface PageGrouping {
@@ -127,16 +128,16 @@ export class PageProvider {
     return this.tabs;
   }
 
-  /** The page with the id (a number and its text alike); rejects with null. */
+  /** The page with the id (a number and its text alike); rejects with a `StoreError` "not found". */
   async getPageById(pageId: unknown): Promise<PageRecord> {
     let pages: PageRecord[];
     try {
       pages = await this.getPages();
     } catch {
-      throw null;
+      throw new StoreError('not found');
     }
     const page = pages.find((entry) => String(entry.id) === String(pageId));
-    if (!page) throw null;
+    if (!page) throw new StoreError('not found');
     return page;
   }
 
@@ -258,18 +259,18 @@ export class PageProvider {
     try {
       event = await this.events.getEventData(Number(eventId));
     } catch {
-      throw 'not valid page';
+      throw new StoreError('not valid page');
     }
-    if (!event) throw 'not valid page';
+    if (!event) throw new StoreError('not valid page');
     const id = toPageId(pageId);
-    if (id === null) throw 'invalid page';
+    if (id === null) throw new StoreError('invalid page');
     let body: Record<string, unknown> | null;
     try {
       body = readBody(await this.api.fetch('pages/' + Math.abs(id), { getParent: id < 0 ? 1 : 0 }));
     } catch {
-      throw 'invalid page';
+      throw new StoreError('invalid page');
     }
-    if (!body) throw 'not valid page';
+    if (!body) throw new StoreError('not valid page');
     try {
       // The answer is the page asked for: a sub-page (asked by its id without sign) stays negative.
       return await this.processPage({ ...body, id }, event);

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { dayjs } from '../../platform/dates';
 import { json, startRecordingServer } from '../../platform/http/testing/recording-server';
 import { PubProvider, type PubEntity, type PubWindow } from './pub.provider';
-import { useApiServers } from './testing/api-servers';
+import { useApiServers } from '../../test-support/api-servers';
 
 const servers = useApiServers();
 
@@ -96,6 +96,30 @@ describe('PubProvider against the local platform', () => {
     await later.init();
     expect(later.groupedApps.map((g) => [g.name, g.objects.map((a) => a.id)])).toEqual([['Active', ['demo02']], ['Expired', ['arch03']]]);
     expect(later.apps.map((app) => app.times)).toEqual(pub.apps.map((app) => app.times));
+  });
+
+  it('a refresh that was asked for before a delete was written does not bring the app back', async () => {
+    const pub = provider();
+    await pub.save('vorl01');
+    await pub.save('demo02');
+    // The published-app listener saw demo02 still saved while its delete waited to be written.
+    const [, refreshed] = await Promise.all([pub.delete('demo02'), pub.save('demo02', true, 'replace'), pub.save('vorl01', true, 'replace')]);
+    expect(refreshed).toBe(false);
+    expect(await savedIds()).toEqual(['vorl01']);
+    expect(pub.apps.map((app) => app.id)).toEqual(['vorl01']);
+  });
+
+  it('tells its listeners of each replacement of the saved list, with the new groups in place', async () => {
+    const pub = provider();
+    const seen: string[][] = [];
+    const listening = pub.onChange(() => seen.push(pub.groupedApps.flatMap((group) => group.objects.map((app) => app.id))));
+    await pub.init();
+    await pub.save('vorl01');
+    await pub.save('arch03');
+    await pub.delete('vorl01');
+    listening.dispose();
+    await pub.delete('arch03');
+    expect(seen).toEqual([[], ['vorl01'], ['vorl01', 'arch03'], ['arch03']]);
   });
 
   it('saves nothing for an app that cannot be had', async () => {

@@ -1,4 +1,5 @@
 import { dayjs } from '../../platform/dates';
+import { toDisposable, type Disposable } from '../../platform/disposable';
 import type { ApiService } from '../api/api.service';
 import { ApiError } from '../api/api-types';
 import { isAppId } from '../../platform/ids';
@@ -40,6 +41,7 @@ export class PubProvider {
   private searchCache: PubEntity[] = [];
   /** Every change of the saved list runs here, one after another, re-reading the list inside. */
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly changeListeners = new Set<() => void>();
 
   constructor(
     private readonly storage: SqlStorage,
@@ -52,7 +54,15 @@ export class PubProvider {
       const list = await this.readSaved();
       this.apps = list;
       this.groupedApps = this.getGroupedApps(list);
+      this.changed();
     });
+  }
+
+  /** Calls the listener after each replacement of `apps` and `groupedApps`. */
+  onChange(listener: () => void): Disposable {
+    const entry = () => listener();
+    this.changeListeners.add(entry);
+    return toDisposable(() => this.changeListeners.delete(entry));
   }
 
   async search(text: string): Promise<PubGroup[]> {
@@ -91,8 +101,11 @@ export class PubProvider {
     }
   }
 
-  /** Puts the app in place of its saved entry, or appends it; true when written. */
-  save(appId: string, refresh = false): Promise<boolean> {
+  /**
+   * Puts the app in place of its saved entry, or appends it; true when written. With `replace`
+   * (a refresh of an app already saved) an app deleted meanwhile is not added back.
+   */
+  save(appId: string, refresh = false, mode: 'add' | 'replace' = 'add'): Promise<boolean> {
     // Taken at once, so the write keeps its place among the calls while the app is fetched.
     const entity = this.getPubEntity(appId, refresh);
     return this.enqueue(async () => {
@@ -101,6 +114,7 @@ export class PubProvider {
       const list = await this.readSaved();
       const index = list.findIndex((entry) => entry.id === app.id);
       if (index >= 0) list[index] = app;
+      else if (mode === 'replace') return false;
       else list.push(app);
       try {
         await this.store(list);
@@ -150,6 +164,17 @@ export class PubProvider {
     await this.storage.set(PubProvider.appsKey, JSON.stringify(list));
     this.apps = list;
     this.groupedApps = this.getGroupedApps(list);
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.changeListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('pub: change listener failed', error);
+      }
+    }
   }
 
   /** The saved list as stored; missing, unreadable or not a list counts as empty. */

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bus } from '../../platform/bus';
 import type { KeepAwake } from '../../platform/device/keep-awake';
-import { rowCount, storeWorld, useContentServer } from '../content-store/testing/store-fixture';
+import { rowCount, storeWorld, useContentServer } from '../../test-support/store-fixture';
 import type { FilterProvider } from '../filter/filter.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import { SessionProvider, type SessionRecord } from './session.provider';
+import { StoreError } from '../utils/store-error';
 
 const server = useContentServer();
 
@@ -75,6 +76,25 @@ describe('SessionProvider download and change sync', () => {
     expect(s.store.fetchMode).toBe(false);
     expect(s.awake).toEqual(['on', 'off']);
     expect(await s.store.getCacheTime(7)).toBe(String(firstTime));
+  });
+
+  it('announces each change of the overlay it shows, and stops announcing to a disposed listener', async () => {
+    server.put('sessions', sessionsOf(7, 450));
+    const heard: [boolean, number][] = [];
+    const listening = s.store.onProgress(() => heard.push([s.store.showProgress, s.store.progress]));
+    s.store.allowProgress = true;
+    s.store.allowProgress = true;
+    await s.store.load(7);
+    // Allowing alone shows nothing; shown when the download starts, then every percent once, hidden at the end.
+    expect(heard[0]).toEqual([true, 0]);
+    const shares = heard.filter(([shown]) => shown).map(([, share]) => share);
+    expect(shares).toEqual([...new Set(shares)]);
+    expect(shares.at(-1)).toBe(100);
+    expect(heard.at(-1)).toEqual([false, 100]);
+    listening.dispose();
+    const before = heard.length;
+    s.store.allowProgress = false;
+    expect(heard).toHaveLength(before);
   });
 
   it.each([
@@ -149,7 +169,7 @@ describe('SessionProvider download and change sync', () => {
     await s.store.load(7, true);
     expect(rowsWhenPageZeroAnswered).toBe(5);
     expect(await count(s.sql, 7)).toBe(4);
-    await expect(s.store.get(7, 70001)).rejects.toBeNull();
+    await expect(s.store.get(7, 70001)).rejects.toStrictEqual(new StoreError('not found'));
   });
 
   it('a change made to a fetched page while the download runs comes with the next change list', async () => {
@@ -164,7 +184,7 @@ describe('SessionProvider download and change sync', () => {
     server.hooks = {};
     expect(await s.store.change(7)).toBe(true);
     expect((await s.store.get(7, 70001)).name).toBe('Renamed');
-    await expect(s.store.get(7, 70002)).rejects.toBeNull();
+    await expect(s.store.get(7, 70002)).rejects.toStrictEqual(new StoreError('not found'));
   });
 
   it('a change sync waits for the download of its event, then brings what changed meanwhile', async () => {
@@ -181,7 +201,7 @@ describe('SessionProvider download and change sync', () => {
     const order = server.requestsOf('sessions').map((r) => r.query['page'] ?? 'since ' + r.query['since']);
     expect(order.slice(0, 3)).toEqual(['0', '1', '2']);
     expect(order[3]).toMatch(/^since [1-9]/);
-    await expect(s.store.get(7, 70001)).rejects.toBeNull();
+    await expect(s.store.get(7, 70001)).rejects.toStrictEqual(new StoreError('not found'));
   });
 
   it('a purge during a download stops it writing and leaves the kind not stored', async () => {

@@ -7,6 +7,7 @@ import { ContentStore, type ContentStoreDeps, type EventId, type Ticket } from '
 import { multiRowInsert } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
 import { Utils } from '../utils/utils';
+import { StoreError } from '../utils/store-error';
 
 /** A session as the server sends it, with the keys this store reads or adds. */
 export interface SessionRecord {
@@ -155,7 +156,7 @@ export class SessionProvider extends ContentStore {
     this.announce(prepared, total);
   }
 
-  /** The session by id (in any event), once the event's sessions are stored; rejects with null. */
+  /** The session by id (in any event), once the event's sessions are stored; rejects with a `StoreError` "not found". */
   async get(eventId: EventId, sessionId: number | string): Promise<SessionRecord> {
     await this.load(eventId);
     let rows: SqlRow[];
@@ -163,9 +164,9 @@ export class SessionProvider extends ContentStore {
       rows = (await this.sql.query('SELECT data, display FROM session WHERE id = ?', [sessionId])).rows;
     } catch (error) {
       console.error('session get', error);
-      throw null;
+      throw new StoreError('not found');
     }
-    if (rows.length === 0) throw null;
+    if (rows.length === 0) throw new StoreError('not found');
     return { ...JSON.parse(String(rows[0]['data'])), type: 'session' };
   }
 

@@ -2,11 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
 import type { Bus } from '../../platform/bus';
 import type { ApiService } from '../api/api.service';
-import { platformApi, storeWorld, useContentServer } from '../content-store/testing/store-fixture';
+import { platformApi, storeWorld, useContentServer } from '../../test-support/store-fixture';
 import type { FilterProvider } from '../filter/filter.provider';
 import { SessionProvider } from '../session/session.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import { compareSpeakers, SpeakerProvider, type SpeakerRecord } from './speaker.provider';
+import { StoreError } from '../utils/store-error';
 
 const server = useContentServer({ drawing: true });
 
@@ -147,9 +148,9 @@ describe('SpeakerProvider download and links', () => {
     expect((await s.store.get(7, 1)).profilePic).toBe('https://img.example.com/1.png');
   });
 
-  it('get rejects with null for a speaker that is not stored', async () => {
+  it('get rejects with "not found" for a speaker that is not stored', async () => {
     server.put('speakers', [speaker(1, 7)]);
-    await expect(s.store.get(7, 99)).rejects.toBeNull();
+    await expect(s.store.get(7, 99)).rejects.toStrictEqual(new StoreError('not found'));
   });
 });
 

@@ -6,6 +6,7 @@ import { compareText, ContentLists } from '../content-store/content-lists';
 import { chunksOf, multiRowInsert, placeholders } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
 import { Utils, type SearchQuery } from '../utils/utils';
+import { StoreError } from '../utils/store-error';
 
 /** A speaker as the server sends it, with the keys this store reads or adds. */
 export interface SpeakerRecord {
@@ -234,7 +235,7 @@ export class SpeakerProvider extends ContentStore {
     return true;
   }
 
-  /** The stored speaker by id, once the event's speakers are stored; rejects with null. */
+  /** The stored speaker by id, once the event's speakers are stored; rejects with a `StoreError` "not found". */
   async get(eventId: EventId, speakerId: number | string): Promise<SpeakerRecord> {
     await this.load(eventId);
     let rows: SqlRow[];
@@ -242,9 +243,9 @@ export class SpeakerProvider extends ContentStore {
       rows = (await this.sql.query('SELECT data FROM speaker WHERE id = ?', [speakerId])).rows;
     } catch (error) {
       console.error('speaker get', error);
-      throw null;
+      throw new StoreError('not found');
     }
-    if (rows.length === 0) throw null;
+    if (rows.length === 0) throw new StoreError('not found');
     return JSON.parse(String(rows[0]['data'])) as SpeakerRecord;
   }
 

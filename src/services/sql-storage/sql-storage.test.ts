@@ -1,9 +1,24 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryNativeConnection } from '../../platform/device/capacitor/memory-native-connection';
+import { NativeSqlDriver } from '../../platform/device/capacitor/sql-driver';
 import { MemorySqlDriver } from '../../platform/sql/memory-driver';
-import { createMemoryStorage } from './memory-storage';
+import type { SqlDriver } from '../../platform/sql/sql-driver';
 import { SqlStorage } from './sql-storage';
 
-describe('SqlStorage on a real SQLite', () => {
+// The same contract holds for the browser's SQLite and for the phone's native one (its plugin
+// answered by an in-memory stand-in that speaks the plugin's interface).
+const DRIVERS: [string, () => SqlDriver][] = [
+  ['wasm', () => new MemorySqlDriver()],
+  ['native', () => new NativeSqlDriver(async () => new MemoryNativeConnection())],
+];
+
+describe.each(DRIVERS)('SqlStorage on a real SQLite (%s driver)', (_driver, makeDriver) => {
+  async function createMemoryStorage(): Promise<SqlStorage> {
+    const storage = new SqlStorage(makeDriver());
+    await storage.init();
+    return storage;
+  }
+
   it('answers a get issued right after init, before kv creation was awaited', async () => {
     const storage = await createMemoryStorage();
     await expect(storage.get('never')).resolves.toBeUndefined();

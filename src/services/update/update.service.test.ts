@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
 import type { RealtimeDbConfig } from '../../platform/config';
 import { FirebaseRealtimeClient } from '../../platform/realtime/firebase-realtime-client';
-import { localRealtimeConfig } from '../../platform/realtime/testing/local-realtime-config';
+import { localRealtimeConfig } from '../../test-support/local-realtime-config';
 import type { PageRecord } from '../page/page.provider';
 import type { ContentKey } from './update.types';
 import { ScriptedRealtime, updateFixture, type UpdateFixture } from './testing/update-fixtures';

@@ -20,6 +20,7 @@ import type {
   UpdatableStore,
   UpdateMessage,
 } from './update.types';
+import { Generation } from '../../platform/generation';
 
 type TableKey = 'event' | 'page' | 'reset' | 'agenda' | ContentKey;
 type Entries = [string, unknown][];
@@ -124,7 +125,7 @@ export class UpdateService {
   private subscription: Disposable | null = null;
   /** The start whose seeds are being read; a later start or a stop overtakes it. */
   private starting: { path: string; done: Promise<boolean> } | null = null;
-  private starts = 0;
+  private readonly starts = new Generation();
   private known = new KnownTimes();
   /** The latest delivery, replayed for an event once its reset has ended. */
   private lastEntries: Entries = [];
@@ -171,9 +172,9 @@ export class UpdateService {
     if (this.subscription && this.listenerPath === path) return Promise.resolve(true);
     if (this.starting?.path === path) return this.starting.done;
     this.stopListeningForUpdates();
-    const start = ++this.starts;
+    const start = this.starts.next();
     const done = this.seed(appId).then((known) => {
-      if (start !== this.starts) return false;
+      if (!start.isCurrent) return false;
       this.starting = null;
       this.known = known;
       this.lastEntries = [];
@@ -200,7 +201,7 @@ export class UpdateService {
   }
 
   stopListeningForUpdates(): void {
-    this.starts++;
+    this.starts.outdate();
     this.starting = null;
     this.subscription?.dispose();
     this.subscription = null;
@@ -564,7 +565,8 @@ export class UpdateService {
       this.pubSaving.set(appId, announced);
       void this.track(async () => {
         try {
-          await this.deps.pubProvider.save(appId, true);
+          // A refresh only: an app deleted while its record came stays deleted.
+          await this.deps.pubProvider.save(appId, true, 'replace');
         } catch (error) {
           console.error('listen for pub updates', error);
         } finally {

@@ -37,7 +37,7 @@ export interface SavedPubApp {
 /** The container edition's saved apps. */
 export interface SavedAppsStore {
   readonly apps: readonly SavedPubApp[];
-  save(appId: string, refresh?: boolean): Promise<unknown>;
+  save(appId: string, refresh?: boolean, mode?: 'add' | 'replace'): Promise<unknown>;
 }
 
 /** The value at "/updates/" + app id. Every time is milliseconds since the epoch. */

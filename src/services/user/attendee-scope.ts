@@ -1,5 +1,6 @@
 import type { Bus } from '../../platform/bus';
 import { DisposableStore, type Disposable } from '../../platform/disposable';
+import { Generation, type Stamp } from '../../platform/generation';
 
 /** What a store that holds an attendee's own realtime data needs of the signed-in attendee. */
 export interface ScopedUser {
@@ -17,7 +18,7 @@ export interface ScopedUser {
  */
 export class AttendeeScope implements Disposable {
   private owner: number | null = null;
-  private current = 0;
+  private readonly generation = new Generation();
   private readonly subscriptions = new DisposableStore();
 
   constructor(
@@ -30,9 +31,9 @@ export class AttendeeScope implements Disposable {
     this.subscriptions.add(bus.subscribe('user:in', () => this.check()));
   }
 
-  /** Raised at every drop, so work started for an earlier attendee stops writing. */
-  get generation(): number {
-    return this.current;
+  /** The stamp of work started now; stale at the next drop, so work for an earlier attendee stops writing. */
+  current(): Stamp {
+    return this.generation.current();
   }
 
   /** Drops what the store holds when it belongs to an attendee who is no longer signed in. */
@@ -44,7 +45,7 @@ export class AttendeeScope implements Disposable {
 
   /** Drops everything the store holds for the attendee. */
   end(): void {
-    this.current++;
+    this.generation.outdate();
     this.owner = null;
     this.drop();
   }

@@ -1,14 +1,14 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
-import { Bus, type TopicMap } from '../../platform/bus';
+import { Bus, TopicBus, type TopicMap } from '../../platform/bus';
 import { BuiltInConfig, type RealtimeDbConfig } from '../../platform/config';
 import { browserSurfaceFactory, setSurfaceFactory } from '../../platform/drawing/drawing-surface';
 import { napiSurfaceFactory } from '../../platform/drawing/testing/napi-surface';
 import { FetchHttpClient } from '../../platform/http/http-client';
 import { FirebaseRealtimeClient, RealtimeListenerStore } from '../../platform/realtime';
 import { IndexedDbSecureStorage, SecureStorageError, type SecureStorage } from '../../platform/secure-storage';
-import { localRealtimeConfig } from '../../platform/realtime/testing/local-realtime-config';
+import { localRealtimeConfig } from '../../test-support/local-realtime-config';
 import { ApiService } from '../api/api.service';
 import { AttendeeProvider } from '../attendee/attendee.provider';
 import { ContentServer } from '../content-store/testing/content-server';
@@ -16,6 +16,7 @@ import { FilterProvider } from '../filter/filter.provider';
 import { createMemoryStorage } from '../sql-storage/memory-storage';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import { UserData, type AccessPage, type UserApi } from './user-data';
+import { StoreError } from '../utils/store-error';
 
 const APP = 'vorl01';
 const ANNA = { email: 'anna.berg@example.com', password: 'demo-anna', contactId: 5000 };
@@ -254,6 +255,8 @@ describe('UserData sign-in, restore and sign-out', () => {
   ])('a restore fails and signs out when %s', async (_name, damage) => {
     const user = w.user();
     await user.login(BEN.email, BEN.password, APP);
+    // The realtime token that sign-in asks for in the background stores the secrets again.
+    await user.loadUnread();
     await damage(w);
     const restored = w.user();
     expect(await restored.hasLoggedIn(APP)).toBe(false);
@@ -325,7 +328,7 @@ describe('UserData sign-in, restore and sign-out', () => {
     expect(w.realtime.currentUid()).toBeNull();
     expect(await w.secure.get('user')).toBeNull();
     expect([user.isLoggedIn, user.id, user.avatar, user.getAttendeeId(101)]).toEqual([false, null, 'img/none.png', 0]);
-    await expect(user.firebaseToken).rejects.toBe('not logged in');
+    await expect(user.firebaseToken).rejects.toStrictEqual(new StoreError('not logged in'));
     await expect(w.api.fetch('firebase')).rejects.toMatchObject({ status: 401 });
     // The next attendee starts from 0, before their own list arrives.
     await user.login(BEN.email, BEN.password, APP);
@@ -398,7 +401,7 @@ describe('UserData realtime token and picture', () => {
     const signingOut = user.logout();
     release();
     await signingOut;
-    expect(await token).toBe('not logged in');
+    expect(await token).toStrictEqual(new StoreError('not logged in'));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await w.sql.get('user')).toBeUndefined();
     expect(await w.secure.get('user')).toBeNull();
@@ -425,7 +428,7 @@ describe('UserData realtime token and picture', () => {
 
   it('a new picture reaches the stored registrations only, and is published without the tokens', async () => {
     const user = w.user();
-    await expect(user.updatePicture('data:image/png;base64,AAA')).rejects.toBeUndefined();
+    await expect(user.updatePicture('data:image/png;base64,AAA')).rejects.toStrictEqual(new StoreError('not logged in'));
     await user.login(ANNA.email, ANNA.password, APP);
     const registrantId = user.getAttendeeId(101);
     await user.updatePicture('data:image/png;base64,AAA');
@@ -446,6 +449,6 @@ describe('UserData realtime token and picture', () => {
 });
 
 /** The bus without its topic map, to publish what a faulty publisher might. */
-function loose(bus: Bus): Bus<TopicMap> {
-  return bus as unknown as Bus<TopicMap>;
+function loose(bus: Bus): TopicBus<TopicMap> {
+  return bus as unknown as TopicBus<TopicMap>;
 }

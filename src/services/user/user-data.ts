@@ -8,6 +8,8 @@ import { ApiError } from '../api/api-types';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import { Utils } from '../utils/utils';
 import { isUnprotected } from './page-protection';
+import { StoreError } from '../utils/store-error';
+import { Generation } from '../../platform/generation';
 
 /** One registration of the signed-in attendee. */
 export interface UserEvent {
@@ -123,11 +125,22 @@ export interface UserDataDeps {
  */
 export class UserData {
   isLoggedIn = false;
-  newMessages = 0;
+  private unread = 0;
 
   private user: UserRecord | null = null;
+
+  /** The count of unread chat messages; each change is announced with `user:unread`. */
+  get newMessages(): number {
+    return this.unread;
+  }
+
+  set newMessages(count: number) {
+    if (count === this.unread) return;
+    this.unread = count;
+    this.deps.bus.publish('user:unread', count);
+  }
   /** Raised at every sign-in and sign-out, so work started for an earlier attendee stops writing. */
-  private session = 0;
+  private readonly session = new Generation();
   private unreadPath: string | null = null;
   private unreadStarting: Promise<void> | null = null;
   /** The last sign-out started; never rejects. */
@@ -230,12 +243,12 @@ export class UserData {
       throw new ApiError(response.status, 'Invalid response');
     }
     const record = { ...body, appId } as UserRecord;
-    const session = ++this.session;
+    const session = this.session.next();
     try {
       await this.deps.sql.set(HAS_LOGGED_IN, true);
       await this.setUser(record);
       // Signed out while the record was being stored.
-      if (session !== this.session) throw 'not logged in';
+      if (!session.isCurrent) throw new StoreError('not logged in');
     } catch (error) {
       // Half signed in is signed out: nothing held, stored or handed to the REST client.
       await this.logout();
@@ -252,7 +265,7 @@ export class UserData {
    * app and its secrets. Anything less signs out and resolves false.
    */
   async hasLoggedIn(appId: string): Promise<boolean> {
-    const session = this.session;
+    const session = this.session.current();
     let record: UserRecord | null = null;
     let legacy = false;
     try {
@@ -269,7 +282,7 @@ export class UserData {
     }
     // A sign-in or sign-out while the stored record was read is newer than what was read:
     // it must neither be undone by a sign-out here nor be overtaken by the record read.
-    if (session !== this.session) return this.settledState(appId);
+    if (!session.isCurrent) return this.settledState(appId);
     if (!record) {
       await this.logout();
       return false;
@@ -280,7 +293,7 @@ export class UserData {
     // A record stored with its tokens in `kv` is written back in the safe form.
     if (legacy) {
       await this.setUser(record).catch((error) => console.error('restore user', error));
-      if (session !== this.session) return this.settledState(appId);
+      if (!session.isCurrent) return this.settledState(appId);
     }
     this.deps.bus.publish('user:in');
     void this.loadUnread();
@@ -341,14 +354,14 @@ export class UserData {
   async setUser(record: UserRecord): Promise<true> {
     this.user = record;
     if (!record.avatar) record.avatar = Utils.generateAvatar(record.name || record.username || '');
-    const session = this.session;
+    const session = this.session.current();
     await this.queueWrite(async () => {
       // A write requested for an attendee who has since signed out must not bring them back.
-      if (session !== this.session) return;
+      if (!session.isCurrent) return;
       await this.deps.secure.set(SECRETS, JSON.stringify(secretsOf(record)));
       await this.deps.sql.set(USER, JSON.stringify(withoutSecrets(record)));
     });
-    if (session === this.session && this.user === record) this.deps.api.setUser(record);
+    if (session.isCurrent && this.user === record) this.deps.api.setUser(record);
     return true;
   }
 
@@ -372,7 +385,7 @@ export class UserData {
     }
     if (this.deps.listeners.live(path)) return Promise.resolve();
     if (this.unreadStarting) return this.unreadStarting;
-    const session = this.session;
+    const session = this.session.current();
     const starting = (async () => {
       let token: string;
       try {
@@ -386,7 +399,7 @@ export class UserData {
       } catch {
         return;
       }
-      if (session !== this.session || this.unreadPath !== path) return;
+      if (!session.isCurrent || this.unreadPath !== path) return;
       try {
         this.deps.listeners.listen(
           path,
@@ -411,11 +424,11 @@ export class UserData {
   /**
    * Stores a new picture in the record and in the attendee's stored registrations (events
    * whose registrants are not stored are skipped: their next download brings it), then
-   * publishes the record without its tokens. Rejects without a reason while signed out.
+   * publishes the record without its tokens. Rejects with "not logged in" while signed out.
    */
   async updatePicture(dataUrl: string): Promise<void> {
     const user = this.user;
-    if (!user || !this.isLoggedIn) return Promise.reject();
+    if (!user || !this.isLoggedIn) return Promise.reject(new StoreError('not logged in'));
     user.avatar = dataUrl;
     await this.setUser(user);
     await Promise.allSettled(this.events.map((entry) => this.deps.registrants.update(entry.attendeeId, entry.eventId, { picture: dataUrl })));
@@ -458,8 +471,8 @@ export class UserData {
 
   private async fetchFirebaseToken(): Promise<string> {
     const user = this.user;
-    if (!user || !this.isLoggedIn) throw 'not logged in';
-    const session = this.session;
+    if (!user || !this.isLoggedIn) throw new StoreError('not logged in');
+    const session = this.session.current();
     const now = this.now();
     if (user.firebaseToken && typeof user.firebaseTokenExpire === 'number' && now <= user.firebaseTokenExpire) return user.firebaseToken;
     let token: unknown;
@@ -467,7 +480,7 @@ export class UserData {
       token = (await this.deps.api.fetch('firebase')).body;
       if (typeof token !== 'string' || token === '') throw new ApiError(0, 'Invalid response');
       // A sign-out that started while the answer was on its way must not write the attendee back.
-      if (this.user !== user || session !== this.session) throw 'not logged in';
+      if (this.user !== user || !session.isCurrent) throw new StoreError('not logged in');
       user.firebaseToken = token;
       user.firebaseTokenExpire = now + TOKEN_LIFETIME_MS;
       await this.setUser(user);
@@ -503,10 +516,10 @@ export class UserData {
   }
 
   private async signOut(): Promise<void> {
-    const session = ++this.session;
+    const session = this.session.next();
     await this.removeStored();
     // A sign-in that started meanwhile is the newer state.
-    if (session !== this.session) return;
+    if (!session.isCurrent) return;
     this.user = null;
     this.deps.api.setUser(null);
     this.isLoggedIn = false;

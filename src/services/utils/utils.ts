@@ -145,7 +145,7 @@ export class Utils {
   }
 
   /** The installed navigation apps; empty when there is no launcher or it fails. */
-  static async getAvailableNavigationApps(launcher: NavigationAppLauncher = getNavigationAppLauncher()): Promise<NavigationApp[]> {
+  static async getAvailableNavigationApps(launcher: Pick<NavigationAppLauncher, 'availableApps'> = getNavigationAppLauncher()): Promise<NavigationApp[]> {
     try {
       const apps = await launcher.availableApps();
       return Array.isArray(apps) ? apps.map(({ id, name }) => ({ id, name })) : [];

@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
-import { Bus, type TopicMap } from '../../platform/bus';
+import { Bus, TopicBus, type TopicMap } from '../../platform/bus';
 import { BuiltInConfig, type RealtimeDbConfig } from '../../platform/config';
 import { browserPlatform } from '../../platform/device/platform-info';
 import { browserHeaderColor, browserStatusBar } from '../../platform/device/status-bar';
@@ -26,7 +26,9 @@ import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import type { LoginRedirect, PageNavParams } from '../../services/page/nav-records';
 import { RootHandlers } from './root-handlers';
-import { localRealtimeConfig } from '../../platform/realtime/testing/local-realtime-config';
+import { localRealtimeConfig } from '../../test-support/local-realtime-config';
+import { ManualScheduler } from '../../test-support/manual-scheduler';
+import { themeDocument } from '../../test-support/theme-document';
 
 const ANNA = { email: 'anna.berg@example.com', password: 'demo-anna', name: 'Anna Berg' };
 
@@ -119,6 +121,9 @@ interface WorldOptions {
   /** The phone's secure storage, kept with its database across a restart. */
   secure?: IndexedDbSecureStorage;
   startAddress?: PageTarget | null;
+  /** Whether a page may be entered (pages for signed-in attendees). */
+  mayEnter?: (name: string) => boolean;
+  scheduler?: ManualScheduler;
 }
 
 async function world(options: WorldOptions = {}) {
@@ -156,6 +161,7 @@ async function world(options: WorldOptions = {}) {
     statusBar: browserStatusBar,
     headerColor: browserHeaderColor,
     config,
+    document: themeDocument(),
   });
   await Promise.all([app.init(), events.init(), filters.init(), attendees.init(), sessions.init(), speakers.init(), sponsors.init()]);
 
@@ -181,8 +187,10 @@ async function world(options: WorldOptions = {}) {
   };
   let startAddress = options.startAddress ?? null;
   const handlers = new RootHandlers({
+    scheduler: options.scheduler,
     bus,
     navigation: nav,
+    mayEnter: options.mayEnter,
     menu: { enable: (on) => menu.push(on ? 'enable' : 'disable'), close: () => menu.push('close') },
     toast: (message) => toasts.push(message),
     platform: browserPlatform,
@@ -374,6 +382,32 @@ describe('user:login', () => {
   });
 });
 
+describe('user:login on a page for guests only', () => {
+  it.each([
+    ['without a redirect', undefined],
+    ['with a redirect to a topic', { event: 'glisser:login' as const }],
+  ])('%s: the page the attendee may no longer see gives way to the app\'s start', async (_case, redirect) => {
+    const w = await loaded();
+    w.handlers.openPage((await w.pages.getPageById(1014))!);
+    await until(() => w.nav.top.name === 'CustomPage', 'the guests page');
+    await w.nav.push('LoginPage');
+    await w.user.login(ANNA.email, ANNA.password, 'vorl01');
+    w.bus.publish('user:login', redirect && { ...redirect, nav: w.nav });
+    await until(() => w.nav.top.name === 'DashboardPage', 'the dashboard');
+    expect(w.nav.top.params).toEqual({ appId: 'vorl01', eventId: 101 });
+  });
+
+  it('an allowed root page stays', async () => {
+    const w = await loaded();
+    w.handlers.openPage((await w.pages.getPageById(1014))!);
+    await until(() => w.nav.top.name === 'CustomPage', 'the guests page');
+    w.bus.publish('user:login');
+    await until(() => w.toasts.length > 0, 'the welcome');
+    await settle();
+    expect(w.nav.names()).toEqual(['CustomPage']);
+  });
+});
+
 describe('user:logout', () => {
   it('returns to an allowed root page', async () => {
     const w = await loaded();
@@ -415,17 +449,19 @@ describe('user:logout', () => {
   });
 
   it('signs out once for a double tap on "Logout", about a second after the tap', async () => {
-    const w = await loaded();
+    const clock = new ManualScheduler();
+    const w = await loaded('vorl01', { scheduler: clock });
     await w.user.login(ANNA.email, ANNA.password, 'vorl01');
     const logout = w.handlers.navEventPages.length > 0 ? { title: 'Logout', component: null, icon: 'log-out', type: 'logout', protected: 0 } : null;
-    const tapped = Date.now();
     w.handlers.openPage(logout!);
     w.handlers.openPage(logout!);
     await settle();
     expect(w.user.isLoggedIn).toBe(true);
+    expect(clock.delays).toEqual([1000]);
+    clock.runAll();
     await until(() => w.toasts.includes('Logged out.'), '"Logged out."');
-    expect(Date.now() - tapped).toBeGreaterThanOrEqual(990);
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    // The second tap scheduled no second sign-out.
+    expect(clock.delays).toEqual([]);
     expect(w.toasts.filter((toast) => toast === 'Logged out.')).toHaveLength(1);
     expect(topics(w).filter((topic) => topic === 'user:logout')).toHaveLength(1);
     expect(w.user.isLoggedIn).toBe(false);
@@ -485,7 +521,7 @@ describe('notifications', () => {
     const w = await loaded();
     await w.nav.push('SessionDetailPage');
     w.history.stack.splice(0);
-    (w.bus as unknown as Bus<TopicMap>).publish(topic, ...args);
+    (w.bus as unknown as TopicBus<TopicMap>).publish(topic, ...args);
     await until(() => w.nav.top.name === 'RouterPage', 'RouterPage');
     expect(w.nav.pages).toEqual([{ name: 'RouterPage', params }]);
     expect(w.history.stack).toEqual([]);
@@ -500,7 +536,7 @@ describe('notifications', () => {
   ])('ignores a notification with %s', async (_case, topic, args) => {
     const w = await loaded();
     w.nav.log.splice(0);
-    (w.bus as unknown as Bus<TopicMap>).publish(topic, ...args);
+    (w.bus as unknown as TopicBus<TopicMap>).publish(topic, ...args);
     await settle();
     expect(w.nav.log).toEqual([]);
   });
@@ -513,6 +549,36 @@ describe('notifications', () => {
     await settle();
     expect(w.nav.names()).toEqual(['RouterPage']);
     expect(w.events.id).toBeNull();
+  });
+});
+
+describe('pages that refuse entry', () => {
+  const agendaRefused = (name: string) => name !== 'AgendaPage';
+
+  it('opens nothing for a refused page from the menu or a list, and falls back from a refused start page', async () => {
+    const w = await loaded('vorl01', { mayEnter: agendaRefused });
+    const agenda = (await w.pages.getPages()).find((page) => page.type === 'agenda')!;
+    w.nav.log.splice(0);
+    w.bus.publish('page:open', agenda);
+    w.bus.publish('page:push', agenda);
+    await settle();
+    expect(w.nav.log).toEqual([]);
+
+    const event = { ...(await event101(w)), startPage: agenda.id } as EventRecord;
+    w.bus.publish('event:set', event);
+    await until(() => w.nav.log.length > 0, 'a new root');
+    await settle();
+    expect(w.nav.names()).toEqual(['DashboardPage']);
+  });
+
+  it('a page of no event opened from its address stands above the start page, not under it', async () => {
+    const sql = await createMemoryStorage();
+    const first = await loaded('vorl01', { sql });
+    const w = await world({ sql, secure: first.secure, startAddress: { name: 'InfoPage', params: {} } });
+    w.bus.publish('app:load', 'vorl01');
+    await until(() => w.nav.names().includes('InfoPage'), 'the info page');
+    await settle();
+    expect(w.nav.names()).toEqual(['TabsPage', 'InfoPage']);
   });
 });
 

@@ -1,6 +1,8 @@
 import type { Bus, BusHandler, BusTopic, BusTopics } from '../../platform/bus';
 import type { PlatformInfo } from '../../platform/device/platform-info';
 import { DisposableStore } from '../../platform/disposable';
+import { Generation } from '../../platform/generation';
+import { realScheduler, type Scheduler } from '../../platform/scheduler';
 import { normaliseIds, readAppId, readWholeNumber, type NavParams, type NavStack, type PageTarget } from '../../platform/navigation';
 import type { EventRecord } from '../../services/event/event-types';
 import type { PageRecord, TabRecord } from '../../services/page/page.provider';
@@ -93,6 +95,8 @@ export interface RootHandlerDeps {
   startAddress?: { take(): PageTarget | null };
   /** Told whenever the side menu's event pages change. */
   onEventPages?(pages: readonly PageRecord[]): void;
+  /** The timers of the sign-out delay and of painting after a frame; the real clock by default. */
+  scheduler?: Scheduler;
 }
 
 /** The root page's own operations the handlers call. */
@@ -122,14 +126,17 @@ export class RootHandlers {
   private readonly subscriptions = new DisposableStore();
   private logoutPending = false;
   /** Raised by every root a notification sets, so a slower app load does not overtake it. */
-  private notificationRoots = 0;
+  private readonly notificationRoots = new Generation();
   private readonly loading = new Map<string, Promise<void>>();
   /** Raised by every app opened, so a slower "Change App" does not clear the new app's id. */
-  private appOpens = 0;
-  /** The theme last painted. */
-  private painted: 'app' | 'event' | null = null;
+  private readonly appOpens = new Generation();
 
   private controls: RootControls = { setDefaultStatusBar: () => {}, listenForShake: () => {} };
+
+  /** The latest root page set by these handlers, settled once it is shown (or has failed). */
+  private rootShown: Promise<unknown> = Promise.resolve();
+  /** The latest `event:set`, settled once the event's start is shown. */
+  private eventSetting: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: RootHandlerDeps) {}
 
@@ -199,7 +206,7 @@ export class RootHandlers {
       console.warn('set tabs page: no page shows this record', record.type);
       return;
     }
-    void this.paramsFor(record).then((params) =>
+    this.rootShown = this.paramsFor(record).then((params) =>
       this.deps.navigation.setRoot(name, params).then(
         () => this.deps.history.add(name, params),
         (error) => console.error('set tabs page', error),
@@ -267,7 +274,9 @@ export class RootHandlers {
   }
 
   listenToEventEvents(): void {
-    this.on('event:set', (event: EventRecord) => void this.onEventSet(event));
+    this.on('event:set', (event: EventRecord) => {
+      this.eventSetting = this.onEventSet(event);
+    });
     this.on('event:init', (event: EventRecord) => void this.onEventInit(event));
     this.on('event:updated', () => {
       const current = this.deps.event.getData();
@@ -286,9 +295,9 @@ export class RootHandlers {
     this.on('page:sidebar:event', (pages: PageRecord[], kind: unknown = 'event') => {
       this.navEventPages = Array.isArray(pages) ? pages : [];
       this.deps.onEventPages?.(this.navEventPages);
-      setTimeout(() => this.decorate(kind === 'app' ? 'app' : 'event'), 0);
+      this.later(() => this.decorate(kind === 'app' ? 'app' : 'event'), 0);
     });
-    this.on('page:updated', () => setTimeout(() => this.decorate('event'), 0));
+    this.on('page:updated', () => this.later(() => this.decorate('event'), 0));
   }
 
   listenToAppEvents(): void {
@@ -350,7 +359,10 @@ export class RootHandlers {
       const nav = redirect.nav ?? this.deps.navigation;
       const next = () => {
         if (redirect.page) nav.push(redirect.page, redirect.params ?? {}).catch((error) => console.error('login redirect', error));
-        else if (redirect.event) this.deps.bus.publish(redirect.event);
+        else if (redirect.event) {
+          this.deps.bus.publish(redirect.event);
+          void this.leaveRefusedRoot();
+        }
       };
       void nav
         .length()
@@ -360,9 +372,17 @@ export class RootHandlers {
           return nav.remove(length - 1).then(next, (error) => console.error('login: cannot remove the sign-in page', error));
         });
     } else {
-      this.deps.navigation.popToRoot().catch((error) => console.error('user login', error));
+      this.deps.navigation.popToRoot().then(
+        () => this.leaveRefusedRoot(),
+        (error) => console.error('user login', error),
+      );
     }
     this.deps.toast('Welcome ' + (this.deps.user.name ?? '') + '!');
+  }
+
+  /** A signed-in attendee may no longer see the page shown (a guests-only page): the app's start shows instead. */
+  private async leaveRefusedRoot(): Promise<void> {
+    if (!(await this.rootStillAllowed())) this.showAppStart();
   }
 
   private onLogout(): void {
@@ -423,18 +443,19 @@ export class RootHandlers {
     if (start && hasValue(start.id) && this.mayOpen(start) && this.mayEnter(start)) {
       this.deps.bus.publish('page:sidebar:event', pages);
       this.deps.bus.publish('page:open', start);
+      await this.rootShown;
       return;
     }
     if (start && hasValue(start.id)) console.warn('event set: the start page is refused; showing the dashboard');
     this.deps.bus.publish('page:sidebar:event', pages);
-    this.deps.navigation.setRoot('DashboardPage', params).then(
+    await (this.rootShown = this.deps.navigation.setRoot('DashboardPage', params).then(
       () => {
         this.logPageView({ type: 'dashboard', eventId: params.eventId, pageId: null, appId: params.appId });
         this.decorate('event');
         this.deps.history.add('DashboardPage', params);
       },
       (error) => console.error('event set', error),
-    );
+    ));
   }
 
   private async onEventInit(event: EventRecord): Promise<void> {
@@ -447,7 +468,7 @@ export class RootHandlers {
   }
 
   private async onAppOpen(appId: string): Promise<void> {
-    this.appOpens++;
+    this.appOpens.outdate();
     const id = readAppId(appId);
     // An invalid id takes the load's own failure path, which reports it.
     const stored = id ? await this.deps.app.isDownloaded(id).catch(() => false) : true;
@@ -466,8 +487,8 @@ export class RootHandlers {
   }
 
   private async loadApp(appId: string): Promise<void> {
-    this.appOpens++;
-    const notified = this.notificationRoots;
+    this.appOpens.outdate();
+    const notified = this.notificationRoots.current();
     try {
       await this.deps.app.load(appId);
     } catch (error) {
@@ -485,7 +506,7 @@ export class RootHandlers {
     this.updateToken();
     this.deps.menu.enable(true);
     // A tapped notification that set its page meanwhile is not overtaken.
-    const navigate = this.notificationRoots === notified;
+    const navigate = notified.isCurrent;
     if (navigate && (await this.openStartAddress(appId))) {
       this.startUpdates(appId);
       return;
@@ -512,14 +533,14 @@ export class RootHandlers {
     }
     this.controls.setDefaultStatusBar();
     this.deps.event.clear();
-    const opens = this.appOpens;
+    const opens = this.appOpens.current();
     // The phone is detached from the signed-out attendee before the old app's id goes.
     void this.deps.user
       .logout()
       .catch((error) => console.error('app switch: logout', error))
       .then(() => {
         this.updateToken();
-        if (this.appOpens === opens) this.deps.api.setAppId(null);
+        if (opens.isCurrent) this.deps.api.setAppId(null);
       });
   }
 
@@ -541,10 +562,15 @@ export class RootHandlers {
         this.setRecordedRoot('EventListPage', { appId });
         return true;
       }
-      // A page of no event opens above the app's own start.
+      // A page of no event opens above the app's own start, once that start is shown.
       const only = this.onlyEvent();
-      if (only) this.deps.bus.publish('event:set', only);
-      else this.setRecordedRoot('EventListPage', { appId });
+      if (only) {
+        this.deps.bus.publish('event:set', only);
+        await this.eventSetting;
+      } else {
+        this.setRecordedRoot('EventListPage', { appId });
+        await this.rootShown;
+      }
       this.deps.navigation.push(target.name, params).catch((error) => console.error('start address', error));
       return true;
     }
@@ -579,7 +605,7 @@ export class RootHandlers {
   }
 
   private notificationRoot(params: RouterNavParams, type: 'chat' | 'activity'): void {
-    this.notificationRoots++;
+    this.notificationRoots.outdate();
     this.deps.navigation.setRoot('RouterPage', params).then(
       () => this.logPageView({ type, eventId: params.eventId, pageId: null, appId: params.appId }),
       (error) => console.error('notification', error),
@@ -609,8 +635,11 @@ export class RootHandlers {
 
   /** Whether the page a record opens may be entered now (the agenda needs a signed-in attendee). */
   private mayEnter(record: MenuRecord): boolean {
-    const name = PageComponentResolver.getComponent(record);
-    return !name || !this.deps.mayEnter || this.deps.mayEnter(name);
+    const check = this.deps.mayEnter;
+    if (!check) return true;
+    // By type as well: a tab's record names the tab bar as its page, yet opens the page of its type.
+    const names = [PageComponentResolver.getComponent(record), PageComponentResolver.getComponent({ type: record.type })];
+    return names.every((name) => !name || check(name));
   }
 
   private mayOpen(record: MenuRecord): boolean {
@@ -634,7 +663,7 @@ export class RootHandlers {
   }
 
   private setRecordedRoot(name: string, params: NavParams, shown?: () => void): void {
-    this.deps.navigation.setRoot(name, params).then(
+    this.rootShown = this.deps.navigation.setRoot(name, params).then(
       () => {
         this.deps.history.add(name, params);
         shown?.();
@@ -647,7 +676,7 @@ export class RootHandlers {
     // A second tap while one sign-out is on its way signs out once.
     if (this.logoutPending) return;
     this.logoutPending = true;
-    setTimeout(() => {
+    this.later(() => {
       this.deps.user
         .logout()
         .catch((error) => console.error('logout', error))
@@ -656,6 +685,10 @@ export class RootHandlers {
           this.deps.bus.publish('user:logout');
         });
     }, LOGOUT_DELAY_MS);
+  }
+
+  private later(run: () => void, ms: number): void {
+    (this.deps.scheduler ?? realScheduler).setTimeout(run, ms);
   }
 
   private open(url: string): void {
@@ -684,13 +717,7 @@ export class RootHandlers {
     }
   }
 
-  /** Paints the theme last painted again, into elements drawn since. */
-  repaint(): void {
-    if (this.painted) this.decorate(this.painted);
-  }
-
   private decorate(kind: 'app' | 'event'): void {
-    this.painted = kind;
     this.deps.theme.decorate(this.deps.paintRoot(), kind).catch((error) => console.warn('theme', error));
   }
 }

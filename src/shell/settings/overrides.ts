@@ -5,6 +5,7 @@ type Section = keyof SettingsOverrides;
 /** Environment variables that override a setting at build time, and where each lands. */
 export const OVERRIDE_VARIABLES: Readonly<Record<string, readonly [Section, string]>> = {
   ZENTAVO_API_HOST: ['builtIn', 'api_host'],
+  ZENTAVO_APP_ID: ['builtIn', 'id'],
   ZENTAVO_MAPS_KEY: ['build', 'mapsApiKey'],
   ZENTAVO_REVIEWER_EMAIL: ['build', 'reviewerEmail'],
   ZENTAVO_DATABASE_EMULATOR: ['realtimeDb', 'databaseEmulatorHost'],

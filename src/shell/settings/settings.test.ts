@@ -32,4 +32,10 @@ describe('build settings', () => {
     expect(merged.realtimeDb.authEmulatorUrl).toBe('http://127.0.0.1:9099');
     expect(single.build.mapsApiKey).toBe('');
   });
+
+  it('builds the single-app build for another app by its id', () => {
+    const merged = applyOverrides(single as SettingsFile, overridesFromEnv({ ZENTAVO_APP_ID: 'demo02' }));
+    expect(merged.builtIn).toMatchObject({ id: 'demo02', api_host: single.builtIn.api_host });
+    expect(single.builtIn.id).toBe('vorl01');
+  });
 });

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { Bus } from '../../platform/bus';
+import type { NavigationApp } from '../../platform/device/navigation-apps';
+import type { PlatformInfo } from '../../platform/device/platform-info';
+import { AboutFlow, type AboutDeps } from './about-flow';
+
+const device: PlatformInfo = { isDevice: () => true, is: () => false, ready: async () => {} };
+const browser: PlatformInfo = { isDevice: () => false, is: () => false, ready: async () => {} };
+const APPS: NavigationApp[] = [
+  { id: 'waze', name: 'Waze' },
+  { id: 'maps', name: 'Maps' },
+];
+
+function about(options: { platform?: PlatformInfo; stored?: string | null; apps?: NavigationApp[]; map?: AboutDeps['event']['map']; page?: Record<string, unknown> } = {}) {
+  const bus = new Bus();
+  const navigated: [unknown, string][] = [];
+  let changes = 0;
+  const deps: AboutDeps = {
+    bus,
+    event: { id: 101, map: options.map === undefined ? { name: 'Kongresshaus', lat: 52.5, lng: 13.4 } : options.map, load: async () => null },
+    platform: options.platform ?? device,
+    settings: { get: async () => (options.stored ?? null) as never },
+    navigationApps: async () => options.apps ?? APPS,
+    navigate: async (destination, appId) => void navigated.push([destination, appId]),
+    paint: () => {},
+    changed: () => changes++,
+  };
+  const flow = new AboutFlow(deps, { page: options.page ?? { id: 1010, useEventDate: true, useEventLocation: true } });
+  return { flow, bus, deps, navigated, changes: () => changes };
+}
+
+describe('about page: the location', () => {
+  it.each([
+    ['the chosen app', 'maps', APPS, 'maps'],
+    ['the first installed app when none was chosen', null, APPS, 'waze'],
+    ['the first installed app when the chosen one is gone', 'citymapper', APPS, 'waze'],
+    ['the chosen app when the installed ones cannot be listed', 'maps', [], 'maps'],
+  ])('navigates with %s', async (_name, stored, apps, used) => {
+    const { flow, navigated } = about({ stored, apps });
+    await flow.openMap();
+    expect(navigated).toEqual([[{ lat: 52.5, lng: 13.4 }, used]]);
+  });
+
+  it('does nothing in a browser, or with no app to use', async () => {
+    for (const options of [{ platform: browser }, { apps: [] as NavigationApp[] }]) {
+      const { flow, navigated } = about(options);
+      await flow.openMap();
+      expect(navigated).toEqual([]);
+    }
+  });
+
+  it.each([
+    [{ name: 'Kongresshaus', lat: 1, lng: 2 }, true, true],
+    [{ name: '', lat: 1, lng: 2 }, true, false],
+    [null, true, false],
+    [{ name: 'Kongresshaus', lat: 1, lng: 2 }, false, false],
+  ])('a place %j with the flag %j shows the row: %j', (map, flag, shown) => {
+    const { flow } = about({ map, page: { id: 1010, useEventLocation: flag } });
+    expect(flow.locationShown()).toBe(shown);
+  });
+});
+
+describe('about page: its page record', () => {
+  it('follows its topic while shown and again after being shown anew; a second page of the same id keeps following when the first is left', () => {
+    const first = about();
+    first.flow.entered();
+    first.bus.publish('page:updated:1010', { id: 1010, useEventDate: false });
+    expect(first.flow.page['useEventDate']).toBe(false);
+    first.flow.left();
+    first.bus.publish('page:updated:1010', { id: 1010, useEventDate: true });
+    expect(first.flow.page['useEventDate']).toBe(false);
+    first.flow.entered();
+    first.bus.publish('page:updated:1010', { id: 1010, useEventDate: true });
+    expect(first.flow.page['useEventDate']).toBe(true);
+
+    const second = new AboutFlow(first.deps, { id: 1010 });
+    second.entered();
+    first.flow.left();
+    first.bus.publish('page:updated:1010', { id: 1010, content: 'new' });
+    expect(second.page['content']).toBe('new');
+  });
+
+  it('takes a tab`s bare record as its page', () => {
+    const { deps } = about();
+    const bare = new AboutFlow(deps, { id: 7, useEventDate: true, title: 'About' });
+    expect(bare.page).toMatchObject({ id: 7, useEventDate: true });
+  });
+});

@@ -1,0 +1,190 @@
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, input, signal, type OnInit } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, calendar, chevronDown, location } from 'ionicons/icons';
+import { AboutDateComponent } from '../../components/about-date/about-date.component';
+import { BannerComponent } from '../../components/banner/banner.component';
+import { DEVICE_PLATFORM } from '../../components/device/device.tokens';
+import { stackHolding } from '../../components/page-host/page-host';
+import { sanitizedHtml } from '../../components/safe-html/sanitized-html';
+import { Bus } from '../../platform/bus';
+import { getNavigationAppLauncher } from '../../platform/device/navigation-apps';
+import { Navigation, type NavStack } from '../../platform/navigation';
+import type { HeaderRecord } from '../../services/app/app-types';
+import { EventProvider } from '../../services/event/event.provider';
+import { HistoryService } from '../../services/history/history.service';
+import { SettingsService } from '../../services/settings/settings.service';
+import { ThemeService } from '../../services/theme/theme.service';
+import { Utils } from '../../services/utils/utils';
+import type { Json } from '../shared/page-records';
+import { AboutFlow } from './about-flow';
+
+type Refresher = { complete(): unknown };
+
+/** The current event: banner, name, dates, venue and its description or the page's own text. */
+@Component({
+  selector: 'about-page',
+  templateUrl: './about.page.html',
+  styleUrl: './about.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    BannerComponent,
+    AboutDateComponent,
+  ],
+})
+export class AboutPage implements OnInit {
+  readonly pageParam = input<unknown>(undefined, { alias: 'page' });
+  readonly idParam = input<unknown>(undefined, { alias: 'id' });
+  readonly useEventDateParam = input<unknown>(undefined, { alias: 'useEventDate' });
+  readonly useEventLocationParam = input<unknown>(undefined, { alias: 'useEventLocation' });
+  readonly useEventDescriptionParam = input<unknown>(undefined, { alias: 'useEventDescription' });
+  readonly contentParam = input<unknown>(undefined, { alias: 'content' });
+
+  private readonly bus = inject(Bus);
+  private readonly events = inject(EventProvider);
+  private readonly theme = inject(ThemeService);
+  private readonly history = inject(HistoryService);
+  private readonly settings = inject(SettingsService);
+  private readonly platform = inject(DEVICE_PLATFORM);
+  private readonly navigation = inject(Navigation);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** Raised whenever the page record or the event changes, so the view reads them again. */
+  private readonly version = signal(0);
+  protected readonly first = signal(true);
+  private flow: AboutFlow | null = null;
+  private hostStack: NavStack | null = null;
+  private historyHandle: { dispose(): void } | null = null;
+
+  protected readonly view = computed(() => {
+    this.version();
+    const page: Json = this.flow?.page ?? {};
+    const events = this.events;
+    const html = page['useEventDescription'] ? events.description : page['content'];
+    return {
+      header: (events.header as HeaderRecord | null) ?? null,
+      name: events.name,
+      timeStart: events.timeStart,
+      timeEnd: events.timeEnd,
+      // Without a start the date row would show nothing, or today: it is left out.
+      dateShown: !!page['useEventDate'] && typeof events.timeStart === 'string' && events.timeStart !== '',
+      locationShown: this.flow?.locationShown() ?? false,
+      locationName: events.map?.name ?? '',
+      html: sanitizedHtml(this.sanitizer, typeof html === 'string' ? html : ''),
+    };
+  });
+
+  constructor() {
+    addIcons({ calendar, location, 'chevron-down': chevronDown, 'arrow-back': arrowBack });
+    const pageChanges = this.navigation.onPageChange(() => this.checkFirst());
+    inject(DestroyRef).onDestroy(() => {
+      pageChanges.dispose();
+      this.flow?.dispose();
+      this.historyHandle?.dispose();
+    });
+    afterNextRender(() => this.paint());
+  }
+
+  private get nav(): NavStack {
+    // Known once the page stands in its stack.
+    if (!this.element.nativeElement.isConnected) return stackHolding(this.navigation, null);
+    this.hostStack ??= stackHolding(this.navigation, this.element.nativeElement);
+    return this.hostStack;
+  }
+
+  ngOnInit(): void {
+    const params: Json = {
+      page: this.pageParam(),
+      id: this.idParam(),
+      useEventDate: this.useEventDateParam(),
+      useEventLocation: this.useEventLocationParam(),
+      useEventDescription: this.useEventDescriptionParam(),
+      content: this.contentParam(),
+    };
+    this.flow = new AboutFlow(
+      {
+        bus: this.bus,
+        event: this.events,
+        platform: this.platform,
+        settings: this.settings,
+        navigationApps: () => Utils.getAvailableNavigationApps(),
+        navigate: (destination, appId) => {
+          const launcher = getNavigationAppLauncher();
+          return launcher.navigate ? launcher.navigate(destination, { app: appId }) : Promise.reject(new Error('no navigation-app launcher'));
+        },
+        paint: () => this.paint(),
+        changed: () => this.version.update((n) => n + 1),
+      },
+      params,
+    );
+    this.historyHandle = this.history.addNav(this.nav);
+    this.version.update((n) => n + 1);
+  }
+
+  ionViewWillEnter(): void {
+    this.flow?.entered();
+    this.version.update((n) => n + 1);
+  }
+
+  ionViewDidEnter(): void {
+    this.checkFirst();
+  }
+
+  /** Asked again once a stack has changed: while a root is being set the page it replaces is still there. */
+  private checkFirst(): void {
+    this.nav.canGoBack().then(
+      (back) => this.first.set(!back),
+      () => this.first.set(true),
+    );
+  }
+
+  ionViewDidLeave(): void {
+    this.flow?.left();
+  }
+
+  protected back(): void {
+    this.nav.pop().catch((error) => console.error('about: back', error));
+  }
+
+  protected async refresh(event: Event): Promise<void> {
+    await this.flow?.refresh();
+    (event.target as unknown as Refresher).complete();
+  }
+
+  protected openMap(): void {
+    void this.flow?.openMap();
+  }
+
+  private paint(): void {
+    this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined);
+  }
+}

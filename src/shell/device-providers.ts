@@ -1,0 +1,34 @@
+import type { Provider } from '@angular/core';
+import { APP_VERSION, DEVICE_INFO, SCREEN_KEEP_AWAKE, SHARE_SHEET } from '../components/device/device.tokens';
+import type { DeviceLayers } from '../platform/device/capacitor/device-layers';
+import {
+  ANALYTICS,
+  CAMERA,
+  DEVICE_SHELL,
+  HISTORY_DEVICE,
+  NETWORK_STATE,
+  PLATFORM_INFO,
+  PUSH_MESSAGING,
+  SECURE_STORAGE,
+} from './providers';
+
+/**
+ * Inside the device shell its layers take the place of the browser forms; listed after the
+ * composition root's own providers, each of these wins for its token.
+ */
+export function deviceProviders(layers: DeviceLayers): Provider[] {
+  return [
+    { provide: PLATFORM_INFO, useValue: layers.platform },
+    { provide: DEVICE_SHELL, useValue: layers.shell },
+    { provide: PUSH_MESSAGING, useValue: layers.push },
+    { provide: ANALYTICS, useValue: layers.analytics },
+    { provide: SCREEN_KEEP_AWAKE, useValue: layers.keepAwake },
+    { provide: CAMERA, useValue: layers.camera },
+    { provide: APP_VERSION, useValue: layers.appVersion },
+    { provide: DEVICE_INFO, useValue: layers.deviceInfo },
+    { provide: SHARE_SHEET, useValue: layers.shareSheet },
+    { provide: NETWORK_STATE, useValue: layers.network },
+    { provide: SECURE_STORAGE, useValue: layers.secureStorage },
+    { provide: HISTORY_DEVICE, useValue: { backButton: layers.backButton } },
+  ];
+}

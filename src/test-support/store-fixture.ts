@@ -1,0 +1,58 @@
+import { afterAll, beforeAll } from 'vitest';
+import type { LocalPlatform } from '../../local-platform/server';
+import { Bus } from '../platform/bus';
+import { BuiltInConfig } from '../platform/config';
+import { browserKeepAwake, type KeepAwake } from '../platform/device/keep-awake';
+import { browserSurfaceFactory, setSurfaceFactory } from '../platform/drawing/drawing-surface';
+import { napiSurfaceFactory } from '../platform/drawing/testing/napi-surface';
+import { FetchHttpClient } from '../platform/http/http-client';
+import { ApiService } from '../services/api/api.service';
+import { FilterProvider } from '../services/filter/filter.provider';
+import { createMemoryStorage } from '../services/sql-storage/memory-storage';
+import type { SqlStorage } from '../services/sql-storage/sql-storage';
+import type { ContentApi, ContentStoreDeps } from '../services/content-store/content-store';
+import { ContentServer } from '../services/content-store/testing/content-server';
+
+/**
+ * A content server for the tests of one file: listening before the first test, closed after
+ * the last. With `drawing`, initials pictures are drawn on Node's canvas meanwhile.
+ */
+export function useContentServer(options: { drawing?: boolean } = {}): ContentServer {
+  const server = new ContentServer();
+  beforeAll(async () => {
+    await server.listen();
+    if (options.drawing) setSurfaceFactory(napiSurfaceFactory);
+  });
+  afterAll(async () => {
+    if (options.drawing) setSurfaceFactory(browserSurfaceFactory);
+    await server.close();
+  });
+  return server;
+}
+
+/** What every store is built from: a fresh in-memory database with its filter tables, a bus. */
+export interface StoreWorld<A extends ContentApi = ContentApi> {
+  sql: SqlStorage;
+  bus: Bus;
+  filters: FilterProvider;
+  deps: ContentStoreDeps & { api: A };
+}
+
+export async function storeWorld<A extends ContentApi>(api: A, keepAwake: KeepAwake = browserKeepAwake): Promise<StoreWorld<A>> {
+  const sql = await createMemoryStorage();
+  const filters = new FilterProvider(sql);
+  await filters.init();
+  return { sql, bus: new Bus(), filters, deps: { sql, api, filters, keepAwake } };
+}
+
+/** A REST client of the local platform's demo app "vorl01". */
+export function platformApi(platform: LocalPlatform): ApiService {
+  const api = new ApiService(new BuiltInConfig({ api_host: platform.apiUrl, id: 'vorl01' }), new FetchHttpClient());
+  api.setAppId('vorl01');
+  return api;
+}
+
+/** The number of rows of the table stored for the event. */
+export async function rowCount(sql: SqlStorage, table: string, eventId: number): Promise<number> {
+  return Number((await sql.query(`SELECT COUNT(*) AS n FROM ${table} WHERE eventId = ?`, [eventId])).rows[0]['n']);
+}
