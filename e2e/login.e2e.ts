@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BEN, clearToasts, closeMenu, openMenu, screenshot, signIn, toastText, typeInto } from './account-helpers';
+import { admin, BEN, clearToasts, closeMenu, openMenu, screenshot, signIn, toastText, typeInto } from './account-helpers';
 import { APP_URL, launchBrowser } from './harness';
 
 const LOGIN = /\/mobile\/login$/;
@@ -137,5 +137,34 @@ describe('signing in from the side menu', () => {
       expect(stores).not.toContain(secret);
     }
     expect(addresses).not.toContain('password=');
+  });
+});
+
+describe('the presentation button\'s sign-in', () => {
+  const rows = ['start_time', 'end_time', 'location'];
+
+  afterAll(async () => {
+    await admin('PATCH', 'events/101/pages/1001', { rows });
+  });
+
+  it('completes: the sign-in page goes and the presentation opens for the attendee', async () => {
+    await admin('PATCH', 'events/101/pages/1001', { rows: [...rows, 'glisser_url'] });
+    const fresh = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await fresh.route('https://present.example.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>slides</p>' }));
+    const phone = await fresh.newPage();
+    try {
+      await phone.goto(APP_URL);
+      const button = phone.locator('schedule-page glisser-button ion-button:visible').first();
+      await button.waitFor({ state: 'visible', timeout: 60_000 });
+      await button.click();
+      const popup = fresh.waitForEvent('page');
+      await signIn(phone, BEN);
+      const presentation = await popup;
+      expect(presentation.url()).toMatch(/^https:\/\/present\.example\.com\/s\/\d+\/ben\.kraus%40example\.com$/);
+      await phone.locator('login-page').waitFor({ state: 'detached' });
+      expect(await phone.locator('session-detail-page').count()).toBe(0);
+    } finally {
+      await fresh.close();
+    }
   });
 });

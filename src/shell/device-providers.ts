@@ -1,5 +1,5 @@
 import type { Provider } from '@angular/core';
-import { SCREEN_KEEP_AWAKE } from '../components/device/device.tokens';
+import { APP_VERSION, DEVICE_INFO, SCREEN_KEEP_AWAKE, SHARE_SHEET } from '../components/device/device.tokens';
 import type { DeviceLayers } from '../platform/device/capacitor/device-layers';
 import {
   ANALYTICS,
@@ -24,6 +24,9 @@ export function deviceProviders(layers: DeviceLayers): Provider[] {
     { provide: ANALYTICS, useValue: layers.analytics },
     { provide: SCREEN_KEEP_AWAKE, useValue: layers.keepAwake },
     { provide: CAMERA, useValue: layers.camera },
+    { provide: APP_VERSION, useValue: layers.appVersion },
+    { provide: DEVICE_INFO, useValue: layers.deviceInfo },
+    { provide: SHARE_SHEET, useValue: layers.shareSheet },
     { provide: NETWORK_STATE, useValue: layers.network },
     { provide: SECURE_STORAGE, useValue: layers.secureStorage },
     { provide: HISTORY_DEVICE, useValue: { backButton: layers.backButton } },

@@ -10,7 +10,7 @@ import { completePage, isRecord, pageIdParam, pageRecordOf, type Json } from '..
 import { buildPlaces, MarkerSet, startCenter, withEventPlace, WORLD_VIEW, type PlaceList } from './map-places';
 
 /** Shown in the map area when no map can be drawn. */
-export const MAP_UNAVAILABLE = 'The map cannot be shown right now. Check your connection and try again later.';
+export const MAP_UNAVAILABLE = 'The map is not available.';
 
 /** The event's places as markers on a web map. */
 @Component({

@@ -236,6 +236,8 @@ export class SessionDetailPage implements OnInit, PageHost {
   }
 
   private async announce(): Promise<void> {
+    // An id that fails its check is ignored: nothing is loaded for it.
+    if (!this.appId) return;
     let app;
     try {
       app = await this.apps.load(this.appId);

@@ -48,7 +48,7 @@ interface World {
   /** The document root the theme is set on. */
   page: ReturnType<typeof themeDocument>;
   opened: string[];
-  flow(tabs?: unknown, tabIndex?: unknown): TabsFlow;
+  flow(tabs?: unknown, tabIndex?: unknown, mayEnter?: (name: string) => boolean): TabsFlow;
   setTheme(primary: string): void;
 }
 
@@ -97,9 +97,9 @@ beforeEach(async () => {
     screen,
     page,
     opened,
-    flow: (tabs = TABS, tabIndex = null) => {
+    flow: (tabs = TABS, tabIndex = null, mayEnter?: (name: string) => boolean) => {
       const flow = new TabsFlow(
-        { bus, user, events, theme, openUrl: (link) => Utils.openUrl(link, view), getComponent: PageComponentResolver.getComponent },
+        { bus, user, events, theme, openUrl: (link) => Utils.openUrl(link, view), getComponent: PageComponentResolver.getComponent, mayEnter },
         { tabs, tabIndex },
         () => screen,
       );
@@ -162,6 +162,14 @@ describe('the tab selected when the page opens', () => {
     ['the first for an index that is not whole', 1.5, 't0'],
   ])('selects %s', (_, tabIndex, name) => {
     expect(w.flow(TABS, tabIndex).initial?.name).toBe(name);
+  });
+
+  it('passes over a tab whose page refuses entry, also when its index is given', () => {
+    const refuseSchedule = (name: string) => name !== 'SchedulePage';
+    expect(w.flow(TABS, 0, refuseSchedule).initial?.name).toBe('t2');
+    expect(w.flow(TABS, null, refuseSchedule).initial?.name).toBe('t2');
+    const flow = w.flow(TABS, 2, refuseSchedule);
+    expect(flow.tabs.map((tab) => flow.mayEnter(tab))).toEqual([false, true, true]);
   });
 
   it('selects the first tab shown when the first of the list is hidden', () => {

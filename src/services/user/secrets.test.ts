@@ -43,7 +43,7 @@ describe('secrets after a sign-in and a password change', () => {
     const publish = bus.publish.bind(bus);
     (bus as unknown as { publish: (topic: string, ...args: unknown[]) => void }).publish = (topic: string, ...args: unknown[]) => {
       published.push(topic + ' ' + JSON.stringify(args));
-      (publish as (topic: string, ...args: unknown[]) => void)(topic, ...args);
+      (publish as unknown as (topic: string, ...args: unknown[]) => void)(topic, ...args);
     };
     const user = new UserData({
       sql,

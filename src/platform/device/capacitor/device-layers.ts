@@ -1,14 +1,17 @@
 import type { CapacitorGlobal } from '@capacitor/core';
 import type { Analytics } from '../analytics';
+import type { AppVersion } from '../app-version';
 import type { HardwareBackButton } from '../back-button';
 import type { BrowserView } from '../browser-view';
 import type { Camera } from '../camera';
+import type { DeviceInfo } from '../device-info';
 import type { DeviceShell } from '../device-shell';
 import type { KeepAwake } from '../keep-awake';
 import type { NavigationAppLauncher } from '../navigation-apps';
 import type { NetworkState } from '../network-state';
 import type { PlatformInfo } from '../platform-info';
 import type { PushMessaging } from '../push-messaging';
+import type { ShareSheet } from '../share-sheet';
 import type { SecureStorage } from '../../secure-storage/secure-storage';
 import type { SqlDriver } from '../../sql/sql-driver';
 
@@ -24,6 +27,9 @@ export interface DeviceLayers {
   browserView: BrowserView;
   navigationApps: NavigationAppLauncher;
   camera: Camera;
+  appVersion: AppVersion;
+  deviceInfo: DeviceInfo;
+  shareSheet: ShareSheet;
   secureStorage: SecureStorage;
   sql: SqlDriver;
 }

@@ -8,6 +8,7 @@ import type { CapacitorGlobal } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Motion } from '@capacitor/motion';
 import { Network } from '@capacitor/network';
+import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
@@ -17,6 +18,7 @@ import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { capacitorAppVersion, capacitorDeviceInfo, capacitorShareSheet } from './about-device';
 import { capacitorCamera } from './camera';
 import { capacitorPlatform, NATIVE_DATABASE, type DeviceLayers } from './device-layers';
 import { capacitorSecureStorage } from './secure-storage';
@@ -62,6 +64,9 @@ export function loadDeviceLayers(bridge: Pick<CapacitorGlobal, 'getPlatform'>): 
     browserView: capacitorBrowserView(Browser, AppLauncher),
     navigationApps: capacitorNavigationApps(AppLauncher, platform.is('ios') ? 'ios' : 'android'),
     camera: capacitorCamera(Camera),
+    appVersion: capacitorAppVersion(App),
+    deviceInfo: capacitorDeviceInfo(Device),
+    shareSheet: capacitorShareSheet(Share),
     secureStorage: capacitorSecureStorage(SecureStorage),
     sql: new NativeSqlDriver(async () => {
       const known = (await sqlite.isConnection(NATIVE_DATABASE, false)).result;
