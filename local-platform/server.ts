@@ -190,6 +190,7 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
   for (const [contactId, apps] of Object.entries(data.favourites ?? {})) {
     for (const [appId, list] of Object.entries(apps)) await realtime?.write(`/favourites/${contactId}/${appId}`, list);
   }
+  for (const [path, value] of Object.entries(data.conversations ?? {})) await realtime?.write(path, value);
 
   return {
     url: baseUrl,
