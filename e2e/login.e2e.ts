@@ -99,13 +99,17 @@ describe('signing in from the side menu', () => {
       await typeInto(page, 'login-page', 'password', BEN.password);
       await page.locator('login-page ion-button.login').click();
       await page.locator('login-page ion-spinner[name="dots"]').waitFor({ state: 'visible' });
-      expect(await page.locator('login-page ion-button.login').count()).toBe(0);
-      expect(await page.locator('login-page ion-button.reset').count()).toBe(0);
+      expect(await page.locator('login-page ion-button.login').isVisible()).toBe(false);
+      expect(await page.locator('login-page ion-button.reset').isVisible()).toBe(false);
       await screenshot(page, 'login-pending');
       release();
       await expect.poll(() => page.locator('login-page .errors').textContent(), { timeout: 20_000 }).toBe('No connection');
       await page.locator('login-page ion-button.login').waitFor({ state: 'visible' });
       await page.locator('login-page ion-button.reset').waitFor({ state: 'visible' });
+      // The button that returns keeps the theme painted into it: the toolbar's colour.
+      const toolbar = await page.locator('login-page ion-toolbar').first().evaluate((el) => (el as HTMLElement).style.getPropertyValue('--background'));
+      expect(toolbar).not.toBe('');
+      expect(await page.locator('login-page ion-button.login').evaluate((el) => (el as HTMLElement).style.getPropertyValue('--background'))).toBe(toolbar);
     } finally {
       await page.unroute(LOGIN);
     }
