@@ -197,4 +197,15 @@ describe.sequential('the directory as a new user meets it', () => {
     await toast.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
+
+  it('the toast goes when another page is shown, before its 3 s are up', async () => {
+    await button('scan').click();
+    const toast = page.locator('ion-toast');
+    await toast.waitFor({ state: 'attached' });
+    // An empty bar puts the saved apps back.
+    await searchInput().fill('');
+    await pub().locator('saved-pub-list ion-item', { hasText: 'Vorland Summit' }).click();
+    await page.locator('schedule-page').waitFor({ state: 'attached', timeout: 30_000 });
+    await toast.waitFor({ state: 'detached', timeout: 1000 });
+  });
 });

@@ -85,6 +85,23 @@ describe.sequential('the preview edition with the demo platform account', () => 
     expect(await signIn().locator('.login-errors').evaluate((p) => getComputedStyle(p).color)).toBe('rgb(197, 0, 15)');
   });
 
+  it('a refusal without the platform\'s message still shows its status', async () => {
+    // Held a moment, so the overlay that covers the page until the answer can be seen.
+    await context.route(`${edition.api}apps.json**`, async (route) => {
+      await new Promise((resume) => setTimeout(resume, 800));
+      await route.fulfill({ status: 401, body: '' });
+    });
+    try {
+      await signIn().locator('ion-button.login').click();
+      await page.locator('ion-loading').waitFor({ state: 'visible' });
+      expect(await page.locator('ion-loading').evaluate((el) => (el as HTMLElement & { message: string }).message)).toBe('Please wait...');
+      await expect.poll(() => signIn().locator('.login-errors').textContent(), { timeout: 20_000 }).toBe('Request failed (401): apps');
+      await overlayGone();
+    } finally {
+      await context.unroute(`${edition.api}apps.json**`);
+    }
+  });
+
   it('signing in lists the account\'s apps with a picker of its two accounts', async () => {
     await fill(BUILDER, PASSWORD);
     await signIn().locator('ion-button.login').click();

@@ -49,6 +49,21 @@ async function shownNames(page: Page): Promise<string[]> {
 }
 
 /** The values of the schedule's day segments, in order. */
+/** The contrast ratio of two #rrggbb colours (or "#fff"-style short forms). */
+function contrast(a: string, b: string): number {
+  const luminance = (color: string) => {
+    let hex = color.replace('#', '');
+    if (hex.length === 3) hex = [...hex].map((digit) => digit + digit).join('');
+    const [r, g, b] = [0, 2, 4].map((at) => {
+      const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
 const segmentValues = (page: Page) =>
   page.locator('schedule-page ion-segment-button').evaluateAll((buttons) => buttons.map((b) => String((b as HTMLElement & { value: unknown }).value)));
 
@@ -148,6 +163,29 @@ describe.sequential('the schedule as a new user meets it', () => {
     // Still the same document.
     expect(await page.evaluate(() => (window as unknown as { scheduleMarker?: boolean }).scheduleMarker)).toBe(true);
     expect(errors).toEqual([]);
+  });
+
+  it('the day segments sit on the theme colour with labels readable on it, and look the same after the side menu opened', async () => {
+    const look = () =>
+      page.locator('schedule-page ion-header').evaluate((header) => {
+        const read = (element: Element | null, property: string) => (element ? getComputedStyle(element).getPropertyValue(property).trim() : '');
+        return {
+          title: read(header.querySelector('ion-toolbar:not(.segments)'), '--background'),
+          segments: read(header.querySelector('ion-toolbar.segments'), '--background'),
+          labels: [...header.querySelectorAll('ion-toolbar.segments ion-segment-button')].map((button) => read(button, '--color')),
+        };
+      });
+    const before = await look();
+    expect(before.segments).toMatch(/^#[0-9a-f]{6}$/i);
+    expect(before.segments).toBe(before.title);
+    for (const label of before.labels) expect(contrast(label, before.segments)).toBeGreaterThanOrEqual(4.5);
+    await page.locator('schedule-page ion-menu-button').click();
+    await page.locator('ion-menu ion-toolbar').first().waitFor({ state: 'visible' });
+    type Menu = HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> };
+    await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as Menu).isOpen())).toBe(true);
+    await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as Menu).close())).toBe(true);
+    await page.locator('ion-menu').waitFor({ state: 'hidden' });
+    expect(await look()).toEqual(before);
   });
 
   it('holds up at 390 x 844: nothing wider than the screen, saved as a screenshot', async () => {

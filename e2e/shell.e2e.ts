@@ -19,7 +19,7 @@ function watchLoadApp(): void {
     const page = document.querySelector('load-app-page');
     if (!page) return;
     seen.loadAppShown = true;
-    const text = page.querySelector('.bar')?.textContent?.trim();
+    const text = page.querySelector('.track')?.textContent?.trim();
     if (text && seen.percentages[seen.percentages.length - 1] !== text) seen.percentages.push(text);
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
@@ -81,9 +81,9 @@ describe('the shell in Chromium', () => {
     expect(titles).not.toContain('Staff Notes');
     expect(await page.locator('ion-menu .account-pages ion-item').allTextContents()).toEqual(['Login']);
     expect(await page.locator('ion-menu [data-type="change-app"]').count()).toBe(0);
-    // Drawn on the first opening, after the theme was painted: painted then.
+    // Drawn on the first opening, after the theme was set: it takes the theme as drawn.
     await expect
-      .poll(() => page.locator('ion-menu ion-toolbar.menu-header').evaluate((bar) => (bar as HTMLElement).style.backgroundImage))
+      .poll(() => page.locator('ion-menu ion-toolbar.menu-header').evaluate((bar) => getComputedStyle(bar).backgroundImage))
       .toMatch(/^linear-gradient/);
 
     await items.filter({ hasText: 'Workshops' }).click();

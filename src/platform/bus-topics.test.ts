@@ -1,3 +1,4 @@
+import { inject } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import { Bus } from './bus';
 import type { EventRecord } from '../services/event/event-types';
@@ -19,6 +20,8 @@ function misuses(bus: Bus, event: EventRecord): void {
   bus.subscribe('app:open', (appId: number) => void appId);
   // @ts-expect-error a sign-in hands back only topics without payload
   bus.publish('user:login', { event: 'app:open' });
+  // @ts-expect-error the bus a page or component injects is checked as well
+  inject(Bus).publish('sesion:updated:7');
 }
 
 describe('BusTopics', () => {

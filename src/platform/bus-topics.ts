@@ -54,6 +54,8 @@ export interface BusTopics {
 
   // --- content stores ---
   [schedule: `schedule:updated:${string}`]: [];
+  /** A schedule page has read and begun drawing its first sessions. */
+  'schedule:shown': [];
   [session: `session:updated:${string}`]: [];
   'session:speakers': [session: SessionRecord];
   [speaker: `speaker:update:${string}`]: [];
@@ -71,8 +73,8 @@ export interface BusTopics {
   'chats:updated': [];
   'chat:scroll': [];
   'chat_bubble:added': [];
-  [post: `activity:temporary:${string}`]: [id: number];
-  'activity:replies:status': [entryId: number, open: boolean];
+  [post: `activity:temporary:${string}`]: [id: number | string];
+  'activity:replies:status': [entryId: unknown, open: boolean];
   'keyboard:open': [];
   'keyboard:close': [];
 

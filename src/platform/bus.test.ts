@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Bus, type TopicMap } from './bus';
+import { Bus, TopicBus, type TopicMap } from './bus';
 import { DisposableStore } from './disposable';
 
 describe('Bus', () => {
   it('runs handlers synchronously, in subscription order, with the positional arguments', () => {
-    const bus = new Bus<TopicMap>();
+    const bus = new TopicBus<TopicMap>();
     const calls: string[] = [];
     bus.subscribe('a:b', (x, y) => calls.push(`first ${x} ${y}`));
     bus.subscribe('a:b', (x) => calls.push(`second ${x}`));
@@ -14,7 +14,7 @@ describe('Bus', () => {
   });
 
   it('removes only the handle that is disposed, even when the same function subscribed twice', () => {
-    const bus = new Bus<TopicMap>();
+    const bus = new TopicBus<TopicMap>();
     const handler = vi.fn();
     const other = vi.fn();
     const one = bus.subscribe('t', handler);
@@ -29,7 +29,7 @@ describe('Bus', () => {
   });
 
   it('keeps delivering when a handler throws, and skips a handler removed during the publish', () => {
-    const bus = new Bus<TopicMap>();
+    const bus = new TopicBus<TopicMap>();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const late = vi.fn();
     let lateHandle = { dispose() {} };
@@ -45,7 +45,7 @@ describe('Bus', () => {
   });
 
   it('does not run a handler added during a publish until the next one', () => {
-    const bus = new Bus<TopicMap>();
+    const bus = new TopicBus<TopicMap>();
     const added = vi.fn();
     bus.subscribe('t', () => bus.subscribe('t', added));
     bus.publish('t');
@@ -55,7 +55,7 @@ describe('Bus', () => {
   });
 
   it('a DisposableStore releases all of its owner\'s handlers, and disposes late additions at once', () => {
-    const bus = new Bus<TopicMap>();
+    const bus = new TopicBus<TopicMap>();
     const store = new DisposableStore();
     const h = vi.fn();
     store.add(bus.subscribe('x', h));

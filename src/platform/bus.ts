@@ -11,12 +11,12 @@ type Args<M, K extends keyof M> = M[K] extends unknown[] ? M[K] : never;
 export type BusHandler<M = BusTopics, K extends keyof M = keyof M> = (...args: Args<M, K>) => void;
 
 /**
- * The app-wide publish-and-subscribe bus. A publish runs the topic's handlers at once,
+ * A publish-and-subscribe bus over a topic map. A publish runs the topic's handlers at once,
  * in the order they subscribed, before it returns. Removing a subscription removes
  * exactly that handler, never another subscriber's handler of the same topic. Topics and their
  * arguments are checked against the topic map (`BusTopics` unless a test gives its own).
  */
-export class Bus<M extends object = BusTopics> {
+export class TopicBus<M extends object> {
   private readonly topics = new Map<string, Set<{ handler: (...args: unknown[]) => void }>>();
 
   subscribe<K extends keyof M & string>(topic: K, handler: BusHandler<M, K>): Disposable {
@@ -57,3 +57,9 @@ export class Bus<M extends object = BusTopics> {
     return this.topics.get(topic)?.size ?? 0;
   }
 }
+
+/**
+ * The app-wide bus, checked against `BusTopics`. A class of its own rather than a default type
+ * argument, so that `inject(Bus)` and the composition root know its topics too.
+ */
+export class Bus extends TopicBus<BusTopics> {}

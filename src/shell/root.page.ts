@@ -6,7 +6,6 @@ import {
   DestroyRef,
   ElementRef,
   inject,
-  Injector,
   signal,
   viewChild,
 } from '@angular/core';
@@ -132,7 +131,6 @@ export class RootPage {
   protected readonly view = signal<MenuView>(this.readMenu(), { equal: sameMenu });
   /** The menu's contents are drawn when it first opens: until then nobody sees them, and drawing them would hold up the start. */
   protected readonly menuDrawn = signal(false);
-  private readonly injector = inject(Injector);
   protected readonly progress = signal<ProgressState>(this.readProgress(), {
     equal: (a, b) => a.show === b.show && a.title === b.title && a.value === b.value,
   });
@@ -202,8 +200,6 @@ export class RootPage {
     this.refresh();
     if (this.menuDrawn()) return;
     this.menuDrawn.set(true);
-    // The theme was painted before these elements existed.
-    afterNextRender(() => this.handlers.repaint(), { injector: this.injector });
   }
 
   /** The icon's picture from the bundled icon set; page icons come from the server, so only plain names count. */

@@ -210,7 +210,7 @@ export class ActivityCardComponent {
     this.unsentReplies.set(new Set());
     if (!entry) return;
     if (typeof entry.temporaryId === 'string' && entry.temporaryId) {
-      this.temporary = this.bus.subscribe('activity:temporary:' + entry.temporaryId, (id: unknown) => this.id.set(id));
+      this.temporary = this.bus.subscribe(`activity:temporary:${entry.temporaryId}`, (id: unknown) => this.id.set(id));
     }
     if (entry.type === 'announcement' && this.config.get('container', false) === true) {
       this.pubs

@@ -83,7 +83,7 @@ export class ChatBubbleComponent {
     this.avatar.set(backgroundOf(view.avatar));
     this.sender.set(view.sender);
     if (registrant && registrant.id !== undefined) {
-      this.updates = this.bus.subscribe('attendee:updated:' + registrant.id, (record: BubbleRegistrant) => {
+      this.updates = this.bus.subscribe(`attendee:updated:${registrant.id}`, (record: BubbleRegistrant) => {
         if (!record || typeof record !== 'object') return;
         this.avatar.set(backgroundOf(record.picture as string));
         this.sender.set(fullName(record.name));

@@ -50,10 +50,18 @@ export class EventSessionsComponent {
   readonly rowsDetails = input<readonly string[] | null | undefined>(null);
   readonly names = input<Record<string, unknown> | null | undefined>(null);
 
-  private readonly hostParams = inject(PAGE_HOST, { optional: true })?.params ?? {};
-  /** Taken once, when the list is created. */
-  readonly eventId = (this.hostParams['eventId'] as number | string | undefined) ?? 0;
-  readonly appId = String(this.hostParams['appId'] ?? '');
+  private readonly host = inject(PAGE_HOST, { optional: true });
+  private hostIds: { eventId: number | string; appId: string } | null = null;
+  /**
+   * Taken once, when the list is first drawn: a list placed at the top of its page's template
+   * is created before the page has read its own parameters.
+   */
+  get eventId(): number | string {
+    return this.ids().eventId;
+  }
+  get appId(): string {
+    return this.ids().appId;
+  }
   readonly trackColors: Record<string, string> | null = inject(EventProvider).theme?.track ?? null;
 
   // A large schedule is placed a part at a time and its rows drawn a few per frame, so its first rows show at once.
@@ -63,6 +71,12 @@ export class EventSessionsComponent {
     const groups = this.groups() ?? [];
     return this.limit() >= this.total() ? groups : firstRows(groups, this.limit());
   });
+
+  private ids(): { eventId: number | string; appId: string } {
+    const params = this.host?.params ?? {};
+    this.hostIds ??= { eventId: (params['eventId'] as number | string | undefined) ?? 0, appId: String(params['appId'] ?? '') };
+    return this.hostIds;
+  }
 
   constructor() {
     let timer: ReturnType<typeof setTimeout> | null = null;

@@ -45,7 +45,7 @@ export class EventSponsorsComponent {
       const eventId = this.eventId();
       untracked(() => {
         subscription?.dispose();
-        subscription = eventId === null || eventId === undefined ? null : this.bus.subscribe('sponsors:updated:' + eventId, () => this.updateSponsors());
+        subscription = eventId === null || eventId === undefined ? null : this.bus.subscribe(`sponsors:updated:${eventId}`, () => this.updateSponsors());
       });
     });
     inject(DestroyRef).onDestroy(() => subscription?.dispose());

@@ -95,8 +95,7 @@ export class AboutPage implements OnInit {
       name: events.name,
       timeStart: events.timeStart,
       timeEnd: events.timeEnd,
-      // Without a start the date row would show nothing, or today: it is left out.
-      dateShown: !!page['useEventDate'] && typeof events.timeStart === 'string' && events.timeStart !== '',
+      dateShown: this.flow?.dateShown(events.timeStart) ?? false,
       locationShown: this.flow?.locationShown() ?? false,
       locationName: events.map?.name ?? '',
       html: sanitizedHtml(this.sanitizer, typeof html === 'string' ? html : ''),
@@ -105,7 +104,9 @@ export class AboutPage implements OnInit {
 
   constructor() {
     addIcons({ calendar, location, 'chevron-down': chevronDown, 'arrow-back': arrowBack });
+    const pageChanges = this.navigation.onPageChange(() => this.checkFirst());
     inject(DestroyRef).onDestroy(() => {
+      pageChanges.dispose();
       this.flow?.dispose();
       this.historyHandle?.dispose();
     });
@@ -113,6 +114,8 @@ export class AboutPage implements OnInit {
   }
 
   private get nav(): NavStack {
+    // Known once the page stands in its stack.
+    if (!this.element.nativeElement.isConnected) return stackHolding(this.navigation, null);
     this.hostStack ??= stackHolding(this.navigation, this.element.nativeElement);
     return this.hostStack;
   }
@@ -149,6 +152,14 @@ export class AboutPage implements OnInit {
   ionViewWillEnter(): void {
     this.flow?.entered();
     this.version.update((n) => n + 1);
+  }
+
+  ionViewDidEnter(): void {
+    this.checkFirst();
+  }
+
+  /** Asked again once a stack has changed: while a root is being set the page it replaces is still there. */
+  private checkFirst(): void {
     this.nav.canGoBack().then(
       (back) => this.first.set(!back),
       () => this.first.set(true),

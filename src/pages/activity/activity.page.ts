@@ -186,7 +186,7 @@ export class ActivityPage implements OnInit {
 
     this.owned.add(this.history.addNav(this.nav));
     if (this.pageId !== null) {
-      this.owned.add(this.bus.subscribe('page:updated:' + this.pageId, (record: unknown) => this.applyPageUpdate(record)));
+      this.owned.add(this.bus.subscribe(`page:updated:${this.pageId}`, (record: unknown) => this.applyPageUpdate(record)));
     }
     this.owned.add(this.bus.subscribe('event:updated', () => this.paint()));
     // A sign-out closes the composer, so nothing typed goes out under nobody.
@@ -202,13 +202,29 @@ export class ActivityPage implements OnInit {
     );
     if (this.eventId !== null) {
       // Posts, replies and deletions of others, brought by the change list, show while the page is shown.
-      this.shownHandlers.add(this.bus.subscribe('activity:updated:' + this.eventId, () => this.readList()));
+      this.shownHandlers.add(this.bus.subscribe(`activity:updated:${this.eventId}`, () => this.readList()));
     }
+    this.readBack();
+    void this.updateActivities().then(() => this.paint());
+  }
+
+  ionViewDidEnter(): void {
+    // A page popped back to is shown before the page above has left its stack: read again when it has.
+    if (this.watchingStack) return;
+    const stack = this.element.nativeElement.closest('ion-nav');
+    if (!stack) return;
+    this.watchingStack = true;
+    const changed = () => this.readBack();
+    stack.addEventListener('ionNavDidChange', changed);
+    this.owned.add({ dispose: () => stack.removeEventListener('ionNavDidChange', changed) });
+  }
+  private watchingStack = false;
+
+  private readBack(): void {
     void this.nav.canGoBack().then(
       (back) => this.canGoBack.set(back),
       () => this.canGoBack.set(false),
     );
-    void this.updateActivities().then(() => this.paint());
   }
 
   ionViewDidLeave(): void {
@@ -336,7 +352,7 @@ export class ActivityPage implements OnInit {
       if (id === undefined || id === null) return;
       settlePost(this.store.activities.get(key), temporaryId, id);
       this.readList();
-      this.bus.publish('activity:temporary:' + temporaryId, id);
+      this.bus.publish(`activity:temporary:${temporaryId}`, id);
     } catch (error) {
       console.warn('activity: the post was not sent', error);
       this.unsent.update((set) => new Set([...set, temporaryId]));

@@ -66,9 +66,7 @@ export class AgendaPage implements OnInit, PageHost {
   private readonly owned = new DisposableStore();
   private readonly shownHandlers = new DisposableStore();
   private hostStack: NavStack | null = null;
-  private viewReady = false;
-  /** Only the latest load draws its cards. */
-  private loadSeq = 0;
+  private entries = 0;
 
   appId = '';
   eventId: number | null = null;
@@ -102,7 +100,6 @@ export class AgendaPage implements OnInit, PageHost {
       this.owned.dispose();
     });
     afterNextRender(() => {
-      this.viewReady = true;
       this.paint();
       void this.load(false);
     });
@@ -137,10 +134,10 @@ export class AgendaPage implements OnInit, PageHost {
     this.shownHandlers.add(this.bus.subscribe('user:save', () => this.draw()));
     this.shownHandlers.add(this.bus.subscribe('user:logout', () => this.draw()));
     if (this.pageId !== null) {
-      this.shownHandlers.add(this.bus.subscribe('page:updated:' + this.pageId, (record: unknown) => void this.applyPageUpdate(record)));
+      this.shownHandlers.add(this.bus.subscribe(`page:updated:${this.pageId}`, (record: unknown) => void this.applyPageUpdate(record)));
     }
-    // Another attendee, or cards built while the page was away.
-    if (this.viewReady) void this.load(false);
+    // Another attendee, or cards built while the page was away; the first load starts with the view.
+    if (this.entries++ > 0) void this.load(false);
   }
 
   ionViewDidLeave(): void {
@@ -148,14 +145,12 @@ export class AgendaPage implements OnInit, PageHost {
   }
 
   async load(force: boolean): Promise<void> {
-    const seq = ++this.loadSeq;
     this.path = this.agenda.getPath();
     try {
       await this.agenda.load(this.path, force);
     } catch (error) {
       console.warn('agenda: cannot load', error);
     }
-    if (seq !== this.loadSeq && !force) return;
     this.draw();
     this.paint();
     this.loaded.set(true);

@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -23,6 +23,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { KeyboardAttachDirective } from '../../components/keyboard-attach/keyboard-attach.directive';
 import { Bus } from '../../platform/bus';
 import { Navigation } from '../../platform/navigation';
 import { AppProvider } from '../../services/app/app.provider';
@@ -42,6 +43,7 @@ type Refresher = { complete(): unknown };
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList,
     IonListHeader, IonItem, IonLabel, IonSelect, IonSelectOption, IonInput, IonSpinner, IonThumbnail, IonFooter, IonSearchbar,
+    KeyboardAttachDirective,
   ],
 })
 export class AppListPage {
@@ -69,6 +71,8 @@ export class AppListPage {
     };
   });
   protected readonly sheetOptions = { header: 'Available Account' };
+  /** The scrolling area the footer keeps clear of the keyboard. */
+  protected readonly contentArea = viewChild(IonContent, { read: ElementRef<HTMLElement> });
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack });

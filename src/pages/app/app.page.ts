@@ -1,21 +1,15 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators, type AbstractControl, type ValidationErrors } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { at, key } from 'ionicons/icons';
+import { emailValidator } from '../../components/validators/email.validator';
 import { Navigation } from '../../platform/navigation';
+import { failureText } from '../../services/api/failure-text';
 import { HistoryService } from '../../services/history/history.service';
 import { LoaderService } from '../../services/loader/loader.service';
 import { LoginService } from '../../services/login/login.service';
 import { ThemeService } from '../../services/theme/theme.service';
-import { loginFailureText } from './app-view';
-
-const EMAIL = /^.+@.+..+$/;
-
-function email(control: AbstractControl): ValidationErrors | null {
-  const value = control.value;
-  return typeof value === 'string' && value !== '' && !EMAIL.test(value) ? { email: true } : null;
-}
 
 /** The preview edition's sign-in of a platform account. */
 @Component({
@@ -34,7 +28,7 @@ export class AppPage {
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly form = new FormGroup({
-    username: new FormControl('', { nonNullable: true, validators: [Validators.required, email] }),
+    username: new FormControl('', { nonNullable: true, validators: [Validators.required, emailValidator] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
   protected readonly loginErrors = signal('');
@@ -61,7 +55,8 @@ export class AppPage {
       await this.login.login(username, password);
     } catch (error) {
       console.error('preview sign-in failed', error);
-      this.loginErrors.set(loginFailureText(error));
+      // A refusal without the platform's message still names its status, so it never passes unseen.
+      this.loginErrors.set(failureText(error));
       this.running = false;
       await this.loader.hide();
       return;

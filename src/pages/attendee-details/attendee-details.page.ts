@@ -52,7 +52,7 @@ import { SETTING_CONTACT_UPDATE, SettingsService } from '../../services/settings
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import { Utils } from '../../services/utils/utils';
-import { chatStep, detailActions, isOwnEntry, readAttendeeDetail, twitterUrl, type DetailAction } from './attendee-details-flow';
+import { chatStep, detailActions, favouriteOf, isOwnEntry, readAttendeeDetail, twitterUrl, type DetailAction } from './attendee-details-flow';
 
 type Refresher = { complete(): unknown };
 
@@ -243,7 +243,8 @@ export class AttendeeDetailsPage implements OnInit {
   }
 
   protected async run(action: DetailAction, event: Event): Promise<void> {
-    event.stopPropagation();
+    // Every button of a fab toggles its list itself; this page opens and closes it.
+    event.stopImmediatePropagation();
     if (action === 'contact') {
       await this.addToContact();
       return;
@@ -313,13 +314,7 @@ export class AttendeeDetailsPage implements OnInit {
   private async lookUpFavourite(): Promise<void> {
     const attendee = this.attendee();
     if (!attendee || this.eventId === null) return;
-    const object = { id: attendee.id, type: 'attendee' };
-    let favourite: FavouriteRecord;
-    try {
-      favourite = await this.favourites.getFavourite(object, this.appId, this.eventId);
-    } catch {
-      favourite = FavouritesProvider.createFavourite(object, this.appId, this.eventId);
-    }
+    const favourite = await favouriteOf(this.favourites, attendee, this.appId, this.eventId);
     if (this.attendee() === attendee) this.favourite.set(favourite);
   }
 
@@ -329,6 +324,8 @@ export class AttendeeDetailsPage implements OnInit {
   }
 
   private async announce(): Promise<void> {
+    // An id that fails its check is ignored: nothing is loaded for it.
+    if (!this.appId) return;
     let app;
     try {
       app = await this.apps.load(this.appId);

@@ -12,6 +12,7 @@ import {
   type OnInit,
 } from '@angular/core';
 import {
+  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -58,6 +59,7 @@ type Completer = { complete(): unknown };
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonBackButton,
     IonMenuButton,
     IonTitle,
     IonButton,

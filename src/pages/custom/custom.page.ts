@@ -69,7 +69,7 @@ export class CustomPage implements OnInit {
     this.shownHandlers.clear();
     this.shownHandlers.add(this.bus.subscribe('event:updated', () => this.paint()));
     if (this.pageId !== null) {
-      this.shownHandlers.add(this.bus.subscribe('page:updated:' + this.pageId, (record: unknown) => void this.applyUpdate(record)));
+      this.shownHandlers.add(this.bus.subscribe(`page:updated:${this.pageId}`, (record: unknown) => void this.applyUpdate(record)));
     }
     // What changed while the page was away: the event's stored entry of this page.
     if (this.entries++ > 0) void this.reread();

@@ -78,7 +78,7 @@ export class LoginPage {
 
   ionViewWillEnter(): void {
     this.shownHandlers.clear();
-    for (const topic of ['app:updated', 'event:updated']) this.shownHandlers.add(this.bus.subscribe(topic, () => this.onLoad()));
+    for (const topic of ['app:updated', 'event:updated'] as const) this.shownHandlers.add(this.bus.subscribe(topic, () => this.onLoad()));
     // What changed while the page was covered shows again.
     if (this.viewBuilt) this.onLoad();
   }

@@ -91,7 +91,7 @@ export class MapNativePage implements OnInit {
   ionViewWillEnter(): void {
     this.shownHandlers.clear();
     if (this.pageId !== null) {
-      this.shownHandlers.add(this.bus.subscribe('page:updated:' + this.pageId, (record: unknown) => void this.applyPageUpdate(record)));
+      this.shownHandlers.add(this.bus.subscribe(`page:updated:${this.pageId}`, (record: unknown) => void this.applyPageUpdate(record)));
     }
     if (this.entries++ > 0) void this.reread();
   }

@@ -10,7 +10,7 @@ import { completePage, isRecord, pageIdParam, pageRecordOf, type Json } from '..
 import { buildPlaces, MarkerSet, startCenter, withEventPlace, WORLD_VIEW, type PlaceList } from './map-places';
 
 /** Shown in the map area when no map can be drawn. */
-export const MAP_UNAVAILABLE = 'The map cannot be shown right now. Check your connection and try again later.';
+export const MAP_UNAVAILABLE = 'The map is not available.';
 
 /** The event's places as markers on a web map. */
 @Component({
@@ -87,7 +87,7 @@ export class MapPage implements OnInit {
       }),
     );
     if (this.pageId !== null) {
-      this.shownHandlers.add(this.bus.subscribe('page:updated:' + this.pageId, (record: unknown) => void this.applyPageUpdate(record)));
+      this.shownHandlers.add(this.bus.subscribe(`page:updated:${this.pageId}`, (record: unknown) => void this.applyPageUpdate(record)));
     }
     // What changed while the page was away: the event's stored entry of this page and its place.
     if (this.entries++ > 0) void this.reread();

@@ -77,7 +77,11 @@ export class PagesPage implements OnInit {
 
   constructor() {
     addIcons({ 'chevron-down': chevronDown, 'arrow-back': arrowBack });
-    inject(DestroyRef).onDestroy(() => this.flow?.dispose());
+    const pageChanges = this.navigation.onPageChange(() => this.checkFirst());
+    inject(DestroyRef).onDestroy(() => {
+      pageChanges.dispose();
+      this.flow?.dispose();
+    });
     afterNextRender(() => this.paint());
   }
 
@@ -103,12 +107,22 @@ export class PagesPage implements OnInit {
   }
 
   private get nav(): NavStack {
+    // Known once the page stands in its stack.
+    if (!this.element.nativeElement.isConnected) return stackHolding(this.navigation, null);
     this.hostStack ??= stackHolding(this.navigation, this.element.nativeElement);
     return this.hostStack;
   }
 
   ionViewWillEnter(): void {
     this.flow?.entered();
+  }
+
+  ionViewDidEnter(): void {
+    this.checkFirst();
+  }
+
+  /** Asked again once a stack has changed: while a root is being set the page it replaces is still there. */
+  private checkFirst(): void {
     this.nav.canGoBack().then(
       (back) => this.first.set(!back),
       () => this.first.set(true),

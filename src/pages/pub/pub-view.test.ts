@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PubGroup } from '../../services/pub/pub.provider';
-import { appCodeOf, DirectorySearch, pubSections, type PubSectionState, type PubSections } from './pub-view';
+import { browserBarcodeScanner, SCAN_UNAVAILABLE } from '../../platform/device/barcode-scanner';
+import { appCodeOf, DirectorySearch, pubSections, scanForApp, type PubSectionState, type PubSections } from './pub-view';
 
 const START: PubSectionState = { queryText: '', searching: false, searchResult: null, error: null, keyboardVisible: false, savedCount: 0 };
 const GROUPS: PubGroup[] = [{ name: 'Active', objects: [{ id: 'vorl01', name: 'Vorland Summit' }] }];
@@ -66,6 +67,20 @@ describe('scanned codes', () => {
     ['https://x.example/vorl01?x=1', null],
   ])('%j gives %j', (scanned, code) => {
     expect(appCodeOf(scanned)).toBe(code);
+  });
+});
+
+describe('a scan', () => {
+  const scanning = (result: () => Promise<{ cancelled: boolean; text: string }>) => ({ scan: result });
+
+  it.each([
+    ['a code opens its app', scanning(async () => ({ cancelled: false, text: 'https://x.example/a/vorl01' })), { open: 'vorl01' }],
+    ['anything else is "Invalid App"', scanning(async () => ({ cancelled: false, text: 'ab?c=1' })), { toast: 'Invalid App' }],
+    ['a cancel does nothing', scanning(async () => ({ cancelled: true, text: '' })), null],
+    ['a failing scanner shows its text', scanning(() => Promise.reject(new Error('Camera permission denied'))), { toast: 'Camera permission denied' }],
+    ['a browser says it cannot scan', browserBarcodeScanner, { toast: SCAN_UNAVAILABLE }],
+  ])('%s', async (_case, scanner, outcome) => {
+    expect(await scanForApp(scanner)).toEqual(outcome);
   });
 });
 

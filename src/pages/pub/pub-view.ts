@@ -1,3 +1,5 @@
+import type { BarcodeScanner } from '../../platform/device/barcode-scanner';
+import { isAppId } from '../../platform/ids';
 import type { PubGroup } from '../../services/pub/pub.provider';
 
 /** What the directory's sections are decided from. */
@@ -39,16 +41,32 @@ export function pubSections(state: PubSectionState): PubSections {
   };
 }
 
-/** A scanned app code: letters, digits or "_", exactly six, as the platform issues them. */
-const APP_CODE = /^[A-Za-z0-9_]{6}$/;
+/** A scanned app code has exactly six characters, as the platform issues them. */
+const APP_CODE_LENGTH = 6;
 
 /**
- * The app code of a scanned text: the part after its last "/", case kept; null when that is
- * not a code, so nothing from a foreign barcode reaches a request's path or query.
+ * The app code of a scanned text: the part after its last "/", case kept; null unless it is an
+ * app id (letters, digits, "_") of six, so nothing from a foreign barcode reaches a request.
  */
 export function appCodeOf(scanned: string): string | null {
   const code = scanned.slice(scanned.lastIndexOf('/') + 1);
-  return APP_CODE.test(code) ? code : null;
+  return code.length === APP_CODE_LENGTH && isAppId(code) ? code : null;
+}
+
+/** What a scan leads to: an app to open, a toast, or nothing (the attendee cancelled). */
+export type ScanOutcome = { open: string } | { toast: string } | null;
+
+export async function scanForApp(scanner: BarcodeScanner): Promise<ScanOutcome> {
+  let result: { cancelled?: boolean; text?: unknown };
+  try {
+    result = await scanner.scan({ prompt: '' });
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error ?? '');
+    return { toast: text !== '' ? text : 'Invalid App' };
+  }
+  if (result?.cancelled) return null;
+  const code = appCodeOf(typeof result?.text === 'string' ? result.text : '');
+  return code === null ? { toast: 'Invalid App' } : { open: code };
 }
 
 /** The text a failed search shows. */

@@ -12,13 +12,16 @@ import {
 import { IonButton, IonContent, IonHeader, IonIcon, IonSearchbar, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, informationCircle, scan, search } from 'ionicons/icons';
-import { BARCODE_SCANNER } from '../../components/device/device.tokens';
+import { BARCODE_SCANNER, DEVICE_PLATFORM, KEYBOARD } from '../../components/device/device.tokens';
+import { MobileLogoComponent } from '../../components/mobile-logo/mobile-logo.component';
+import { PubListComponent } from '../../components/pub-list/pub-list.component';
+import { SavedPubListComponent } from '../../components/saved-pub-list/saved-pub-list.component';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Toaster } from '../../platform/ui';
 import { PubProvider, type PubGroup } from '../../services/pub/pub.provider';
 import { ThemeService } from '../../services/theme/theme.service';
-import { appCodeOf, DirectorySearch, pubSections } from './pub-view';
+import { DirectorySearch, pubSections, scanForApp } from './pub-view';
 
 /** The container edition's start: search or scan a published app, and the apps opened before. */
 @Component({
@@ -26,7 +29,10 @@ import { appCodeOf, DirectorySearch, pubSections } from './pub-view';
   templateUrl: './pub.page.html',
   styleUrl: './pub.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonButton, IonIcon, IonSpinner],
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonButton, IonIcon, IonSpinner, MobileLogoComponent, PubListComponent,
+    SavedPubListComponent,
+  ],
 })
 export class PubPage {
   private readonly bus = inject(Bus);
@@ -34,6 +40,8 @@ export class PubPage {
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly toaster = inject(Toaster);
   private readonly theme = inject(ThemeService);
+  private readonly platform = inject(DEVICE_PLATFORM);
+  private readonly keyboard = inject(KEYBOARD);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly content = viewChild(IonContent);
 
@@ -79,12 +87,18 @@ export class PubPage {
     addIcons({ search, scan, close, 'information-circle': informationCircle });
     inject(DestroyRef).onDestroy(() => this.shown.dispose());
     afterNextRender(() => this.theme.resetTheme(this.element.nativeElement));
+    if (this.platform.isDevice()) this.keyboard.disableScroll().catch((error) => console.warn('pub: keyboard', error));
   }
 
   ionViewWillEnter(): void {
     this.shown.clear();
     this.readSaved();
     this.shown.add(this.pub.onChange(() => this.readSaved()));
+    // Only iOS reports its keyboard to the page; elsewhere the bar's own focus does.
+    if (this.platform.isDevice() && this.platform.is('ios')) {
+      this.shown.add(this.keyboard.onShow(() => this.keyboardVisible.set(true)));
+      this.shown.add(this.keyboard.onHide(() => this.keyboardVisible.set(false)));
+    }
   }
 
   ionViewDidLeave(): void {
@@ -97,20 +111,10 @@ export class PubPage {
   }
 
   async scan(): Promise<void> {
-    let result: { cancelled: boolean; text: string };
-    try {
-      result = await this.scanner.scan({ prompt: '' });
-    } catch (error) {
-      void this.toast(error instanceof Error ? error.message : String(error));
-      return;
-    }
-    if (result.cancelled) return;
-    const code = appCodeOf(String(result.text ?? ''));
-    if (code === null) {
-      void this.toast('Invalid App');
-      return;
-    }
-    this.bus.publish('app:open', code);
+    const outcome = await scanForApp(this.scanner);
+    if (outcome === null) return;
+    if ('toast' in outcome) void this.toast(outcome.toast);
+    else this.bus.publish('app:open', outcome.open);
   }
 
   onSearchCancel(): void {

@@ -187,7 +187,7 @@ export class SessionDetailPage implements OnInit, PageHost {
       .catch(() => undefined);
     this.takeScheduleRows();
     if (this.sessionId === null) return;
-    this.shownHandlers.add(this.bus.subscribe('session:updated:' + this.sessionId, () => void this.readSession()));
+    this.shownHandlers.add(this.bus.subscribe(`session:updated:${this.sessionId}`, () => void this.readSession()));
     // What changed while another page covered this one.
     if (this.entered++ > 0 && this.viewReady) void this.readSession();
   }
@@ -236,6 +236,8 @@ export class SessionDetailPage implements OnInit, PageHost {
   }
 
   private async announce(): Promise<void> {
+    // An id that fails its check is ignored: nothing is loaded for it.
+    if (!this.appId) return;
     let app;
     try {
       app = await this.apps.load(this.appId);

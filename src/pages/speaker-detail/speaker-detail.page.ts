@@ -212,6 +212,8 @@ export class SpeakerDetailPage implements OnInit, PageHost {
   }
 
   private async announce(): Promise<void> {
+    // An id that fails its check is ignored: nothing is loaded for it.
+    if (!this.appId) return;
     let app;
     try {
       app = await this.apps.load(this.appId);

@@ -12,6 +12,7 @@ import {
   type OnInit,
 } from '@angular/core';
 import {
+  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -52,6 +53,7 @@ type Refresher = { complete(): unknown };
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonBackButton,
     IonMenuButton,
     IonTitle,
     IonButton,

@@ -135,7 +135,7 @@ export class SponsorsPage implements OnInit {
   ionViewWillEnter(): void {
     this.shownHandlers.clear();
     this.shownHandlers.add(this.bus.subscribe('event:updated', () => void this.reannounce()));
-    this.shownHandlers.add(this.bus.subscribe('page:updated:' + this.pageId, (record: unknown) => void this.applyPageUpdate(record)));
+    this.shownHandlers.add(this.bus.subscribe(`page:updated:${this.pageId}`, (record: unknown) => void this.applyPageUpdate(record)));
     // What changed while the page was away.
     if (this.entries++ > 0) void this.query();
   }
@@ -155,7 +155,7 @@ export class SponsorsPage implements OnInit {
       const eventId = eventIdParam(this.store.eventId);
       if (eventId !== null) this.eventKey.set(eventId);
       setTimeout(() => {
-        if (eventId !== null) this.bus.publish('sponsors:updated:' + eventId);
+        if (eventId !== null) this.bus.publish(`sponsors:updated:${eventId}`);
         this.paint();
       }, 0);
       return true;
@@ -230,7 +230,7 @@ export class SponsorsPage implements OnInit {
     for (const entry of this.events.pages ?? []) {
       if (!isRecord(entry) || pageIdParam(entry['id']) !== this.pageId) continue;
       const record = await completePage(entry, this.eventKey(), { events: this.events, pages: this.pages });
-      if (record) this.bus.publish('page:updated:' + this.pageId, record);
+      if (record) this.bus.publish(`page:updated:${this.pageId}`, record);
     }
     this.paint();
   }

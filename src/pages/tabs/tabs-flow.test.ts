@@ -19,6 +19,7 @@ import { UserData } from '../../services/user/user-data';
 import { Utils } from '../../services/utils/utils';
 import { PageComponentResolver } from '../../services/page/page-component-resolver';
 import { TabsFlow } from './tabs-flow';
+import { themeDocument } from '../../test-support/theme-document';
 
 const { JSDOM } = createRequire(import.meta.url)('jsdom');
 
@@ -44,8 +45,10 @@ interface World {
   user: UserData;
   events: EventProvider;
   screen: HTMLElement;
+  /** The document root the theme is set on. */
+  page: ReturnType<typeof themeDocument>;
   opened: string[];
-  flow(tabs?: unknown, tabIndex?: unknown): TabsFlow;
+  flow(tabs?: unknown, tabIndex?: unknown, mayEnter?: (name: string) => boolean): TabsFlow;
   setTheme(primary: string): void;
 }
 
@@ -68,6 +71,7 @@ beforeEach(async () => {
     listeners: new RealtimeListenerStore(offlineRealtime),
     settings: { reviewerEmail: '' },
   });
+  const page = themeDocument();
   const theme = new ThemeService({
     app: apps,
     event: events,
@@ -75,6 +79,7 @@ beforeEach(async () => {
     statusBar: { setBackgroundColor: async () => undefined, styleLightContent: async () => undefined },
     headerColor: { tint: async () => undefined },
     config: new BuiltInConfig({}),
+    document: page,
   });
   const opened: string[] = [];
   const view: BrowserView = {
@@ -90,10 +95,11 @@ beforeEach(async () => {
     user,
     events,
     screen,
+    page,
     opened,
-    flow: (tabs = TABS, tabIndex = null) => {
+    flow: (tabs = TABS, tabIndex = null, mayEnter?: (name: string) => boolean) => {
       const flow = new TabsFlow(
-        { bus, user, events, theme, openUrl: (link) => Utils.openUrl(link, view), getComponent: PageComponentResolver.getComponent },
+        { bus, user, events, theme, openUrl: (link) => Utils.openUrl(link, view), getComponent: PageComponentResolver.getComponent, mayEnter },
         { tabs, tabIndex },
         () => screen,
       );
@@ -107,6 +113,8 @@ beforeEach(async () => {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const color = (id: string) => w.screen.querySelector<HTMLElement>('#' + id)!.style.color;
+/** The colour the stylesheet paints the tab icons with. */
+const iconColor = () => w.page.properties.get('--theme-primary') ?? '';
 
 /** What the tab bar does on a selection: it marks the button selected once the change is reported. */
 function tap(flow: TabsFlow, name: string) {
@@ -154,6 +162,14 @@ describe('the tab selected when the page opens', () => {
     ['the first for an index that is not whole', 1.5, 't0'],
   ])('selects %s', (_, tabIndex, name) => {
     expect(w.flow(TABS, tabIndex).initial?.name).toBe(name);
+  });
+
+  it('passes over a tab whose page refuses entry, also when its index is given', () => {
+    const refuseSchedule = (name: string) => name !== 'SchedulePage';
+    expect(w.flow(TABS, 0, refuseSchedule).initial?.name).toBe('t2');
+    expect(w.flow(TABS, null, refuseSchedule).initial?.name).toBe('t2');
+    const flow = w.flow(TABS, 2, refuseSchedule);
+    expect(flow.tabs.map((tab) => flow.mayEnter(tab))).toEqual([false, true, true]);
   });
 
   it('selects the first tab shown when the first of the list is hidden', () => {
@@ -204,10 +220,10 @@ describe('theme painting', () => {
   it('paints the tab icons on the turn after entry', async () => {
     const flow = w.flow();
     flow.entered();
-    expect(color('icon-t0')).toBe('');
+    expect(iconColor()).toBe('');
     await settle();
     await settle();
-    expect(color('icon-t0')).toMatch(/#177c8a|rgb\(23, 124, 138\)/);
+    expect(iconColor()).toMatch(/#177c8a|rgb\(23, 124, 138\)/);
   });
 
   it('takes the updated theme on event:updated, icons and selected button, until the page is destroyed', async () => {
@@ -217,7 +233,7 @@ describe('theme painting', () => {
     w.setTheme('#00ff00');
     w.bus.publish('event:updated');
     await settle();
-    expect(color('icon-t0')).toMatch(/#00ff00|rgb\(0, 255, 0\)/);
+    expect(iconColor()).toMatch(/#00ff00|rgb\(0, 255, 0\)/);
     expect(color('tab-button-t2')).toMatch(/#00ff00|rgb\(0, 255, 0\)/);
 
     flow.dispose();
@@ -225,7 +241,7 @@ describe('theme painting', () => {
     w.setTheme('#0000ff');
     w.bus.publish('event:updated');
     await settle();
-    expect(color('icon-t0')).toMatch(/#00ff00|rgb\(0, 255, 0\)/);
+    expect(iconColor()).toMatch(/#00ff00|rgb\(0, 255, 0\)/);
   });
 });
 

@@ -140,6 +140,23 @@ describe('IonNavStack', () => {
   });
 });
 
+describe('a page that refuses entry', () => {
+  it('is neither pushed, made root nor inserted, and the operations after it go on', async () => {
+    const element = fakeNav();
+    const guarded = new PageRegistry([{ name: 'FastPage', signedIn: true, loader: async () => FastPage }, { name: 'SlowPage', loader: async () => SlowPage }]);
+    guarded.requireSignIn(() => false);
+    const stack = new IonNavStack(element, guarded);
+    const original = console.warn;
+    console.warn = () => {};
+    try {
+      expect(await Promise.all([stack.setRoot('FastPage'), stack.push('FastPage'), stack.insert(0, 'FastPage'), stack.push('SlowPage')])).toEqual([false, false, false, true]);
+    } finally {
+      console.warn = original;
+    }
+    expect(element.calls).toEqual(['push SlowPage']);
+  });
+});
+
 describe('IonNavStack.announce', () => {
   it('sends the top page the lifecycle events of being shown or hidden, once for each change', async () => {
     const heard: string[] = [];

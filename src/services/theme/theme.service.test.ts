@@ -11,7 +11,7 @@ import type { AppRecord } from '../app/app-types';
 import { EventProvider } from '../event/event.provider';
 import type { EventRecord } from '../event/event-types';
 import { createMemoryStorage } from '../sql-storage/memory-storage';
-import { ThemeService } from './theme.service';
+import { contrastText, relativeLuminance, THEME_PROPERTIES, THEMED, ThemeService } from './theme.service';
 
 const { JSDOM } = createRequire(import.meta.url)('jsdom');
 
@@ -27,6 +27,7 @@ const SCREEN = `<div id="screen">
 </div>`;
 
 let root: HTMLElement;
+let page: HTMLElement;
 let apps: AppProvider;
 let events: EventProvider;
 let device: string[];
@@ -39,6 +40,7 @@ function service(platform: PlatformInfo = browserPlatform) {
     statusBar: { setBackgroundColor: async (c) => void device.push('status ' + c), styleLightContent: async () => undefined },
     headerColor: { tint: async (c) => void device.push('header ' + c) },
     config: new BuiltInConfig({ color: '#5CCBF6' }),
+    document: page,
   });
 }
 
@@ -50,9 +52,19 @@ async function openApp(theme: AppRecord['theme'], eventTheme: EventRecord['theme
 }
 
 const style = (id: string) => root.querySelector<HTMLElement>('#' + id)!.style;
+/** What the document root holds of the theme: the class the stylesheet paints under, and the three colours. */
+const painted = () => ({
+  themed: page.classList.contains(THEMED),
+  primary: page.style.getPropertyValue(THEME_PROPERTIES.primary),
+  light: page.style.getPropertyValue(THEME_PROPERTIES.light),
+  contrast: page.style.getPropertyValue(THEME_PROPERTIES.contrast),
+});
+const unpainted = { themed: false, primary: '', light: '', contrast: '' };
 
 beforeEach(async () => {
-  root = new JSDOM(SCREEN).window.document.querySelector('#screen');
+  const dom = new JSDOM(SCREEN);
+  root = dom.window.document.querySelector('#screen');
+  page = dom.window.document.documentElement;
   device = [];
   const storage = await createMemoryStorage();
   const bus = new Bus();
@@ -63,18 +75,27 @@ beforeEach(async () => {
 });
 
 describe('ThemeService', () => {
-  it('paints the event colour into every target, the menu bar as a gradient, and no status bar in a browser', async () => {
+  it('sets the event colour, its lightened form and its text colour on the document root once, and no status bar in a browser', async () => {
     await openApp({ primary: '#000000' }, { primary: '#177c8a' });
     await service().decorate(root, 'event');
-    expect(style('bar').getPropertyValue('--background')).toBe('#177c8a');
-    expect(style('menu-bar').getPropertyValue('background-image')).toMatch(/linear-gradient\(.*(#177c8a|rgb\(23, 124, 138\)).*(#1c95a6|rgb\(28, 149, 166\))/);
-    for (const id of ['tab-icon', 'item-icon', 'menu-icon']) expect(style(id).color, id).toMatch(/#177c8a|rgb\(23, 124, 138\)/);
-    expect(style('primary-button').getPropertyValue('--background')).toBe('#177c8a');
-    expect(style('clear').getPropertyValue('--color')).toBe('#177c8a');
-    expect(style('danger-clear').getPropertyValue('--color')).toBe('');
-    expect(style('profile').color).toBe('');
-    expect(style('inner').background).toMatch(/#177c8a|rgb\(23, 124, 138\)/);
+    expect(painted()).toEqual({ themed: true, primary: '#177c8a', light: '#1c95a6', contrast: '#ffffff' });
+    // Painted for the whole document, not into the asking screen's elements.
+    expect(style('bar').getPropertyValue('--background')).toBe('');
     expect(device).toEqual([]);
+  });
+
+  it.each([
+    ['#177c8a', '#ffffff'],
+    ['#5ccbf6', '#000000'],
+    ['#ff0000', '#000000'],
+    ['#000', '#ffffff'],
+    ['#fff', '#000000'],
+    ['#767676', '#000000'],
+    ['#595959', '#ffffff'],
+  ])('text on %s is %s, at least 4.5:1', (primary, text) => {
+    expect(contrastText(primary)).toBe(text);
+    const [a, b] = [relativeLuminance(primary), relativeLuminance(text)].sort((x, y) => y - x);
+    expect((a! + 0.05) / (b! + 0.05)).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each<[string, AppRecord['theme'], EventRecord['theme'], string, string | null]>([
@@ -87,10 +108,12 @@ describe('ThemeService', () => {
   ])('%s', async (_name, appTheme, eventTheme, kind, expected) => {
     await openApp(appTheme, eventTheme);
     const themes = service(({ isDevice: () => true, is: () => true, ready: async () => undefined }));
-    style('bar').setProperty('--background', '#999999');
+    page.style.setProperty(THEME_PROPERTIES.primary, '#999999');
+    page.classList.add(THEMED);
     await themes.decorate(root, kind);
-    expect(style('bar').getPropertyValue('--background')).toBe(expected ?? '');
-    expect(root.outerHTML).not.toContain('url(');
+    expect(painted().primary).toBe(expected ?? '');
+    expect(painted().themed).toBe(expected !== null);
+    expect(page.outerHTML).not.toContain('url(');
     if (expected) {
       expect(device).toEqual(['status ' + expected, 'header ' + expected]);
       expect((await themes.getTheme(kind)).primary).toBe(expected);
@@ -105,7 +128,7 @@ describe('ThemeService', () => {
     const themes = service({ isDevice: () => true, is: () => false, ready: async () => undefined });
     await themes.decorate(root);
     themes.resetTheme(root);
-    expect(style('bar').getPropertyValue('--background')).toBe('');
+    expect(painted()).toEqual(unpainted);
     expect(device).toEqual(['status #ff0000', 'status #5CCBF6']);
   });
 

@@ -8,38 +8,30 @@ import { Utils } from '../utils/utils';
 
 export type ThemeKind = 'app' | 'event';
 
-/** The root element of a screen whose elements are painted. */
+/** The root element of a screen that asks for its theme. */
 export type PaintRoot = ParentNode;
 
-interface PaintTarget {
-  selector: string;
-  property: string;
-  value: (primary: string) => string;
+/** The document's root element, on which the theme is set once for every screen. */
+export interface ThemeDocument {
+  readonly style: { setProperty(name: string, value: string): void; removeProperty(name: string): unknown };
+  readonly classList: { toggle(token: string, force?: boolean): unknown };
 }
 
-const same = (primary: string) => primary;
+/**
+ * The custom properties the stylesheet paints the targets with (the toolbars, the side menu's
+ * toolbar as a gradient, tab icons, primary and clear buttons, list and menu icons, the
+ * progress bar: see styles.scss), under the class `THEMED`. Elements drawn later take the
+ * colours at once, so no screen needs painting again.
+ */
+export const THEME_PROPERTIES = {
+  primary: '--theme-primary',
+  /** The primary colour lightened by 0.2: the side menu toolbar's gradient ends in it. */
+  light: '--theme-primary-light',
+  /** Black or white, whichever reads better on the primary colour (at least 4.5:1). */
+  contrast: '--theme-primary-contrast',
+} as const;
 
-/** The painted targets per theme colour key, applied in this order. */
-export const elements: Readonly<Record<'primary', readonly PaintTarget[]>> = {
-  primary: [
-    { selector: 'ion-toolbar', property: '--background', value: same },
-    {
-      selector: 'ion-menu ion-toolbar',
-      property: 'background-image',
-      value: (primary) => `linear-gradient(to bottom right, ${primary}, ${Utils.colorLuminance(primary, 0.2)})`,
-    },
-    { selector: 'ion-tab-button ion-icon', property: 'color', value: same },
-    { selector: 'ion-button[color="primary"]:not([color="danger"])', property: '--background', value: same },
-    { selector: 'ion-item ion-icon', property: 'color', value: same },
-    {
-      selector: 'ion-button[fill="clear"]:not([color="danger"]):not(.searchbar-cancel-button):not([color="transparent"])',
-      property: '--color',
-      value: same,
-    },
-    { selector: 'ion-menu ion-icon:not(.profile-icon), ion-list ion-icon:not(.profile-icon)', property: 'color', value: same },
-    { selector: 'progress-bar .progress-inner', property: 'background', value: same },
-  ],
-};
+export const THEMED = 'theme-painted';
 
 const TAB_TEXT = 'color';
 
@@ -51,11 +43,13 @@ export interface ThemeServiceDeps {
   statusBar: StatusBar;
   headerColor: HeaderColor;
   config: BuiltInConfig;
+  document: ThemeDocument;
 }
 
 /**
- * Paints the event's theme, else the app's, into a screen. A colour from the server counts only
- * as #rgb or #rrggbb; a theme without one is no theme, so a bad value never reaches the styles.
+ * Paints the event's theme, else the app's: its colours are set once on the document root, and
+ * every screen, drawn now or later, shows them. A colour from the server counts only as #rgb or
+ * #rrggbb; a theme without one is no theme, so a bad value never reaches the styles.
  */
 export class ThemeService {
   constructor(private readonly deps: ThemeServiceDeps) {}
@@ -67,21 +61,23 @@ export class ThemeService {
     return theme;
   }
 
-  /** Returns at once; the returned promise tells when the painting is done. */
-  decorate(root: PaintRoot | null | undefined, kind: ThemeKind | string = 'event'): Promise<void> {
+  /**
+   * Paints the theme of the kind for the screen asking (every screen shows the same colours);
+   * without a theme the default colours apply. Returns at once; the promise tells when it is done.
+   */
+  decorate(_screen?: PaintRoot | null, kind: ThemeKind | string = 'event'): Promise<void> {
     return this.getTheme(kind).then(
       (theme) => {
-        if (root) paint(root, theme.primary as string);
+        this.paint(theme.primary as string);
         this.paintDevice(theme.primary as string);
       },
-      () => {
-        if (root) clear(root);
-      },
+      () => this.clear(),
     );
   }
 
-  resetTheme(root: PaintRoot | null | undefined): void {
-    if (root) clear(root);
+  /** The default colours again, in the screens and, in the device shell, the status bar. */
+  resetTheme(_screen?: PaintRoot | null): void {
+    this.clear();
     if (this.deps.platform.isDevice()) {
       const color = this.deps.config.get('color', '#5CCBF6');
       this.deps.statusBar.setBackgroundColor(color).catch((error) => console.warn('status bar', error));
@@ -105,6 +101,20 @@ export class ThemeService {
     for (const button of root.querySelectorAll<HTMLElement>('ion-tab-button.tab-selected')) button.style.setProperty(TAB_TEXT, '');
   }
 
+  private paint(primary: string): void {
+    const { style, classList } = this.deps.document;
+    style.setProperty(THEME_PROPERTIES.primary, primary);
+    style.setProperty(THEME_PROPERTIES.light, Utils.colorLuminance(primary, 0.2));
+    style.setProperty(THEME_PROPERTIES.contrast, contrastText(primary));
+    classList.toggle(THEMED, true);
+  }
+
+  private clear(): void {
+    const { style, classList } = this.deps.document;
+    classList.toggle(THEMED, false);
+    for (const property of Object.values(THEME_PROPERTIES)) style.removeProperty(property);
+  }
+
   private paintDevice(primary: string): void {
     if (!this.deps.platform.isDevice()) return;
     this.deps.statusBar.setBackgroundColor(primary).catch((error) => console.warn('status bar', error));
@@ -116,15 +126,21 @@ function usable(theme: ThemeRecord | null | undefined): ThemeRecord | null {
   return theme && Utils.isHexColor(theme.primary) ? theme : null;
 }
 
-function paint(root: PaintRoot, primary: string): void {
-  for (const target of elements.primary) {
-    const value = target.value(primary);
-    for (const element of root.querySelectorAll<HTMLElement>(target.selector)) element.style.setProperty(target.property, value);
-  }
+/** Black or white text for a background of the colour: the one of the higher contrast, never under 4.5:1. */
+export function contrastText(color: string): '#000000' | '#ffffff' {
+  const luminance = relativeLuminance(color);
+  const onBlack = (luminance + 0.05) / 0.05;
+  const onWhite = 1.05 / (luminance + 0.05);
+  return onBlack >= onWhite ? '#000000' : '#ffffff';
 }
 
-function clear(root: PaintRoot): void {
-  for (const target of elements.primary) {
-    for (const element of root.querySelectorAll<HTMLElement>(target.selector)) element.style.setProperty(target.property, '');
-  }
+/** The relative luminance of a #rgb or #rrggbb colour, as contrast ratios are measured. */
+export function relativeLuminance(color: string): number {
+  let hex = color.replace(/[^0-9a-f]/gi, '');
+  if (hex.length < 6) hex = hex[0]! + hex[0] + hex[1] + hex[1] + hex[2] + hex[2];
+  const [r, g, b] = [0, 2, 4].map((at) => {
+    const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
 }

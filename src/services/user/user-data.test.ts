@@ -1,12 +1,13 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
-import { Bus, type TopicMap } from '../../platform/bus';
+import { Bus, TopicBus, type TopicMap } from '../../platform/bus';
 import { BuiltInConfig, type RealtimeDbConfig } from '../../platform/config';
 import { browserSurfaceFactory, setSurfaceFactory } from '../../platform/drawing/drawing-surface';
 import { napiSurfaceFactory } from '../../platform/drawing/testing/napi-surface';
 import { FetchHttpClient } from '../../platform/http/http-client';
-import { FirebaseRealtimeClient, RealtimeListenerStore } from '../../platform/realtime';
+import { RealtimeListenerStore } from '../../platform/realtime';
+import { FirebaseRealtimeClient } from '../../platform/realtime/firebase-realtime-client';
 import { IndexedDbSecureStorage, SecureStorageError, type SecureStorage } from '../../platform/secure-storage';
 import { localRealtimeConfig } from '../../test-support/local-realtime-config';
 import { ApiService } from '../api/api.service';
@@ -449,6 +450,6 @@ describe('UserData realtime token and picture', () => {
 });
 
 /** The bus without its topic map, to publish what a faulty publisher might. */
-function loose(bus: Bus): Bus<TopicMap> {
-  return bus as unknown as Bus<TopicMap>;
+function loose(bus: Bus): TopicBus<TopicMap> {
+  return bus as unknown as TopicBus<TopicMap>;
 }

@@ -1,0 +1,39 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList, IonListHeader, IonThumbnail } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { trash } from 'ionicons/icons';
+import { Bus } from '../../platform/bus';
+import { PubProvider, type PubEntity } from '../../services/pub/pub.provider';
+import { UpdateService } from '../../services/update/update.service';
+import { PubDateComponent } from '../pub-date/pub-date.component';
+import type { PubListGroup } from '../pub-list/pub-list.component';
+
+/** The apps opened before, grouped as the directory groups them; each row slides to "Delete". */
+@Component({
+  selector: 'saved-pub-list',
+  templateUrl: './saved-pub-list.component.html',
+  styleUrl: '../pub-list/pub-list.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonList, IonListHeader, IonItemSliding, IonItem, IonItemOptions, IonItemOption, IonIcon, IonLabel, IonThumbnail, PubDateComponent],
+})
+export class SavedPubListComponent {
+  readonly objects = input<readonly PubListGroup[] | null | undefined>(null);
+
+  private readonly bus = inject(Bus);
+  private readonly pub = inject(PubProvider);
+  private readonly updates = inject(UpdateService);
+
+  constructor() {
+    addIcons({ trash });
+  }
+
+  openApp(app: PubEntity): void {
+    this.bus.publish('app:open', app.id);
+  }
+
+  /** Removes the app from the saved list and wipes its stored data; neither is waited for, nothing is asked. */
+  deleteApp(app: PubEntity): void {
+    void this.pub.delete(app.id);
+    void this.updates.nuke(app.id);
+  }
+}
