@@ -106,10 +106,12 @@ describe('signing in from the side menu', () => {
       await expect.poll(() => page.locator('login-page .errors').textContent(), { timeout: 20_000 }).toBe('No connection');
       await page.locator('login-page ion-button.login').waitFor({ state: 'visible' });
       await page.locator('login-page ion-button.reset').waitFor({ state: 'visible' });
-      // The button that returns keeps the theme painted into it: the toolbar's colour.
-      const toolbar = await page.locator('login-page ion-toolbar').first().evaluate((el) => (el as HTMLElement).style.getPropertyValue('--background'));
-      expect(toolbar).not.toBe('');
-      expect(await page.locator('login-page ion-button.login').evaluate((el) => (el as HTMLElement).style.getPropertyValue('--background'))).toBe(toolbar);
+      // The button that returns shows the theme's colour, as the toolbar does.
+      const fill = (selector: string, part: string) =>
+        page.locator(selector).first().evaluate((el, inner) => getComputedStyle(el.shadowRoot!.querySelector(inner)!).backgroundColor, part);
+      const toolbar = await fill('login-page ion-toolbar', '.toolbar-background');
+      expect(toolbar).not.toBe('rgb(92, 203, 246)');
+      expect(await fill('login-page ion-button.login', '.button-native')).toBe(toolbar);
     } finally {
       await page.unroute(LOGIN);
     }
