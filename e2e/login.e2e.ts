@@ -75,6 +75,19 @@ describe('signing in from the side menu', () => {
     await screenshot(page, 'login');
   });
 
+  it('a change of the event\'s header while the page is open shows in its banner', async () => {
+    const event = (await (await fetch(new URL('mobile/events/101.json?appId=vorl01', APP_URL))).json()) as { header: unknown };
+    try {
+      await admin('PATCH', 'events/101', { header: { type: 'text', title: 'Vorland Summit, day two', subTitle: 'Welcome back' } });
+      await expect
+        .poll(() => page.locator('login-page banner ion-title').first().textContent(), { timeout: 30_000 })
+        .toBe('Vorland Summit, day two');
+    } finally {
+      await admin('PATCH', 'events/101', { header: event.header });
+    }
+    await page.locator('login-page banner img.image-banner').waitFor({ state: 'visible', timeout: 30_000 });
+  });
+
   it('a wrong password shows the platform\'s message, fields kept; Enter never puts the password in the address', async () => {
     await typeInto(page, 'login-page', 'username', BEN.email);
     await typeInto(page, 'login-page', 'password', 'wrong-password');
