@@ -216,7 +216,9 @@ export class ChatPage implements OnInit {
     this.chats.pushMessage(ids.appId, message).catch((error) => {
       console.error('chat: the message was not sent', error);
       // A message the database refused has left the list; its text goes back to the composer.
-      if (message.fbId === undefined) {
+      // (One whose summaries failed stays: it was written.)
+      const list = this.path ? this.chats.chat[this.path] : undefined;
+      if (!list?.includes(message)) {
         const current = this.composer();
         current?.setContent(restoredText(text, current.content()));
       }
