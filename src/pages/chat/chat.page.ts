@@ -31,6 +31,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, search, send } from 'ionicons/icons';
 import { ChatBubbleComponent } from '../../components/chat-bubble/chat-bubble.component';
 import { fullName } from '../../components/chat-bubble/bubble-sender';
+import { SENDER_LOOKUP, SenderLookup } from '../../components/chat-bubble/sender-lookup';
 import { ElasticTextareaComponent } from '../../components/elastic-textarea/elastic-textarea.component';
 import { KeyboardAttachDirective } from '../../components/keyboard-attach/keyboard-attach.directive';
 import { canSend } from '../../components/elastic-textarea/focus-back';
@@ -54,6 +55,7 @@ type Notice = 'invalid' | 'not-found' | 'signed-out' | null;
   templateUrl: './chat.page.html',
   styleUrl: './chat.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [{ provide: SENDER_LOOKUP, useFactory: () => new SenderLookup(inject(AttendeeProvider)) }],
   imports: [
     IonHeader,
     IonToolbar,
