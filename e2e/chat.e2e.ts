@@ -98,6 +98,17 @@ describe.sequential('one-to-one chat between ben.kraus (in the app) and anna.ber
     await chatPage().locator('ion-fab-button.scroll-down').click();
     await expect.poll(atEnd).toBe(true);
     await screenshot(page, 'chat-390x844');
+
+    // Search: a plain, case-blind substring of text or name; cancelling shows every message again.
+    const shownTexts = () => chatPage().locator('chat-bubble:not(.hidden) .text').allTextContents();
+    const all = (await shownTexts()).length;
+    await chatPage().locator('ion-button.search-button').click();
+    const search = chatPage().locator('ion-searchbar input');
+    await search.fill('KEYNOTE');
+    await expect.poll(shownTexts).toEqual(['See you at the keynote\nin Hall A']);
+    expect(await chatPage().locator('ion-back-button').count()).toBe(0);
+    await chatPage().locator('ion-searchbar .searchbar-cancel-button').click();
+    await expect.poll(async () => (await shownTexts()).length).toBe(all);
     expect(errors).toEqual([]);
   });
 
@@ -124,6 +135,14 @@ describe.sequential('one-to-one chat between ben.kraus (in the app) and anna.ber
     await row.waitFor({ timeout: 30_000 });
     expect(await row.locator('ion-badge').count()).toBe(0);
     expect(await list.locator('ion-list-header').count()).toBe(0);
+
+    // A search without a match hides the rows but is no empty list.
+    await list.locator('ion-button.search-button').click();
+    await list.locator('ion-searchbar input').fill('no such conversation');
+    await expect.poll(() => list.locator('ion-item.chat-row').count()).toBe(0);
+    expect(await list.locator('ion-list-header').count()).toBe(0);
+    await list.locator('ion-searchbar .searchbar-cancel-button').click();
+    await row.waitFor();
 
     await sendChat(db, APP_ID, anna, ben, 'Are you coming? <b>now</b>');
     await expect.poll(() => row.locator('ion-badge').textContent(), { timeout: 20_000 }).toBe('1');
