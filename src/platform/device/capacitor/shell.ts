@@ -1,5 +1,6 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { DevicePlugin } from '@capacitor/device';
+import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { MotionPlugin } from '@capacitor/motion';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
@@ -9,6 +10,7 @@ import type { ScreenBrightnessPlugin } from '@capacitor-community/screen-brightn
 import type { HardwareBackButton } from '../back-button';
 import type { DeepLinkSource } from '../deep-link-source';
 import type { DeviceLocale } from '../device-locale';
+import type { Keyboard } from '../keyboard';
 import type { ScreenBrightness } from '../screen-brightness';
 import type { ShakeDetector } from '../shake-detector';
 import type { SplashScreen } from '../splash-screen';
@@ -102,5 +104,15 @@ export function capacitorScreenBrightness(plugin: Pick<ScreenBrightnessPlugin, '
       return brightness;
     },
     setBrightness: (brightness) => plugin.setBrightness({ brightness }),
+  };
+}
+
+export function capacitorKeyboard(plugin: Pick<KeyboardPlugin, 'setScroll' | 'addListener'>): Keyboard {
+  return {
+    disableScroll: () => plugin.setScroll({ isDisabled: true }),
+    // The "will" events let a footer move with the keyboard rather than after it.
+    onShow: (handler) =>
+      pluginListener(plugin.addListener('keyboardWillShow', ({ keyboardHeight }) => handler({ keyboardHeight })), 'keyboard'),
+    onHide: (handler) => pluginListener(plugin.addListener('keyboardWillHide', () => handler()), 'keyboard'),
   };
 }
