@@ -119,11 +119,11 @@ async function main(): Promise<void> {
   const x = median(projectTimes);
   const y = median(referenceTimes);
   console.log(`attendees: ${rows.length} registrants in pages of ${PAGE}: store ${x.toFixed(1)} ms, transfer + raw insert ${y.toFixed(1)} ms`);
-  console.log(`bench attendee-download ratio=${(x / y).toFixed(2)} project=${x.toFixed(1)} reference=${y.toFixed(1)} unit=ms`);
+  console.log(`bench node-attendee-download ratio=${(x / y).toFixed(2)} project=${x.toFixed(1)} reference=${y.toFixed(1)} unit=ms`);
   const s = median(searchTimes);
   const b = median(bareTimes);
   console.log(`attendees: search of ${rows.length} registrants (median per query): store ${s.toFixed(2)} ms, bare SQL ${b.toFixed(2)} ms`);
-  console.log(`bench attendee-search ratio=${(s / b).toFixed(2)} project=${s.toFixed(2)} reference=${b.toFixed(2)} unit=ms`);
+  console.log(`bench node-attendee-search ratio=${(s / b).toFixed(2)} project=${s.toFixed(2)} reference=${b.toFixed(2)} unit=ms`);
 }
 
 await main();

@@ -90,7 +90,7 @@ async function main(): Promise<void> {
   const x = median(projectTimes);
   const y = median(referenceTimes);
   console.log(`sessions: ${N} sessions in pages of ${PAGE}: store ${x.toFixed(1)} ms, transfer + raw insert ${y.toFixed(1)} ms`);
-  console.log(`bench session-download ratio=${(x / y).toFixed(2)} project=${x.toFixed(1)} reference=${y.toFixed(1)} unit=ms`);
+  console.log(`bench node-session-download ratio=${(x / y).toFixed(2)} project=${x.toFixed(1)} reference=${y.toFixed(1)} unit=ms`);
 }
 
 await main();

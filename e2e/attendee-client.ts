@@ -44,3 +44,24 @@ export async function realtimeAs(clients: Clients, who: Attendee): Promise<Clien
 export function realtimeClients(): Clients {
   return new Clients(() => ({ databaseHost: `127.0.0.1:${DATABASE_PORT}`, authUrl: `http://127.0.0.1:${AUTH_PORT}` }));
 }
+
+/**
+ * Sends a chat message as the attendee's own firebase client does: the message under its
+ * conversation, then both summaries raised in one read-modify-write each.
+ */
+export async function sendChat(db: Client['db'], appId: string, from: Attendee, to: Attendee, content: string, eventId = 101): Promise<void> {
+  const { push, ref, runTransaction } = await import('firebase/database');
+  const ids = [String(from.contactId), String(to.contactId)].sort();
+  const message = { recipient: to.contactId, content, author: from.contactId, authorName: from.name, timestamp: Date.now(), event_id: eventId };
+  await push(ref(db, `chat/${appId}-${ids.join('-')}-`), { ...message, hash: `e2e-${message.timestamp}-${Math.random()}` });
+  const fields = { event_id: eventId, author: from.contactId, recipient: to.contactId, content, timestamp: message.timestamp, authorName: from.name };
+  const raise = (owner: Attendee, other: Attendee, unread: boolean) =>
+    runTransaction(ref(db, `chats/${appId}/${owner.contactId}/${other.contactId}`), (current: Record<string, number> | null) => ({
+      ...fields,
+      count: (Number(current?.['count']) || 0) + 1,
+      unread: (Number(current?.['unread']) || 0) + (unread ? 1 : 0),
+      hash: `e2e-${message.timestamp}-${owner.contactId}`,
+    }));
+  await raise(to, from, true);
+  await raise(from, to, false);
+}

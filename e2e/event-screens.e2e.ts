@@ -296,4 +296,34 @@ describe.sequential('the event list of a single-app build for "demo02"', () => {
     expect(new URL(page.url()).pathname).toBe('/page/demo02/201/schedule/2011');
     expect(errors).toEqual([]);
   });
+
+  const backToEvents = async () => {
+    const host = page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last();
+    await host.click();
+    await page.locator('ion-menu ion-item', { hasText: 'Events' }).first().click();
+    await page.locator('event-list-page event-item ion-item').first().waitFor({ state: 'visible' });
+  };
+
+  it('an event without a start page opens its dashboard, its pages as a list', async () => {
+    await backToEvents();
+    await page.locator('event-list-page event-item', { hasText: 'Demo Workshop Day' }).click();
+    const rows = page.locator('dashboard-page pages ion-item');
+    await rows.first().waitFor({ state: 'visible', timeout: 30_000 });
+    expect((await rows.locator('h2').allTextContents()).map((text) => text.trim())).toEqual(['Schedule', 'Speakers', 'Attendees', 'Sponsors', 'Activity', 'About']);
+    await shot(page, 'dashboard-list');
+  });
+
+  it('an event whose pages are all closed says so and asks a guest to sign in once; backing out stays on the dashboard', async () => {
+    await backToEvents();
+    await page.locator('event-list-page event-item', { hasText: 'Demo Members Meetup' }).click();
+    await page.locator('login-page').waitFor({ state: 'visible', timeout: 30_000 });
+    await page.locator('login-page ion-back-button').click();
+    await page.locator('login-page').waitFor({ state: 'detached' });
+    await page.locator('dashboard-page .no-access').waitFor({ state: 'visible' });
+    expect(await page.locator('dashboard-page .no-access').textContent()).toBe("You don't have access to any pages");
+    await page.waitForTimeout(1000);
+    expect(await page.locator('login-page').count()).toBe(0);
+    await shot(page, 'dashboard-no-access');
+    expect(errors).toEqual([]);
+  });
 });

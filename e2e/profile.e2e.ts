@@ -3,7 +3,9 @@ import path from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, ARTIFACTS, BEN, clearToasts, closeMenu, openMenu, screenshot, signIn, toastText, typeInto } from './account-helpers';
+import { ANNA, API, ARTIFACTS, BEN, clearToasts, closeMenu, openMenu, screenshot, signIn, toastText, typeInto } from './account-helpers';
+import { ref, remove, set } from 'firebase/database';
+import { realtimeAs, realtimeClients, restSignIn } from './attendee-client';
 import { APP_URL, launchBrowser } from './harness';
 
 const NEW_PASSWORD = 'ben-new-pw-42';
@@ -81,6 +83,27 @@ describe('the profile area', () => {
     await expect.poll(() => page.locator('profile-page ion-tab-button.tab-selected').getAttribute('data-index')).toBe('0');
     expect(await accountPage().locator('ion-item').allTextContents()).toEqual(['Update Picture', 'Change Password', 'Logout']);
     await screenshot(page, 'profile-account');
+  });
+
+  it('the Chats tab\'s danger badge follows the unread count live', async () => {
+    const clients = realtimeClients();
+    try {
+      const anna = await restSignIn(ANNA.email, ANNA.password);
+      const ben = await restSignIn(BEN.email, BEN.password);
+      const db = (await realtimeAs(clients, anna)).db;
+      // Anna's side of a new message: Ben's summary of their conversation, unread raised.
+      const summary = ref(db, `chats/vorl01/${ben.contactId}/${anna.contactId}`);
+      const badge = page.locator('profile-page ion-tab-button[data-index="1"] ion-badge');
+      expect(await badge.count()).toBe(0);
+      await set(summary, { unread: 2, count: 2, content: 'Hi Ben', timestamp: Date.now(), event_id: 101 });
+      await expect.poll(() => badge.textContent(), { timeout: 20_000 }).toBe('2');
+      expect(await badge.getAttribute('color')).toBe('danger');
+      await set(summary, { unread: 0, count: 2, content: 'Hi Ben', timestamp: Date.now(), event_id: 101 });
+      await expect.poll(() => badge.count(), { timeout: 20_000 }).toBe(0);
+      await remove(summary);
+    } finally {
+      await clients.close();
+    }
   });
 
   it('a picture picked through the file chooser reaches the Account tab and the menu; a non-picture is refused', async () => {
@@ -173,6 +196,46 @@ describe('the profile area', () => {
     await page.locator('login-page ion-button.login').click();
     expect(await toastText(page)).toBe('Welcome Ben Kraus!');
     expect(errors).toEqual([]);
+  });
+});
+
+describe('the profile area as the root page', () => {
+  it('a menu tile opens it on its tab; "Logout" there opens the dashboard of the one event, then its start', async () => {
+    const fresh = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await fresh.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { shownPages: string[] }).shownPages = seen;
+      new MutationObserver((mutations) => {
+        for (const mutation of mutations)
+          for (const node of mutation.addedNodes) if (node instanceof Element && node.localName.endsWith('-page')) seen.push(node.localName);
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const phone = await fresh.newPage();
+    try {
+      await phone.goto(APP_URL);
+      await phone.locator('schedule-page ion-title', { hasText: 'Schedule' }).waitFor({ state: 'visible', timeout: 60_000 });
+      await openMenu(phone);
+      await phone.locator('ion-menu .account .picture').click();
+      await signIn(phone, { email: BEN.email, password: NEW_PASSWORD });
+      await phone.locator('login-page').waitFor({ state: 'detached' });
+      await openMenu(phone);
+      await phone.locator('ion-menu .tiles ion-button[data-type="favourites"]').click();
+      await phone.locator('profile-page').waitFor({ state: 'visible' });
+      await expect.poll(() => phone.locator('profile-page ion-tab-button.tab-selected').getAttribute('data-index')).toBe('2');
+      await phone.locator('profile-page favourites-page').waitFor({ state: 'attached' });
+      await phone.locator('profile-page ion-tab-button[data-index="0"]').click();
+      const account = phone.locator('profile-page account-page');
+      await account.waitFor({ state: 'visible' });
+      await clearToasts(phone);
+      await account.locator('ion-item.logout').click();
+      expect(await toastText(phone)).toBe('Logged out.');
+      await phone.locator('profile-page').waitFor({ state: 'detached' });
+      await phone.locator('schedule-page').first().waitFor({ state: 'visible' });
+      const shown = await phone.evaluate(() => (window as unknown as { shownPages: string[] }).shownPages);
+      expect(shown.lastIndexOf('dashboard-page')).toBeGreaterThan(shown.lastIndexOf('profile-page'));
+    } finally {
+      await fresh.close();
+    }
   });
 });
 

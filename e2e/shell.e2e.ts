@@ -19,7 +19,7 @@ function watchLoadApp(): void {
     const page = document.querySelector('load-app-page');
     if (!page) return;
     seen.loadAppShown = true;
-    const text = page.querySelector('.bar')?.textContent?.trim();
+    const text = page.querySelector('.track')?.textContent?.trim();
     if (text && seen.percentages[seen.percentages.length - 1] !== text) seen.percentages.push(text);
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }

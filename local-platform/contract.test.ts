@@ -1,4 +1,5 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ref, set } from 'firebase/database';
@@ -475,6 +476,66 @@ describe('bad input', () => {
       expect(res.status).toBe(400);
     }
     expect((await c.fetch('events/101')).status).toBe(200);
+  });
+});
+
+describe('the admin API against web pages and bad bodies', () => {
+  /** A raw request, so that "Origin" and "Host" are sent exactly as given. */
+  function raw(method: string, p: string, headers: Record<string, string>, body?: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port: platform.port, method, path: p, headers }, (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+  const nested = (depth: number, key = 'name') => `{"${key}":` + '['.repeat(depth) + ']'.repeat(depth) + '}';
+
+  it.each([
+    ['a page of another origin', { Origin: 'http://evil.example' }, 403],
+    ['a page of a rebound name', { Origin: 'http://evil.example:1234', Host: 'evil.example:1234' }, 403],
+    ['a file opened in the browser', { Origin: 'null' }, 403],
+    ['the platform itself', 'self', 200],
+    ['a tool without an origin', {}, 200],
+  ] as const)('a change from %s', async (_name, given, status) => {
+    const self = `127.0.0.1:${platform.port}`;
+    const headers: Record<string, string> = given === 'self' ? { Origin: `http://${self}`, Host: self } : { Host: self, ...given };
+    const id = (platform.state.collection(101, 'sessions')!.list()[0] as { id: number }).id;
+    const name = `Renamed by ${_name}`;
+    const res = await raw('PATCH', `/__admin/events/101/sessions/${id}`, { ...headers, 'Content-Type': 'application/json' }, JSON.stringify({ name }));
+    expect(res.status).toBe(status);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(typeof JSON.parse(res.text).message === 'string' || status === 200).toBe(true);
+    const changes = await client().fetch('sessions', { eventId: 101, page: 0, size: 1000 });
+    const names = ((await changes.json()).items as { name: string }[]).map((s) => s.name);
+    expect(names.includes(name)).toBe(status === 200);
+  });
+
+  it('answers no preflight, so a page of another origin cannot send its change', async () => {
+    const res = await raw('OPTIONS', '/__admin/events/101/reset', {
+      Origin: 'http://evil.example',
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'content-type',
+    });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each([
+    ['the admin API', 'PATCH', '/__admin/events/101'],
+    ['the REST API', 'POST', '/mobile/activity/create.json?appId=vorl01'],
+  ])('%s answers a deeply nested body with 400 and a message, and keeps running', async (_name, method, p) => {
+    for (const depth of [100, 100_000]) {
+      const res = await raw(method, p, { 'Content-Type': 'application/json' }, nested(depth));
+      expect(res.status).toBe(400);
+      expect(JSON.parse(res.text).message).toMatch(/nests deeper/);
+    }
+    // Nesting within bounds is still taken.
+    expect((await raw('PATCH', '/__admin/events/101', {}, nested(10, 'tags'))).status).toBe(200);
+    expect((await client().fetch('events/101')).status).toBe(200);
   });
 });
 

@@ -56,6 +56,21 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
   });
 }
 
+/** Deepest nesting of arrays and objects a body may have: the handlers walk bodies recursively. */
+export const MAX_BODY_DEPTH = 64;
+
+/** Whether arrays and objects nest deeper than `limit` (walked without recursion). */
+export function nestsDeeper(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(item)) if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** The body as a JSON object; anything else is a 400. */
 export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
   const raw = (await readBody(req)).toString('utf8');
@@ -69,13 +84,15 @@ export async function readJsonObject(req: IncomingMessage): Promise<Record<strin
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new HttpError(400, 'The body must be a JSON object');
   }
+  if (nestsDeeper(value, MAX_BODY_DEPTH)) throw new HttpError(400, `The body nests deeper than ${MAX_BODY_DEPTH} levels`);
   return value as Record<string, unknown>;
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+/** Sends the body as JSON; with `cors` false without the headers that let other origins read it. */
+export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}, cors = true): void {
   const text = JSON.stringify(body === undefined ? null : body);
   res.writeHead(status, {
-    ...CORS_HEADERS,
+    ...(cors ? CORS_HEADERS : {}),
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(text)),
     'Cache-Control': 'no-store',
@@ -134,6 +151,22 @@ export function intParam(
   if (opts.min !== undefined && value < opts.min) throw new HttpError(400, `Invalid ${name}`);
   if (opts.max !== undefined && value > opts.max) value = opts.max;
   return value;
+}
+
+const LOOPBACK_HOST = /^(127(\.\d{1,3}){3}|localhost|\[::1\])(:\d+)?$/i;
+
+/**
+ * Whether a request may come from a web page: none that names another origin. A browser names
+ * the page's origin in "Origin" on every cross-origin request (and on same-origin ones that
+ * change data); a page may only be this server itself, reached by a loopback name, so a page of
+ * a rebound name that points here is refused too. Requests without "Origin" (tools, tests) pass.
+ */
+export function isSameOriginRequest(req: IncomingMessage): boolean {
+  const origin = req.headers['origin'];
+  if (origin === undefined) return true;
+  const host = req.headers['host'];
+  if (typeof host !== 'string' || !LOOPBACK_HOST.test(host)) return false;
+  return origin === `http://${host}`;
 }
 
 export function isLoopback(address: string | undefined): boolean {

@@ -5,7 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Admin, Announcer, type RealtimeWriter } from './admin';
 import { handleAdmin } from './admin-api';
 import { type DemoData, type DemoSize, generateDemoData } from './data/generate';
-import { CORS_HEADERS, HttpError, isLoopback, pathSegments, sendJson } from './http-util';
+import { CORS_HEADERS, HttpError, isLoopback, isSameOriginRequest, pathSegments, sendJson } from './http-util';
 import { MobileApi } from './mobile-api';
 import { PlatformState } from './state';
 import { contentTypeOf, serveStatic } from './static-files';
@@ -134,14 +134,17 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
       return;
     }
     if (rawPath === '/__admin' || rawPath.startsWith('/__admin/')) {
-      if (req.method === 'OPTIONS') return preflight(res);
+      // No CORS here: a web page of another origin may neither read nor change the back office.
       try {
         // The back office is for this machine only, whatever the host it listens on.
         if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'The admin API answers local requests only');
+        if (!isSameOriginRequest(req)) throw new HttpError(403, 'The admin API refuses requests from other origins');
+        if (req.method === 'OPTIONS') throw new HttpError(405, 'No preflight for the admin API');
         const result = await handleAdmin(admin, state, req, pathSegments(rawPath).slice(1));
-        sendJson(res, 200, result);
+        sendJson(res, 200, result, {}, false);
       } catch (error) {
-        fail(res, error);
+        req.resume();
+        fail(res, error, {}, false);
       }
       return;
     }
@@ -187,6 +190,7 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
   for (const [contactId, apps] of Object.entries(data.favourites ?? {})) {
     for (const [appId, list] of Object.entries(apps)) await realtime?.write(`/favourites/${contactId}/${appId}`, list);
   }
+  for (const [path, value] of Object.entries(data.conversations ?? {})) await realtime?.write(path, value);
 
   return {
     url: baseUrl,
@@ -210,11 +214,11 @@ function preflight(res: http.ServerResponse): void {
   res.end();
 }
 
-function fail(res: http.ServerResponse, error: unknown, headers: Record<string, string> = {}): void {
+function fail(res: http.ServerResponse, error: unknown, headers: Record<string, string> = {}, cors = true): void {
   if (error instanceof HttpError) {
-    sendJson(res, error.status, { message: error.message }, headers);
+    sendJson(res, error.status, { message: error.message }, headers, cors);
     return;
   }
   console.error('local platform:', error);
-  sendJson(res, 500, { message: 'Internal error' }, headers);
+  sendJson(res, 500, { message: 'Internal error' }, headers, cors);
 }

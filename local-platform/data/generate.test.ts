@@ -110,6 +110,24 @@ describe('demo data', () => {
     const data = generateDemoData({ now: NOW, size: 'large' });
     expect(data.sessions.filter((s) => s['event_id'] === 101).length).toBeGreaterThanOrEqual(5000);
     expect(data.attendees.filter((s) => s['event_id'] === 101).length).toBeGreaterThanOrEqual(10_000);
+    expect(data.activity.filter((s) => s['event_id'] === 101)).toHaveLength(5000);
+  });
+
+  it('holds a conversation of 5,000 messages between Anna and Ben when large, in time order, with both summaries', () => {
+    const data = generateDemoData({ now: NOW, size: 'large' });
+    const messages = Object.entries(data.conversations!['/chat/vorl01-5000-5001-'] as Record<string, Record<string, unknown>>);
+    expect(messages).toHaveLength(5000);
+    // The database lists children by key: keys in text order are the messages in time order.
+    const keys = messages.map(([key]) => key);
+    expect([...keys].sort()).toEqual(keys);
+    const times = messages.map(([, message]) => message['timestamp'] as number);
+    expect(times.every((time, i) => i === 0 || time > times[i - 1])).toBe(true);
+    expect(new Set(messages.map(([, message]) => message['author']))).toEqual(new Set([5000, 5001]));
+    expect(new Set(messages.map(([, message]) => message['hash'])).size).toBe(5000);
+    for (const [owner, other] of [[5000, 5001], [5001, 5000]]) {
+      expect(data.conversations![`/chats/vorl01/${owner}/${other}`]).toMatchObject({ count: 5000, unread: 0, event_id: 101, content: messages.at(-1)![1]['content'] });
+    }
+    expect(generateDemoData({ now: NOW }).conversations).toBeUndefined();
   });
 });
 

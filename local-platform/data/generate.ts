@@ -42,6 +42,8 @@ export interface DemoData {
   favourites: Record<string, Record<string, Record<string, Json>>>;
   /** file name → SVG text, served under "assets/data/img/" */
   images: Record<string, string>;
+  /** realtime path → value written at start: conversations and their summaries (large set only) */
+  conversations?: Record<string, Json>;
 }
 
 export interface GenerateOptions {
@@ -177,7 +179,7 @@ export function generateDemoData(options: GenerateOptions = {}): DemoData {
 
   // Live events start the day before and end the day after, so they are live at any hour.
   const plans: EventPlan[] = [
-    { id: 101, appId: 'vorl01', name: 'Vorland Summit', firstDay: -1, days: 3, timezone: 'Europe/Berlin', sessions: large ? 5000 : 60, speakers: large ? 800 : 24, attendees: large ? 10_001 : 120, sponsors: large ? 40 : 9, activity: large ? 1200 : 130 },
+    { id: 101, appId: 'vorl01', name: 'Vorland Summit', firstDay: -1, days: 3, timezone: 'Europe/Berlin', sessions: large ? 5000 : 60, speakers: large ? 800 : 24, attendees: large ? 10_001 : 120, sponsors: large ? 40 : 9, activity: large ? 5000 : 130 },
     { id: 201, appId: 'demo02', name: 'Demo Conference Live', firstDay: -1, days: 3, timezone: 'UTC', sessions: 30, speakers: 12, attendees: 50, sponsors: 5, activity: 20 },
     { id: 202, appId: 'demo02', name: 'Demo Conference Autumn', firstDay: 21, days: 2, timezone: 'America/New_York', sessions: 20, speakers: 8, attendees: 30, sponsors: 4, activity: 5 },
     { id: 203, appId: 'demo02', name: 'Demo Conference Spring', firstDay: -60, days: 2, timezone: 'Europe/London', sessions: 20, speakers: 8, attendees: 30, sponsors: 4, activity: 10 },
@@ -260,6 +262,8 @@ export function generateDemoData(options: GenerateOptions = {}): DemoData {
     const content = generateContent(rnd, plan, day, now, people, ids, data);
     data.events.push(edgeEvent(buildEvent(plan, day, content.parentOfSubPages)));
   }
+
+  if (large) data.conversations = longConversation(now, 5000);
 
   data.platformAccounts.push({
     username: 'builder@example.com',
@@ -535,5 +539,48 @@ function buildEvent(plan: EventPlan, day: (offset: number) => string, _parent: n
       page({ id: p + 5, title: 'Activity', icon: 'chatbubbles', type: 'activity', allowPost: true, allowReply: true }),
       page({ id: p + 6, title: 'About', icon: 'help-circle', type: 'about', useEventDate: true, useEventDescription: true }),
     ],
+  };
+}
+
+/**
+ * A long conversation between Anna (5000) and Ben (5001) in event 101, as the app writes one:
+ * the messages in order under keys that sort by time, and both summaries.
+ */
+function longConversation(now: number, count: number): Record<string, Json> {
+  const people = [
+    { id: 5000, name: 'Anna Berg' },
+    { id: 5001, name: 'Ben Kraus' },
+  ];
+  const messages: Record<string, Json> = {};
+  let last: Json = {};
+  for (let i = 0; i < count; i++) {
+    const from = people[i % 3 === 0 ? 1 : 0];
+    const to = people[from.id === 5000 ? 1 : 0];
+    last = {
+      recipient: to.id,
+      content: `Message ${i + 1} of ${count}: ${TOPICS[i % TOPICS.length]}`,
+      author: from.id,
+      authorName: from.name,
+      timestamp: now - (count - i) * 30_000,
+      event_id: 101,
+      hash: `seed-${i + 1}`,
+    };
+    messages[`m${String(i).padStart(6, '0')}`] = last;
+  }
+  const summary = (owner: number, other: number): Json => ({
+    event_id: 101,
+    author: last['author'],
+    recipient: last['recipient'],
+    content: last['content'],
+    timestamp: last['timestamp'],
+    authorName: last['authorName'],
+    count,
+    unread: 0,
+    hash: `seed-summary-${owner}-${other}`,
+  });
+  return {
+    '/chat/vorl01-5000-5001-': messages,
+    '/chats/vorl01/5000/5001': summary(5000, 5001),
+    '/chats/vorl01/5001/5000': summary(5001, 5000),
   };
 }

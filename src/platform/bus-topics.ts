@@ -54,6 +54,8 @@ export interface BusTopics {
 
   // --- content stores ---
   [schedule: `schedule:updated:${string}`]: [];
+  /** A schedule page has read and begun drawing its first sessions. */
+  'schedule:shown': [];
   [session: `session:updated:${string}`]: [];
   'session:speakers': [session: SessionRecord];
   [speaker: `speaker:update:${string}`]: [];

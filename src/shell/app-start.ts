@@ -6,20 +6,67 @@ import { setNavigationAppLauncher } from '../platform/device/navigation-apps';
 import type { SqlDriver } from '../platform/sql/sql-driver';
 import { deviceProviders } from './device-providers';
 import { addMapsScript } from './maps-script';
-import { appProviders } from './providers';
+import { Bus } from '../platform/bus';
+import { DeferredRealtimeClient } from '../platform/realtime/deferred-realtime-client';
+import { onHandover } from './database-gate';
+import { appProviders, HTTP_CLIENT, REALTIME_CLIENT } from './providers';
 import { RootPage } from './root.page';
 import { settings } from './settings/settings';
 
 /** Starts the app once this tab holds the database; inside the device shell with its layers. */
 export async function startApp(database: Promise<SqlDriver>, device: Promise<DeviceLayers> | null): Promise<void> {
   const driver = await database;
+  let stop: (() => void) | null = null;
+  let handedOver = false;
+  onHandover(() => {
+    handedOver = true;
+    stop?.();
+  });
   const layers = device ? await device : null;
   if (layers) {
     setBrowserView(layers.browserView);
     setNavigationAppLauncher(layers.navigationApps);
   }
   addMapsScript(document, settings.build.mapsApiKey, layers?.platform.isDevice() ?? false);
-  await bootstrapApplication(RootPage, {
+  const app = await bootstrapApplication(RootPage, {
     providers: [provideZonelessChangeDetection(), ...appProviders(driver, window), ...(layers ? deviceProviders(layers) : [])],
   });
+  const realtime = app.injector.get(REALTIME_CLIENT);
+  if (realtime instanceof DeferredRealtimeClient) startRealtimeAfterFirstScreen(app.injector.get(Bus), realtime);
+  // Handed to another tab: no further request, realtime listener or screen work here. The
+  // database itself refuses every statement asked for from now on.
+  stop = () => {
+    const http = app.injector.get(HTTP_CLIENT) as { halt?: () => void };
+    http.halt?.();
+    app.injector
+      .get(REALTIME_CLIENT)
+      .close()
+      .catch((error) => console.warn('realtime close', error));
+    app.destroy();
+  };
+  if (handedOver) stop();
+}
+
+/** Shown by then, or the realtime client loads all the same (a start page that is no schedule). */
+const REALTIME_AT_LATEST_MS = 4000;
+
+/**
+ * The realtime SDK is loaded once the schedule has drawn its first rows (when the page is idle
+ * after them), so that it is no part of what the first screen waits for.
+ */
+function startRealtimeAfterFirstScreen(bus: Bus, realtime: DeferredRealtimeClient): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    shown.dispose();
+    clearTimeout(latest);
+    realtime.start();
+  };
+  const shown = bus.subscribe('schedule:shown', () => {
+    const idle = (window as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void }).requestIdleCallback;
+    if (idle) idle(start, { timeout: 1000 });
+    else setTimeout(start, 200);
+  });
+  const latest = setTimeout(start, REALTIME_AT_LATEST_MS);
 }

@@ -10,6 +10,19 @@ const RELEASE = 'release';
 const ASK_AGAIN_MS = 2000;
 
 const NOTICE = 'The app is open in another tab.';
+
+/** What stops this tab's own work when it hands the database to another tab. */
+const handoverHandlers = new Set<() => void>();
+
+/**
+ * Calls `handler` at once when this tab hands its database to another tab, before the database
+ * is released: the app's requests, writes and realtime listeners must stop then, not with the
+ * reload that follows.
+ */
+export function onHandover(handler: () => void): () => void {
+  handoverHandlers.add(handler);
+  return () => handoverHandlers.delete(handler);
+}
 const USE_HERE = 'Use here';
 
 /**
@@ -80,6 +93,13 @@ function releaseWhenAsked(win: Window & typeof globalThis, doc: Document, driver
     if ((event.data as { type?: unknown } | null)?.type !== RELEASE) return;
     channel.onmessage = null;
     channel.close();
+    for (const handler of handoverHandlers) {
+      try {
+        handler();
+      } catch (error) {
+        console.error('Storage: could not stop for another tab', error);
+      }
+    }
     showNotice(doc).used.then(() => win.location.reload());
     // Statements already asked for still complete; the storage is handed over only once it is closed.
     driver

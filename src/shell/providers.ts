@@ -33,7 +33,7 @@ import { browserPushMessaging, type PushMessaging } from '../platform/device/pus
 import { browserHeaderColor, type HeaderColor, type StatusBar } from '../platform/device/status-bar';
 import { FetchHttpClient, type HttpClient } from '../platform/http/http-client';
 import { Navigation, PageLocation, PageRegistry, type InputNames } from '../platform/navigation';
-import { FirebaseRealtimeClient, RealtimeListenerStore, type RealtimeClient } from '../platform/realtime';
+import { DeferredRealtimeClient, RealtimeListenerStore, type RealtimeClient } from '../platform/realtime';
 import { IndexedDbSecureStorage, type SecureStorage } from '../platform/secure-storage';
 import type { SqlDriver } from '../platform/sql/sql-driver';
 import { LoadingOverlay, Overlays, Toaster } from '../platform/ui';
@@ -75,7 +75,10 @@ import {
   SOCIAL_SHARING,
 } from '../components/device/device.tokens';
 import { Utils } from '../services/utils/utils';
+import { ConnectionEvents } from '../platform/http/connection-events';
+import { DownloadResumer } from '../services/content-store/download-resumer';
 import { RootHandlers } from './handlers/root-handlers';
+import { storedRecord } from './handlers/stored-record';
 import { PAGE_TABLE } from './page-table';
 import { settings } from './settings/settings';
 import { StartAddress } from './start-address';
@@ -152,6 +155,9 @@ export function make<T, A extends readonly unknown[]>(provide: Token<T>, deps: T
   return { provide, useFactory: create as unknown as (...args: unknown[]) => T, deps: [...deps] };
 }
 
+/** How often cut downloads are tried again while the browser believes itself online. */
+const RESUME_EVERY_MS = 20_000;
+
 /** A page receives as properties only the parameters it declares as inputs. */
 const inputNames: InputNames = (component) =>
   reflectComponentType(component as Type<unknown>)?.inputs.map((input) => input.templateName) ?? null;
@@ -164,6 +170,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
   return [
     provideIonicAngular({ mode: 'md', useSetInputAPI: true, menuType: settings.builtIn.menuType, swipeBackEnabled: false }),
     { provide: WINDOW, useValue: win },
+    { provide: ConnectionEvents, useValue: new ConnectionEvents(win) },
     { provide: SQL_DRIVER, useValue: driver },
     { provide: REALTIME_DB_CONFIG, useValue: settings.realtimeDb },
     { provide: BUILD_SETTINGS, useValue: settings.build },
@@ -192,7 +199,10 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     construct(SqlStorage, [SQL_DRIVER]),
 
     make(HTTP_CLIENT, [], () => new FetchHttpClient()),
-    make(REALTIME_CLIENT, [REALTIME_DB_CONFIG], (config: RealtimeDbConfig) => new FirebaseRealtimeClient(config)),
+    // The realtime SDK loads once the first screen is shown (`startRealtime`), not before it.
+    make(REALTIME_CLIENT, [REALTIME_DB_CONFIG], (config: RealtimeDbConfig) =>
+      new DeferredRealtimeClient(() => import('../platform/realtime/firebase-realtime-client').then((m) => new m.FirebaseRealtimeClient(config))),
+    ),
     make(REALTIME_LISTENERS, [REALTIME_CLIENT], (client: RealtimeClient) => new RealtimeListenerStore(client)),
     make(SECURE_STORAGE, [], () => new IndexedDbSecureStorage()),
 
@@ -294,14 +304,14 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
       [
         Bus, Navigation, MenuController, Toaster, PLATFORM_INFO, DEVICE_SHELL, ApiService, AppProvider, EventProvider,
         PageProvider, UserData, HistoryService, ThemeService, WINDOW, BuiltInConfig, SpeakerProvider, SponsorProvider,
-        PubProvider, UpdateService, StartAddress, FirebaseService, FavouritesProvider, PageRegistry,
+        PubProvider, UpdateService, StartAddress, FirebaseService, FavouritesProvider, PageRegistry, SessionProvider,
       ],
       (
         bus: Bus, navigation: Navigation, menu: MenuController, toaster: Toaster, platform: PlatformInfo, device: DeviceShell,
         api: ApiService, app: AppProvider, event: EventProvider, page: PageProvider, user: UserData, history: HistoryService,
         theme: ThemeService, win: Window, config: BuiltInConfig, speaker: SpeakerProvider, sponsor: SponsorProvider,
         pub: PubProvider, updates: UpdateService, startAddress: StartAddress, push: FirebaseService,
-        favourites: FavouritesProvider, registry: PageRegistry,
+        favourites: FavouritesProvider, registry: PageRegistry, session: SessionProvider,
       ) =>
         new RootHandlers({
           bus,
@@ -330,19 +340,30 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
           pub: { save: (appId) => pub.save(appId) },
           updates,
           startAddress,
+          canShow: (name) => registry.has(name),
+          recordExists: (name, params) => storedRecord(name, params, session, speaker),
           push,
           favourites,
         }),
     ),
     make(
+      DownloadResumer,
+      [SessionProvider, SpeakerProvider, AttendeeProvider, ActivityProvider, ConnectionEvents],
+      (session: SessionProvider, speaker: SpeakerProvider, attendee: AttendeeProvider, activity: ActivityProvider, connection: ConnectionEvents) =>
+        new DownloadResumer({ stores: [session, speaker, attendee, activity], connection, everyMs: RESUME_EVERY_MS }),
+    ),
+    make(
       ROOT_WIRING,
       [RootHandlers, AppProvider, EventProvider, ActivityProvider, SessionProvider, SpeakerProvider, SponsorProvider, FilterProvider,
-        AttendeeProvider, UserData, PubProvider, LoginService, HistoryService, UpdateService, SettingsService, FirebaseService],
+        AttendeeProvider, UserData, PubProvider, LoginService, HistoryService, UpdateService, SettingsService, FirebaseService,
+        DownloadResumer],
       (
         handlers: RootHandlers, app: AppProvider, event: EventProvider, activity: ActivityProvider, session: SessionProvider,
         speaker: SpeakerProvider, sponsor: SponsorProvider, filter: FilterProvider, attendee: AttendeeProvider, user: UserData,
         pub: PubProvider, login: LoginService, history: HistoryService, updates: UpdateService, settingsService: SettingsService,
         push: FirebaseService,
+        // Made with the root page, and kept for the whole run.
+        _resumer: DownloadResumer,
       ): RootWiring => ({
         stores: startupStores({ app, event, activity, session, speaker, sponsor, filter, attendee, user, pub }),
         login,

@@ -6,7 +6,7 @@ import { browserPlatform, type PlatformInfo } from '../platform/device/platform-
 import type { NavParams, NavStack } from '../platform/navigation';
 import { createMemoryStorage } from '../services/sql-storage/memory-storage';
 import type { SqlStorage } from '../services/sql-storage/sql-storage';
-import { Startup, type StartupDeps, type StartupStore, type StartupStores } from './startup';
+import { START_PAGE_MISSING, Startup, type StartupDeps, type StartupStore, type StartupStores } from './startup';
 
 const SINGLE: BuiltInConfigValues = { id: 'vorl01', version: 32, color: '#5CCBF6' };
 const CONTAINER: BuiltInConfigValues = { version: 32, container: true };
@@ -296,10 +296,15 @@ describe('Startup first page by build mode', () => {
     expect(world.log).not.toContain('init pub');
   });
 
-  it('does not record a first page that cannot be shown, and still resolves', async () => {
-    world.nav.missing.add('PubPage');
-    expect(await startup(CONTAINER).afterInit()).toBe(true);
+  it.each([
+    ['the container edition', CONTAINER, 'PubPage'],
+    ['the preview edition', PREVIEW, 'AppPage'],
+  ])('%s without its start page says so on the first page, records nothing and still resolves', async (_name, config, page) => {
+    world.nav.missing.add(page);
+    expect(await startup(config).afterInit()).toBe(true);
     expect(world.history).toEqual([]);
+    expect(world.nav.roots).toEqual(['InitPage']);
+    expect(world.nav.setRoot).toHaveBeenLastCalledWith('InitPage', { failed: START_PAGE_MISSING });
   });
 });
 

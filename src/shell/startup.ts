@@ -228,6 +228,8 @@ export class Startup {
       await this.deps.navigation.setRoot(name);
     } catch (error) {
       console.error(`start: cannot show ${name}`, error);
+      // Said on the first page, never left as its bare spinner.
+      await this.deps.navigation.setRoot('InitPage', { failed: START_PAGE_MISSING }).catch(() => undefined);
       return;
     }
     this.deps.history?.add(name, {});
@@ -273,6 +275,9 @@ export class Startup {
     });
   }
 }
+
+/** Shown when this edition's start page cannot be opened. */
+export const START_PAGE_MISSING = 'The start page of this edition is not available in this build.';
 
 type Step = (() => Promise<unknown>) | undefined;
 

@@ -4,7 +4,8 @@ import { startLocalPlatform, type LocalPlatform } from '../../local-platform/ser
 import { Bus, type BusTopic } from '../platform/bus';
 import { BuiltInConfig } from '../platform/config';
 import { FetchHttpClient } from '../platform/http/http-client';
-import { FirebaseRealtimeClient, RealtimeListenerStore } from '../platform/realtime';
+import { RealtimeListenerStore } from '../platform/realtime';
+import { FirebaseRealtimeClient } from '../platform/realtime/firebase-realtime-client';
 import { localRealtimeConfig } from './local-realtime-config';
 import { IndexedDbSecureStorage } from '../platform/secure-storage';
 import { ApiService } from '../services/api/api.service';

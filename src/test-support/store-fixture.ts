@@ -8,8 +8,9 @@ import { napiSurfaceFactory } from '../platform/drawing/testing/napi-surface';
 import { FetchHttpClient } from '../platform/http/http-client';
 import { ApiService } from '../services/api/api.service';
 import { FilterProvider } from '../services/filter/filter.provider';
-import { createMemoryStorage } from '../services/sql-storage/memory-storage';
-import type { SqlStorage } from '../services/sql-storage/sql-storage';
+import { MemorySqlDriver } from '../platform/sql/memory-driver';
+import type { SqlDriver, SqlStep } from '../platform/sql/sql-driver';
+import { SqlStorage } from '../services/sql-storage/sql-storage';
 import type { ContentApi, ContentStoreDeps } from '../services/content-store/content-store';
 import { ContentServer } from '../services/content-store/testing/content-server';
 
@@ -38,8 +39,13 @@ export interface StoreWorld<A extends ContentApi = ContentApi> {
   deps: ContentStoreDeps & { api: A };
 }
 
-export async function storeWorld<A extends ContentApi>(api: A, keepAwake: KeepAwake = browserKeepAwake): Promise<StoreWorld<A>> {
-  const sql = await createMemoryStorage();
+export async function storeWorld<A extends ContentApi>(
+  api: A,
+  keepAwake: KeepAwake = browserKeepAwake,
+  driver: SqlDriver = new MemorySqlDriver(),
+): Promise<StoreWorld<A>> {
+  const sql = new SqlStorage(driver);
+  await sql.init();
   const filters = new FilterProvider(sql);
   await filters.init();
   return { sql, bus: new Bus(), filters, deps: { sql, api, filters, keepAwake } };
@@ -55,4 +61,20 @@ export function platformApi(platform: LocalPlatform): ApiService {
 /** The number of rows of the table stored for the event. */
 export async function rowCount(sql: SqlStorage, table: string, eventId: number): Promise<number> {
   return Number((await sql.query(`SELECT COUNT(*) AS n FROM ${table} WHERE eventId = ?`, [eventId])).rows[0]['n']);
+}
+
+/** The in-memory SQLite that keeps the steps of every call: each call is one transaction. */
+export class CountingDriver extends MemorySqlDriver {
+  readonly calls: (readonly SqlStep[])[] = [];
+
+  override run(steps: readonly SqlStep[]) {
+    this.calls.push(steps);
+    return super.run(steps);
+  }
+
+  /** The calls since `from` that insert into the table. */
+  insertsInto(table: string, from = 0): (readonly SqlStep[])[] {
+    const writes = new RegExp(`^\\s*INSERT\\b[^(]*\\b${table}\\b`, 'i');
+    return this.calls.slice(from).filter((steps) => steps.some((step) => writes.test(step.sql)));
+  }
 }

@@ -16,7 +16,6 @@ export class ProgressBarComponent {
     const value = Number(this.progress());
     return Number.isFinite(value) ? Math.min(100, Math.max(0, Math.round(value))) : 0;
   });
-  protected readonly width = computed(() => Math.max(15, this.percent()));
 
   constructor() {
     const theme = inject(ThemeService);

@@ -60,6 +60,18 @@ describe('about page: the location', () => {
   });
 });
 
+describe('about page: the date row', () => {
+  it.each([
+    [true, '2027-03-05 09:00:00', true],
+    [true, '', false],
+    [true, null, false],
+    [false, '2027-03-05 09:00:00', false],
+  ])('the flag %j with the start %j shows the row: %j', (flag, start, shown) => {
+    const { flow } = about({ page: { id: 1010, useEventDate: flag } });
+    expect(flow.dateShown(start)).toBe(shown);
+  });
+});
+
 describe('about page: its page record', () => {
   it('follows its topic while shown and again after being shown anew; a second page of the same id keeps following when the first is left', () => {
     const first = about();

@@ -59,6 +59,11 @@ export class AboutFlow implements Disposable {
     this.shown.clear();
   }
 
+  /** The date row: asked for, and there is a start; without one it would show nothing, or today. */
+  dateShown(timeStart: unknown): boolean {
+    return !!this.page['useEventDate'] && typeof timeStart === 'string' && timeStart.trim() !== '';
+  }
+
   /** The location row: asked for and the event's place has a name. */
   locationShown(): boolean {
     const name = this.deps.event.map?.name;

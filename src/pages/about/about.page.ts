@@ -95,8 +95,7 @@ export class AboutPage implements OnInit {
       name: events.name,
       timeStart: events.timeStart,
       timeEnd: events.timeEnd,
-      // Without a start the date row would show nothing, or today: it is left out.
-      dateShown: !!page['useEventDate'] && typeof events.timeStart === 'string' && events.timeStart !== '',
+      dateShown: this.flow?.dateShown(events.timeStart) ?? false,
       locationShown: this.flow?.locationShown() ?? false,
       locationName: events.map?.name ?? '',
       html: sanitizedHtml(this.sanitizer, typeof html === 'string' ? html : ''),

@@ -204,11 +204,27 @@ export class ActivityPage implements OnInit {
       // Posts, replies and deletions of others, brought by the change list, show while the page is shown.
       this.shownHandlers.add(this.bus.subscribe(`activity:updated:${this.eventId}`, () => this.readList()));
     }
+    this.readBack();
+    void this.updateActivities().then(() => this.paint());
+  }
+
+  ionViewDidEnter(): void {
+    // A page popped back to is shown before the page above has left its stack: read again when it has.
+    if (this.watchingStack) return;
+    const stack = this.element.nativeElement.closest('ion-nav');
+    if (!stack) return;
+    this.watchingStack = true;
+    const changed = () => this.readBack();
+    stack.addEventListener('ionNavDidChange', changed);
+    this.owned.add({ dispose: () => stack.removeEventListener('ionNavDidChange', changed) });
+  }
+  private watchingStack = false;
+
+  private readBack(): void {
     void this.nav.canGoBack().then(
       (back) => this.canGoBack.set(back),
       () => this.canGoBack.set(false),
     );
-    void this.updateActivities().then(() => this.paint());
   }
 
   ionViewDidLeave(): void {

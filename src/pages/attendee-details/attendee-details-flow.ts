@@ -1,5 +1,6 @@
 import { detailRows, mergeMeta, type DetailLine } from '../../components/person-rows/person-rows';
 import type { AttendeeRecord, DetailResponse } from '../../services/attendee/attendee.provider';
+import { FavouritesProvider, type FavouriteRecord } from '../../services/favourites/favourites.provider';
 
 /** What a registrant's details are read from. */
 export interface AttendeeDetailSources {
@@ -72,4 +73,19 @@ export function isOwnEntry(attendee: { id?: unknown; event_id?: unknown } | null
   if (!attendee) return false;
   const own = ownId(attendee.event_id);
   return own !== 0 && String(own) === String(attendee.id);
+}
+
+/** The registrant's favourite (with its `fbId`) when it is one, else a new unsaved one. */
+export async function favouriteOf(
+  favourites: { getFavourite(object: { id: unknown; type: unknown }, appId?: unknown, eventId?: unknown): Promise<FavouriteRecord> },
+  attendee: { id: unknown },
+  appId: string,
+  eventId: number,
+): Promise<FavouriteRecord> {
+  const object = { id: attendee.id, type: 'attendee' };
+  try {
+    return await favourites.getFavourite(object, appId, eventId);
+  } catch {
+    return FavouritesProvider.createFavourite(object, appId, eventId);
+  }
 }

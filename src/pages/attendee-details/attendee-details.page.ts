@@ -52,7 +52,7 @@ import { SETTING_CONTACT_UPDATE, SettingsService } from '../../services/settings
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import { Utils } from '../../services/utils/utils';
-import { chatStep, detailActions, isOwnEntry, readAttendeeDetail, twitterUrl, type DetailAction } from './attendee-details-flow';
+import { chatStep, detailActions, favouriteOf, isOwnEntry, readAttendeeDetail, twitterUrl, type DetailAction } from './attendee-details-flow';
 
 type Refresher = { complete(): unknown };
 
@@ -314,13 +314,7 @@ export class AttendeeDetailsPage implements OnInit {
   private async lookUpFavourite(): Promise<void> {
     const attendee = this.attendee();
     if (!attendee || this.eventId === null) return;
-    const object = { id: attendee.id, type: 'attendee' };
-    let favourite: FavouriteRecord;
-    try {
-      favourite = await this.favourites.getFavourite(object, this.appId, this.eventId);
-    } catch {
-      favourite = FavouritesProvider.createFavourite(object, this.appId, this.eventId);
-    }
+    const favourite = await favouriteOf(this.favourites, attendee, this.appId, this.eventId);
     if (this.attendee() === attendee) this.favourite.set(favourite);
   }
 

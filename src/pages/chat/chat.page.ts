@@ -20,6 +20,7 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
+  IonMenuButton,
   IonSearchbar,
   IonSpinner,
   IonTitle,
@@ -61,6 +62,7 @@ type Notice = 'invalid' | 'not-found' | 'signed-out' | null;
     IonTitle,
     IonButton,
     IonIcon,
+    IonMenuButton,
     IonSearchbar,
     IonContent,
     IonSpinner,
@@ -104,6 +106,8 @@ export class ChatPage implements OnInit {
   protected readonly queryText = signal('');
   protected readonly notice = signal<Notice>(null);
   protected readonly messages = signal<ChatMessage[]>([]);
+  /** A chat made root (a link, a notification) offers the menu; a pushed one the way back. */
+  protected readonly canGoBack = signal(false);
   private lastScroll = 0;
   private readonly progress = new ChatProgress();
   private askedForSignIn = false;
@@ -139,6 +143,7 @@ export class ChatPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.shownHandlers.clear();
+    this.readBack();
     const ids = this.ids;
     if (!ids) return;
     // Handlers of this page only, while it is shown: another chat page keeps its own.
@@ -175,6 +180,25 @@ export class ChatPage implements OnInit {
     }
     this.watchScroll();
     void this.lookup.then(() => this.openConversation(ids));
+  }
+
+  ionViewDidEnter(): void {
+    // A page popped back to is shown before the page above has left its stack: read again when it has.
+    if (this.watchingStack) return;
+    const stack = this.element.nativeElement.closest('ion-nav');
+    if (!stack) return;
+    this.watchingStack = true;
+    const changed = () => this.readBack();
+    stack.addEventListener('ionNavDidChange', changed);
+    this.owned.add({ dispose: () => stack.removeEventListener('ionNavDidChange', changed) });
+  }
+  private watchingStack = false;
+
+  private readBack(): void {
+    void this.nav.canGoBack().then(
+      (back) => this.canGoBack.set(back),
+      () => this.canGoBack.set(false),
+    );
   }
 
   ionViewDidLeave(): void {

@@ -1,12 +1,46 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonSpinner } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, signal } from '@angular/core';
+import { IonButton, IonContent, IonSpinner } from '@ionic/angular';
+import { Bus } from '../../platform/bus';
+import { ConnectionEvents } from '../../platform/http/connection-events';
+import { readAppId } from '../../platform/navigation';
 
-/** The first page of the root stack: a spinner until the build mode's first page replaces it. */
+/**
+ * The first page of the root stack: a spinner until the build mode's first page replaces it.
+ * When the start failed it says why instead, with "Retry" for an app it can ask for again; it
+ * asks by itself once the connection comes back.
+ */
 @Component({
   selector: 'init-page',
   templateUrl: './init.page.html',
   styleUrl: './init.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonSpinner],
+  imports: [IonContent, IonSpinner, IonButton],
 })
-export class InitPage {}
+export class InitPage {
+  /** What failed, as the failure's text; none while the start runs. */
+  readonly failed = input<unknown>();
+  /** The app whose load failed: what "Retry" asks for. */
+  readonly appId = input<unknown>();
+
+  private readonly bus = inject(Bus);
+  private readonly retried = signal(false);
+  protected readonly message = computed(() => {
+    const failed = this.failed();
+    return this.retried() || typeof failed !== 'string' || failed === '' ? null : failed;
+  });
+  protected readonly canRetry = computed(() => readAppId(this.appId()) !== null);
+
+  constructor() {
+    const online = inject(ConnectionEvents, { optional: true })?.onOnline(() => {
+      if (this.message() !== null && this.canRetry()) this.retry();
+    });
+    inject(DestroyRef).onDestroy(() => online?.dispose());
+  }
+
+  protected retry(): void {
+    const appId = readAppId(this.appId());
+    if (appId === null) return;
+    this.retried.set(true);
+    this.bus.publish('app:open', appId);
+  }
+}

@@ -95,7 +95,8 @@ describe('LoadAppFlow', () => {
   it.each([
     ['the container edition, from the published app', { isContainer: true, pub: { getPubEntity: async () => ({ name: 'Pub', icon: 'i.png' }) } }, 'Pub', 'i.png'],
     ['the preview edition, from the account', { login: { getApp: () => ({ name: 'Acc', logo: 'l.png' }) } }, 'Acc', 'l.png'],
-    ['a single-app build: no name, no picture', {}, '', null],
+    ['a single-app build, by the name it is built under', { builtInName: 'Zentavo Vessa' }, 'Zentavo Vessa', null],
+    ['a build without a name of its own', {}, '', null],
     ['a published app that cannot be found', { isContainer: true, pub: { getPubEntity: async () => null } }, '', null],
   ])('name and picture in %s', async (_name, sources, name, image) => {
     const r = await build('vorl01', sources);

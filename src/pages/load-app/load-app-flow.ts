@@ -9,6 +9,8 @@ export interface LoadAppSources {
   pub?: { getPubEntity(appId: string): Promise<{ name?: unknown; icon?: unknown } | null> };
   /** The preview edition's account apps. */
   login?: { getApp(appId: string): { name?: unknown; logo?: unknown } | null | undefined };
+  /** The name the build itself carries (a single-app build is named after its app). */
+  builtInName?: string;
 }
 
 export interface LoadAppView {
@@ -97,7 +99,11 @@ export class LoadAppFlow {
       return;
     }
     const app = login?.getApp(appId);
-    if (!app) return;
+    if (!app) {
+      // Named all the same: "is loading..." under no name says nothing.
+      this.view.setName(text(this.deps.builtInName) ?? '');
+      return;
+    }
     this.view.setName(text(app.name) ?? '');
     this.view.setImage(text(app.logo));
   }

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { MobileLogoComponent } from '../../components/mobile-logo/mobile-logo.component';
@@ -22,7 +23,6 @@ export class LoadAppPage implements OnInit, OnDestroy {
   protected readonly name = signal('');
   protected readonly image = signal<string | null>(null);
   protected readonly progress = signal(0);
-  protected readonly barWidth = computed(() => Math.max(15, this.progress()));
 
   private readonly deps = {
     bus: inject(Bus),
@@ -30,6 +30,7 @@ export class LoadAppPage implements OnInit, OnDestroy {
     isContainer: inject(BuiltInConfig).get('container', false) === true,
     pub: inject(PubProvider, { optional: true }) ?? undefined,
     login: inject(LoginService, { optional: true }) ?? undefined,
+    builtInName: inject(DOCUMENT).title,
   };
   private flow: LoadAppFlow | null = null;
 

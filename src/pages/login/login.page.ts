@@ -10,6 +10,7 @@ import { failureText } from '../../services/api/failure-text';
 import { AppProvider } from '../../services/app/app.provider';
 import type { HeaderRecord } from '../../services/app/app-types';
 import { EventProvider } from '../../services/event/event.provider';
+import type { LoginRedirect } from '../../services/page/nav-records';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 
@@ -40,7 +41,7 @@ const RESET_RECORD = { title: 'Reset', component: 'ResetPage', icon: 'calendar' 
 })
 export class LoginPage {
   /** Passed on unchanged in `user:login`; never read by the page. */
-  readonly redirect = input<unknown>(undefined);
+  readonly redirect = input<LoginRedirect | null | undefined>(undefined);
 
   private readonly bus = inject(Bus);
   private readonly user = inject(UserData);

@@ -53,6 +53,25 @@ describe('FetchHttpClient', () => {
     expect(error).toMatchObject({ name: 'ApiError', status: 0, message: 'No connection' });
   });
 
+  it('once halted, aborts what is under way and sends nothing more', async () => {
+    server.handle(() => {
+      /* never answers */
+    });
+    const client = new FetchHttpClient({ timeoutMs: 60_000 });
+    const started = Date.now();
+    const pending = client.request({ method: 'GET', url: server.url + 'hung.json' }).catch((e) => e);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const before = server.requests.length;
+    client.halt();
+    expect(await pending).toMatchObject({ name: 'ApiError', status: 0 });
+    expect(Date.now() - started).toBeLessThan(5000);
+    for (const send of [() => client.request({ method: 'GET', url: server.url + 'a.json' }), () => client.download({ method: 'GET', url: server.url + 'b.json' }, () => {})]) {
+      expect(await send().catch((e) => e)).toMatchObject({ name: 'ApiError', status: 0 });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests.length).toBe(before);
+  });
+
   it('reports the bytes of a streamed download in order, then the parsed body', async () => {
     const payload = JSON.stringify({ events: Array.from({ length: 2000 }, (_, i) => ({ id: i, title: 'Event ' + i })) });
     const bytes = Buffer.from(payload);

@@ -45,6 +45,8 @@ export const DEFAULT_TIMEOUT_MS = 30_000;
 export class FetchHttpClient implements HttpClient {
   private readonly fetchFn: typeof globalThis.fetch;
   private timeoutMs: number;
+  /** Aborts every request under way once the client is halted. */
+  private readonly stop = new AbortController();
 
   constructor(options: FetchHttpClientOptions = {}) {
     // Bound, since the browser's fetch throws when called on another receiver.
@@ -54,6 +56,14 @@ export class FetchHttpClient implements HttpClient {
 
   setTimeoutMs(ms: number): void {
     this.timeoutMs = ms;
+  }
+
+  /**
+   * Stops for good: requests under way are aborted, later ones fail without being sent (as with
+   * no connection). For a tab that has handed its database to another tab.
+   */
+  halt(): void {
+    this.stop.abort(new Error('requests stopped'));
   }
 
   async request<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>> {
@@ -88,6 +98,7 @@ export class FetchHttpClient implements HttpClient {
   }
 
   private send(request: HttpRequest): Promise<Response> {
+    if (this.stop.signal.aborted) return Promise.reject(this.stop.signal.reason);
     const headers: Record<string, string> = { ...(request.headers ?? {}) };
     let body: string | undefined;
     if (request.json !== undefined) {
@@ -98,7 +109,7 @@ export class FetchHttpClient implements HttpClient {
       method: request.method,
       headers,
       body,
-      signal: AbortSignal.timeout(this.timeoutMs),
+      signal: AbortSignal.any([AbortSignal.timeout(this.timeoutMs), this.stop.signal]),
     });
   }
 }

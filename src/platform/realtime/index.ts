@@ -1,4 +1,6 @@
-export { FirebaseRealtimeClient, type FirebaseRealtimeClientOptions } from './firebase-realtime-client';
+// The firebase client is not exported here: the app loads it on demand (`DeferredRealtimeClient`),
+// and a static import of it anywhere would put the SDK back into the first download.
+export { DeferredRealtimeClient } from './deferred-realtime-client';
 export {
   RealtimeRef,
   type RealtimeChildCallback,

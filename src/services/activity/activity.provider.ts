@@ -13,6 +13,7 @@ import {
 } from '../content-store/content-store';
 import { ContentLists } from '../content-store/content-lists';
 import { multiRowInsert } from '../../platform/sql/sql-batch';
+import { InitialsPictures } from '../utils/initials-pictures';
 import { Utils } from '../utils/utils';
 
 /** An item of the activity stream as the server sends it, with the keys this store reads or adds. */
@@ -76,6 +77,7 @@ export class ActivityProvider extends ContentStore {
     matchesQuery: (record, text) => displayOf(record).toLowerCase().includes(text.toLowerCase()),
   });
   private readonly poster: ActivityApi;
+  private readonly pictures = new InitialsPictures();
 
   constructor(
     deps: ActivityStoreDeps,
@@ -137,7 +139,7 @@ export class ActivityProvider extends ContentStore {
     if (!changes) return undefined;
     if (this.activities.has(String(eventId))) {
       this.activities.handleDeleted(eventId, changes.deleted);
-      this.activities.handleUpdated(eventId, stored, () => true);
+      this.activities.handleUpdated(eventId, stored.map((item) => this.shown(item)), () => true);
     }
     this.bus.publish(`activity:updated:${eventId}`);
     return true;
@@ -168,7 +170,7 @@ export class ActivityProvider extends ContentStore {
               "SELECT data FROM activity WHERE eventId = ? AND display LIKE ? ESCAPE '\\' ORDER BY CAST(ts AS INTEGER) DESC, rowid DESC LIMIT ? OFFSET ?",
               [eventId, likeContains(text), this.pageSize, offset],
             );
-      items = result.rows.map((row) => JSON.parse(String(row['data'])) as ActivityItem);
+      items = result.rows.map((row) => this.shown(JSON.parse(String(row['data'])) as ActivityItem));
     } catch (error) {
       console.error('activity list', error);
       return false;
@@ -200,10 +202,10 @@ export class ActivityProvider extends ContentStore {
       const parent = list[index];
       if (answer.id !== undefined && answer.id !== null) item.id = answer.id;
       await this.storeReply(parent.event_id ?? eventId, parent, answer);
-      return parent;
+      return this.shown(parent);
     }
     await this.storeOne(eventId, answer);
-    return answer;
+    return this.shown(answer);
   }
 
   /**
@@ -252,15 +254,19 @@ export class ActivityProvider extends ContentStore {
     }
   }
 
-  /** Fills the pictures and the replies before an item is stored. */
+  /** Fills the replies before an item is stored; initials pictures are drawn when read. */
   private prepare(item: ActivityItem): ActivityItem {
-    if (!item.avatar) item.avatar = Utils.generateAvatar(item.author);
+    if (!Array.isArray(item.replies)) item.replies = [];
+    return item;
+  }
+
+  /** An item as readers receive it: it and its replies with a picture each. */
+  private shown(item: ActivityItem): ActivityItem {
+    if (!item.avatar) item.avatar = this.pictures.get('author', item.author);
     if (Array.isArray(item.replies)) {
       for (const reply of item.replies) {
-        if (reply && typeof reply === 'object' && !reply.avatar) reply.avatar = Utils.generateAvatar(reply.author);
+        if (reply && typeof reply === 'object' && !reply.avatar) reply.avatar = this.pictures.get('author', reply.author);
       }
-    } else {
-      item.replies = [];
     }
     return item;
   }

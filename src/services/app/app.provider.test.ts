@@ -9,7 +9,7 @@ import { ApiError } from '../api/api-types';
 import { EventProvider } from '../event/event.provider';
 import { createMemoryStorage } from '../sql-storage/memory-storage';
 import type { SqlStorage } from '../sql-storage/sql-storage';
-import { AppProvider } from './app.provider';
+import { AppProvider, NO_CONNECTION } from './app.provider';
 
 const APP = {
   id: 'vorl01',
@@ -179,6 +179,8 @@ describe('AppProvider stored app', () => {
     await expect(apps.getEventById(8)).rejects.toThrow('not found');
     await expect(apps.load('vorl01', true)).rejects.toMatchObject({ status: 0 });
     expect(apps.name).toBe('Vorlesung');
+    // No connection is not an invalid app.
+    expect(seen.filter((s) => s.topic === 'error:app').at(-1)).toEqual({ topic: 'error:app', value: NO_CONNECTION });
   });
 
   it('answers the current app from memory without a request or a read', async () => {

@@ -17,6 +17,8 @@ const CREATE_TABLE = 'CREATE TABLE IF NOT EXISTS app(id VARCHAR(32) PRIMARY KEY,
 export type AppLoadMode = 'foreground' | 'background';
 
 export const INVALID_APP = 'Invalid App';
+/** The failure of an app download that never reached the platform (no connection, a timeout). */
+export const NO_CONNECTION = 'No connection. The app is downloaded once there is one.';
 
 /** The current app with its events: downloaded with progress, stored in `app`, read back offline. */
 export class AppProvider {
@@ -234,7 +236,8 @@ export class AppProvider {
   }
 
   private fail(error: unknown, mode: AppLoadMode): never {
-    if (mode === 'foreground') this.bus.publish('error:app', INVALID_APP);
+    // "Invalid App" would blame the app for a missing connection.
+    if (mode === 'foreground') this.bus.publish('error:app', error instanceof ApiError && error.status === 0 ? NO_CONNECTION : INVALID_APP);
     else console.warn('app refresh failed; keeping the current app', error);
     throw error;
   }

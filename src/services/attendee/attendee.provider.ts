@@ -4,6 +4,7 @@ import { ContentStore, type ContentStoreDeps, type EventId, type Ticket } from '
 import { compareText, ContentLists } from '../content-store/content-lists';
 import { chunksOf, multiRowInsert, placeholders } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
+import { InitialsPictures } from '../utils/initials-pictures';
 import { Utils, type SearchQuery } from '../utils/utils';
 import {
   CREATE_ATTENDEE,
@@ -88,6 +89,7 @@ export class AttendeeProvider extends ContentStore {
   });
   /** The token of the query that started each list's current read (page 0). */
   private readonly listTokens = new Map<string, number>();
+  private readonly pictures = new InitialsPictures();
 
   constructor(
     deps: ContentStoreDeps,
@@ -223,7 +225,7 @@ export class AttendeeProvider extends ContentStore {
     let records: AttendeeRecord[];
     try {
       const result = await this.sql.query(listQuery(Boolean(filterId), where.where), params);
-      records = result.rows.map((row) => ({ ...(JSON.parse(String(row['data'])) as AttendeeRecord), type: 'attendee' }));
+      records = result.rows.map((row) => this.shown(JSON.parse(String(row['data'])) as AttendeeRecord));
     } catch (error) {
       if (latest()) this.loaded[key] = true;
       console.error('attendee list', error);
@@ -252,7 +254,7 @@ export class AttendeeProvider extends ContentStore {
       throw new StoreError('not found');
     }
     if (data === undefined || data === null) throw new StoreError('not found');
-    return { ...(JSON.parse(String(data)) as AttendeeRecord), type: 'attendee' };
+    return this.shown(JSON.parse(String(data)) as AttendeeRecord);
   }
 
   /**
@@ -266,7 +268,7 @@ export class AttendeeProvider extends ContentStore {
       const record: AttendeeRecord = { ...(JSON.parse(String(data)) as AttendeeRecord), type: 'attendee', ...changes };
       const result = await this.sql.query(UPDATE_DATA, [JSON.stringify(record), registrantId, eventId]);
       if (result.changes === 0) return false;
-      this.bus.publish(`attendee:updated:${registrantId}`, record);
+      this.bus.publish(`attendee:updated:${registrantId}`, this.shown(record));
       return true;
     } catch (error) {
       console.error('attendee update', error);
@@ -285,17 +287,21 @@ export class AttendeeProvider extends ContentStore {
     return this.lists.keys().filter((key) => key.startsWith(prefix));
   }
 
-  /** The registrants that are stored, each with a picture. */
+  /** The registrants that are stored: those with a name. Their initials pictures are drawn when read. */
   private prepare(registrants: AttendeeRecord[]): AttendeeRecord[] {
-    const kept: AttendeeRecord[] = [];
-    for (const registrant of registrants) {
-      if (!hasName(registrant)) continue;
-      if (!registrant.picture) {
-        registrant.picture = Utils.generateAvatar(nameText(registrant.name?.first) + ' ' + nameText(registrant.name?.last));
-      }
-      kept.push(registrant);
+    return registrants.filter(hasName);
+  }
+
+  /** A stored registrant as readers receive it: `type` "attendee", and a picture. */
+  private shown(registrant: AttendeeRecord): AttendeeRecord {
+    registrant.type = 'attendee';
+    if (!registrant.picture) {
+      registrant.picture = this.pictures.get(
+        String(registrant.event_id) + '.' + String(registrant.id),
+        nameText(registrant.name?.first) + ' ' + nameText(registrant.name?.last),
+      );
     }
-    return kept;
+    return registrant;
   }
 
   /**

@@ -71,6 +71,15 @@ export interface PagedDownloadOptions {
   onFirstPage?: () => void;
 }
 
+/** Why a download ended before its last page was stored. */
+export type CutReason = 'connection' | 'storage';
+
+/** Whether a failed write ran out of room: SQLite's "full" or the browser's storage quota. */
+export function isStorageFull(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /SQLITE_FULL|database or disk is full|QuotaExceeded|quota/i.test(text);
+}
+
 /** The change list of one event. */
 export interface ChangeList {
   updated: Record<string, unknown>[];
@@ -157,6 +166,8 @@ export abstract class ContentStore {
 
   private epoch = 0;
   private readonly generations = new Map<string, number>();
+  /** The events whose last download was cut, by key, with why. */
+  private readonly cut = new Map<string, { eventId: EventId; reason: CutReason }>();
   /** The end of the last queued download: every download runs after it. */
   private queueTail: Promise<void> = Promise.resolve();
   /** The latest queued download of each event: `caller` is what `load` answers, `done` its end. */
@@ -445,6 +456,7 @@ export abstract class ContentStore {
     let ticket = this.ticket(eventId);
     let firstTime: number | null = null;
     let complete = false;
+    let reason: CutReason = 'connection';
     try {
       for (let page = 0; ; page++) {
         let response: ApiResponse;
@@ -481,6 +493,7 @@ export abstract class ContentStore {
           await options.storePage({ items: listOf(body['items']), page, total, time }, ticket);
         } catch (error) {
           console.error(`${this.path} download store page ${page}`, error);
+          if (isStorageFull(error)) reason = 'storage';
           break;
         }
         firstPage();
@@ -490,7 +503,10 @@ export abstract class ContentStore {
         }
       }
       if (complete && firstTime === null) console.error(`${this.path} download: no "x-updated-at", kept not stored`);
-      return complete && (await this.writeCacheTime(ticket, firstTime).catch(() => false));
+      const stored = complete && (await this.writeCacheTime(ticket, firstTime).catch(() => false));
+      // A download a purge overtook is not cut: the purge's own work follows.
+      if (stored || this.isCurrent(ticket)) this.markCut(eventId, stored ? null : reason);
+      return stored;
     } finally {
       firstPage();
       if (trackProgress) {
@@ -517,6 +533,42 @@ export abstract class ContentStore {
       },
       storePage: (page, ticket) => storePage(page, filters, ticket),
     });
+  }
+
+  /**
+   * Whether the event's last download ended before its last page was stored (a failed request,
+   * an unreadable answer, a failed write): what is stored of the kind is then partial and the
+   * kind not stored, until a download completes.
+   */
+  isDownloadCut(eventId: EventId): boolean {
+    return this.cut.has(String(eventId));
+  }
+
+  /** Why the event's last download was cut: no connection (or a failed answer), or no room to store it; null when it was not. */
+  cutReason(eventId: EventId): CutReason | null {
+    return this.cut.get(String(eventId))?.reason ?? null;
+  }
+
+  /**
+   * Runs every download a connection cut again (when the connection is back); resolves once they
+   * have ended. One cut by a full storage waits for the next start or refresh: trying again at
+   * once would only fill the storage again.
+   */
+  async resumeCutDownloads(): Promise<void> {
+    const cut = [...this.cut.values()].filter((entry) => entry.reason === 'connection');
+    await Promise.all(cut.map(({ eventId }) => this.load(eventId).catch((error) => console.error(`${this.path} resume`, error))));
+  }
+
+  /** Told when an event's download turns cut, or completes after having been cut. */
+  protected onCutChanged(_eventId: EventId, _cut: boolean): void {}
+
+  private markCut(eventId: EventId, reason: CutReason | null): void {
+    const key = String(eventId);
+    const before = this.cut.get(key)?.reason ?? null;
+    if (before === reason) return;
+    if (reason) this.cut.set(key, { eventId, reason });
+    else this.cut.delete(key);
+    this.onCutChanged(eventId, reason !== null);
   }
 
   /** Counts stored records towards `progress` while a download runs. */

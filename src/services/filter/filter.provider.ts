@@ -25,6 +25,8 @@ const CREATE_FILTERED =
 const CREATE_FILTER_INDEX = 'CREATE INDEX IF NOT EXISTS filter_event_type ON filter(eventId, type)';
 // Deletes name the record first: one record's matches over several filters.
 const CREATE_FILTERED_INDEX = 'CREATE INDEX IF NOT EXISTS filtered_object ON filtered(objectId, id)';
+/** The filter tables and their indexes (benchmarks build the same schema). */
+export const FILTER_SCHEMA: readonly string[] = [CREATE_FILTER, CREATE_FILTERED, CREATE_FILTER_INDEX, CREATE_FILTERED_INDEX];
 const INSERT_MATCH = 'INSERT OR REPLACE INTO filtered(id, objectId) VALUES(?, ?)';
 
 const KIND_WORDS: Readonly<Record<string, string>> = {

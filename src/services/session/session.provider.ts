@@ -1,4 +1,5 @@
 import type { Bus } from '../../platform/bus';
+import type { Disposable } from '../../platform/disposable';
 import { eventTimeToMillis, isValidDate } from '../../platform/event-time';
 import type { SqlRow, SqlStep } from '../../platform/sql/sql-driver';
 import { ConditionEvaluator } from '../condition/condition-evaluator';
@@ -54,6 +55,9 @@ export interface EventDataSource {
   getEventData(eventId: number): Promise<{ timezone?: string | null } | null | undefined>;
 }
 
+/** Writes that belong with stored sessions (their speaker links): run in the sessions' own transaction. */
+export type StoredSessionSteps = (eventId: EventId, sessions: readonly SessionRecord[]) => SqlStep[];
+
 export const DEFAULT_GROUPING: Readonly<ScheduleGrouping> = { by: 'date', byType: 'date', sort: 'times' };
 const NONE = Utils.noValue;
 /** Remembered date conversions, at most. */
@@ -66,6 +70,8 @@ const CREATE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS session_event ON session(eventId)',
   'CREATE INDEX IF NOT EXISTS session_event_segment ON session(eventId, segment)',
 ];
+/** The session table and its indexes (benchmarks build the same schema). */
+export const SESSION_SCHEMA: readonly string[] = [CREATE_SESSION, ...CREATE_INDEXES];
 const INSERT_SESSION = 'INSERT OR REPLACE INTO session(id, eventId, data, ts, display, segment) VALUES';
 // An event's sessions in stored order as one JSON array of [data, display, matched filter id]; no
 // filter id (null) matches nothing.
@@ -88,6 +94,7 @@ function compareValues(a: unknown, b: unknown): number {
 export class SessionProvider extends ContentStore {
   private readonly evaluator = new ConditionEvaluator();
   private readonly instants = new Map<string, number | null>();
+  private readonly companions = new Set<StoredSessionSteps>();
 
   constructor(
     deps: ContentStoreDeps,
@@ -100,7 +107,7 @@ export class SessionProvider extends ContentStore {
       filterType: 'schedule',
       batchSize: 200,
       tables: ['session'],
-      schema: [CREATE_SESSION, ...CREATE_INDEXES],
+      schema: SESSION_SCHEMA,
     });
   }
 
@@ -111,6 +118,21 @@ export class SessionProvider extends ContentStore {
    */
   purge(eventId: EventId, drop = false): Promise<void> {
     return this.purgeRows(drop ? null : eventId);
+  }
+
+  /**
+   * Adds writes to every transaction that stores sessions (a download page, a change list), so
+   * that what follows from a session is stored with it: one durable commit per page, never one
+   * per session, and nothing stored half.
+   */
+  withStoredSessions(steps: StoredSessionSteps): Disposable {
+    this.companions.add(steps);
+    return { dispose: () => this.companions.delete(steps) };
+  }
+
+  /** The schedule says when its sessions are partial, and reads them again once they are whole. */
+  protected override onCutChanged(eventId: EventId): void {
+    this.bus.publish(`schedule:updated:${eventId}`);
   }
 
   /** The bulk download of the event's sessions; resolves when it has ended, or at once. */
@@ -335,6 +357,7 @@ export class SessionProvider extends ContentStore {
         sessions.map((s) => [s.id, eventId, JSON.stringify(s), String(ts), s.name ?? null, s.date ?? null]),
       ),
       ...this.filters.matchSteps(sessions, filters),
+      ...[...this.companions].flatMap((steps) => steps(eventId, sessions)),
     ];
   }
 

@@ -5,6 +5,7 @@ import { ContentStore, type ChangeList, type ContentStoreDeps, type DownloadPage
 import { compareText, ContentLists } from '../content-store/content-lists';
 import { chunksOf, multiRowInsert, placeholders } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
+import { InitialsPictures } from '../utils/initials-pictures';
 import { Utils, type SearchQuery } from '../utils/utils';
 import { StoreError } from '../utils/store-error';
 
@@ -36,6 +37,8 @@ export type DetailResponse = { items?: unknown[]; meta?: Record<string, unknown>
 /** The session store, as far as the speaker download needs it: the event's sessions stored first. */
 export interface SpeakerSessionSource {
   load(eventId: EventId): Promise<void>;
+  /** Adds the links' writes to the transaction that stores sessions; absent: links follow "session:speakers" alone. */
+  withStoredSessions?(steps: (eventId: EventId, sessions: readonly LinkedSession[]) => SqlStep[]): Disposable;
 }
 
 const CREATE_SPEAKER =
@@ -49,7 +52,8 @@ const CREATE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS sessionspeaker_event_session ON sessionspeaker(eventId, session)',
   'CREATE INDEX IF NOT EXISTS sessionspeaker_event_speaker ON sessionspeaker(eventId, speaker)',
 ];
-const CREATE_ALL = [CREATE_SPEAKER, CREATE_SESSIONSPEAKER, ...CREATE_INDEXES];
+/** The speaker and link tables and their indexes (benchmarks build the same schema). */
+export const SPEAKER_SCHEMA: readonly string[] = [CREATE_SPEAKER, CREATE_SESSIONSPEAKER, ...CREATE_INDEXES];
 const INSERT_SPEAKER = 'INSERT OR REPLACE INTO speaker(id, name, first_name, last_name, eventId, data, ts) VALUES';
 const INSERT_LINK = 'INSERT OR REPLACE INTO sessionspeaker(id, eventId, session, speaker, ts) VALUES';
 // Links whose session row is gone (deleted by a change list) are never shown and are removed here.
@@ -62,7 +66,7 @@ const SELECT_WITH_SESSIONS =
   ' LEFT JOIN session s ON s.id = l.session' +
   ' WHERE sp.eventId = ?';
 const ORDER_WITH_SESSIONS = ' ORDER BY sp.last_name, sp.first_name, sp.name, sp.id, s.rowid';
-const LINK_CHUNK = 200;
+const READ_SESSION_SPEAKERS = "SELECT id, json_extract(data, '$.speakers') AS speakers FROM session WHERE eventId = ? ORDER BY rowid";
 
 function orderOf(speaker: SpeakerRecord): number {
   const raw = speaker.order;
@@ -111,7 +115,10 @@ export class SpeakerProvider extends ContentStore {
   });
   /** The current event of the list pages and of `load` without an event. */
   eventId: EventId | null = null;
-  private readonly subscription: Disposable;
+  private readonly subscriptions: Disposable[];
+  /** Sessions whose links were written in the transaction that stored them: their "session:speakers" writes nothing more. */
+  private readonly linkedWithRows = new WeakSet<object>();
+  private readonly pictures = new InitialsPictures();
 
   constructor(
     deps: ContentStoreDeps,
@@ -124,14 +131,24 @@ export class SpeakerProvider extends ContentStore {
       filterType: 'speakers',
       batchSize: 100,
       tables: ['speaker', 'sessionspeaker'],
-      schema: CREATE_ALL,
+      schema: SPEAKER_SCHEMA,
     });
-    this.subscription = bus.subscribe('session:speakers', (session: LinkedSession) => void this.setSpeakers(session));
+    this.subscriptions = [
+      bus.subscribe('session:speakers', (session: LinkedSession) => {
+        if (!this.linkedWithRows.delete(session)) void this.setSpeakers(session);
+      }),
+    ];
+    const companion = sessions.withStoredSessions?.((eventId, stored) => {
+      for (const session of stored) this.linkedWithRows.add(session);
+      // Made here too: sessions must store also where this store's own set-up failed.
+      return [{ sql: CREATE_SESSIONSPEAKER, rows: [[]] }, ...this.linkSteps(eventId, stored)];
+    });
+    if (companion) this.subscriptions.push(companion);
   }
 
   /** Stops following stored sessions (the store normally lives for the whole run). */
   dispose(): void {
-    this.subscription.dispose();
+    for (const subscription of this.subscriptions) subscription.dispose();
   }
 
   setEventId(eventId: EventId | null): void {
@@ -246,7 +263,7 @@ export class SpeakerProvider extends ContentStore {
       throw new StoreError('not found');
     }
     if (rows.length === 0) throw new StoreError('not found');
-    return JSON.parse(String(rows[0]['data'])) as SpeakerRecord;
+    return this.shown(JSON.parse(String(rows[0]['data'])) as SpeakerRecord);
   }
 
   /** The speakers linked to the session, in name order. Rejects when the read fails. */
@@ -257,7 +274,7 @@ export class SpeakerProvider extends ContentStore {
         ' WHERE l.eventId = ? AND l.session = ? ORDER BY sp.last_name, sp.first_name, sp.name, sp.id',
       [eventId, session.id],
     );
-    return result.rows.map((row) => JSON.parse(String(row['data'])) as SpeakerRecord);
+    return result.rows.map((row) => this.shown(JSON.parse(String(row['data'])) as SpeakerRecord));
   }
 
   /**
@@ -307,11 +324,11 @@ export class SpeakerProvider extends ContentStore {
     }
   }
 
-  /** Fills the picture and the name before a speaker is stored. */
+  /** Fills the listed picture and the name before a speaker is stored; an initials picture is drawn when read. */
   private prepare(speaker: SpeakerRecord): SpeakerRecord {
     if (!speaker.profilePic) {
       const listed = this.listedPicture(speaker.id);
-      speaker.profilePic = listed ?? Utils.generateAvatar(speaker.name);
+      if (listed) speaker.profilePic = listed;
     }
     const parts = speaker.nameParts;
     if (parts && typeof parts === 'object') {
@@ -329,6 +346,12 @@ export class SpeakerProvider extends ContentStore {
       if (entry) return entry.profilePic ? String(entry.profilePic) : undefined;
     }
     return undefined;
+  }
+
+  /** A stored speaker as readers receive it: with a picture. */
+  private shown(speaker: SpeakerRecord): SpeakerRecord {
+    if (!speaker.profilePic) speaker.profilePic = this.pictures.get(String(speaker.event_id) + '.' + String(speaker.id), speaker.name);
+    return speaker;
   }
 
   private rowSteps(eventId: EventId, speakers: SpeakerRecord[], filters: FilterRecord[], ts: number): SqlStep[] {
@@ -349,46 +372,58 @@ export class SpeakerProvider extends ContentStore {
 
   // --- links -----------------------------------------------------------------------------
 
+  /** Each session's old links removed and one link per speaker id written, for the session's own event. */
   private linkSteps(eventId: EventId | null, sessions: readonly LinkedSession[]): SqlStep[] {
-    if (sessions.length === 0) return [];
+    const byEvent = new Map<string, { event: EventId | null; ids: unknown[] }>();
+    for (const session of sessions) {
+      const event = session.event_id ?? eventId;
+      let group = byEvent.get(String(event));
+      if (!group) byEvent.set(String(event), (group = { event, ids: [] }));
+      group.ids.push(session.id);
+    }
+    const deletes = [...byEvent.values()].flatMap(({ event, ids }) =>
+      chunksOf(ids, 1).map((chunk) => ({
+        sql: `DELETE FROM sessionspeaker WHERE eventId = ? AND session IN (${placeholders(chunk.length)})`,
+        rows: [[event, ...chunk]],
+      })),
+    );
+    return [...deletes, ...this.linkInserts(eventId, sessions)];
+  }
+
+  /** One link per speaker id of each session. */
+  private linkInserts(eventId: EventId | null, sessions: readonly LinkedSession[]): SqlStep[] {
     const now = String(Date.now());
-    const ids = sessions.map((session) => session.id);
     const links: unknown[][] = [];
     for (const session of sessions) {
-      const sessionEvent = session.event_id ?? eventId;
-      for (const speakerId of speakerIdsOf(session)) {
-        links.push([sessionEvent + '.' + session.id + '.' + speakerId, sessionEvent, session.id, speakerId, now]);
-      }
+      const event = session.event_id ?? eventId;
+      for (const speakerId of speakerIdsOf(session)) links.push([event + '.' + session.id + '.' + speakerId, event, session.id, speakerId, now]);
     }
-    return [
-      { sql: `DELETE FROM sessionspeaker WHERE eventId = ? AND session IN (${placeholders(ids.length)})`, rows: [[eventId, ...ids]] },
-      ...multiRowInsert(INSERT_LINK, links),
-    ];
+    return multiRowInsert(INSERT_LINK, links);
   }
 
   /**
-   * The links of every stored session of the event (visible or not), a chunk of sessions at a
-   * time, then the links of sessions no longer stored removed.
+   * The links of every stored session of the event (visible or not) written again in one
+   * transaction, the links of sessions no longer stored gone with them.
    */
   private async rebuildLinks(eventId: EventId): Promise<void> {
     let sessions: LinkedSession[];
     try {
-      const rows = await this.sql.query('SELECT data FROM session WHERE eventId = ? ORDER BY rowid', [eventId]);
-      sessions = rows.rows.map((row) => JSON.parse(String(row['data'])) as LinkedSession);
+      const rows = await this.sql.query(READ_SESSION_SPEAKERS, [eventId]);
+      sessions = rows.rows.map((row) => ({
+        id: row['id'] as number | string,
+        event_id: eventId,
+        speakers: typeof row['speakers'] === 'string' ? (JSON.parse(row['speakers']) as unknown[]) : null,
+      }));
     } catch (error) {
       console.error('speaker links: sessions', error);
       return;
     }
-    for (let offset = 0; offset < sessions.length; offset += LINK_CHUNK) {
-      const chunk = sessions.slice(offset, offset + LINK_CHUNK).map((session) => ({ ...session, event_id: eventId }));
-      try {
-        await this.sql.transaction(this.linkSteps(eventId, chunk));
-      } catch (error) {
-        console.error('speaker links', error);
-      }
-      for (const session of chunk) this.bus.publish(`session:updated:${session.id}`);
+    try {
+      await this.sql.transaction([{ sql: 'DELETE FROM sessionspeaker WHERE eventId = ?', rows: [[eventId]] }, ...this.linkInserts(eventId, sessions)]);
+    } catch (error) {
+      console.error('speaker links', error);
     }
-    await this.sql.query(DELETE_ORPHAN_LINKS, [eventId]).catch((error) => console.error('speaker links', error));
+    for (const session of sessions) this.bus.publish(`session:updated:${session.id}`);
   }
 
   // --- reads -----------------------------------------------------------------------------
@@ -416,7 +451,7 @@ export class SpeakerProvider extends ContentStore {
       const id = String(row['id']);
       let speaker = byId.get(id);
       if (!speaker) {
-        speaker = { ...(JSON.parse(String(row['data'])) as SpeakerRecord), sessions: [] };
+        speaker = { ...this.shown(JSON.parse(String(row['data'])) as SpeakerRecord), sessions: [] };
         byId.set(id, speaker);
         result.push(speaker);
       }

@@ -7,7 +7,8 @@ import { browserPlatform } from '../../platform/device/platform-info';
 import { browserHeaderColor, browserStatusBar } from '../../platform/device/status-bar';
 import { FetchHttpClient } from '../../platform/http/http-client';
 import type { NavParams, NavStack, PageTarget } from '../../platform/navigation';
-import { FirebaseRealtimeClient, RealtimeListenerStore } from '../../platform/realtime';
+import { RealtimeListenerStore } from '../../platform/realtime';
+import { FirebaseRealtimeClient } from '../../platform/realtime/firebase-realtime-client';
 import { IndexedDbSecureStorage } from '../../platform/secure-storage';
 import { ApiService } from '../../services/api/api.service';
 import { AppProvider } from '../../services/app/app.provider';
@@ -25,7 +26,8 @@ import type { SqlStorage } from '../../services/sql-storage/sql-storage';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import type { LoginRedirect, PageNavParams } from '../../services/page/nav-records';
-import { RootHandlers } from './root-handlers';
+import { PAGE_NOT_SHOWN, RootHandlers } from './root-handlers';
+import { storedRecord } from './stored-record';
 import { localRealtimeConfig } from '../../test-support/local-realtime-config';
 import { ManualScheduler } from '../../test-support/manual-scheduler';
 import { themeDocument } from '../../test-support/theme-document';
@@ -121,6 +123,8 @@ interface WorldOptions {
   /** The phone's secure storage, kept with its database across a restart. */
   secure?: IndexedDbSecureStorage;
   startAddress?: PageTarget | null;
+  /** The pages this build can show; absent: every page. */
+  shown?: readonly string[];
   /** Whether a page may be entered (pages for signed-in attendees). */
   mayEnter?: (name: string) => boolean;
   scheduler?: ManualScheduler;
@@ -221,6 +225,8 @@ async function world(options: WorldOptions = {}) {
     pub: { save: async (appId) => void calls.push(`saved ${appId}`) },
     updates,
     startAddress: { take: () => [startAddress, (startAddress = null)][0] },
+    canShow: options.shown ? (name) => options.shown!.includes(name) : undefined,
+    recordExists: (name, params) => storedRecord(name, params, sessions, speakers),
   });
   const groups = handlers.groups();
   for (const group of ['login', 'event', 'page', 'app', 'decorate', 'error', 'notification'] as const) groups[group]();
@@ -492,6 +498,8 @@ describe('error:app', () => {
     await until(() => w.toasts.length > 0, 'the toast');
     expect(w.nav.names()).toEqual(['InitPage']);
     expect(w.nav.log).toEqual(['root InitPage']);
+    // The first page says what failed, with the app to ask for again.
+    expect(w.nav.top.params).toEqual({ failed: 'Invalid App', appId: 'nosuch' });
     expect(w.toasts).toEqual(['Invalid App']);
     expect(w.calls).toContain('splash hidden');
   });
@@ -585,9 +593,8 @@ describe('pages that refuse entry', () => {
 describe('page access and the start address', () => {
   it.each<[string, PageTarget, boolean, string, NavParams]>([
     ['a page record by its address', { name: 'SchedulePage', params: { appId: 'vorl01', eventId: '101', id: '1002' } }, false, 'SchedulePage', { id: 1002, eventId: 101 }],
-    ['a protected page, signed out: the dashboard', { name: 'AttendeesPage', params: { appId: 'vorl01', eventId: '101', id: '1006' } }, false, 'DashboardPage', { eventId: 101 }],
+    ['a tab by the address of its page', { name: 'SpeakerListPage', params: { appId: 'vorl01', eventId: '101', id: '1004' } }, false, 'TabsPage', { id: 1004 }],
     ['a protected page, signed in as a registrant', { name: 'AttendeesPage', params: { appId: 'vorl01', eventId: '101', id: '1006' } }, true, 'AttendeesPage', { id: 1006 }],
-    ['a router address by page id, protected, signed out', { name: 'RouterPage', params: { appId: 'vorl01', eventId: '101', pageId: '1006' } }, false, 'DashboardPage', { eventId: 101 }],
     ['a session', { name: 'SessionDetailPage', params: { appId: 'vorl01', eventId: '101', sessionId: '10001' } }, false, 'SessionDetailPage', { sessionId: 10001, eventId: 101 }],
   ])('opens %s once the app has loaded', async (_case, target, signIn, expected, params) => {
     const sql = await createMemoryStorage();
@@ -602,9 +609,38 @@ describe('page access and the start address', () => {
     expect(w.events.id).toBe(101);
   });
 
+  // Each lands on the event's start page (its first tab) with a toast, never on the spinner.
+  it.each<[string, PageTarget, (readonly string[])?]>([
+    ['a protected page, signed out', { name: 'AttendeesPage', params: { appId: 'vorl01', eventId: '101', id: '1006' } }],
+    ['a router address of a protected page, signed out', { name: 'RouterPage', params: { appId: 'vorl01', eventId: '101', pageId: '1006' } }],
+    ['a session that is not stored', { name: 'SessionDetailPage', params: { appId: 'vorl01', eventId: '101', sessionId: '99999999' } }],
+    ['a speaker that is not stored', { name: 'SpeakerDetailPage', params: { appId: 'vorl01', eventId: '101', speakerId: '99999999' } }],
+    ['a page this build does not have', { name: 'SessionDetailPage', params: { appId: 'vorl01', eventId: '101', sessionId: '10001' } }, ['TabsPage', 'SchedulePage']],
+    ['a page record whose page this build does not have', { name: 'RouterPage', params: { appId: 'vorl01', eventId: '101', pageId: '1009' } }, ['TabsPage', 'SchedulePage', 'RouterPage']],
+    ['an unknown page record', { name: 'RouterPage', params: { appId: 'vorl01', eventId: '101', pageId: '424242' } }],
+    ['an event of another app', { name: 'SchedulePage', params: { appId: 'vorl01', eventId: '999', id: '1002' } }],
+  ])('an address of %s opens the start page with a toast', async (_case, target, shown) => {
+    const w = await world({ startAddress: target, shown });
+    w.bus.publish('app:load', 'vorl01');
+    await until(() => w.nav.top.name !== 'InitPage', 'the first page');
+    await settle();
+    expect(w.nav.names()).toEqual(['TabsPage']);
+    expect(w.nav.top.params['id']).toBe(1001);
+    expect(w.toasts).toEqual([PAGE_NOT_SHOWN]);
+  });
+
+  it('a notification naming a page this build does not have opens the event with a toast', async () => {
+    const w = await loaded('vorl01', { shown: ['TabsPage', 'SchedulePage', 'RouterPage'] });
+    await w.nav.push('SettingsPage');
+    w.nav.log.splice(0);
+    w.bus.publish('notification:chat', 'vorl01', '101', '100002');
+    await until(() => w.toasts.length > 0, 'the toast');
+    await until(() => w.nav.top.name === 'TabsPage', 'the start page');
+    expect(w.toasts).toEqual([PAGE_NOT_SHOWN]);
+  });
+
   it.each<[string, PageTarget]>([
     ['another app', { name: 'SchedulePage', params: { appId: 'demo02', eventId: '201', id: '1' } }],
-    ['an event of another app', { name: 'SchedulePage', params: { appId: 'vorl01', eventId: '999', id: '1002' } }],
     ['a page id of another page type', { name: 'CustomPage', params: { appId: 'vorl01', eventId: '101', id: '1001' } }],
   ])('ignores an address of %s and opens the start page', async (_case, target) => {
     const w = await world({ startAddress: target });

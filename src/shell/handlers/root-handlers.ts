@@ -93,6 +93,10 @@ export interface RootHandlerDeps {
   updates?: HandlerUpdates;
   /** The page the app was opened at by its address, taken once the app has loaded. */
   startAddress?: { take(): PageTarget | null };
+  /** Whether a page can be shown in this build (it has a component); absent: every page can. */
+  canShow?(name: string): boolean;
+  /** Whether the record an address names is stored (a session, a speaker); absent: taken as stored. */
+  recordExists?(name: string, params: NavParams): Promise<boolean>;
   /** Told whenever the side menu's event pages change. */
   onEventPages?(pages: readonly PageRecord[]): void;
   /** The timers of the sign-out delay and of painting after a frame; the real clock by default. */
@@ -106,6 +110,9 @@ export interface RootControls {
 }
 
 const LOGOUT_DELAY_MS = 1000;
+
+/** Shown when a start address, a link or a notification names a page that cannot be shown. */
+export const PAGE_NOT_SHOWN = 'This page cannot be shown.';
 
 /** Pages whose address carries the id of the page record that shows them. */
 const RECORD_PAGES: ReadonlySet<string> = new Set([
@@ -130,6 +137,8 @@ export class RootHandlers {
   private readonly loading = new Map<string, Promise<void>>();
   /** Raised by every app opened, so a slower "Change App" does not clear the new app's id. */
   private readonly appOpens = new Generation();
+  /** The app last opened or loaded: what a failed start tries again. */
+  private lastApp: string | null = null;
 
   private controls: RootControls = { setDefaultStatusBar: () => {}, listenForShake: () => {} };
 
@@ -252,11 +261,15 @@ export class RootHandlers {
   openDeepLink(target: PageTarget): void {
     const params = normaliseIds(target.params);
     if (!params) return;
-    if (params['eventId'] !== undefined && params['eventId'] === this.deps.event.id && this.refusedByRecords(target.name)) {
-      console.warn('deep link: access refused', target.name);
+    if (!this.canShow(target.name) || (params['eventId'] !== undefined && params['eventId'] === this.deps.event.id && this.refusedByRecords(target.name))) {
+      console.warn('deep link not shown', target.name);
+      this.deps.toast(PAGE_NOT_SHOWN);
       return;
     }
-    this.deps.navigation.push(target.name, params).catch((error) => console.error('deep link', error));
+    this.deps.navigation.push(target.name, params).catch((error) => {
+      console.error('deep link', error);
+      this.deps.toast(PAGE_NOT_SHOWN);
+    });
   }
 
   // --- handler groups ----------------------------------------------------------------------
@@ -325,8 +338,10 @@ export class RootHandlers {
     this.on('error:app', (message: unknown) => {
       // The failure must be seen: the splash screen would otherwise hide the spinner and the toast.
       this.deps.splashScreen.hide().catch((error) => console.warn('splash screen', error));
-      this.deps.navigation.setRoot(this.deps.rootPage).then(
-        () => this.deps.toast(typeof message === 'string' ? message : String(message ?? '')),
+      const text = typeof message === 'string' ? message : String(message ?? '');
+      // The first page says what failed and offers to try again, rather than spinning on.
+      this.deps.navigation.setRoot(this.deps.rootPage, { failed: text, appId: this.lastApp }).then(
+        () => this.deps.toast(text),
         (error) => console.error('error app', error),
       );
     });
@@ -469,6 +484,7 @@ export class RootHandlers {
 
   private async onAppOpen(appId: string): Promise<void> {
     this.appOpens.outdate();
+    this.lastApp = readAppId(appId);
     const id = readAppId(appId);
     // An invalid id takes the load's own failure path, which reports it.
     const stored = id ? await this.deps.app.isDownloaded(id).catch(() => false) : true;
@@ -488,6 +504,7 @@ export class RootHandlers {
 
   private async loadApp(appId: string): Promise<void> {
     this.appOpens.outdate();
+    this.lastApp = readAppId(appId);
     const notified = this.notificationRoots.current();
     try {
       await this.deps.app.load(appId);
@@ -550,13 +567,23 @@ export class RootHandlers {
     this.subscriptions.add(this.deps.bus.subscribe(topic, handler));
   }
 
-  /** Opens the page the app was opened at by its address; false when there is none to open. */
+  /**
+   * Opens the page the app was opened at by its address; false when there is none to open, or
+   * when it cannot be shown (no such page in this build, access refused, an unknown record):
+   * then a toast says so and the app's own start page opens instead.
+   */
   private async openStartAddress(appId: string): Promise<boolean> {
     const target = this.deps.startAddress?.take();
     if (!target || target.name === 'LoadAppPage' || target.name === 'InitPage') return false;
     const params = normaliseIds(target.params);
     if (params === null) return false;
     if (params['appId'] !== undefined && params['appId'] !== appId) return false;
+    const notShown = (why: string) => {
+      console.warn('start address not shown:', why, target.name);
+      this.deps.toast(PAGE_NOT_SHOWN);
+      return false;
+    };
+    if (!this.canShow(target.name)) return notShown('no such page');
     if (params['eventId'] === undefined) {
       if (target.name === 'EventListPage') {
         this.setRecordedRoot('EventListPage', { appId });
@@ -575,26 +602,40 @@ export class RootHandlers {
       return true;
     }
     const event = this.deps.app.events.find((entry) => Number(entry?.id) === params['eventId']);
-    if (!event) return false;
+    if (!event) return notShown('unknown event');
     await this.onEventInit(event);
     const pageId = target.name === 'RouterPage' ? params['pageId'] : RECORD_PAGES.has(target.name) ? params['id'] : undefined;
     if (pageId !== undefined) {
       const record = await this.deps.page.getPageById(pageId).catch(() => null);
-      if (!record || (target.name !== 'RouterPage' && PageComponentResolver.getComponent(record) !== target.name)) return false;
+      // A tab's record names the tab bar as its page, and its address names the page of its type.
+      const names = record ? [PageComponentResolver.getComponent(record), PageComponentResolver.getComponent({ type: record.type })] : [];
+      if (!record || (target.name !== 'RouterPage' && !names.includes(target.name))) return notShown('unknown page');
+      if (!this.mayOpen(record)) return notShown('access refused');
+      const component = PageComponentResolver.getComponent(record);
+      if (component === null || !this.canShow(component)) return notShown('no such page');
       this.openPage(record);
       return true;
     }
     if (target.name === 'DashboardPage') {
-      this.openPage(this.dashboardRecord() ?? { type: 'dashboard', component: 'DashboardPage' });
+      const dashboard = this.dashboardRecord() ?? { type: 'dashboard', component: 'DashboardPage' };
+      if (!this.mayOpen(dashboard)) return notShown('access refused');
+      this.openPage(dashboard);
       return true;
     }
-    if (this.refusedByRecords(target.name)) {
-      this.openPage(this.dashboardRecord()!);
-      return true;
-    }
+    if (this.refusedByRecords(target.name)) return notShown('access refused');
+    if (this.deps.recordExists && !(await this.deps.recordExists(target.name, params).catch(() => false))) return notShown('unknown record');
     this.deps.menu.enable(true);
-    this.deps.navigation.setRoot(target.name, params).catch((error) => console.error('start address', error));
+    try {
+      await this.deps.navigation.setRoot(target.name, params);
+    } catch (error) {
+      console.error('start address', error);
+      return notShown('the page failed to open');
+    }
     return true;
+  }
+
+  private canShow(name: string): boolean {
+    return this.deps.canShow ? this.deps.canShow(name) : true;
   }
 
   /** A page that the current event's page records show is as protected as those records. */
@@ -605,6 +646,14 @@ export class RootHandlers {
   }
 
   private notificationRoot(params: RouterNavParams, type: 'chat' | 'activity'): void {
+    if (typeof params.component === 'string' && !this.canShow(params.component)) {
+      // The start, when it still runs, opens the app's own start page; else the event's opens.
+      console.warn('notification not shown: no such page', params.component);
+      this.deps.toast(PAGE_NOT_SHOWN);
+      const event = this.deps.app.events.find((entry) => String(entry?.id) === String(params.eventId));
+      if (event) this.deps.bus.publish('event:set', event);
+      return;
+    }
     this.notificationRoots.outdate();
     this.deps.navigation.setRoot('RouterPage', params).then(
       () => this.logPageView({ type, eventId: params.eventId, pageId: null, appId: params.appId }),

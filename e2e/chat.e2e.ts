@@ -1,0 +1,159 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { get, push, ref } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Clients } from '../local-platform/realtime/test-clients';
+import { admin, BEN, clearToasts, openMenu, screenshot, signIn as signInPage, toastText } from './account-helpers';
+import { APP_ID, realtimeAs, realtimeClients, restSignIn, sendChat, type Attendee } from './attendee-client';
+import { APP_URL, launchBrowser } from './harness';
+
+const EVENT = 101;
+const HOSTILE = '<img src=x onerror="window.__ran=true"><b>hi</b>';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const errors: string[] = [];
+let anna: Attendee;
+let ben: Attendee;
+let carla: Attendee;
+let clients: Clients;
+
+const registrantOf = (who: Attendee) => who.events.find((entry) => entry.eventId === EVENT)!.attendeeId;
+/** The chat page on top of its stack. */
+const chatPage = () => page.locator('chat-page').last();
+const bubbles = () =>
+  chatPage().locator('chat-bubble .bubble-row').evaluateAll((rows) =>
+    rows.map((row) => ({
+      text: row.querySelector('.text')?.textContent ?? '',
+      side: row.classList.contains('me') ? 'me' : 'them',
+      sent: row.querySelector('.sent') !== null,
+    })),
+  );
+async function atEnd(): Promise<boolean> {
+  return chatPage()
+    .locator('ion-content')
+    .evaluate(async (el) => {
+      const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+    });
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  [anna, ben, carla] = await Promise.all([
+    restSignIn('anna.berg@example.com', 'demo-anna'),
+    restSignIn('ben.kraus@example.com', 'demo-ben'),
+    restSignIn('carla.diaz@example.com', 'demo-carla'),
+  ]);
+  clients = realtimeClients();
+});
+
+afterAll(async () => {
+  await clients?.close();
+  await browser?.close();
+});
+
+describe.sequential('one-to-one chat between ben.kraus (in the app) and anna.berg (from the test)', () => {
+  it('opened from its address signed out: the sign-in comes first, then the conversation', async () => {
+    await page.goto(APP_URL + `chat/${APP_ID}/${EVENT}/${registrantOf(anna)}`);
+    await signInPage(page, BEN);
+    expect(await toastText(page)).toBe('Welcome Ben Kraus!');
+    await chatPage().locator('ion-title', { hasText: 'Anna Berg' }).waitFor({ timeout: 30_000 });
+    await expect.poll(() => chatPage().locator('ion-spinner').count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => page.locator('login-page').count()).toBe(0);
+    await clearToasts(page);
+  });
+
+  it('writes a message: shown at once as typed, checked once stored, and the platform is asked to notify anna', async () => {
+    const field = chatPage().locator('ion-footer elastic-textarea textarea');
+    expect(await field.getAttribute('placeholder')).toBe('Type to compose');
+    const send = chatPage().locator('ion-footer ion-button.send-button');
+    await field.fill('  ');
+    expect(await send.getAttribute('disabled')).not.toBeNull();
+    const text = 'Hi Anna ' + HOSTILE;
+    await field.fill(text);
+    await send.click();
+    await expect.poll(async () => (await bubbles()).at(-1)).toEqual({ text, side: 'me', sent: true });
+    expect(await field.inputValue()).toBe('');
+    expect(await chatPage().locator('chat-bubble .text b, chat-bubble .text img').count()).toBe(0);
+    const notices = (await admin('GET', 'notices')) as { author: number; recipient: number; content: string }[];
+    expect(notices.at(-1)).toMatchObject({ author: ben.contactId, recipient: anna.contactId, content: text });
+    expect(await page.evaluate(() => (window as unknown as { __ran?: boolean }).__ran)).toBeUndefined();
+  });
+
+  it('anna\'s reply appears on the other side and scrolls in', async () => {
+    const db = (await realtimeAs(clients, anna)).db;
+    for (let i = 0; i < 12; i++) await sendChat(db, APP_ID, anna, ben, `Filler ${i}`);
+    await sendChat(db, APP_ID, anna, ben, 'See you at the keynote\nin Hall A');
+    await expect.poll(async () => (await bubbles()).at(-1), { timeout: 20_000 }).toEqual({ text: 'See you at the keynote\nin Hall A', side: 'them', sent: true });
+    await expect.poll(atEnd).toBe(true);
+    // Scrolled up, the button brings the end back.
+    await chatPage().locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToTop(d: number): Promise<void> }).scrollToTop(0));
+    await chatPage().locator('ion-fab-button.scroll-down').click();
+    await expect.poll(atEnd).toBe(true);
+    await screenshot(page, 'chat-390x844');
+    expect(errors).toEqual([]);
+  });
+
+  it('the database refuses ben\'s client writing as anna, and reading anna\'s conversation with carla', async () => {
+    const db = (await realtimeAs(clients, ben)).db;
+    const forged = { recipient: carla.contactId, content: 'forged', author: anna.contactId, authorName: 'Anna Berg', timestamp: Date.now(), event_id: EVENT, hash: 'x' };
+    const ids = [anna.contactId, ben.contactId].map(String).sort().join('-');
+    await expect(push(ref(db, `chat/${APP_ID}-${ids}-`), forged)).rejects.toMatchObject({ message: expect.stringMatching(/permission/i) });
+    const others = [anna.contactId, carla.contactId].map(String).sort().join('-');
+    await expect(get(ref(db, `chat/${APP_ID}-${others}-`))).rejects.toMatchObject({ message: expect.stringMatching(/permission/i) });
+  });
+
+  it('the conversation list: unread badges rise, clear on opening and rise again after leaving', async () => {
+    const db = (await realtimeAs(clients, anna)).db;
+    // Back to the chat page that asked for the sign-in: shown again, it has loaded the conversation.
+    await chatPage().locator('ion-back-button').click();
+    await expect.poll(() => page.locator('chat-page').count()).toBe(1);
+    await expect.poll(async () => (await bubbles()).at(-1)?.text, { timeout: 20_000 }).toBe('See you at the keynote\nin Hall A');
+    await expect.poll(() => chatPage().locator('ion-spinner').count(), { timeout: 20_000 }).toBe(0);
+    await openMenu(page);
+    await page.locator('ion-menu ion-button.tile[data-type="chats"]').click();
+    const list = page.locator('chats-page');
+    const row = list.locator('ion-item.chat-row', { hasText: 'Anna Berg' });
+    await row.waitFor({ timeout: 30_000 });
+    expect(await row.locator('ion-badge').count()).toBe(0);
+    expect(await list.locator('ion-list-header').count()).toBe(0);
+
+    await sendChat(db, APP_ID, anna, ben, 'Are you coming? <b>now</b>');
+    await expect.poll(() => row.locator('ion-badge').textContent(), { timeout: 20_000 }).toBe('1');
+    expect((await row.locator('.message').textContent())?.trim()).toBe('Are you coming? <b>now</b>');
+    await expect.poll(() => page.locator('profile-page ion-tab-button ion-badge').textContent(), { timeout: 20_000 }).toBe('1');
+    await openMenu(page);
+    await expect.poll(() => page.locator('ion-menu ion-button.tile[data-type="chats"] ion-badge').textContent(), { timeout: 20_000 }).toBe('1');
+    // A menu still opening refuses to close: ask until it has.
+    await expect
+      .poll(async () => {
+        await page.locator('ion-menu').evaluate((el) => (el as HTMLElement & { close(): Promise<boolean> }).close());
+        return page.locator('ion-menu').evaluate((el) => el.classList.contains('show-menu'));
+      })
+      .toBe(false);
+    await screenshot(page, 'chats-390x844');
+
+    await row.click();
+    await chatPage().locator('ion-title', { hasText: 'Anna Berg' }).waitFor();
+    await expect.poll(async () => (await bubbles()).at(-1)?.text, { timeout: 20_000 }).toBe('Are you coming? <b>now</b>');
+    await chatPage().locator('ion-back-button').click();
+    // Gone from the screen: only then does the conversation stop counting as read.
+    await expect.poll(() => page.locator('chat-page').count()).toBe(0);
+    await row.waitFor();
+    await expect.poll(() => row.locator('ion-badge').count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => page.locator('profile-page ion-tab-button ion-badge').count(), { timeout: 20_000 }).toBe(0);
+
+    // Left: the conversation's listener lives on, but new messages count as unread again.
+    await sendChat(db, APP_ID, anna, ben, 'Hello again');
+    await expect.poll(() => row.locator('ion-badge').textContent(), { timeout: 20_000 }).toBe('1');
+    expect((await row.locator('.message').textContent())?.trim()).toBe('Hello again');
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,290 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_URL, launchBrowser } from './harness';
+
+// Starts that must end on a page that says something: no connection at the first start, and
+// addresses naming pages that cannot be shown.
+const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
+const FIRST_ROW = 'schedule-page event-session ion-item';
+const NOT_SHOWN = 'This page cannot be shown.';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
+/** Cuts the platform's REST API off, as a phone without a connection meets it; the app's own files still load. */
+async function cutApi(page: Page): Promise<() => Promise<void>> {
+  const pattern = '**/mobile/**';
+  await page.route(pattern, (route) => route.abort('internetdisconnected'));
+  return () => page.unroute(pattern);
+}
+
+describe('a first start without a connection', () => {
+  it('says so with "Retry", and starts once the connection is back, without a reload', async () => {
+    const { context, page, errors } = await phone();
+    try {
+      const restore = await cutApi(page);
+      await page.goto(APP_URL);
+      const message = page.locator('init-page .failed');
+      await message.waitFor({ state: 'visible', timeout: 30_000 });
+      expect(await message.locator('p').textContent()).toMatch(/No connection/);
+      expect(await page.locator('init-page ion-spinner').count()).toBe(0);
+      await page.screenshot({ path: path.join(ARTIFACTS, 'start-offline.png') });
+
+      // "Retry" while still cut off: the same message again, no spinner left up.
+      await message.locator('ion-button', { hasText: 'Retry' }).click();
+      await message.waitFor({ state: 'visible', timeout: 30_000 });
+
+      // The connection comes back: the browser says so, and the start goes on by itself.
+      await context.setOffline(true);
+      await restore();
+      const navigations: string[] = [];
+      page.on('framenavigated', (frame) => frame === page.mainFrame() && navigations.push(frame.url()));
+      await context.setOffline(false);
+      await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
+      expect(navigations.filter((url) => !url.startsWith(APP_URL) || url === APP_URL)).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('"Retry" starts the app once the platform answers again', async () => {
+    const { context, page } = await phone();
+    try {
+      const restore = await cutApi(page);
+      await page.goto(APP_URL);
+      const retry = page.locator('init-page .failed ion-button', { hasText: 'Retry' });
+      await retry.waitFor({ state: 'visible', timeout: 30_000 });
+      await restore();
+      await retry.click();
+      await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('an address naming a page that cannot be shown', () => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    ({ context, page } = await phone());
+    // A first start stores the app and its event, as a returning guest has them.
+    await page.goto(APP_URL);
+    await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it.each([
+    ['a protected page, as a guest', 'page/vorl01/101/1006'],
+    ['a session that does not exist', 'session/vorl01/101/99999999'],
+    ['a page record that does not exist', 'page/vorl01/101/424242'],
+    ['an event of another app', 'page/vorl01/999/schedule/1001'],
+  ])('%s lands on the event start page with a toast', async (_name, address) => {
+    await page.goto(new URL(address, APP_URL).href);
+    await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
+    const toast = page.locator('ion-toast');
+    await toast.first().waitFor({ state: 'attached', timeout: 10_000 });
+    await expect.poll(() => toast.evaluateAll((toasts) => toasts.map((t) => (t as HTMLElement & { message?: string }).message))).toContain(NOT_SHOWN);
+    expect(await page.locator('init-page ion-spinner').isVisible().catch(() => false)).toBe(false);
+  });
+
+  it('a stored session lands on its page, or, while this build has none, on the start page with a toast', async () => {
+    await page.goto(new URL('session/vorl01/101/10001', APP_URL).href);
+    const detail = page.locator('session-detail-page');
+    const start = page.locator(FIRST_ROW).first();
+    await detail.or(start).first().waitFor({ state: 'visible', timeout: 60_000 });
+    if (await detail.isVisible()) return;
+    await expect.poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as HTMLElement & { message?: string }).message))).toContain(NOT_SHOWN);
+  });
+});
+
+describe('a first download cut mid-way', () => {
+  it('says the schedule is incomplete until the rest has come, which it does by itself once the connection is back', async () => {
+    const { context, page, errors } = await phone();
+    try {
+      // The event's sessions come as two pages here; the second one is cut off until `cut` is false.
+      let cut = true;
+      await page.route(/\/mobile\/sessions\.json\?.*\bpage=\d/, async (route) => {
+        const url = new URL(route.request().url());
+        if (url.searchParams.get('page') !== '0') {
+          if (cut) return route.abort('internetdisconnected');
+          return route.continue();
+        }
+        const answer = await route.fetch();
+        await route.fulfill({ response: answer, headers: { ...answer.headers(), 'x-pagination-page-count': '2' } });
+      });
+      await page.goto(APP_URL);
+      const notice = page.locator('schedule-page .download-incomplete');
+      await notice.waitFor({ state: 'visible', timeout: 60_000 });
+      expect(await notice.textContent()).toMatch(/Download incomplete/);
+      // What did arrive is listed beneath it.
+      await page.locator(FIRST_ROW).first().waitFor({ state: 'visible' });
+      await page.screenshot({ path: path.join(ARTIFACTS, 'download-incomplete.png') });
+
+      await context.setOffline(true);
+      cut = false;
+      await context.setOffline(false);
+      await notice.waitFor({ state: 'detached', timeout: 30_000 });
+      await page.locator(FIRST_ROW).first().waitFor({ state: 'visible' });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the load page of a first start', () => {
+  it('names the app, and its bar is always as wide as the percentage it reads', async () => {
+    const { context, page } = await phone();
+    try {
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/mobile/apps/**', async (route) => {
+        const answer = await route.fetch();
+        await gate;
+        await route.fulfill({ response: answer });
+      });
+      await page.goto(APP_URL);
+      await page.locator('load-app-page .track').waitFor({ state: 'visible', timeout: 30_000 });
+      expect((await page.locator('load-app-page h1').textContent())?.trim()).toBe(await page.title());
+      const sample = () =>
+        page.evaluate(() => {
+          const track = document.querySelector('load-app-page .track');
+          const bar = track?.querySelector('.bar');
+          if (!track || !bar) return null;
+          return { shown: parseInt(track.textContent ?? '', 10), drawn: (bar.getBoundingClientRect().width / track.getBoundingClientRect().width) * 100 };
+        });
+      const samples = [await sample()];
+      release();
+      for (let i = 0; i < 40; i++) {
+        const now = await sample();
+        if (!now) break;
+        samples.push(now);
+      }
+      for (const entry of samples.filter((s) => s !== null)) expect(Math.abs(entry!.drawn - entry!.shown)).toBeLessThan(1.5);
+      await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a tab that hands the database to another tab', () => {
+  it('stops its own work at once: no further request to the platform', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const first = await context.newPage();
+      // A long first download here: many pages of sessions, each a little slow.
+      await first.route(/\/mobile\/sessions\.json\?.*\bpage=\d/, async (route) => {
+        const answer = await route.fetch();
+        await new Promise((resume) => setTimeout(resume, 150));
+        await route.fulfill({ response: answer, headers: { ...answer.headers(), 'x-pagination-page-count': '500', 'x-pagination-current-page': String(Number(new URL(route.request().url()).searchParams.get('page')) + 1) } });
+      });
+      const asked: number[] = [];
+      first.on('request', (request) => {
+        if (request.url().includes('/mobile/')) asked.push(Date.now());
+      });
+      await first.goto(APP_URL);
+      await expect.poll(() => asked.length, { timeout: 30_000 }).toBeGreaterThan(8);
+
+      const second = await context.newPage();
+      await second.goto(APP_URL);
+      await second.getByRole('button', { name: 'Use here' }).click();
+      await first.getByText('The app is open in another tab.').waitFor({ timeout: 15_000 });
+      const handedOver = Date.now();
+      await first.waitForTimeout(2000);
+      expect(asked.filter((time) => time > handedOver)).toEqual([]);
+      // The second tab starts on what the first one stored.
+      await second.locator('schedule-page, load-app-page').first().waitFor({ state: 'attached', timeout: 60_000 });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the realtime connection lost and regained', () => {
+  it('a change announced while the phone was offline reaches the schedule once it is back, without a reload', async () => {
+    const api = new URL('mobile/', APP_URL).href;
+    const sessions = ((await (await fetch(`${api}sessions.json?appId=vorl01&eventId=101&page=0&size=1000`)).json()) as { items: Record<string, any>[] }).items;
+    const shown = sessions.filter((s) => !s.visibility && !s.visibilityDates);
+    const firstDay = [...new Set(shown.map((s) => s.date))].sort()[0];
+    const target = shown.find((s) => s.date === firstDay)!;
+    const renamed = `Renamed while offline ${Date.now()}`;
+    const patch = (name: string) =>
+      fetch(new URL(`__admin/events/101/sessions/${target.id}`, APP_URL).href, { method: 'PATCH', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name }) });
+    const { context, page, errors } = await phone();
+    try {
+      await page.goto(APP_URL);
+      await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
+      await page.getByText(target.name, { exact: true }).first().waitFor({ state: 'attached' });
+      // Let the realtime client connect (it loads once the schedule is shown).
+      await page.waitForTimeout(2000);
+      await context.setOffline(true);
+      await page.waitForTimeout(500);
+      expect((await patch(renamed)).ok).toBe(true);
+      await page.waitForTimeout(1000);
+      expect(await page.getByText(renamed).count()).toBe(0);
+      await context.setOffline(false);
+      await page.getByText(renamed, { exact: true }).first().waitFor({ state: 'attached', timeout: 60_000 });
+      expect(errors).toEqual([]);
+    } finally {
+      await patch(target.name);
+      await context.close();
+    }
+  });
+});
+
+describe('a reload in the middle of a first download', () => {
+  it('counts nothing half-stored as stored: the next start downloads again and completes', async () => {
+    const { context, page } = await phone();
+    try {
+      let hold = true;
+      const asked: string[] = [];
+      await page.route(/\/mobile\/sessions\.json\?.*\bpage=\d/, async (route) => {
+        const pageNumber = new URL(route.request().url()).searchParams.get('page')!;
+        asked.push(pageNumber);
+        if (pageNumber !== '0') {
+          // Held until the reload: the download is under way when the page goes.
+          if (hold) return new Promise<void>(() => undefined);
+          return route.continue();
+        }
+        const answer = await route.fetch();
+        await route.fulfill({ response: answer, headers: { ...answer.headers(), 'x-pagination-page-count': '2' } });
+      });
+      await page.goto(APP_URL);
+      await expect.poll(() => asked.includes('1'), { timeout: 60_000 }).toBe(true);
+      hold = false;
+      asked.length = 0;
+      await page.reload();
+      await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
+      // The sessions were downloaded again from their first page, and completed.
+      await expect.poll(() => asked, { timeout: 30_000 }).toEqual(['0', '1']);
+      await page.waitForTimeout(500);
+      expect(await page.locator('schedule-page .download-incomplete').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
