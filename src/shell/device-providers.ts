@@ -3,13 +3,17 @@ import { CONTACTS, PHOTO_VIEWER } from '../components/device/device-layers';
 import {
   APP_VERSION,
   BARCODE_SCANNER,
+  BROWSER_VIEW,
   DEVICE_INFO,
   KEYBOARD,
+  NATIVE_MAPS,
+  NAVIGATION_APPS,
   SCREEN_KEEP_AWAKE,
   SHARE_SHEET,
   SOCIAL_SHARING,
 } from '../components/device/device.tokens';
 import type { DeviceLayers } from '../platform/device/capacitor/device-layers';
+import { settings } from './settings/settings';
 import {
   ANALYTICS,
   CAMERA,
@@ -41,6 +45,9 @@ export function deviceProviders(layers: DeviceLayers): Provider[] {
     { provide: KEYBOARD, useValue: layers.keyboard },
     { provide: CONTACTS, useValue: layers.contacts },
     { provide: PHOTO_VIEWER, useValue: layers.photoViewer },
+    { provide: BROWSER_VIEW, useValue: layers.browserView },
+    { provide: NAVIGATION_APPS, useValue: layers.navigationApps },
+    { provide: NATIVE_MAPS, useValue: layers.nativeMaps(settings.build.mapsApiKey) },
     { provide: NETWORK_STATE, useValue: layers.network },
     { provide: SECURE_STORAGE, useValue: layers.secureStorage },
     { provide: HISTORY_DEVICE, useValue: { backButton: layers.backButton } },

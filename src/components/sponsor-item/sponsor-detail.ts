@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
+import { BROWSER_VIEW } from '../device/device.tokens';
 import { Utils } from '../../services/utils/utils';
 
 export { detailRows, sponsorAddress } from './sponsor-address';
@@ -8,6 +9,7 @@ export { detailRows, sponsorAddress } from './sponsor-address';
 @Injectable({ providedIn: 'root' })
 export class SponsorLinks {
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly browserView = inject(BROWSER_VIEW);
 
   trusted(rows: readonly string[]): SafeHtml[] {
     // Cleaned once by the one sanitiser; Angular's own would clean it a second time.
@@ -15,6 +17,6 @@ export class SponsorLinks {
   }
 
   open(address: string | null): void {
-    if (address) void Utils.openUrl(address);
+    if (address) void Utils.openUrl(address, this.browserView);
   }
 }
