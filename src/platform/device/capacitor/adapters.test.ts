@@ -47,6 +47,9 @@ describe('device links', () => {
     ['zentavo-mobile://launch/session/vorl01/101/10001', '/session/vorl01/101/10001'],
     ['https://mobile-mobile.example.com/event/vorl01/101', '/event/vorl01/101'],
     ['zentavo-mobile://launch', '/'],
+    ['zentavo-mobile://elsewhere/event/vorl01/101', null],
+    ['other-app://launch/event/vorl01/101', null],
+    ['javascript:alert(1)//launch/event', null],
     ['not a link', null],
   ])('%s gives the path %s', (url, path) => {
     expect(linkPath(url)).toBe(path);
