@@ -34,7 +34,7 @@ const OPTIONS = {
 };
 
 function setUp(create: CreateMap, geolocation?: Pick<Geolocation, 'getCurrentPosition'>, key = 'maps-key') {
-  const { window } = new JSDOM('<!doctype html><body><div id="area"></div></body>');
+  const { window } = new JSDOM('<!doctype html><body style="background: white"><ion-content style="--background: #fff"><div id="area"></div></ion-content></body>');
   const area = window.document.getElementById('area')!;
   return { area, maps: capacitorNativeMaps(create, key, geolocation) };
 }
@@ -58,6 +58,11 @@ describe('the native map view', () => {
     expect(asked[0]).toMatchObject({ apiKey: 'maps-key' });
     expect(asked[0].element.tagName.toLowerCase()).toBe('capacitor-google-map');
     expect(area.contains(asked[0].element)).toBe(true);
+    // The map lies beneath the web view: the page is see-through above it while it is shown.
+    const content = area.parentElement!;
+    expect([area.style.background, content.style.getPropertyValue('--background'), content.parentElement!.style.background]).toEqual([
+      'transparent', 'transparent', 'transparent',
+    ]);
 
     const tapped: unknown[] = [];
     const first = await map.addMarker({ position: { lat: 38.7, lng: -9.1 }, title: 'Hall A' }, (at) => tapped.push(['A', at]));
@@ -76,6 +81,7 @@ describe('the native map view', () => {
       'location', 'indoor', 'add Hall A 38.7,-9.1', 'add Hall B 38.8,-9.2', 'camera 38.7,-9.1 15 30', 'remove m1', 'remove m2', 'touch off', 'destroy',
     ]);
     expect(area.children).toHaveLength(0);
+    expect([content.style.getPropertyValue('--background'), content.parentElement!.style.background]).toEqual(['#fff', 'white']);
   });
 
   it('is not available without a maps key', () => {

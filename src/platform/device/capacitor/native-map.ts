@@ -37,12 +37,45 @@ export function capacitorNativeMaps(
       host.style.width = '100%';
       host.style.height = '100%';
       area.append(host);
-      return nativeMap(create, { id: `map-${++count}`, apiKey, element: host, config: { center: { lat: 0, lng: 0 }, zoom: 1 } }, options, geolocation);
+      const restore = seeThrough(area);
+      return nativeMap(
+        create,
+        { id: `map-${++count}`, apiKey, element: host, config: { center: { lat: 0, lng: 0 }, zoom: 1 } },
+        options,
+        geolocation,
+        restore,
+      );
     },
   };
 }
 
-function nativeMap(create: CreateMap, args: CreateArgs, options: NativeMapOptions, geolocation: Pick<Geolocation, 'getCurrentPosition'> | undefined): NativeMap {
+/**
+ * The plugin draws the map beneath the web view: the area and everything it lies in are made
+ * see-through (Ionic's content paints through `--background`) until the map is removed.
+ */
+function seeThrough(area: HTMLElement): () => void {
+  const changed: { element: HTMLElement; background: string; ionBackground: string }[] = [];
+  for (let element: HTMLElement | null = area; element; element = element.parentElement) {
+    changed.push({ element, background: element.style.background, ionBackground: element.style.getPropertyValue('--background') });
+    element.style.background = 'transparent';
+    element.style.setProperty('--background', 'transparent');
+  }
+  return () => {
+    for (const { element, background, ionBackground } of changed) {
+      element.style.background = background;
+      if (ionBackground) element.style.setProperty('--background', ionBackground);
+      else element.style.removeProperty('--background');
+    }
+  };
+}
+
+function nativeMap(
+  create: CreateMap,
+  args: CreateArgs,
+  options: NativeMapOptions,
+  geolocation: Pick<Geolocation, 'getCurrentPosition'> | undefined,
+  restore: () => void,
+): NativeMap {
   let markReady: () => void = () => undefined;
   const drawn = new Promise<void>((resolve) => (markReady = resolve));
   const infoTaps = new Map<string, (position: MapPoint) => void>();
@@ -109,6 +142,7 @@ function nativeMap(create: CreateMap, args: CreateArgs, options: NativeMapOption
       if (removed) return;
       removed = true;
       args.element.remove();
+      restore();
       void created.then((map) => map.destroy()).catch(logged('not destroyed'));
     },
   };
