@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fillContact } from '../../../services/contacts/contact-card';
 import { capacitorContacts, CONTACTS_DENIED } from './contacts';
 
-type Plugin = Pick<ContactsPlugin, 'requestPermissions' | 'getContacts' | 'createContact' | 'deleteContact'>;
+type Plugin = Pick<ContactsPlugin, 'requestPermissions' | 'getContacts' | 'getContact' | 'createContact' | 'deleteContact'>;
 
 /** An address book in memory behind the plugin's calls. */
 function addressBook(initial: ContactPayload[], overrides: Partial<Plugin> = {}) {
@@ -12,7 +12,11 @@ function addressBook(initial: ContactPayload[], overrides: Partial<Plugin> = {})
   let next = 100;
   const plugin: Plugin = {
     requestPermissions: async () => ({ contacts: 'granted' }),
-    getContacts: async () => ({ contacts: [...book.values()] }),
+    // Only the parts asked for, as the plugin answers.
+    getContacts: async ({ projection }) => ({
+      contacts: [...book.values()].map((contact) => ({ contactId: contact.contactId, ...(projection.emails ? { emails: contact.emails } : {}) })),
+    }),
+    getContact: async ({ contactId }) => ({ contact: book.get(contactId)! }),
     createContact: async ({ contact }) => {
       created.push(contact);
       const contactId = String(next++);

@@ -27,7 +27,7 @@ const PHONE_TYPES = new Set(['home', 'work', 'other', 'mobile', 'main', 'pager',
 
 export const CONTACTS_DENIED = 'The contacts were not allowed: allow them in the phone settings.';
 
-type ContactsCalls = Pick<ContactsPlugin, 'requestPermissions' | 'getContacts' | 'createContact' | 'deleteContact'>;
+type ContactsCalls = Pick<ContactsPlugin, 'requestPermissions' | 'getContacts' | 'getContact' | 'createContact' | 'deleteContact'>;
 
 /**
  * The address book through the contacts plugin. The plugin cannot change a contact in place:
@@ -49,11 +49,13 @@ export function capacitorContacts(plugin: ContactsCalls): Contacts {
       const wanted = email.trim().toLowerCase();
       if (!wanted) return null;
       await allowed();
-      const { contacts } = await plugin.getContacts({ projection: EVERYTHING });
+      // The whole address book by its addresses only (pictures would make it heavy), then the one found whole.
+      const { contacts } = await plugin.getContacts({ projection: { emails: true } });
       const match = contacts.find((contact) => (contact.emails ?? []).some((entry) => entry.address?.trim().toLowerCase() === wanted));
       if (!match) return null;
-      found.set(match.contactId, match);
-      return phoneContact(match);
+      const { contact } = await plugin.getContact({ contactId: match.contactId, projection: EVERYTHING });
+      found.set(contact.contactId, contact);
+      return phoneContact(contact);
     },
     async save(contact) {
       await allowed();
