@@ -1,5 +1,6 @@
 import {
   InjectionToken,
+  Injector,
   isDevMode,
   reflectComponentType,
   type AbstractType,
@@ -290,9 +291,10 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
 
     construct(Toaster, [ToastController]),
     construct(LoadingOverlay, [LoadingController]),
-    make(PageRegistry, [Toaster, UserData], (toaster: Toaster, user: UserData) => {
+    make(PageRegistry, [Toaster, Injector], (toaster: Toaster, injector: Injector) => {
       const registry = new PageRegistry(PAGE_TABLE, isDevMode() ? (message) => void toaster.toast(message) : undefined);
-      registry.requireSignIn(() => user.isLoggedIn);
+      // Asked only when such a page opens: the signed-in attendee is not made with the registry.
+      registry.requireSignIn(() => injector.get(UserData).isLoggedIn);
       return registry;
     }),
     make(PageLocation, [WINDOW], (w: Window) => new PageLocation(w.history, w.document.baseURI, w.location.href)),

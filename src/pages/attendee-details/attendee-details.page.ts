@@ -146,6 +146,12 @@ export class AttendeeDetailsPage implements OnInit {
       value: sanitizedHtml(this.sanitizer, row.value === null || row.value === undefined ? '' : String(row.value)) as SafeHtml,
     })),
   );
+  /** Every button stays in the list, shown or not: a button added to an open list would stay hidden. */
+  protected readonly buttons: readonly ActionButton[] = (['chat', 'twitter', 'favourite', 'unfavourite', 'contact'] as const).map((action) => ({
+    action,
+    ...BUTTONS[action],
+  }));
+  protected readonly shownActions = computed(() => new Set(this.actions().map((button) => button.action)));
   protected readonly actions = computed<ActionButton[]>(() =>
     detailActions({
       loaded: this.loaded() && !!this.attendee(),

@@ -4,7 +4,7 @@ import { IonButtons, IonContent, IonHeader, IonMenuButton, IonRefresher, IonRefr
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 import { interceptLinkTaps } from '../../components/html-links/html-links';
-import { sanitizeHtml } from '../../platform/html/sanitize';
+import { sanitizedHtml } from '../../components/safe-html/sanitized-html';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { EventProvider } from '../../services/event/event.provider';
@@ -120,8 +120,7 @@ export class CustomPage implements OnInit {
 
   private setContent(content: unknown): void {
     const text = typeof content === 'string' ? content : '';
-    // Cleaned once by the one sanitiser; Angular's own would clean it a second time.
-    this.html.set(this.sanitizer.bypassSecurityTrustHtml(sanitizeHtml(text)));
+    this.html.set(sanitizedHtml(this.sanitizer, text));
   }
 
   private paint(): void {
