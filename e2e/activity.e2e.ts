@@ -288,6 +288,16 @@ describe.sequential('the activity stream, signed in as ben.kraus', () => {
     expect((await platformStream()).some((e) => e.content === 'This one is refused')).toBe(false);
   });
 
+  it('follows a page update at once: posting turned off and on again', async () => {
+    try {
+      await admin('PATCH', `events/${EVENT}/pages/1008`, { allowPost: false });
+      await expect.poll(() => phone.locator('activity-page ion-fab-button.new-post').count(), { timeout: 20_000 }).toBe(0);
+    } finally {
+      await admin('PATCH', `events/${EVENT}/pages/1008`, { allowPost: true });
+    }
+    await phone.locator('activity-page ion-fab-button.new-post').waitFor({ timeout: 20_000 });
+  });
+
   it('logs no error on the way', () => {
     // The refused post is logged as a warning, not an error; the failed request itself is the browser's.
     expect(phoneErrors.filter((line) => !line.includes('503'))).toEqual([]);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Clients } from '../local-platform/realtime/test-clients';
 import { admin, BEN, clearToasts, openMenu, screenshot, signIn as signInPage, toastText } from './account-helpers';
 import { APP_ID, realtimeAs, realtimeClients, restSignIn, sendChat, type Attendee } from './attendee-client';
-import { APP_URL, launchBrowser } from './harness';
+import { APP_URL, DATABASE_PORT, launchBrowser } from './harness';
 
 const EVENT = 101;
 const HOSTILE = '<img src=x onerror="window.__ran=true"><b>hi</b>';
@@ -98,6 +98,17 @@ describe.sequential('one-to-one chat between ben.kraus (in the app) and anna.ber
     await chatPage().locator('ion-fab-button.scroll-down').click();
     await expect.poll(atEnd).toBe(true);
     await screenshot(page, 'chat-390x844');
+
+    // Search: a plain, case-blind substring of text or name; cancelling shows every message again.
+    const shownTexts = () => chatPage().locator('chat-bubble:not(.hidden) .text').allTextContents();
+    const all = (await shownTexts()).length;
+    await chatPage().locator('ion-button.search-button').click();
+    const search = chatPage().locator('ion-searchbar input');
+    await search.fill('KEYNOTE');
+    await expect.poll(shownTexts).toEqual(['See you at the keynote\nin Hall A']);
+    expect(await chatPage().locator('ion-back-button').count()).toBe(0);
+    await chatPage().locator('ion-searchbar .searchbar-cancel-button').click();
+    await expect.poll(async () => (await shownTexts()).length).toBe(all);
     expect(errors).toEqual([]);
   });
 
@@ -124,6 +135,14 @@ describe.sequential('one-to-one chat between ben.kraus (in the app) and anna.ber
     await row.waitFor({ timeout: 30_000 });
     expect(await row.locator('ion-badge').count()).toBe(0);
     expect(await list.locator('ion-list-header').count()).toBe(0);
+
+    // A search without a match hides the rows but is no empty list.
+    await list.locator('ion-button.search-button').click();
+    await list.locator('ion-searchbar input').fill('no such conversation');
+    await expect.poll(() => list.locator('ion-item.chat-row').count()).toBe(0);
+    expect(await list.locator('ion-list-header').count()).toBe(0);
+    await list.locator('ion-searchbar .searchbar-cancel-button').click();
+    await row.waitFor();
 
     await sendChat(db, APP_ID, anna, ben, 'Are you coming? <b>now</b>');
     await expect.poll(() => row.locator('ion-badge').textContent(), { timeout: 20_000 }).toBe('1');
@@ -155,5 +174,51 @@ describe.sequential('one-to-one chat between ben.kraus (in the app) and anna.ber
     await expect.poll(() => row.locator('ion-badge').textContent(), { timeout: 20_000 }).toBe('1');
     expect((await row.locator('.message').textContent())?.trim()).toBe('Hello again');
     expect(errors).toEqual([]);
+  });
+});
+
+describe('a message the database refuses', () => {
+  it('leaves the conversation and its text comes back to the composer', async () => {
+    const refusing = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    let refuse = false;
+    // Between the app and the database: while `refuse` holds, a message write is answered as the rules would refuse it.
+    await refusing.routeWebSocket(new RegExp(`127\\.0\\.0\\.1:${DATABASE_PORT}`), (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((frame) => {
+        const text = typeof frame === 'string' ? frame : frame.toString();
+        const request = /"r":(\d+),"a":"p","b":\{"p":"\/?chat\//.exec(text);
+        if (refuse && request) {
+          socket.send(JSON.stringify({ t: 'd', d: { r: Number(request[1]), b: { s: 'permission_denied', d: 'Permission denied' } } }));
+          return;
+        }
+        server.send(frame);
+      });
+      server.onMessage((frame) => socket.send(frame));
+    });
+    const phone = await refusing.newPage();
+    try {
+      await phone.goto(APP_URL + `chat/${APP_ID}/${EVENT}/${registrantOf(anna)}`);
+      await signInPage(phone, BEN);
+      const chat = phone.locator('chat-page').last();
+      await chat.locator('ion-title', { hasText: 'Anna Berg' }).waitFor({ timeout: 30_000 });
+      await expect.poll(() => chat.locator('ion-spinner').count(), { timeout: 20_000 }).toBe(0);
+      await clearToasts(phone);
+      const texts = () => chat.locator('chat-bubble .text').allTextContents();
+      const field = chat.locator('ion-footer elastic-textarea textarea');
+
+      refuse = true;
+      await field.fill('Will this go through?');
+      await chat.locator('ion-footer ion-button.send-button').click();
+      await expect.poll(() => field.inputValue(), { timeout: 20_000 }).toBe('Will this go through?');
+      expect(await texts()).not.toContain('Will this go through?');
+
+      refuse = false;
+      await chat.locator('ion-footer ion-button.send-button').click();
+      await expect.poll(async () => (await texts()).at(-1), { timeout: 20_000 }).toBe('Will this go through?');
+      expect(await field.inputValue()).toBe('');
+      await expect.poll(() => chat.locator('chat-bubble .bubble-row').last().locator('.sent').count(), { timeout: 20_000 }).toBe(1);
+    } finally {
+      await refusing.close();
+    }
   });
 });

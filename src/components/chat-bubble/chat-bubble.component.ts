@@ -12,6 +12,7 @@ import { UserData } from '../../services/user/user-data';
 import { stackHolding } from '../page-host/page-host';
 import { RelativeTimeComponent } from '../relative-time/relative-time.component';
 import { backgroundOf, fullName, senderOf, type BubbleRegistrant } from './bubble-sender';
+import { SENDER_LOOKUP } from './sender-lookup';
 
 /**
  * One message of a conversation. Its text and check mark are read from the message itself
@@ -30,6 +31,8 @@ export class ChatBubbleComponent {
 
   private readonly bus = inject(Bus);
   private readonly attendees = inject(AttendeeProvider);
+  /** The page's shared lookup, when it gives one. */
+  private readonly senders = inject(SENDER_LOOKUP, { optional: true });
   private readonly user = inject(UserData);
   private readonly app = inject(AppProvider);
   private readonly navigation = inject(Navigation);
@@ -71,7 +74,10 @@ export class ChatBubbleComponent {
     if (!message) return;
     let registrant: BubbleRegistrant | null = null;
     try {
-      registrant = (await this.attendees.getAttendee(message.author, Number(message.event_id), 'contactId')) as BubbleRegistrant;
+      const eventId = Number(message.event_id);
+      registrant = this.senders
+        ? await this.senders.find(message.author, eventId)
+        : ((await this.attendees.getAttendee(message.author, eventId, 'contactId')) as BubbleRegistrant);
     } catch (error) {
       // Shown all the same, under the name the message carries.
       console.warn('chat buble', error);
@@ -85,6 +91,7 @@ export class ChatBubbleComponent {
     if (registrant && registrant.id !== undefined) {
       this.updates = this.bus.subscribe(`attendee:updated:${registrant.id}`, (record: BubbleRegistrant) => {
         if (!record || typeof record !== 'object') return;
+        this.senders?.remember(record, Number(message.event_id));
         this.avatar.set(backgroundOf(record.picture as string));
         this.sender.set(fullName(record.name));
       });

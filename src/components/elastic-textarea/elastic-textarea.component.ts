@@ -65,10 +65,6 @@ export class ElasticTextareaComponent {
     afterNextRender(() => this.resetHeight());
   }
 
-  get text(): string {
-    return this.content();
-  }
-
   clearInput(): void {
     this.content.set('');
     const field = this.field().nativeElement;

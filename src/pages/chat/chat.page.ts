@@ -31,6 +31,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, search, send } from 'ionicons/icons';
 import { ChatBubbleComponent } from '../../components/chat-bubble/chat-bubble.component';
 import { fullName } from '../../components/chat-bubble/bubble-sender';
+import { SENDER_LOOKUP, SenderLookup } from '../../components/chat-bubble/sender-lookup';
 import { ElasticTextareaComponent } from '../../components/elastic-textarea/elastic-textarea.component';
 import { KeyboardAttachDirective } from '../../components/keyboard-attach/keyboard-attach.directive';
 import { canSend } from '../../components/elastic-textarea/focus-back';
@@ -54,6 +55,7 @@ type Notice = 'invalid' | 'not-found' | 'signed-out' | null;
   templateUrl: './chat.page.html',
   styleUrl: './chat.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [{ provide: SENDER_LOOKUP, useFactory: () => new SenderLookup(inject(AttendeeProvider)) }],
   imports: [
     IonHeader,
     IonToolbar,
@@ -216,7 +218,9 @@ export class ChatPage implements OnInit {
     this.chats.pushMessage(ids.appId, message).catch((error) => {
       console.error('chat: the message was not sent', error);
       // A message the database refused has left the list; its text goes back to the composer.
-      if (message.fbId === undefined) {
+      // (One whose summaries failed stays: it was written.)
+      const list = this.path ? this.chats.chat[this.path] : undefined;
+      if (!list?.includes(message)) {
         const current = this.composer();
         current?.setContent(restoredText(text, current.content()));
       }

@@ -11,6 +11,7 @@ import { EventProvider } from '../../services/event/event.provider';
 import { PageProvider } from '../../services/page/page.provider';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
+import { BROWSER_VIEW } from '../../components/device/device.tokens';
 import { Utils } from '../../services/utils/utils';
 import { completePage, isRecord, pageIdParam, type Json } from '../shared/page-records';
 import { refreshedRecord } from './custom-refresh';
@@ -34,6 +35,7 @@ export class CustomPage implements OnInit {
   private readonly events = inject(EventProvider);
   private readonly pages = inject(PageProvider);
   private readonly theme = inject(ThemeService);
+  private readonly browserView = inject(BROWSER_VIEW);
   private readonly user = inject(UserData);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -56,7 +58,7 @@ export class CustomPage implements OnInit {
     afterNextRender(() => {
       this.paint();
       const body = this.body()?.nativeElement;
-      if (body) this.owned.add(interceptLinkTaps(body, (address) => void Utils.openUrl(address)));
+      if (body) this.owned.add(interceptLinkTaps(body, (address) => void Utils.openUrl(address, this.browserView)));
     });
   }
 
