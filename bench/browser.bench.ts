@@ -92,8 +92,10 @@ async function schedule(bench: Bench): Promise<void> {
   // First start: the app and the large event's sessions are downloaded and stored.
   {
     const { context, page } = await bench.launch(profile);
-    await page.goto(APP_URL);
-    await page.locator(APP_ROW).first().waitFor({ state: 'visible', timeout: 600_000 });
+    await page.addInitScript(watchFirstBoxes({ session: APP_ROW }));
+    await page.goto(APP_URL, { waitUntil: 'commit' });
+    const { session } = await firstBoxes(page, ['session'] as const);
+    console.log(`schedule: the app's first start (app and sessions downloaded) to its first row ${session.toFixed(0)} ms`);
     await settled(page, 'schedule-page event-sessions', 2000);
     await context.close();
   }

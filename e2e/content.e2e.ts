@@ -42,6 +42,8 @@ const errors: string[] = [];
 let originalContent: unknown;
 let originalLocations: unknown;
 let originalAgenda: number[] = [];
+/** Anna's registrant favourite, removed by a test and put back after. */
+let removedRegistrant: { objectId: number } | null = null;
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -68,6 +70,7 @@ afterAll(async () => {
   await admin('PATCH', `events/${EVENT}/pages/1012`, { locations: originalLocations }).catch(() => undefined);
   await admin('DELETE', `events/${EVENT}/sponsors/${SPONSOR_ID}`).catch(() => undefined);
   await admin('PUT', `agenda/${ANNA_ID}/${EVENT}`, { sessions: originalAgenda }).catch(() => undefined);
+  if (removedRegistrant) await admin('POST', `favourites/${ANNA_ID}/vorl01`, { type: 'attendee', eventId: EVENT, ...removedRegistrant }).catch(() => undefined);
   await browser?.close();
 });
 
@@ -182,6 +185,11 @@ describe.sequential('content pages as a new user meets them', () => {
     expect(asked).toEqual([]);
     page.off('request', watch);
     await screenshot(page, 'map-notice-390x844');
+
+    // A browser has no native map: its page says so in the same words.
+    await page.goto(APP_URL + 'map-native');
+    await page.locator('map-native-page .map-notice').waitFor({ state: 'visible', timeout: 60_000 });
+    expect((await page.locator('map-native-page .map-notice').textContent())?.trim()).toBe('The map is not available.');
     expect(errors).toEqual([]);
   });
 
@@ -237,6 +245,8 @@ describe.sequential('content pages as a new user meets them', () => {
     expect(await page.locator('favourites-page [data-type="session"] ion-item-sliding').count()).toBe(2);
     await screenshot(page, 'favourites-390x844');
 
+    const ben = (await list('attendees')).find((a) => (a as unknown as { contactId?: number }).contactId === 5001);
+    if (ben) removedRegistrant = { objectId: ben.id };
     const registrant = page.locator('favourites-page [data-type="attendee"] ion-item-sliding').first();
     await registrant.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
     await registrant.locator('ion-item-option', { hasText: 'Remove' }).click();

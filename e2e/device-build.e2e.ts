@@ -7,7 +7,7 @@ import { APP_URL, launchBrowser } from './harness';
 
 const BUILD = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist/single/browser');
 /** Names that only the device plugins' code carries. */
-const PLUGIN_MARKERS = ['CapacitorSQLite', 'FirebaseMessaging', 'FirebaseAnalytics'];
+const PLUGIN_MARKERS = ['CapacitorSQLite', 'FirebaseMessaging', 'FirebaseAnalytics', 'CapacitorGoogleMaps', 'isGoogleBarcodeScannerModuleAvailable'];
 
 let browser: Browser;
 beforeAll(async () => {

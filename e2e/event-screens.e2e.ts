@@ -214,8 +214,8 @@ describe.sequential('event screens of the single-app build', () => {
 });
 
 describe.sequential('the event list of a single-app build for "demo02"', () => {
-  // A second build and platform, in the ports after this run's own three.
-  const PORT = APP_PORT + 3;
+  // A second build and platform, on ports clear of this run's own three and of the editions' (3 to 8 above it).
+  const PORT = APP_PORT + 9;
   const URL_DEMO = `http://127.0.0.1:${PORT}/`;
   const OUT = path.join(ROOT, 'dist/single-demo02');
   let platform: LocalPlatform;

@@ -75,6 +75,19 @@ describe('signing in from the side menu', () => {
     await screenshot(page, 'login');
   });
 
+  it('a change of the event\'s header while the page is open shows in its banner', async () => {
+    const event = (await (await fetch(new URL('mobile/events/101.json?appId=vorl01', APP_URL))).json()) as { header: unknown };
+    try {
+      await admin('PATCH', 'events/101', { header: { type: 'text', title: 'Vorland Summit, day two', subTitle: 'Welcome back' } });
+      await expect
+        .poll(() => page.locator('login-page banner ion-title').first().textContent(), { timeout: 30_000 })
+        .toBe('Vorland Summit, day two');
+    } finally {
+      await admin('PATCH', 'events/101', { header: event.header });
+    }
+    await page.locator('login-page banner img.image-banner').waitFor({ state: 'visible', timeout: 30_000 });
+  });
+
   it('a wrong password shows the platform\'s message, fields kept; Enter never puts the password in the address', async () => {
     await typeInto(page, 'login-page', 'username', BEN.email);
     await typeInto(page, 'login-page', 'password', 'wrong-password');
@@ -99,13 +112,19 @@ describe('signing in from the side menu', () => {
       await typeInto(page, 'login-page', 'password', BEN.password);
       await page.locator('login-page ion-button.login').click();
       await page.locator('login-page ion-spinner[name="dots"]').waitFor({ state: 'visible' });
-      expect(await page.locator('login-page ion-button.login').count()).toBe(0);
-      expect(await page.locator('login-page ion-button.reset').count()).toBe(0);
+      expect(await page.locator('login-page ion-button.login').isVisible()).toBe(false);
+      expect(await page.locator('login-page ion-button.reset').isVisible()).toBe(false);
       await screenshot(page, 'login-pending');
       release();
       await expect.poll(() => page.locator('login-page .errors').textContent(), { timeout: 20_000 }).toBe('No connection');
       await page.locator('login-page ion-button.login').waitFor({ state: 'visible' });
       await page.locator('login-page ion-button.reset').waitFor({ state: 'visible' });
+      // The button that returns shows the theme's colour, as the toolbar does.
+      const fill = (selector: string, part: string) =>
+        page.locator(selector).first().evaluate((el, inner) => getComputedStyle(el.shadowRoot!.querySelector(inner)!).backgroundColor, part);
+      const toolbar = await fill('login-page ion-toolbar', '.toolbar-background');
+      expect(toolbar).not.toBe('rgb(92, 203, 246)');
+      expect(await fill('login-page ion-button.login', '.button-native')).toBe(toolbar);
     } finally {
       await page.unroute(LOGIN);
     }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ANNA, BEN, clearToasts, openMenu, signIn, toastText } from './account-helpers';
 import { APP_URL, launchBrowser } from './harness';
 
 const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
@@ -268,10 +269,10 @@ describe.sequential('registrants as a new user meets them', () => {
     const expected = listed.filter((r) =>
       [r.name.first, r.name.last, r.company?.value, r.reg_type?.value].some((v) => v?.toLowerCase().includes(target.name.last.slice(0, 4).toLowerCase())),
     );
-    // Page 0 of the search, then the rest as the infinite scroll at the end of a short list asks for it.
+    // Page 0 of the new text, from the top of the list; the rest comes as the attendee scrolls.
     expect(expected.length).toBeGreaterThan(20);
-    expect(expected.length).toBeLessThan(40);
-    await expect.poll(() => texts(list.locator('attendee-item h2')), { timeout: 20_000 }).toEqual(expected.map(heading));
+    await expect.poll(() => texts(list.locator('attendee-item h2')), { timeout: 20_000 }).toEqual(expected.slice(0, 20).map(heading));
+    expect(await list.locator('ion-content').evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop)).toBe(0);
     expect(await list.locator('.spinner ion-spinner').count()).toBe(0);
 
     await input.fill('zzzz nobody here');
@@ -297,11 +298,11 @@ describe.sequential('registrants as a new user meets them', () => {
     await screenshot(page, 'attendee-details');
 
     await details.locator('ion-fab > ion-fab-button').click();
-    const actions = details.locator('ion-fab-list ion-fab-button');
+    const actions = details.locator('ion-fab-list ion-fab-button:not(.absent)');
     await actions.first().waitFor({ state: 'visible' });
     // Signed out: no favourite buttons.
     expect(await actions.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-action')))).toEqual(['chat', 'twitter', 'contact']);
-    expect(await texts(details.locator('ion-fab-list .action-label'))).toEqual(['Chat', 'Twitter', 'Add to Contact']);
+    expect(await texts(details.locator('ion-fab-list ion-fab-button:not(.absent) .action-label'))).toEqual(['Chat', 'Twitter', 'Add to Contact']);
     await screenshot(page, 'attendee-actions');
 
     const [popup] = await Promise.all([context.waitForEvent('page'), details.locator('[data-action="twitter"]').click()]);
@@ -333,5 +334,84 @@ describe.sequential('registrants as a new user meets them', () => {
     await admin('DELETE', `events/${EVENT}/attendees/${deletedRegistrant.id}`);
     await expect.poll(() => texts(list.locator('attendee-item h2')), { timeout: 20_000 }).not.toContain(heading(deletedRegistrant));
     expect(errors).toEqual([]);
+  });
+});
+
+describe.sequential('registrants for a signed-in attendee', () => {
+  let phone: Page;
+  let fresh: BrowserContext;
+  const phoneErrors: string[] = [];
+
+  beforeAll(async () => {
+    fresh = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    phone = await fresh.newPage();
+    phone.on('console', (message) => message.type() === 'error' && phoneErrors.push(message.text()));
+    phone.on('pageerror', (error) => phoneErrors.push(error.message));
+  });
+
+  afterAll(async () => {
+    await fresh?.close();
+  });
+
+  const search = async (text: string) => {
+    const list = shown(phone, 'attendees-page');
+    if (!(await list.locator('ion-searchbar').count())) await list.locator('ion-button.search-button').click();
+    await list.locator('ion-searchbar input').fill(text);
+    return list;
+  };
+
+  it("marks one's own entry and shows one's own details without actions", async () => {
+    await phone.goto(APP_URL);
+    await phone.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await openMenu(phone);
+    await phone.locator('ion-menu .account-pages ion-item', { hasText: 'Login' }).click();
+    await signIn(phone, ANNA);
+    expect(await toastText(phone)).toBe(`Welcome ${ANNA.name}!`);
+    await clearToasts(phone);
+    await phone.goto(new URL(`page/vorl01/${EVENT}/attendees/1005`, APP_URL).href);
+    await shown(phone, 'attendees-page').locator('attendee-item h2').first().waitFor({ state: 'visible', timeout: 60_000 });
+
+    const list = await search('Anna');
+    const own = list.locator('attendee-item ion-item', { has: phone.locator('h2:text-is("Berg, Anna")') });
+    await own.waitFor({ state: 'visible', timeout: 20_000 });
+    await list.locator('.spinner ion-spinner').waitFor({ state: 'detached' });
+    expect(await own.locator('ion-icon.me').count()).toBe(1);
+    // Other people's rows carry no mark.
+    expect(await list.locator('attendee-item ion-icon.me').count()).toBe(1);
+    await screenshot(phone, 'attendees-own-entry');
+    await own.click();
+    const details = shown(phone, 'attendee-details-page');
+    await details.locator('.detail .caption').first().waitFor({ state: 'visible' });
+    expect((await details.locator('ion-title').textContent())?.trim()).toBe(ANNA.name);
+    expect(await details.locator('ion-fab').count()).toBe(0);
+    await details.locator('ion-back-button').click();
+    await details.waitFor({ state: 'detached' });
+  });
+
+  it('removes a favourite registrant and adds them again, each with its toast', async () => {
+    // Ben is one of Anna's favourites in the demo data; the test leaves him one.
+    const demoBen = (await items<DemoRegistrant & { contactId: number }>('attendees')).find((r) => r.contactId === 5001)!;
+    const list = await search('Kraus');
+    // The demo data has another Ben Kraus: the account's registration is told by its company.
+    const ben = list
+      .locator('attendee-item ion-item', { has: phone.locator('h2:text-is("Kraus, Ben")') })
+      .filter({ has: phone.locator(`p.row:text-is(${JSON.stringify(demoBen.company!.value)})`) });
+    await ben.waitFor({ state: 'visible', timeout: 20_000 });
+    await ben.click();
+    const details = shown(phone, 'attendee-details-page');
+    await details.locator('ion-fab').waitFor({ state: 'visible' });
+    await details.locator('ion-fab > ion-fab-button').click();
+    await details.locator('[data-action="unfavourite"]').waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await texts(details.locator('ion-fab-list ion-fab-button:not(.absent) .action-label'))).toEqual(['Chat', 'Unfavorite', 'Add to Contact']);
+    await screenshot(phone, 'attendee-actions-signed-in');
+    await details.locator('[data-action="unfavourite"]').click();
+    expect(await toastText(phone)).toBe(`${BEN.name} removed from favorites.`);
+    await clearToasts(phone);
+    // The button follows the favourite when the main button is tapped again.
+    await details.locator('ion-fab > ion-fab-button').click();
+    await details.locator('[data-action="favourite"]').waitFor({ state: 'visible', timeout: 20_000 });
+    await details.locator('[data-action="favourite"]').click();
+    expect(await toastText(phone)).toBe(`${BEN.name} added to favorites.`);
+    expect(phoneErrors).toEqual([]);
   });
 });

@@ -14,7 +14,7 @@ export type BusHandler<M = BusTopics, K extends keyof M = keyof M> = (...args: A
  * A publish-and-subscribe bus over a topic map. A publish runs the topic's handlers at once,
  * in the order they subscribed, before it returns. Removing a subscription removes
  * exactly that handler, never another subscriber's handler of the same topic. Topics and their
- * arguments are checked against the topic map (`BusTopics` unless a test gives its own).
+ * arguments are checked against the topic map `M`; the app's bus is `Bus`, over `BusTopics`.
  */
 export class TopicBus<M extends object> {
   private readonly topics = new Map<string, Set<{ handler: (...args: unknown[]) => void }>>();

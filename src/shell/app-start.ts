@@ -1,8 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { setBrowserView } from '../platform/device/browser-view';
 import type { DeviceLayers } from '../platform/device/capacitor/device-layers';
-import { setNavigationAppLauncher } from '../platform/device/navigation-apps';
 import type { SqlDriver } from '../platform/sql/sql-driver';
 import { deviceProviders } from './device-providers';
 import { addMapsScript } from './maps-script';
@@ -23,10 +21,6 @@ export async function startApp(database: Promise<SqlDriver>, device: Promise<Dev
     stop?.();
   });
   const layers = device ? await device : null;
-  if (layers) {
-    setBrowserView(layers.browserView);
-    setNavigationAppLauncher(layers.navigationApps);
-  }
   addMapsScript(document, settings.build.mapsApiKey, layers?.platform.isDevice() ?? false);
   const app = await bootstrapApplication(RootPage, {
     providers: [provideZonelessChangeDetection(), ...appProviders(driver, window), ...(layers ? deviceProviders(layers) : [])],

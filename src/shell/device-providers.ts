@@ -1,6 +1,19 @@
 import type { Provider } from '@angular/core';
-import { APP_VERSION, DEVICE_INFO, SCREEN_KEEP_AWAKE, SHARE_SHEET } from '../components/device/device.tokens';
+import { CONTACTS, PHOTO_VIEWER } from '../components/device/device-layers';
+import {
+  APP_VERSION,
+  BARCODE_SCANNER,
+  BROWSER_VIEW,
+  DEVICE_INFO,
+  KEYBOARD,
+  NATIVE_MAPS,
+  NAVIGATION_APPS,
+  SCREEN_KEEP_AWAKE,
+  SHARE_SHEET,
+  SOCIAL_SHARING,
+} from '../components/device/device.tokens';
 import type { DeviceLayers } from '../platform/device/capacitor/device-layers';
+import { settings } from './settings/settings';
 import {
   ANALYTICS,
   CAMERA,
@@ -27,6 +40,14 @@ export function deviceProviders(layers: DeviceLayers): Provider[] {
     { provide: APP_VERSION, useValue: layers.appVersion },
     { provide: DEVICE_INFO, useValue: layers.deviceInfo },
     { provide: SHARE_SHEET, useValue: layers.shareSheet },
+    { provide: SOCIAL_SHARING, useValue: layers.socialSharing },
+    { provide: BARCODE_SCANNER, useValue: layers.barcodeScanner },
+    { provide: KEYBOARD, useValue: layers.keyboard },
+    { provide: CONTACTS, useValue: layers.contacts },
+    { provide: PHOTO_VIEWER, useValue: layers.photoViewer },
+    { provide: BROWSER_VIEW, useValue: layers.browserView },
+    { provide: NAVIGATION_APPS, useValue: layers.navigationApps },
+    { provide: NATIVE_MAPS, useValue: layers.nativeMaps(settings.build.mapsApiKey) },
     { provide: NETWORK_STATE, useValue: layers.network },
     { provide: SECURE_STORAGE, useValue: layers.secureStorage },
     { provide: HISTORY_DEVICE, useValue: { backButton: layers.backButton } },

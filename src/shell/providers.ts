@@ -1,5 +1,6 @@
 import {
   InjectionToken,
+  Injector,
   isDevMode,
   reflectComponentType,
   type AbstractType,
@@ -19,9 +20,12 @@ import { Bus } from '../platform/bus';
 import { BuiltInConfig, type BuildSettings, type RealtimeDbConfig } from '../platform/config';
 import { browserAnalytics, type Analytics } from '../platform/device/analytics';
 import { browserBarcodeScanner } from '../platform/device/barcode-scanner';
+import { windowBrowserView, type BrowserView } from '../platform/device/browser-view';
 import { browserCamera, type Camera } from '../platform/device/camera';
 import { browserDeviceShell, type DeviceShell } from '../platform/device/device-shell';
 import { browserKeyboard } from '../platform/device/keyboard';
+import { browserNativeMaps } from '../platform/device/native-map';
+import { browserNavigationApps } from '../platform/device/navigation-apps';
 import { browserSocialSharing } from '../platform/device/social-sharing';
 import { browserAppVersion } from '../platform/device/app-version';
 import { browserDeviceInfo } from '../platform/device/device-info';
@@ -31,6 +35,7 @@ import { browserNetworkState, type NetworkState } from '../platform/device/netwo
 import { browserPlatform, type PlatformInfo } from '../platform/device/platform-info';
 import { browserPushMessaging, type PushMessaging } from '../platform/device/push-messaging';
 import { browserHeaderColor, type HeaderColor, type StatusBar } from '../platform/device/status-bar';
+import { browserSurfaceFactory, type SurfaceFactory } from '../platform/drawing/drawing-surface';
 import { FetchHttpClient, type HttpClient } from '../platform/http/http-client';
 import { Navigation, PageLocation, PageRegistry, type InputNames } from '../platform/navigation';
 import { DeferredRealtimeClient, RealtimeListenerStore, type RealtimeClient } from '../platform/realtime';
@@ -66,9 +71,12 @@ import { UserData } from '../services/user/user-data';
 import {
   APP_VERSION,
   BARCODE_SCANNER,
+  BROWSER_VIEW,
   DEVICE_INFO,
   DEVICE_PLATFORM,
   KEYBOARD,
+  NATIVE_MAPS,
+  NAVIGATION_APPS,
   SCREEN_BRIGHTNESS,
   SCREEN_KEEP_AWAKE,
   SHARE_SHEET,
@@ -106,6 +114,7 @@ export const ANALYTICS = new InjectionToken<Analytics>('Analytics');
 export const CAMERA = new InjectionToken<Camera>('Camera');
 export const NETWORK_STATE = new InjectionToken<NetworkState>('NetworkState');
 export const HISTORY_DEVICE = new InjectionToken<HistoryDevice>('HistoryDevice');
+export const SURFACE_FACTORY = new InjectionToken<SurfaceFactory>('SurfaceFactory');
 export const WINDOW = new InjectionToken<Window>('Window');
 export const THEME_DOCUMENT = new InjectionToken<ThemeDocument>('ThemeDocument');
 export const HTTP_CLIENT = new InjectionToken<HttpClient>('HttpClient');
@@ -190,6 +199,10 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     { provide: APP_VERSION, useValue: browserAppVersion },
     { provide: DEVICE_INFO, useValue: browserDeviceInfo },
     { provide: SHARE_SHEET, useValue: browserShareSheet },
+    { provide: BROWSER_VIEW, useValue: windowBrowserView },
+    { provide: NAVIGATION_APPS, useValue: browserNavigationApps },
+    { provide: NATIVE_MAPS, useValue: browserNativeMaps },
+    { provide: SURFACE_FACTORY, useValue: browserSurfaceFactory },
     { provide: CAMERA, useValue: browserCamera },
     { provide: NETWORK_STATE, useValue: browserNetworkState },
     { provide: HISTORY_DEVICE, useValue: {} },
@@ -212,8 +225,9 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     construct(FilterProvider, [SqlStorage]),
     make(
       CONTENT_STORE_DEPS,
-      [SqlStorage, ApiService, FilterProvider, SCREEN_KEEP_AWAKE],
-      (sql: SqlStorage, api: ApiService, filters: FilterProvider, keepAwake: KeepAwake) => ({ sql, api, filters, keepAwake }),
+      [SqlStorage, ApiService, FilterProvider, SCREEN_KEEP_AWAKE, SURFACE_FACTORY],
+      (sql: SqlStorage, api: ApiService, filters: FilterProvider, keepAwake: KeepAwake, surfaces: SurfaceFactory) =>
+        ({ sql, api, filters, keepAwake, surfaces }),
     ),
     construct(AttendeeProvider, [CONTENT_STORE_DEPS, Bus]),
     assemble(UserData, {
@@ -225,6 +239,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
       realtime: REALTIME_CLIENT,
       listeners: REALTIME_LISTENERS,
       settings: BUILD_SETTINGS,
+      surfaces: SURFACE_FACTORY,
     }),
     construct(PageProvider, [ApiService, FilterProvider, EventProvider, PLATFORM_INFO]),
     construct(SessionProvider, [CONTENT_STORE_DEPS, EventProvider, Bus]),
@@ -276,9 +291,10 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
 
     construct(Toaster, [ToastController]),
     construct(LoadingOverlay, [LoadingController]),
-    make(PageRegistry, [Toaster, UserData], (toaster: Toaster, user: UserData) => {
+    make(PageRegistry, [Toaster, Injector], (toaster: Toaster, injector: Injector) => {
       const registry = new PageRegistry(PAGE_TABLE, isDevMode() ? (message) => void toaster.toast(message) : undefined);
-      registry.requireSignIn(() => user.isLoggedIn);
+      // Asked only when such a page opens: the signed-in attendee is not made with the registry.
+      registry.requireSignIn(() => injector.get(UserData).isLoggedIn);
       return registry;
     }),
     make(PageLocation, [WINDOW], (w: Window) => new PageLocation(w.history, w.document.baseURI, w.location.href)),
@@ -305,13 +321,14 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
         Bus, Navigation, MenuController, Toaster, PLATFORM_INFO, DEVICE_SHELL, ApiService, AppProvider, EventProvider,
         PageProvider, UserData, HistoryService, ThemeService, WINDOW, BuiltInConfig, SpeakerProvider, SponsorProvider,
         PubProvider, UpdateService, StartAddress, FirebaseService, FavouritesProvider, PageRegistry, SessionProvider,
+        BROWSER_VIEW,
       ],
       (
         bus: Bus, navigation: Navigation, menu: MenuController, toaster: Toaster, platform: PlatformInfo, device: DeviceShell,
         api: ApiService, app: AppProvider, event: EventProvider, page: PageProvider, user: UserData, history: HistoryService,
         theme: ThemeService, win: Window, config: BuiltInConfig, speaker: SpeakerProvider, sponsor: SponsorProvider,
         pub: PubProvider, updates: UpdateService, startAddress: StartAddress, push: FirebaseService,
-        favourites: FavouritesProvider, registry: PageRegistry, session: SessionProvider,
+        favourites: FavouritesProvider, registry: PageRegistry, session: SessionProvider, browserView: BrowserView,
       ) =>
         new RootHandlers({
           bus,
@@ -332,7 +349,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
           history,
           theme,
           paintRoot: () => win.document.querySelector('root-page'),
-          openUrl: (url) => Utils.openUrl(url),
+          openUrl: (url) => Utils.openUrl(url, browserView),
           isContainerApp: !config.get('id') && config.get('container', false) === true,
           rootPage: 'InitPage',
           speaker,

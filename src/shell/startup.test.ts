@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bus } from '../platform/bus';
 import { BuiltInConfig, type BuiltInConfigValues } from '../platform/config';
+import type { AppPlugin } from '@capacitor/app';
+import { capacitorDeepLinks } from '../platform/device/capacitor/shell';
 import { browserDeviceShell } from '../platform/device/device-shell';
 import { browserPlatform, type PlatformInfo } from '../platform/device/platform-info';
 import type { NavParams, NavStack } from '../platform/navigation';
@@ -353,6 +355,36 @@ describe('Startup device shell', () => {
 
     await startup(CONTAINER, { platform: phone, device }).start();
     expect(hide).toHaveBeenCalledOnce();
+  });
+
+  it("routes the phone's own links through the link checks: a hostile one opens nothing", async () => {
+    let open: (event: { url: string }) => void = () => {};
+    const app = {
+      addListener: async (_event: 'appUrlOpen', handler: (event: { url: string }) => void) => {
+        open = handler;
+        return { remove: async () => undefined };
+      },
+    } as unknown as Pick<AppPlugin, 'addListener'>;
+    const device = { ...browserDeviceShell({}), deepLinks: capacitorDeepLinks(app) };
+    const opened: unknown[] = [];
+    await startup(SINGLE, { platform: phone, device, openDeepLink: (target) => opened.push(target) }).start();
+    await new Promise((resume) => setTimeout(resume, 0));
+    for (const url of [
+      'zentavo-mobile://launch/app/a%26live%3Dtrue',
+      'zentavo-mobile://launch/event/vor-l01/3',
+      'zentavo-mobile://launch/session/vorl01/1/99%20OR%201=1',
+      'zentavo-mobile://launch/event/vorl01/3/../../chat/vorl01/1/2',
+      'zentavo-mobile://launch/chat/vorl01/1/-2',
+      'zentavo-mobile://evil.example.com/event/vorl01/3',
+      'javascript:alert(1)//launch/event/vorl01/3',
+      'https://mobile-vorl01.example.com/%2e%2e/event/vorl01/x',
+    ]) {
+      open({ url });
+    }
+    expect(opened).toEqual([]);
+    open({ url: 'zentavo-mobile://launch/session/vorl01/1/99' });
+    expect(opened).toEqual([{ name: 'SessionDetailPage', params: { appId: 'vorl01', eventId: '1', sessionId: '99' } }]);
+    expect(world.nav.pushed).toEqual([]);
   });
 
   it('hands a matching device link to the access check when one is given, and pushes nothing itself', async () => {

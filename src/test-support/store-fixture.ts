@@ -3,7 +3,6 @@ import type { LocalPlatform } from '../../local-platform/server';
 import { Bus } from '../platform/bus';
 import { BuiltInConfig } from '../platform/config';
 import { browserKeepAwake, type KeepAwake } from '../platform/device/keep-awake';
-import { browserSurfaceFactory, setSurfaceFactory } from '../platform/drawing/drawing-surface';
 import { napiSurfaceFactory } from '../platform/drawing/testing/napi-surface';
 import { FetchHttpClient } from '../platform/http/http-client';
 import { ApiService } from '../services/api/api.service';
@@ -14,18 +13,21 @@ import { SqlStorage } from '../services/sql-storage/sql-storage';
 import type { ContentApi, ContentStoreDeps } from '../services/content-store/content-store';
 import { ContentServer } from '../services/content-store/testing/content-server';
 
+/** Whether the stores `storeWorld` builds meanwhile draw initials pictures on Node's canvas. */
+let drawing = false;
+
 /**
  * A content server for the tests of one file: listening before the first test, closed after
- * the last. With `drawing`, initials pictures are drawn on Node's canvas meanwhile.
+ * the last. With `drawing`, the stores built meanwhile draw initials pictures on Node's canvas.
  */
 export function useContentServer(options: { drawing?: boolean } = {}): ContentServer {
   const server = new ContentServer();
   beforeAll(async () => {
     await server.listen();
-    if (options.drawing) setSurfaceFactory(napiSurfaceFactory);
+    if (options.drawing) drawing = true;
   });
   afterAll(async () => {
-    if (options.drawing) setSurfaceFactory(browserSurfaceFactory);
+    if (options.drawing) drawing = false;
     await server.close();
   });
   return server;
@@ -48,7 +50,7 @@ export async function storeWorld<A extends ContentApi>(
   await sql.init();
   const filters = new FilterProvider(sql);
   await filters.init();
-  return { sql, bus: new Bus(), filters, deps: { sql, api, filters, keepAwake } };
+  return { sql, bus: new Bus(), filters, deps: { sql, api, filters, keepAwake, ...(drawing ? { surfaces: napiSurfaceFactory } : {}) } };
 }
 
 /** A REST client of the local platform's demo app "vorl01". */

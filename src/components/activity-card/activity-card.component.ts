@@ -24,6 +24,7 @@ import { EventProvider } from '../../services/event/event.provider';
 import { ImageService } from '../../services/image/image.service';
 import { PubProvider } from '../../services/pub/pub.provider';
 import { ThemeService } from '../../services/theme/theme.service';
+import { BROWSER_VIEW } from '../device/device.tokens';
 import { Utils } from '../../services/utils/utils';
 import { PHOTO_VIEWER } from '../device/device-layers';
 import { ElasticTextareaComponent } from '../elastic-textarea/elastic-textarea.component';
@@ -66,6 +67,7 @@ export class ActivityCardComponent {
   private readonly sheets = inject(ActionSheetController);
   private readonly theme = inject(ThemeService);
   private readonly viewer = inject(PHOTO_VIEWER);
+  private readonly browserView = inject(BROWSER_VIEW);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly composer = viewChild(ElasticTextareaComponent);
@@ -142,7 +144,7 @@ export class ActivityCardComponent {
 
   goToUrl(url: unknown): void {
     if (typeof url !== 'string' || url.trim() === '') return;
-    void Utils.openUrl(url);
+    void Utils.openUrl(url, this.browserView);
   }
 
   toggleReplies(): void {

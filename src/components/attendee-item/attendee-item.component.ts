@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, signal, viewChild } from '@angular/core';
-import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
+import { DomSanitizer } from '@angular/platform-browser';
 import { IonAvatar, IonIcon, IonItem, IonLabel } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { personCircle } from 'ionicons/icons';
@@ -8,7 +8,7 @@ import { AttendeeProvider, type AttendeeRecord } from '../../services/attendee/a
 import { UserData } from '../../services/user/user-data';
 import { PAGE_HOST } from '../page-host/page-host';
 import { ROW_PACER } from '../event-session/row-pacer';
-import { sanitizedHtml } from '../safe-html/sanitized-html';
+import { rowLine, type RowLine } from '../person-rows/row-line';
 import { attendeeHeading, cssUrl, personLines } from '../person-rows/person-rows';
 import type { FavouritePerson } from '../speaker-item/speaker-item.component';
 
@@ -50,11 +50,11 @@ export class AttendeeItemComponent {
     return this.favourite() && fav ? { appId: fav.appId, eventId: fav.eventId } : this.hostIds;
   });
   protected readonly heading = computed(() => attendeeHeading(this.shown()?.name));
-  protected readonly lines = computed<SafeHtml[]>(() => {
+  protected readonly lines = computed<RowLine[]>(() => {
     const attendee = this.shown();
     if (!attendee) return [];
     const rows = this.rows() ?? DEFAULT_ROWS;
-    return personLines(attendee, rows, true).map((html) => sanitizedHtml(this.sanitizer, html));
+    return personLines(attendee, rows, true).map((html) => rowLine(this.sanitizer, html));
   });
   /** The signed-in attendee's own registration in the record's event. */
   protected readonly isMe = computed(() => {

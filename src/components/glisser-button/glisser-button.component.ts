@@ -4,6 +4,7 @@ import { Bus } from '../../platform/bus';
 import type { Disposable } from '../../platform/disposable';
 import { Navigation } from '../../platform/navigation';
 import { UserData } from '../../services/user/user-data';
+import { BROWSER_VIEW } from '../device/device.tokens';
 import { Utils } from '../../services/utils/utils';
 import { PAGE_HOST } from '../page-host/page-host';
 import { presentationLink } from './presentation-link';
@@ -27,6 +28,7 @@ export class GlisserButtonComponent {
   private readonly user = inject(UserData);
   private readonly host = inject(PAGE_HOST, { optional: true });
   private readonly navigation = inject(Navigation);
+  private readonly browserView = inject(BROWSER_VIEW);
   private subscription: Disposable | null = null;
 
   constructor() {
@@ -64,7 +66,7 @@ export class GlisserButtonComponent {
       console.warn('glisser: refused a presentation link');
       return;
     }
-    Utils.openUrl(link).catch((error) => console.error('glisser: cannot open the link', error));
+    Utils.openUrl(link, this.browserView).catch((error) => console.error('glisser: cannot open the link', error));
   }
 
   private stopWaiting(): void {

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, signal, viewChild } from '@angular/core';
-import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
+import { DomSanitizer } from '@angular/platform-browser';
 import { IonAvatar, IonItem, IonLabel } from '@ionic/angular';
 import { Navigation } from '../../platform/navigation';
 import { SpeakerProvider, type SpeakerRecord } from '../../services/speaker/speaker.provider';
 import { PAGE_HOST } from '../page-host/page-host';
 import { ROW_PACER } from '../event-session/row-pacer';
-import { sanitizedHtml } from '../safe-html/sanitized-html';
+import { rowLine, type RowLine } from '../person-rows/row-line';
 import { cssUrl, personLines } from '../person-rows/person-rows';
 
 /** The keys of a favourite that a row built from it reads. */
@@ -52,10 +52,10 @@ export class SpeakerItemComponent {
     const fav = this.fromFavourite();
     return this.favourite() && fav ? { appId: fav.appId, eventId: fav.eventId } : this.hostIds;
   });
-  protected readonly lines = computed<SafeHtml[]>(() => {
+  protected readonly lines = computed<RowLine[]>(() => {
     const speaker = this.shown();
     if (!speaker) return [];
-    return personLines(speaker, this.rows()).map((html) => sanitizedHtml(this.sanitizer, html));
+    return personLines(speaker, this.rows()).map((html) => rowLine(this.sanitizer, html));
   });
 
   constructor() {

@@ -23,8 +23,8 @@ describe('the address a sponsor logo opens', () => {
 });
 
 describe('detailRows', () => {
-  it('gives one clean paragraph per row: the value, the value of a record, empty for what is missing', () => {
-    const rows = detailRows(sponsor('x', { about: '<b>Big</b><script>x()</script>', level: { value: 'Gold' }, none: null }), ['about', 'level', 'none', 'absent']);
-    expect(rows).toEqual(['<b>Big</b>', 'Gold', '', '']);
+  it('gives one paragraph per row: the value, the value of a record, empty for what is missing', () => {
+    const rows = detailRows(sponsor('x', { about: '<b>Big</b>', level: { value: 'Gold' }, none: null, zero: 0 }), ['about', 'level', 'none', 'absent', 'zero', 7]);
+    expect(rows).toEqual(['<b>Big</b>', 'Gold', '', '', '']);
   });
 });

@@ -1,14 +1,13 @@
-import { sanitizeHtml } from '../../platform/html/sanitize';
 import type { SponsorRecord } from '../../services/sponsor/sponsor.provider';
 import { fieldValue } from '../field-value/field-value.pipe';
 import { firstLinkHref, withPageId } from '../html-links/html-links';
 
-/** The detail rows of a sponsor, each its field's value as clean HTML (empty when the field is). */
+/** The detail rows of a sponsor, each its field's value as the server's HTML (empty when the field is). */
 export function detailRows(sponsor: SponsorRecord | null | undefined, rows: readonly unknown[] | null | undefined): string[] {
   if (!sponsor || !Array.isArray(rows)) return [];
   return rows.filter((key): key is string => typeof key === 'string').map((key) => {
     const value = fieldValue(sponsor, key);
-    return value === null ? '' : sanitizeHtml(String(value));
+    return value === null ? '' : String(value);
   });
 }
 

@@ -19,11 +19,10 @@ import { addIcons } from 'ionicons';
 import { arrowBack, calendar, chevronDown, location } from 'ionicons/icons';
 import { AboutDateComponent } from '../../components/about-date/about-date.component';
 import { BannerComponent } from '../../components/banner/banner.component';
-import { DEVICE_PLATFORM } from '../../components/device/device.tokens';
+import { DEVICE_PLATFORM, NAVIGATION_APPS } from '../../components/device/device.tokens';
 import { stackHolding } from '../../components/page-host/page-host';
 import { sanitizedHtml } from '../../components/safe-html/sanitized-html';
 import { Bus } from '../../platform/bus';
-import { getNavigationAppLauncher } from '../../platform/device/navigation-apps';
 import { Navigation, type NavStack } from '../../platform/navigation';
 import type { HeaderRecord } from '../../services/app/app-types';
 import { EventProvider } from '../../services/event/event.provider';
@@ -71,6 +70,7 @@ export class AboutPage implements OnInit {
   private readonly bus = inject(Bus);
   private readonly events = inject(EventProvider);
   private readonly theme = inject(ThemeService);
+  private readonly navigationApps = inject(NAVIGATION_APPS);
   private readonly history = inject(HistoryService);
   private readonly settings = inject(SettingsService);
   private readonly platform = inject(DEVICE_PLATFORM);
@@ -135,9 +135,9 @@ export class AboutPage implements OnInit {
         event: this.events,
         platform: this.platform,
         settings: this.settings,
-        navigationApps: () => Utils.getAvailableNavigationApps(),
+        navigationApps: () => Utils.getAvailableNavigationApps(this.navigationApps),
         navigate: (destination, appId) => {
-          const launcher = getNavigationAppLauncher();
+          const launcher = this.navigationApps;
           return launcher.navigate ? launcher.navigate(destination, { app: appId }) : Promise.reject(new Error('no navigation-app launcher'));
         },
         paint: () => this.paint(),

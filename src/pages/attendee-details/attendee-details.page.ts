@@ -51,6 +51,7 @@ import { FavouritesProvider, type FavouriteRecord } from '../../services/favouri
 import { SETTING_CONTACT_UPDATE, SettingsService } from '../../services/settings/settings.service';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
+import { BROWSER_VIEW } from '../../components/device/device.tokens';
 import { Utils } from '../../services/utils/utils';
 import { chatStep, detailActions, favouriteOf, isOwnEntry, readAttendeeDetail, twitterUrl, type DetailAction } from './attendee-details-flow';
 
@@ -114,6 +115,7 @@ export class AttendeeDetailsPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly contacts = inject(CONTACTS);
   private readonly photoViewer = inject(PHOTO_VIEWER);
+  private readonly browserView = inject(BROWSER_VIEW);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly picture = viewChild('picture', { read: ElementRef<HTMLElement> });
@@ -144,6 +146,12 @@ export class AttendeeDetailsPage implements OnInit {
       value: sanitizedHtml(this.sanitizer, row.value === null || row.value === undefined ? '' : String(row.value)) as SafeHtml,
     })),
   );
+  /** Every button stays in the list, shown or not: a button added to an open list would stay hidden. */
+  protected readonly buttons: readonly ActionButton[] = (['chat', 'twitter', 'favourite', 'unfavourite', 'contact'] as const).map((action) => ({
+    action,
+    ...BUTTONS[action],
+  }));
+  protected readonly shownActions = computed(() => new Set(this.actions().map((button) => button.action)));
   protected readonly actions = computed<ActionButton[]>(() =>
     detailActions({
       loaded: this.loaded() && !!this.attendee(),
@@ -257,7 +265,7 @@ export class AttendeeDetailsPage implements OnInit {
         return this.goToChat(attendee);
       case 'twitter': {
         const url = twitterUrl(attendee.twitter);
-        if (url) await Utils.openUrl(url);
+        if (url) await Utils.openUrl(url, this.browserView);
         return;
       }
       case 'favourite': {

@@ -95,6 +95,7 @@ export class AttendeesPage implements OnInit, PageHost {
   private readonly navigation = inject(Navigation);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly searchbar = viewChild(IonSearchbar);
+  private readonly content = viewChild(IonContent);
 
   private readonly owned = new DisposableStore();
   private readonly shownHandlers = new DisposableStore();
@@ -234,7 +235,10 @@ export class AttendeesPage implements OnInit, PageHost {
     if (!list) return;
     this.title.set(list.title);
     this.rows.set(list.rows);
-    this.registrants.set([...(list.list as AttendeeRecord[])]);
+    const shown = [...(list.list as AttendeeRecord[])];
+    // A new search text empties the list: its answer is read from the top, not where the last list was scrolled to.
+    if (shown.length === 0 && this.registrants().length > 0) void this.content()?.scrollToTop(0);
+    this.registrants.set(shown);
     this.searching.set(list.searching);
     this.empty.set(list.empty);
     this.ended.set(list.ended);

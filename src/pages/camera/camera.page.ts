@@ -12,7 +12,7 @@ import { acquireFailure, savePicture } from './picture-save';
 @Component({
   selector: 'camera-page',
   templateUrl: './camera.page.html',
-  styleUrl: './camera.page.scss',
+  styleUrls: ['../../components/account-form/account-form.scss', './camera.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonButton],
 })

@@ -4,13 +4,14 @@ import { IonButtons, IonContent, IonHeader, IonMenuButton, IonRefresher, IonRefr
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 import { interceptLinkTaps } from '../../components/html-links/html-links';
-import { sanitizeHtml } from '../../platform/html/sanitize';
+import { sanitizedHtml } from '../../components/safe-html/sanitized-html';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { EventProvider } from '../../services/event/event.provider';
 import { PageProvider } from '../../services/page/page.provider';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
+import { BROWSER_VIEW } from '../../components/device/device.tokens';
 import { Utils } from '../../services/utils/utils';
 import { completePage, isRecord, pageIdParam, type Json } from '../shared/page-records';
 
@@ -33,6 +34,7 @@ export class CustomPage implements OnInit {
   private readonly events = inject(EventProvider);
   private readonly pages = inject(PageProvider);
   private readonly theme = inject(ThemeService);
+  private readonly browserView = inject(BROWSER_VIEW);
   private readonly user = inject(UserData);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -55,7 +57,7 @@ export class CustomPage implements OnInit {
     afterNextRender(() => {
       this.paint();
       const body = this.body()?.nativeElement;
-      if (body) this.owned.add(interceptLinkTaps(body, (address) => void Utils.openUrl(address)));
+      if (body) this.owned.add(interceptLinkTaps(body, (address) => void Utils.openUrl(address, this.browserView)));
     });
   }
 
@@ -118,8 +120,7 @@ export class CustomPage implements OnInit {
 
   private setContent(content: unknown): void {
     const text = typeof content === 'string' ? content : '';
-    // Cleaned once by the one sanitiser; Angular's own would clean it a second time.
-    this.html.set(this.sanitizer.bypassSecurityTrustHtml(sanitizeHtml(text)));
+    this.html.set(sanitizedHtml(this.sanitizer, text));
   }
 
   private paint(): void {

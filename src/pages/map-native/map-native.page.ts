@@ -1,8 +1,9 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, viewChild, type OnInit } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { NATIVE_MAPS, NAVIGATION_APPS } from '../../components/device/device.tokens';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
-import { getNativeMaps, type MapPoint, type NativeMap, type NativeMarker } from '../../platform/device/native-map';
+import type { MapPoint, NativeMap, NativeMarker } from '../../platform/device/native-map';
 import { Overlays } from '../../platform/ui';
 import { EventProvider } from '../../services/event/event.provider';
 import { LoaderService } from '../../services/loader/loader.service';
@@ -39,7 +40,8 @@ export class MapNativePage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
-  private readonly deps = navigationDeps(inject(SettingsService), inject(LoaderService));
+  private readonly deps = navigationDeps(inject(SettingsService), inject(LoaderService), inject(NAVIGATION_APPS));
+  private readonly nativeMaps = inject(NATIVE_MAPS);
 
   private readonly owned = new DisposableStore();
   private readonly shownHandlers = new DisposableStore();
@@ -102,7 +104,7 @@ export class MapNativePage implements OnInit {
 
   private async draw(): Promise<void> {
     const area = this.mapArea()?.nativeElement;
-    const maps = getNativeMaps();
+    const maps = this.nativeMaps;
     const map = area && maps.available ? maps.create(area, {
       controls: { compass: true, myLocationButton: true, indoorPicker: true },
       gestures: { scroll: true, tilt: true, rotate: true, zoom: true },

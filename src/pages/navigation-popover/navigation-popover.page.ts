@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
 import { IonItem, IonLabel, IonList } from '@ionic/angular';
-import { getNavigationAppLauncher, type NavigationApp, type NavigationPoint } from '../../platform/device/navigation-apps';
+import type { NavigationApp, NavigationAppLauncher, NavigationPoint } from '../../platform/device/navigation-apps';
 import { LoaderService } from '../../services/loader/loader.service';
 import { SettingsService } from '../../services/settings/settings.service';
+import { NAVIGATION_APPS } from '../../components/device/device.tokens';
 import { Utils } from '../../services/utils/utils';
 import { launch, type NavigationDeps, type NavigationPopoverParams } from './navigation-choice';
 
@@ -28,7 +29,7 @@ export class NavigationPopoverPage {
   readonly map = input<NavigationPopoverParams['map'] | null>(null);
 
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly deps: NavigationDeps = navigationDeps(inject(SettingsService), inject(LoaderService));
+  private readonly deps: NavigationDeps = navigationDeps(inject(SettingsService), inject(LoaderService), inject(NAVIGATION_APPS));
 
   async choose(app: NavigationApp): Promise<void> {
     const from = this.from();
@@ -41,11 +42,11 @@ export class NavigationPopoverPage {
 }
 
 /** The popover's services: the attendee settings, the loading overlay and the device's launcher. */
-export function navigationDeps(settings: SettingsService, loader: LoaderService): NavigationDeps {
+export function navigationDeps(settings: SettingsService, loader: LoaderService, launcher: NavigationAppLauncher): NavigationDeps {
   return {
     settings,
-    listApps: () => Utils.getAvailableNavigationApps(),
-    launcher: getNavigationAppLauncher(),
+    listApps: () => Utils.getAvailableNavigationApps(launcher),
+    launcher,
     loader: { show: (text) => loader.show(text), hide: () => loader.hide() },
   };
 }

@@ -1,7 +1,7 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonList, IonSelect, IonSelectOption, IonTitle, IonToggle, IonToolbar } from '@ionic/angular';
 import { BannerComponent } from '../../components/banner/banner.component';
-import { APP_VERSION, DEVICE_PLATFORM } from '../../components/device/device.tokens';
+import { APP_VERSION, DEVICE_PLATFORM, NAVIGATION_APPS } from '../../components/device/device.tokens';
 import { Bus } from '../../platform/bus';
 import { AppProvider } from '../../services/app/app.provider';
 import type { HeaderRecord } from '../../services/app/app-types';
@@ -27,6 +27,7 @@ export class SettingsPage {
   private readonly apps = inject(AppProvider);
   private readonly theme = inject(ThemeService);
   private readonly appVersion = inject(APP_VERSION);
+  private readonly navigationApps = inject(NAVIGATION_APPS);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly platforms = platformNames(inject(DEVICE_PLATFORM));
   private destroyed = false;
@@ -39,7 +40,7 @@ export class SettingsPage {
   readonly settingsForm = new SettingsForm(
     {
       settings: inject(SettingsService),
-      getAvailableNavigationApps: () => Utils.getAvailableNavigationApps(),
+      getAvailableNavigationApps: () => Utils.getAvailableNavigationApps(this.navigationApps),
       bus: inject(Bus),
     },
     () => this.showRows(),

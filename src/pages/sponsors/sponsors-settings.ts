@@ -30,3 +30,18 @@ export function filterOf(record: Json): string | null {
   const filter = record['filter'];
   return typeof filter === 'string' && filter !== '' ? filter : null;
 }
+
+/** What a page update does: the filter and settings it takes, and whether the sponsors are downloaded again first. */
+export interface SponsorPageUpdate {
+  filter: string | null;
+  settings: SponsorSettings;
+  /** A new filter, or rows that name a field the page did not show: stored sponsors may lack it. */
+  download: boolean;
+}
+
+export function sponsorPageUpdate(record: Json, held: { filter: string | null; settings: SponsorSettings }): SponsorPageUpdate {
+  const settings = sponsorSettings(record, held.settings);
+  const filter = filterOf(record);
+  const gained = settings.rows.some((field) => !held.settings.rows.includes(field));
+  return { filter, settings, download: filter !== held.filter || gained };
+}

@@ -25,7 +25,7 @@ import { PageProvider } from '../../services/page/page.provider';
 import { SponsorProvider, type SponsorRecord } from '../../services/sponsor/sponsor.provider';
 import { ThemeService } from '../../services/theme/theme.service';
 import { completePage, eventIdParam, isRecord, pageIdParam, pageRecordOf, type Json } from '../shared/page-records';
-import { filterOf, sponsorSettings, type SponsorSettings } from './sponsors-settings';
+import { filterOf, sponsorPageUpdate, sponsorSettings, type SponsorSettings } from './sponsors-settings';
 
 type Refresher = { complete(): unknown };
 
@@ -205,18 +205,14 @@ export class SponsorsPage implements OnInit {
     this.page = record;
     this.title.set(record['title']);
     const held = this.settings();
-    const next = sponsorSettings(record, held);
+    const update = sponsorPageUpdate(record, { filter: this.filter, settings: held });
+    const next = update.settings;
     const eventId = eventIdParam(this.store.eventId);
-    const newFilter = filterOf(record);
+    this.filter = update.filter;
+    // The query of an update still searches the rows held; the new rows show once it has ended.
+    this.settings.set({ ...next, rows: held.rows });
     try {
-      if (newFilter !== this.filter) {
-        this.filter = newFilter;
-        this.settings.set({ ...next, rows: held.rows });
-        if (eventId !== null) await this.store.load(eventId, true);
-      } else {
-        this.settings.set({ ...next, rows: held.rows });
-        if (next.rows.some((field) => !held.rows.includes(field)) && eventId !== null) await this.store.load(eventId, true);
-      }
+      if (update.download && eventId !== null) await this.store.load(eventId, true);
       if (eventId !== null) await this.store.updateFilters(eventId);
     } catch (error) {
       console.warn('sponsors: cannot apply a page update', error);

@@ -19,6 +19,7 @@ import { Navigation, PageRegistry, type IonNavLike, type NavStack } from '../../
 import { EventProvider } from '../../services/event/event.provider';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
+import { BROWSER_VIEW } from '../../components/device/device.tokens';
 import { Utils } from '../../services/utils/utils';
 import { PageComponentResolver } from '../../services/page/page-component-resolver';
 import { TabsFlow, type TabEntry } from './tabs-flow';
@@ -38,12 +39,13 @@ export class TabsPage implements OnInit, AfterViewInit {
   private readonly navigation = inject(Navigation);
   private readonly registry = inject(PageRegistry);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly browserView = inject(BROWSER_VIEW);
   private readonly deps = {
     bus: inject(Bus),
     user: inject(UserData),
     events: inject(EventProvider),
     theme: inject(ThemeService),
-    openUrl: (link: string) => Utils.openUrl(link),
+    openUrl: (link: string) => Utils.openUrl(link, this.browserView),
     getComponent: (record: Record<string, unknown>) => PageComponentResolver.getComponent(record),
     mayEnter: (name: string) => this.registry.mayEnter(name),
   };

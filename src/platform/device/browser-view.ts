@@ -23,14 +23,3 @@ export const windowBrowserView: BrowserView = {
     globalThis.open?.(url, '_blank', 'noopener');
   },
 };
-
-let current: BrowserView = windowBrowserView;
-
-/** The device shell installs its adapter at start. */
-export function setBrowserView(view: BrowserView): void {
-  current = view;
-}
-
-export function getBrowserView(): BrowserView {
-  return current;
-}

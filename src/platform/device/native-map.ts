@@ -44,14 +44,3 @@ export const browserNativeMaps: NativeMaps = {
   available: false,
   create: () => null,
 };
-
-let current: NativeMaps = browserNativeMaps;
-
-/** The device shell installs its adapter at start. */
-export function setNativeMaps(maps: NativeMaps): void {
-  current = maps;
-}
-
-export function getNativeMaps(): NativeMaps {
-  return current;
-}

@@ -25,13 +25,3 @@ export const browserNavigationApps: NavigationAppLauncher = {
   availableApps: () => Promise.resolve([]),
   navigate: () => Promise.reject(new Error('no navigation-app launcher')),
 };
-
-let current: NavigationAppLauncher = browserNavigationApps;
-
-export function setNavigationAppLauncher(launcher: NavigationAppLauncher): void {
-  current = launcher;
-}
-
-export function getNavigationAppLauncher(): NavigationAppLauncher {
-  return current;
-}

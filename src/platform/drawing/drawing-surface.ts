@@ -62,14 +62,3 @@ export const browserSurfaceFactory: SurfaceFactory = (width, height) => {
   canvas.height = height;
   return canvasSurface(canvas as unknown as CanvasLike);
 };
-
-let current: SurfaceFactory = browserSurfaceFactory;
-
-/** Replaces the drawing surface (tests install a Node canvas). */
-export function setSurfaceFactory(factory: SurfaceFactory): void {
-  current = factory;
-}
-
-export function createSurface(width: number, height: number): DrawingSurface | null {
-  return current(width, height);
-}

@@ -77,7 +77,7 @@ export class ActivityProvider extends ContentStore {
     matchesQuery: (record, text) => displayOf(record).toLowerCase().includes(text.toLowerCase()),
   });
   private readonly poster: ActivityApi;
-  private readonly pictures = new InitialsPictures();
+  private readonly pictures = new InitialsPictures(this.surfaces);
 
   constructor(
     deps: ActivityStoreDeps,

@@ -108,7 +108,7 @@ describe('AgendaProvider downloads', () => {
 
     world.bus.publish(`agenda:updates:${id}`, time);
     world.bus.publish(`agenda:updates:${id}`, time - 1);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await agenda.whenIdle();
     expect(api.downloads).toBe(1);
   });
 
@@ -162,7 +162,7 @@ describe('AgendaProvider at sign-out', () => {
     await world.user.logout();
     expect(agenda.cache[id]).toBeUndefined();
     world.bus.publish(`agenda:updates:${id}`, Date.now() * 2);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await agenda.whenIdle();
     expect(api.downloads).toBe(0);
   });
 
@@ -186,7 +186,7 @@ describe('AgendaProvider at sign-out', () => {
     expect(agenda.cache[id]).toBeUndefined();
     await world.user.login(ACCOUNTS.ben.email, ACCOUNTS.ben.password, APP);
     world.bus.publish(`agenda:updates:${id}`, Date.now() * 2);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await agenda.whenIdle();
     expect(api.downloads).toBe(0);
     expect(agenda.getPath()).toBe(world.user.id);
   });

@@ -81,6 +81,8 @@ export class AgendaProvider {
   /** Forced loads asked for during a build, with the announced time that asked (0 for none). */
   private readonly pending = new Map<string, number>();
   private subscribedFor: number | null = null;
+  /** The work announcements started and that has not ended yet. */
+  private readonly work = new Set<Promise<void>>();
   private subscription: Disposable | null = null;
   /** Raised at sign-out, so a build for the earlier attendee writes nothing. */
   private readonly generation = new Generation();
@@ -228,7 +230,15 @@ export class AgendaProvider {
     this.subscribedFor = contactId;
     if (previous !== null) this.forget(previous);
     if (contactId === null) return;
-    this.subscription = this.deps.bus.subscribe(`agenda:updates:${contactId}`, (time: unknown) => void this.announced(contactId, time));
+    this.subscription = this.deps.bus.subscribe(`agenda:updates:${contactId}`, (time: unknown) => {
+      const work = this.announced(contactId, time).finally(() => this.work.delete(work));
+      this.work.add(work);
+    });
+  }
+
+  /** Resolves once the work started by the announcements so far has ended. */
+  async whenIdle(): Promise<void> {
+    while (this.work.size > 0) await Promise.allSettled([...this.work]);
   }
 
   private async announced(contactId: number, time: unknown): Promise<void> {

@@ -89,7 +89,7 @@ export class AttendeeProvider extends ContentStore {
   });
   /** The token of the query that started each list's current read (page 0). */
   private readonly listTokens = new Map<string, number>();
-  private readonly pictures = new InitialsPictures();
+  private readonly pictures = new InitialsPictures(this.surfaces);
 
   constructor(
     deps: ContentStoreDeps,

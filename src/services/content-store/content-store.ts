@@ -1,5 +1,6 @@
 import type { KeepAwake } from '../../platform/device/keep-awake';
 import { toDisposable, type Disposable } from '../../platform/disposable';
+import { browserSurfaceFactory, type SurfaceFactory } from '../../platform/drawing/drawing-surface';
 import { likeContains } from '../../platform/sql/like-pattern';
 import type { SqlStep } from '../../platform/sql/sql-driver';
 import { chunksOf, placeholders } from '../../platform/sql/sql-batch';
@@ -21,6 +22,8 @@ export interface ContentStoreDeps {
   api: ContentApi;
   filters: FilterProvider;
   keepAwake: KeepAwake;
+  /** Where initials pictures are drawn; the browser's canvas unless given. */
+  surfaces?: SurfaceFactory;
 }
 
 /** The constants of one store. */
@@ -157,6 +160,7 @@ export abstract class ContentStore {
   protected readonly api: ContentApi;
   protected readonly filters: FilterProvider;
   protected readonly keepAwakeControl: KeepAwake;
+  protected readonly surfaces: SurfaceFactory;
   protected readonly path: string;
   protected readonly filterType: string | null;
   /** The table of the records; also the store's name in the log. */
@@ -178,6 +182,7 @@ export abstract class ContentStore {
     this.api = deps.api;
     this.filters = deps.filters;
     this.keepAwakeControl = deps.keepAwake;
+    this.surfaces = deps.surfaces ?? browserSurfaceFactory;
     this.cachePrefix = config.cachePrefix;
     this.path = config.path;
     this.filterType = config.filterType;

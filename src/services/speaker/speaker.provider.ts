@@ -118,7 +118,7 @@ export class SpeakerProvider extends ContentStore {
   private readonly subscriptions: Disposable[];
   /** Sessions whose links were written in the transaction that stored them: their "session:speakers" writes nothing more. */
   private readonly linkedWithRows = new WeakSet<object>();
-  private readonly pictures = new InitialsPictures();
+  private readonly pictures = new InitialsPictures(this.surfaces);
 
   constructor(
     deps: ContentStoreDeps,

@@ -229,7 +229,7 @@ export class SponsorProvider extends ContentStore {
 
   /** Fills the logo and the type before a sponsor is stored. */
   private prepare(sponsor: SponsorRecord): SponsorRecord {
-    if (!sponsor.logo) sponsor.logo = Utils.generateAvatar(sponsor.name);
+    if (!sponsor.logo) sponsor.logo = Utils.generateAvatar(sponsor.name, this.surfaces);
     sponsor.type = 'sponsor';
     return sponsor;
   }

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
 import { Bus } from '../../platform/bus';
 import { BuiltInConfig } from '../../platform/config';
-import { browserSurfaceFactory, setSurfaceFactory } from '../../platform/drawing/drawing-surface';
 import { napiSurfaceFactory } from '../../platform/drawing/testing/napi-surface';
 import { FetchHttpClient } from '../../platform/http/http-client';
 import { RealtimeListenerStore } from '../../platform/realtime';
@@ -23,11 +22,9 @@ let platform: LocalPlatform;
 beforeAll(async () => {
   // Free ports of its own; the realtime sign-in issues the realtime token.
   platform = await startLocalPlatform({ port: 0, databasePort: 0, authPort: 0 });
-  setSurfaceFactory(napiSurfaceFactory);
 }, 30_000);
 
 afterAll(async () => {
-  setSurfaceFactory(browserSurfaceFactory);
   await platform?.close();
 });
 
@@ -54,6 +51,7 @@ describe('secrets after a sign-in and a password change', () => {
       realtime: offlineRealtime,
       listeners: new RealtimeListenerStore(offlineRealtime),
       settings: { reviewerEmail: '' },
+      surfaces: napiSurfaceFactory,
     });
     try {
       const record = await user.login(EMAIL, PASSWORD, APP);

@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
 import { Bus, TopicBus, type TopicMap } from '../../platform/bus';
 import { BuiltInConfig, type RealtimeDbConfig } from '../../platform/config';
-import { browserSurfaceFactory, setSurfaceFactory } from '../../platform/drawing/drawing-surface';
 import { napiSurfaceFactory } from '../../platform/drawing/testing/napi-surface';
 import { FetchHttpClient } from '../../platform/http/http-client';
 import { RealtimeListenerStore } from '../../platform/realtime';
@@ -34,14 +33,12 @@ beforeAll(async () => {
   // Free ports of its own, so a running local platform or a parallel test is never touched.
   platform = await startLocalPlatform({ port: 0, databasePort: 0, authPort: 0 });
   realtimeConfig = localRealtimeConfig(platform.realtime!);
-  setSurfaceFactory(napiSurfaceFactory);
 }, 30_000);
 afterEach(async () => {
   for (const user of users.splice(0)) user.dispose();
   await Promise.all(clients.splice(0).map((client) => client.close()));
 });
 afterAll(async () => {
-  setSurfaceFactory(browserSurfaceFactory);
   await platform?.close();
 });
 
@@ -122,6 +119,7 @@ async function world(): Promise<World> {
         realtime,
         listeners,
         settings: { reviewerEmail },
+        surfaces: napiSurfaceFactory,
       }, () => clock.now);
       users.push(user);
       return user;

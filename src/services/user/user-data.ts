@@ -1,6 +1,7 @@
 import type { Bus } from '../../platform/bus';
 import type { BuildSettings } from '../../platform/config';
 import { type Disposable, DisposableStore, toDisposable } from '../../platform/disposable';
+import type { SurfaceFactory } from '../../platform/drawing/drawing-surface';
 import type { RealtimeClient, RealtimeListenerStore, RealtimeSnapshot } from '../../platform/realtime';
 import type { SecureStorage } from '../../platform/secure-storage';
 import type { ApiParams, ApiResponse } from '../api/api-types';
@@ -116,6 +117,8 @@ export interface UserDataDeps {
   realtime: RealtimeClient;
   listeners: RealtimeListenerStore;
   settings: Pick<BuildSettings, 'reviewerEmail'>;
+  /** Where the initials picture is drawn; the browser's canvas unless given. */
+  surfaces?: SurfaceFactory;
 }
 
 /**
@@ -353,7 +356,7 @@ export class UserData {
    */
   async setUser(record: UserRecord): Promise<true> {
     this.user = record;
-    if (!record.avatar) record.avatar = Utils.generateAvatar(record.name || record.username || '');
+    if (!record.avatar) record.avatar = Utils.generateAvatar(record.name || record.username || '', this.deps.surfaces);
     const session = this.session.current();
     await this.queueWrite(async () => {
       // A write requested for an attendee who has since signed out must not bring them back.

@@ -1,3 +1,4 @@
+import { browserSurfaceFactory, type SurfaceFactory } from '../../platform/drawing/drawing-surface';
 import { Utils } from './utils';
 
 /** Pictures kept at most; a long list scrolled through draws again what fell out. */
@@ -12,12 +13,14 @@ const KEPT = 2000;
 export class InitialsPictures {
   private readonly drawn = new Map<string, string>();
 
+  constructor(private readonly surfaces: SurfaceFactory = browserSurfaceFactory) {}
+
   /** The picture of the record with this key and name, drawn on first need. */
   get(key: string, name: string | null | undefined): string {
     const id = key + '|' + (name ?? '');
     let picture = this.drawn.get(id);
     if (picture === undefined) {
-      picture = Utils.generateAvatar(name);
+      picture = Utils.generateAvatar(name, this.surfaces);
       if (this.drawn.size >= KEPT) this.drawn.delete(this.drawn.keys().next().value!);
       this.drawn.set(id, picture);
     }

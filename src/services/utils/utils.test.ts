@@ -1,8 +1,8 @@
 import { md5 } from 'js-md5';
 import { createCanvas, Image } from '@napi-rs/canvas';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserView } from '../../platform/device/browser-view';
-import { browserSurfaceFactory, setSurfaceFactory } from '../../platform/drawing/drawing-surface';
+import { browserNavigationApps } from '../../platform/device/navigation-apps';
 import { napiSurfaceFactory } from '../../platform/drawing/testing/napi-surface';
 import { createMemoryStorage } from '../sql-storage/memory-storage';
 import { Utils } from './utils';
@@ -36,8 +36,6 @@ describe('getHash', () => {
 });
 
 describe('initials and the initials picture', () => {
-  afterEach(() => setSurfaceFactory(browserSurfaceFactory));
-
   it.each([
     ['ada lovelace byron', 'AB'],
     ['plato', 'PP'],
@@ -47,8 +45,7 @@ describe('initials and the initials picture', () => {
   ])('getInitials(%j) is %j', (name, expected) => expect(Utils.getInitials(name)).toBe(expected));
 
   it('draws a 256 x 256 PNG on a palette colour with white initials', async () => {
-    setSurfaceFactory(napiSurfaceFactory);
-    const url = Utils.generateAvatar('Ada Lovelace');
+    const url = Utils.generateAvatar('Ada Lovelace', napiSurfaceFactory);
     expect(url.startsWith('data:image/png;base64,')).toBe(true);
     const image = new Image();
     image.src = Buffer.from(url.slice('data:image/png;base64,'.length), 'base64');
@@ -197,7 +194,7 @@ describe('the other helpers', () => {
 
   it('getAvailableNavigationApps turns a failing launcher into an empty list', async () => {
     expect(await Utils.getAvailableNavigationApps({ availableApps: () => Promise.reject(new Error('x')) })).toEqual([]);
-    expect(await Utils.getAvailableNavigationApps()).toEqual([]);
+    expect(await Utils.getAvailableNavigationApps(browserNavigationApps)).toEqual([]);
     const apps = [{ id: 'waze', name: 'Waze' }, { id: 'google_maps', name: 'Google Maps' }];
     expect(await Utils.getAvailableNavigationApps({ availableApps: () => Promise.resolve(apps) })).toEqual(apps);
   });

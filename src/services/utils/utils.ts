@@ -1,7 +1,7 @@
 import { md5 } from 'js-md5';
-import { getBrowserView, type BrowserView } from '../../platform/device/browser-view';
-import { getNavigationAppLauncher, type NavigationApp, type NavigationAppLauncher } from '../../platform/device/navigation-apps';
-import { createSurface } from '../../platform/drawing/drawing-surface';
+import type { BrowserView } from '../../platform/device/browser-view';
+import type { NavigationApp, NavigationAppLauncher } from '../../platform/device/navigation-apps';
+import { browserSurfaceFactory, type SurfaceFactory } from '../../platform/drawing/drawing-surface';
 import { likeContains } from '../../platform/sql/like-pattern';
 
 /** The search request that list pages hand to the stores. */
@@ -65,8 +65,8 @@ export class Utils {
    * A 256 x 256 PNG data URL of the name's initials; the empty text where the platform has
    * no drawing surface.
    */
-  static generateAvatar(name: string | null | undefined): string {
-    const surface = createSurface(256, 256);
+  static generateAvatar(name: string | null | undefined, surfaces: SurfaceFactory = browserSurfaceFactory): string {
+    const surface = surfaces(256, 256);
     if (!surface) return '';
     surface.fillRect(Utils.getRandomColor(), 0, 0, 256, 256);
     surface.drawCenteredText(Utils.getInitials(name), {
@@ -116,7 +116,7 @@ export class Utils {
    * window; mailto and tel go to the system. Other schemes ("javascript:", "data:") are
    * refused. Resolves whether the link was opened.
    */
-  static async openUrl(link: string, view: BrowserView = getBrowserView()): Promise<boolean> {
+  static async openUrl(link: string, view: BrowserView): Promise<boolean> {
     const text = String(link ?? '').trim();
     if (!text) return false;
     const url = safeUrl(hasScheme(text) ? text : 'http://' + text);
@@ -145,7 +145,7 @@ export class Utils {
   }
 
   /** The installed navigation apps; empty when there is no launcher or it fails. */
-  static async getAvailableNavigationApps(launcher: Pick<NavigationAppLauncher, 'availableApps'> = getNavigationAppLauncher()): Promise<NavigationApp[]> {
+  static async getAvailableNavigationApps(launcher: Pick<NavigationAppLauncher, 'availableApps'>): Promise<NavigationApp[]> {
     try {
       const apps = await launcher.availableApps();
       return Array.isArray(apps) ? apps.map(({ id, name }) => ({ id, name })) : [];

@@ -2,6 +2,7 @@ import type { AppPlugin } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { BrowserPlugin } from '@capacitor/browser';
 import type { CameraPlugin, ImageOptions } from '@capacitor/camera';
+import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { NetworkPlugin } from '@capacitor/network';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
@@ -12,8 +13,8 @@ import { SecureStorageError } from '../../secure-storage/secure-storage';
 import { capacitorCamera } from './camera';
 import { nativeBridge } from './device-layers';
 import { capacitorSecureStorage } from './secure-storage';
-import { capacitorBrowserView, capacitorNavigationApps, capacitorNetworkState, capacitorPushMessaging } from './services';
-import { capacitorDeepLinks, capacitorLocale, capacitorScreenBrightness, linkPath } from './shell';
+import { capacitorBrowserView, capacitorNavigationApps, capacitorNetworkState, capacitorPushMessaging, navigationAddress } from './services';
+import { capacitorDeepLinks, capacitorKeyboard, capacitorLocale, capacitorScreenBrightness, linkPath } from './shell';
 import { SHAKE_DEBOUNCE_MS, ShakeRule } from './shake-rule';
 
 afterEach(() => {
@@ -46,6 +47,9 @@ describe('device links', () => {
     ['zentavo-mobile://launch/session/vorl01/101/10001', '/session/vorl01/101/10001'],
     ['https://mobile-mobile.example.com/event/vorl01/101', '/event/vorl01/101'],
     ['zentavo-mobile://launch', '/'],
+    ['zentavo-mobile://elsewhere/event/vorl01/101', null],
+    ['other-app://launch/event/vorl01/101', null],
+    ['javascript:alert(1)//launch/event', null],
     ['not a link', null],
   ])('%s gives the path %s', (url, path) => {
     expect(linkPath(url)).toBe(path);
@@ -164,7 +168,8 @@ describe('device services map their plugin failures', () => {
 
   it('lists the navigation apps that answer, a failed probe counting as not installed', async () => {
     const answers: Record<string, boolean | Error> = { 'maps://': true, 'comgooglemaps://': new Error('not allowed'), 'waze://': true, 'com.waze': false, 'com.google.android.apps.maps': true };
-    const plugin: Pick<AppLauncherPlugin, 'canOpenUrl'> = {
+    const plugin: Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'> = {
+      openUrl: async () => ({ completed: true }),
       canOpenUrl: async ({ url }) => {
         const answer = answers[url];
         if (answer instanceof Error) throw answer;
@@ -173,6 +178,37 @@ describe('device services map their plugin failures', () => {
     };
     expect((await capacitorNavigationApps(plugin, 'ios').availableApps()).map((app) => app.id)).toEqual(['apple_maps', 'waze']);
     expect((await capacitorNavigationApps(plugin, 'android').availableApps()).map((app) => app.id)).toEqual(['google_maps']);
+  });
+
+  it.each([
+    ['apple_maps', 'ios', undefined, 'maps://?daddr=38.7%2C-9.1&dirflg=d'],
+    ['apple_maps', 'ios', { lat: 38.8, lng: -9.2 }, 'maps://?saddr=38.8%2C-9.2&daddr=38.7%2C-9.1&dirflg=d'],
+    ['apple_maps', 'android', undefined, null],
+    ['google_maps', 'ios', undefined, 'comgooglemaps://?daddr=38.7%2C-9.1&directionsmode=driving'],
+    ['google_maps', 'android', undefined, 'google.navigation:q=38.7,-9.1'],
+    ['google_maps', 'android', { lat: 38.8, lng: -9.2 }, 'https://www.google.com/maps/dir/?api=1&origin=38.8%2C-9.2&destination=38.7%2C-9.1&travelmode=driving'],
+    ['waze', 'android', { lat: 38.8, lng: -9.2 }, 'waze://?ll=38.7%2C-9.1&navigate=yes'],
+    ['sygic', 'ios', undefined, null],
+  ] as const)('navigates with %s on %s from %j by %s', (app, platform, start, url) => {
+    expect(navigationAddress(app, platform, { lat: 38.7, lng: -9.1 }, start)).toBe(url);
+  });
+
+  it('opens the navigation app, and rejects a refused launch, an unknown app and a place without a position', async () => {
+    const opened: string[] = [];
+    let completed = true;
+    const launcher = capacitorNavigationApps(
+      { canOpenUrl: async () => ({ value: true }), openUrl: async ({ url }) => (opened.push(url), { completed }) },
+      'ios',
+    );
+    await launcher.navigate!({ lat: 38.7, lng: -9.1 }, { app: 'waze' });
+    expect(opened).toEqual(['waze://?ll=38.7%2C-9.1&navigate=yes']);
+    expect(launcher.appName!('google_maps')).toBe('Google Maps');
+    completed = false;
+    await expect(launcher.navigate!({ lat: 38.7, lng: -9.1 }, { app: 'waze' })).rejects.toThrow('could not be opened');
+    await expect(launcher.navigate!({ lat: 38.7, lng: -9.1 }, { app: 'sygic' })).rejects.toThrow('cannot navigate');
+    await expect(launcher.navigate!({ lat: Number.NaN, lng: 0 }, { app: 'waze' })).rejects.toThrow('no valid position');
+    await expect(launcher.navigate!({ lat: 38.7, lng: -9.1 }, { app: 'waze', start: { lat: 91, lng: 0 } })).rejects.toThrow('no valid position');
+    expect(opened).toHaveLength(2);
   });
 
   it('opens mail and phone links with the system, others in the browser view, and never throws', async () => {
@@ -231,6 +267,40 @@ describe('device services map their plugin failures', () => {
       ['PHOTOS', 'uri', 1000, true],
     ]);
     expect(await camera.readAsDataUrl('capacitor://localhost/_capacitor_file_/x.jpg')).toBe('data:image/jpeg;base64,AA==');
+  });
+});
+
+describe('the keyboard', () => {
+  it("passes the keyboard's height on, stops the web view's own scroll, and drops a listener the plugin refused", async () => {
+    const source = listeners<'keyboardWillShow' | 'keyboardWillHide'>();
+    source.handed();
+    const scroll: boolean[] = [];
+    const keyboard = capacitorKeyboard({
+      setScroll: async ({ isDisabled }: { isDisabled: boolean }) => void scroll.push(isDisabled),
+      addListener: source.addListener,
+    } as unknown as Pick<KeyboardPlugin, 'setScroll' | 'addListener'>);
+    const seen: unknown[] = [];
+    keyboard.onShow((event) => seen.push(event));
+    const hide = keyboard.onHide(() => seen.push('hidden'));
+    await keyboard.disableScroll();
+    await Promise.resolve();
+    source.emit('keyboardWillShow', { keyboardHeight: 291 });
+    source.emit('keyboardWillHide', undefined);
+    hide.dispose();
+    await Promise.resolve();
+    source.emit('keyboardWillHide', undefined);
+    expect(seen).toEqual([{ keyboardHeight: 291 }, 'hidden']);
+    expect(scroll).toEqual([true]);
+
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const absent = capacitorKeyboard({
+      setScroll: () => Promise.reject(new Error('not implemented')),
+      addListener: () => Promise.reject(new Error('not implemented')),
+    } as unknown as Pick<KeyboardPlugin, 'setScroll' | 'addListener'>);
+    expect(() => absent.onShow(() => undefined).dispose()).not.toThrow();
+    await expect(absent.disableScroll()).rejects.toThrow('not implemented');
+    await Promise.resolve();
+    expect(error).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -2,16 +2,22 @@ import type { CapacitorGlobal } from '@capacitor/core';
 import type { Analytics } from '../analytics';
 import type { AppVersion } from '../app-version';
 import type { HardwareBackButton } from '../back-button';
+import type { BarcodeScanner } from '../barcode-scanner';
 import type { BrowserView } from '../browser-view';
 import type { Camera } from '../camera';
+import type { Contacts } from '../contacts';
 import type { DeviceInfo } from '../device-info';
 import type { DeviceShell } from '../device-shell';
 import type { KeepAwake } from '../keep-awake';
+import type { Keyboard } from '../keyboard';
+import type { NativeMaps } from '../native-map';
 import type { NavigationAppLauncher } from '../navigation-apps';
 import type { NetworkState } from '../network-state';
+import type { PhotoViewer } from '../photo-viewer';
 import type { PlatformInfo } from '../platform-info';
 import type { PushMessaging } from '../push-messaging';
 import type { ShareSheet } from '../share-sheet';
+import type { SocialSharing } from '../social-sharing';
 import type { SecureStorage } from '../../secure-storage/secure-storage';
 import type { SqlDriver } from '../../sql/sql-driver';
 
@@ -30,6 +36,13 @@ export interface DeviceLayers {
   appVersion: AppVersion;
   deviceInfo: DeviceInfo;
   shareSheet: ShareSheet;
+  socialSharing: SocialSharing;
+  barcodeScanner: BarcodeScanner;
+  keyboard: Keyboard;
+  contacts: Contacts;
+  photoViewer: PhotoViewer;
+  /** The native map views, drawn with the build's maps key. */
+  nativeMaps(apiKey: string): NativeMaps;
   secureStorage: SecureStorage;
   sql: SqlDriver;
 }

@@ -6,6 +6,8 @@ import { Browser } from '@capacitor/browser';
 import { Camera } from '@capacitor/camera';
 import type { CapacitorGlobal } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { GoogleMap } from '@capacitor/google-maps';
+import { Keyboard } from '@capacitor/keyboard';
 import { Motion } from '@capacitor/motion';
 import { Network } from '@capacitor/network';
 import { Share } from '@capacitor/share';
@@ -15,12 +17,18 @@ import { TextZoom } from '@capacitor/text-zoom';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
+import { Contacts } from '@capacitor-community/contacts';
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { capacitorAppVersion, capacitorDeviceInfo, capacitorShareSheet } from './about-device';
+import { capacitorBarcodeScanner } from './barcode-scanner';
 import { capacitorCamera } from './camera';
+import { capacitorContacts } from './contacts';
 import { capacitorPlatform, NATIVE_DATABASE, type DeviceLayers } from './device-layers';
+import { capacitorNativeMaps } from './native-map';
+import { webViewPhotoViewer } from './photo-viewer';
 import { capacitorSecureStorage } from './secure-storage';
 import {
   capacitorAnalytics,
@@ -33,6 +41,7 @@ import {
 import {
   capacitorBackButton,
   capacitorDeepLinks,
+  capacitorKeyboard,
   capacitorLocale,
   capacitorScreenBrightness,
   capacitorShakeDetector,
@@ -40,11 +49,14 @@ import {
   capacitorStatusBar,
   capacitorTextZoom,
 } from './shell';
+import { capacitorSocialSharing } from './sharing';
 import { NativeSqlDriver } from './sql-driver';
 
-export function loadDeviceLayers(bridge: Pick<CapacitorGlobal, 'getPlatform'>): DeviceLayers {
+export function loadDeviceLayers(bridge: Pick<CapacitorGlobal, 'getPlatform'>, win: Window = window): DeviceLayers {
   const platform = capacitorPlatform(bridge);
+  const os = platform.is('ios') ? 'ios' : 'android';
   const sqlite = new SQLiteConnection(CapacitorSQLite);
+  const browserView = capacitorBrowserView(Browser, AppLauncher);
   return {
     platform,
     shell: {
@@ -61,12 +73,18 @@ export function loadDeviceLayers(bridge: Pick<CapacitorGlobal, 'getPlatform'>): 
     network: capacitorNetworkState(Network),
     push: capacitorPushMessaging(FirebaseMessaging),
     analytics: capacitorAnalytics(FirebaseAnalytics),
-    browserView: capacitorBrowserView(Browser, AppLauncher),
-    navigationApps: capacitorNavigationApps(AppLauncher, platform.is('ios') ? 'ios' : 'android'),
+    browserView,
+    navigationApps: capacitorNavigationApps(AppLauncher, os),
     camera: capacitorCamera(Camera),
     appVersion: capacitorAppVersion(App),
     deviceInfo: capacitorDeviceInfo(Device),
     shareSheet: capacitorShareSheet(Share),
+    socialSharing: capacitorSocialSharing(Share, browserView),
+    barcodeScanner: capacitorBarcodeScanner(BarcodeScanner, os),
+    keyboard: capacitorKeyboard(Keyboard),
+    contacts: capacitorContacts(Contacts),
+    photoViewer: webViewPhotoViewer(win.document, Share),
+    nativeMaps: (apiKey) => capacitorNativeMaps((args, onReady) => GoogleMap.create(args, onReady), apiKey, win.navigator.geolocation),
     secureStorage: capacitorSecureStorage(SecureStorage),
     sql: new NativeSqlDriver(async () => {
       const known = (await sqlite.isConnection(NATIVE_DATABASE, false)).result;

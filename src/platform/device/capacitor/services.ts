@@ -7,7 +7,7 @@ import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import type { Analytics } from '../analytics';
 import type { BrowserView } from '../browser-view';
 import type { KeepAwake } from '../keep-awake';
-import type { NavigationApp, NavigationAppLauncher } from '../navigation-apps';
+import type { NavigationApp, NavigationAppLauncher, NavigationPoint } from '../navigation-apps';
 import type { NetworkState } from '../network-state';
 import type { PushMessaging, PushNotificationData } from '../push-messaging';
 import { pluginListener, withTimeout } from './listener';
@@ -101,7 +101,33 @@ export const KNOWN_NAVIGATION_APPS: readonly (NavigationApp & { ios: string; and
   { id: 'waze', name: 'Waze', ios: 'waze://', android: 'com.waze' },
 ];
 
-export function capacitorNavigationApps(plugin: Pick<AppLauncherPlugin, 'canOpenUrl'>, platform: 'ios' | 'android'): NavigationAppLauncher {
+/** The address that starts navigation in each app, by platform; null where the app is not on it. */
+export function navigationAddress(app: string, platform: 'ios' | 'android', to: NavigationPoint, start?: NavigationPoint): string | null {
+  const point = (p: NavigationPoint) => `${p.lat},${p.lng}`;
+  const query = (fields: Record<string, string | undefined>) =>
+    new URLSearchParams(Object.entries(fields).filter((entry): entry is [string, string] => entry[1] !== undefined)).toString();
+  const from = start ? point(start) : undefined;
+  switch (app) {
+    case 'apple_maps':
+      return platform === 'ios' ? `maps://?${query({ saddr: from, daddr: point(to), dirflg: 'd' })}` : null;
+    case 'google_maps':
+      if (platform === 'ios') return `comgooglemaps://?${query({ saddr: from, daddr: point(to), directionsmode: 'driving' })}`;
+      // Google's navigation address starts from where the phone is; with a start, its directions page.
+      return from
+        ? `https://www.google.com/maps/dir/?${query({ api: '1', origin: from, destination: point(to), travelmode: 'driving' })}`
+        : `google.navigation:q=${point(to)}`;
+    case 'waze':
+      // Waze always starts from where the phone is.
+      return `waze://?${query({ ll: point(to), navigate: 'yes' })}`;
+    default:
+      return null;
+  }
+}
+
+const isPoint = (p: NavigationPoint | undefined): p is NavigationPoint =>
+  !!p && Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180;
+
+export function capacitorNavigationApps(plugin: Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'>, platform: 'ios' | 'android'): NavigationAppLauncher {
   return {
     async availableApps() {
       const candidates = KNOWN_NAVIGATION_APPS.filter((app) => app[platform] !== '');
@@ -114,6 +140,14 @@ export function capacitorNavigationApps(plugin: Pick<AppLauncherPlugin, 'canOpen
         ),
       );
       return candidates.filter((_, index) => answers[index]).map(({ id, name }) => ({ id, name }));
+    },
+    appName: (id) => KNOWN_NAVIGATION_APPS.find((app) => app.id === id)?.name ?? id,
+    async navigate(to, { start, app }) {
+      if (!isPoint(to) || (start !== undefined && !isPoint(start))) throw new Error('the place has no valid position');
+      const url = navigationAddress(app, platform, to, start);
+      if (!url) throw new Error(`${app} cannot navigate on this phone`);
+      const { completed } = await plugin.openUrl({ url });
+      if (!completed) throw new Error(`${app} could not be opened`);
     },
   };
 }

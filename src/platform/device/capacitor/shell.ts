@@ -1,5 +1,6 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { DevicePlugin } from '@capacitor/device';
+import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { MotionPlugin } from '@capacitor/motion';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
@@ -9,6 +10,7 @@ import type { ScreenBrightnessPlugin } from '@capacitor-community/screen-brightn
 import type { HardwareBackButton } from '../back-button';
 import type { DeepLinkSource } from '../deep-link-source';
 import type { DeviceLocale } from '../device-locale';
+import type { Keyboard } from '../keyboard';
 import type { ScreenBrightness } from '../screen-brightness';
 import type { ShakeDetector } from '../shake-detector';
 import type { SplashScreen } from '../splash-screen';
@@ -45,9 +47,14 @@ export function capacitorTextZoom(plugin: Pick<TextZoomPlugin, 'set'>): TextZoom
   return { disablePreferredTextZoom: () => plugin.set({ value: 1 }) };
 }
 
+/** The app's own link scheme and host, as the Android and iOS projects declare them. */
+export const LINK_SCHEME = 'zentavo-mobile:';
+export const LINK_HOST = 'launch';
+
 /**
- * The app's own links ("zentavo-mobile://launch/session/…") and its universal links give the
- * path after the host; the path is checked by the deep-link routing like any other outside input.
+ * The app's own links ("zentavo-mobile://launch/session/…") and its universal links (which the
+ * phone delivers only for the app's own domains) give the path after the host; any other link
+ * gives none. The path is checked by the deep-link routing like any other outside input.
  */
 export function linkPath(url: string): string | null {
   let parsed: URL;
@@ -57,7 +64,8 @@ export function linkPath(url: string): string | null {
     return null;
   }
   if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return parsed.pathname || '/';
-  // Custom schemes: WHATWG URL parsing keeps the host in `host` for "scheme://host/path".
+  // iOS hands the app every link of its scheme, whatever the host; Android only "launch".
+  if (parsed.protocol !== LINK_SCHEME || parsed.host !== LINK_HOST) return null;
   return parsed.pathname.startsWith('/') ? parsed.pathname : `/${parsed.pathname}`;
 }
 
@@ -102,5 +110,15 @@ export function capacitorScreenBrightness(plugin: Pick<ScreenBrightnessPlugin, '
       return brightness;
     },
     setBrightness: (brightness) => plugin.setBrightness({ brightness }),
+  };
+}
+
+export function capacitorKeyboard(plugin: Pick<KeyboardPlugin, 'setScroll' | 'addListener'>): Keyboard {
+  return {
+    disableScroll: () => plugin.setScroll({ isDisabled: true }),
+    // The "will" events let a footer move with the keyboard rather than after it.
+    onShow: (handler) =>
+      pluginListener(plugin.addListener('keyboardWillShow', ({ keyboardHeight }) => handler({ keyboardHeight })), 'keyboard'),
+    onHide: (handler) => pluginListener(plugin.addListener('keyboardWillHide', () => handler()), 'keyboard'),
   };
 }

@@ -1,0 +1,172 @@
+import type { Page } from 'playwright-core';
+import { median, openBench, pageResult, printFigure, rounds, settled, APP_URL, type Bench } from './browser/harness';
+
+// The registrant list of the large event (10,000 registrants stored), in Chromium at 390 x 844,
+// each figure beside a bare reference page of the same run (bench/browser/pages/registrants.*):
+// - registrant-list-first-screen: from the tap on "Attendees" in the side menu until every row
+//   of the first screen shows its name and picture; the reference draws the same page 0 from
+//   the same statement at a tap;
+// - registrant-search-keystroke: from the last key of a text to the updated list painted, less
+//   the list's 500 ms typing delay; texts matching many, few and none, on a fresh list and after
+//   ten pages scrolled.
+const TEXTS = ['berg', 'amir', 'zzq'];
+const SCROLLED_PAGES = 10;
+const APP_ROWS = 'attendees-page:not(.ion-page-hidden) attendee-item';
+const SEARCH_DELAY_MS = 500;
+
+/** Notes when the tap on `trigger` happened and when every row on screen first had its name and picture. */
+function watchFirstScreen(trigger: string, rows: string, picture: string): string {
+  return `(() => {
+    const w = window;
+    w.__first = null;
+    let began = null;
+    const check = () => {
+      const all = [...document.querySelectorAll(${JSON.stringify(rows)})];
+      const height = innerHeight;
+      const onScreen = all.filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.height > 0 && box.top < height;
+      });
+      const done = all.length >= 20 && onScreen.length > 0 && onScreen.every((row) => {
+        const name = row.querySelector('h2');
+        const pic = row.querySelector(${JSON.stringify(picture)});
+        return name && name.textContent.trim() !== '' && pic && pic.style.backgroundImage !== '';
+      });
+      if (done) { w.__first = performance.now() - began; return; }
+      if (performance.now() - began > 120000) { w.__first = -1; return; }
+      requestAnimationFrame(check);
+    };
+    document.addEventListener('click', (event) => {
+      if (began === null && event.target.closest && event.target.closest(${JSON.stringify(trigger)})) {
+        began = performance.now();
+        requestAnimationFrame(check);
+      }
+    }, true);
+  })()`;
+}
+
+async function firstScreen(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => (window as unknown as { __first: number | null }).__first, undefined, { polling: 50, timeout: 180_000 });
+  const ms = (await handle.jsonValue()) as number;
+  if (ms < 0) throw new Error('the first screen did not complete');
+  return ms;
+}
+
+/** Types each text; for each, the time from its last keydown to the last change of `container` painted. */
+async function searches(page: Page, input: string, container: string, texts: readonly string[], settleMs: number): Promise<number[]> {
+  await page.evaluate(`(() => {
+    const w = window;
+    w.__lastKey = 0;
+    w.__lastChange = 0;
+    w.__lastPaint = 0;
+    document.addEventListener('keydown', () => { w.__lastKey = performance.now(); }, true);
+    new MutationObserver(() => {
+      w.__lastChange = performance.now();
+      requestAnimationFrame(() => { w.__lastPaint = performance.now(); });
+    }).observe(document.querySelector(${JSON.stringify(container)}), { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] });
+  })()`);
+  const field = page.locator(input);
+  const times: number[] = [];
+  for (const text of texts) {
+    await field.fill('');
+    await page.waitForTimeout(settleMs);
+    await field.focus();
+    await field.pressSequentially(text, { delay: 60 });
+    // Quiet for a while after the answer: the list is done.
+    await page.waitForFunction(
+      (quiet) => {
+        const w = window as unknown as { __lastKey: number; __lastChange: number; __lastPaint: number };
+        return w.__lastChange > w.__lastKey && w.__lastPaint >= w.__lastChange && performance.now() - w.__lastChange > quiet;
+      },
+      settleMs,
+      { polling: 50, timeout: 60_000 },
+    );
+    times.push(await page.evaluate(() => {
+      const w = window as unknown as { __lastKey: number; __lastPaint: number };
+      return w.__lastPaint - w.__lastKey;
+    }));
+  }
+  return times;
+}
+
+async function openAttendees(page: Page): Promise<void> {
+  await page.locator('schedule-page ion-menu-button').click();
+  const item = page.locator('ion-menu .event-pages ion-item', { hasText: 'Attendees' }).first();
+  await item.waitFor({ state: 'visible' });
+  await page.waitForTimeout(400);
+  await item.click();
+}
+
+async function scrollPages(page: Page, pages: number): Promise<void> {
+  for (let i = 0; i < pages; i++) {
+    const before = await page.locator(APP_ROWS).count();
+    await page.locator('attendees-page:not(.ion-page-hidden) ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
+    await page.waitForFunction(({ rows, count }) => document.querySelectorAll(rows).length > count, { rows: APP_ROWS, count: before }, { timeout: 30_000 });
+  }
+}
+
+async function registrants(bench: Bench): Promise<void> {
+  const profile = bench.newProfile();
+  // First start: the app and the large event's sessions, then its registrants, are stored.
+  {
+    const { context, page } = await bench.launch(profile);
+    await page.goto(APP_URL);
+    await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 600_000 });
+    await openAttendees(page);
+    await page.locator(`${APP_ROWS} h2`).first().waitFor({ state: 'visible', timeout: 900_000 });
+    await settled(page, 'attendees-page', 2000);
+    await context.close();
+  }
+  const app: number[] = [];
+  const bare: number[] = [];
+  const appKeys: number[] = [];
+  const bareKeys: number[] = [];
+  await rounds(async () => {
+    {
+      const { context, page } = await bench.launch(profile);
+      try {
+        await page.goto(APP_URL);
+        await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 120_000 });
+        await settled(page, 'schedule-page event-sessions');
+        await page.evaluate(watchFirstScreen('ion-menu .event-pages ion-item', APP_ROWS, 'ion-avatar'));
+        await openAttendees(page);
+        app.push(await firstScreen(page));
+        await settled(page, 'attendees-page');
+        await page.locator('attendees-page:not(.ion-page-hidden) ion-button.search-button').click();
+        const input = 'attendees-page:not(.ion-page-hidden) ion-searchbar input';
+        await page.locator(input).waitFor({ state: 'visible' });
+        const content = 'attendees-page:not(.ion-page-hidden) ion-content';
+        appKeys.push(...(await searches(page, input, content, TEXTS, 1500)).map((ms) => ms - SEARCH_DELAY_MS));
+        await page.locator(input).fill('');
+        await page.waitForFunction((rows) => document.querySelectorAll(rows).length === 20, APP_ROWS, { timeout: 30_000 });
+        await scrollPages(page, SCROLLED_PAGES);
+        appKeys.push(...(await searches(page, input, content, TEXTS.slice(0, 1), 1500)).map((ms) => ms - SEARCH_DELAY_MS));
+      } finally {
+        await context.close();
+      }
+    }
+    {
+      const { context, page } = await bench.launch(profile);
+      try {
+        await page.goto(`${APP_URL}bench/registrants.reference.html`);
+        await pageResult(page);
+        await page.evaluate(watchFirstScreen('#ref-show', '.ref-row', '.ref-picture'));
+        await page.locator('#ref-show').click();
+        bare.push(await firstScreen(page));
+        bareKeys.push(...(await searches(page, '#ref-search', '#ref-list', [...TEXTS, TEXTS[0]], 300)));
+      } finally {
+        await context.close();
+      }
+    }
+  });
+  console.log(`registrant-search-keystroke: project ${appKeys.length} keystrokes, median ${median(appKeys).toFixed(1)} ms after the delay`);
+  printFigure('registrant-list-first-screen', app, bare);
+  printFigure('registrant-search-keystroke', appKeys, bareKeys);
+}
+
+const bench = await openBench();
+try {
+  await registrants(bench);
+} finally {
+  await bench.close();
+}
