@@ -1,5 +1,5 @@
 import '@angular/compiler';
-import type { ValueProvider } from '@angular/core';
+import type { FactoryProvider, Provider, ValueProvider } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import type { DeviceLayers } from '../platform/device/capacitor/device-layers';
 import { deviceProviders } from './device-providers';
@@ -19,7 +19,12 @@ describe('the device providers', () => {
       'platform', 'shell', 'backButton', 'keepAwake', 'network', 'push', 'analytics', 'browserView', 'navigationApps', 'camera',
       'appVersion', 'deviceInfo', 'shareSheet', 'socialSharing', 'barcodeScanner', 'keyboard', 'contacts', 'photoViewer', 'secureStorage',
     ];
-    const given = deviceProviders(layers).map((provider) => (provider as ValueProvider).useValue as unknown);
+    // A made value is made here with no collaborators: only the layers it holds are looked at.
+    const value = (provider: Provider) =>
+      'useFactory' in (provider as object)
+        ? (provider as FactoryProvider).useFactory(...(provider as FactoryProvider).deps!.map(() => ({})))
+        : (provider as ValueProvider).useValue;
+    const given = deviceProviders(layers).map((provider) => value(provider) as unknown);
     const reached = new Set(given.flatMap((value) => [value, ...Object.values(value as object)]));
     for (const key of keys) expect(reached, key).toContain(layers[key]);
     expect(reached).toContain(maps);

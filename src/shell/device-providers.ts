@@ -1,4 +1,5 @@
 import type { Provider } from '@angular/core';
+import { ActionSheetController, AlertController, MenuController, ModalController, PopoverController } from '@ionic/angular';
 import { CONTACTS, PHOTO_VIEWER } from '../components/device/device-layers';
 import {
   APP_VERSION,
@@ -13,6 +14,7 @@ import {
   SOCIAL_SHARING,
 } from '../components/device/device.tokens';
 import type { DeviceLayers } from '../platform/device/capacitor/device-layers';
+import { backOverlays } from './back-overlays';
 import { settings } from './settings/settings';
 import {
   ANALYTICS,
@@ -21,7 +23,9 @@ import {
   HISTORY_DEVICE,
   NETWORK_STATE,
   PLATFORM_INFO,
+  make,
   PUSH_MESSAGING,
+  ROOT_MENU,
   SECURE_STORAGE,
 } from './providers';
 
@@ -50,6 +54,13 @@ export function deviceProviders(layers: DeviceLayers): Provider[] {
     { provide: NATIVE_MAPS, useValue: layers.nativeMaps(settings.build.mapsApiKey) },
     { provide: NETWORK_STATE, useValue: layers.network },
     { provide: SECURE_STORAGE, useValue: layers.secureStorage },
-    { provide: HISTORY_DEVICE, useValue: { backButton: layers.backButton } },
+    make(
+      HISTORY_DEVICE,
+      [ModalController, PopoverController, ActionSheetController, AlertController, MenuController],
+      (modals: ModalController, popovers: PopoverController, sheets: ActionSheetController, alerts: AlertController, menu: MenuController) => ({
+        backButton: layers.backButton,
+        overlays: backOverlays(layers.photoViewer, [modals, popovers, sheets, alerts], menu, ROOT_MENU),
+      }),
+    ),
   ];
 }

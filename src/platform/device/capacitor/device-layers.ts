@@ -40,7 +40,8 @@ export interface DeviceLayers {
   barcodeScanner: BarcodeScanner;
   keyboard: Keyboard;
   contacts: Contacts;
-  photoViewer: PhotoViewer;
+  /** `closeOpen` closes an open picture, so the back button closes it first. */
+  photoViewer: PhotoViewer & { closeOpen(): boolean };
   /** The native map views, drawn with the build's maps key. */
   nativeMaps(apiKey: string): NativeMaps;
   secureStorage: SecureStorage;

@@ -32,6 +32,15 @@ describe('the full-screen photo viewer', () => {
     expect(doc.querySelector('main')?.textContent).toBe('app');
   });
 
+  it('is closed by the back button first, which then has nothing more to close', async () => {
+    const { viewer: photos, overlay } = viewer();
+    expect(photos.closeOpen()).toBe(false);
+    await photos.show('https://example.com/ben.jpg', 'Ben', { share: false });
+    expect(photos.closeOpen()).toBe(true);
+    expect(overlay()).toBeNull();
+    expect(photos.closeOpen()).toBe(false);
+  });
+
   it('closes on Escape, and a second picture takes the place of the first', async () => {
     const { window, doc, viewer: photos } = viewer();
     await photos.show('https://example.com/a.jpg', 'A', { share: false });

@@ -11,11 +11,17 @@ export const PHOTO_FAILED = 'The picture could not be loaded.';
  * line for this shell's version, and a picture, its title and a close button need no native
  * view. Escape, a tap on the close button or on the dark edge closes it.
  */
-export function webViewPhotoViewer(doc: Document, share: Pick<SharePlugin, 'share'>): PhotoViewer {
+export function webViewPhotoViewer(doc: Document, share: Pick<SharePlugin, 'share'>): PhotoViewer & { closeOpen(): boolean } {
   let open: { close(): void } | null = null;
 
   return {
     available: true,
+    /** Closes the open picture (the back button's first step); false when none is open. */
+    closeOpen() {
+      if (!open) return false;
+      open.close();
+      return true;
+    },
     async show(url, title, options) {
       if (!SHOWN.test(url)) throw new Error("the picture's address cannot be shown");
       open?.close();
