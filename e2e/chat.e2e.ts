@@ -94,7 +94,8 @@ describe.sequential('one-to-one chat between ben.kraus (in the app) and anna.ber
     await expect.poll(async () => (await bubbles()).at(-1), { timeout: 20_000 }).toEqual({ text: 'See you at the keynote\nin Hall A', side: 'them', sent: true });
     await expect.poll(atEnd).toBe(true);
     // Scrolled up, the button brings the end back.
-    await chatPage().locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToTop(d: number): Promise<void> }).scrollToTop(0));
+    await chatPage().locator('ion-content').hover();
+    await page.mouse.wheel(0, -5000);
     await chatPage().locator('ion-fab-button.scroll-down').click();
     await expect.poll(atEnd).toBe(true);
     await screenshot(page, 'chat-390x844');

@@ -327,6 +327,10 @@ describe.sequential('registrants as a new user meets them', () => {
     await page.goto(new URL(`page/vorl01/${EVENT}/attendees/1005`, APP_URL).href);
     const list = shown(page, 'attendees-page');
     await list.locator('attendee-item h2').first().waitFor({ state: 'visible', timeout: 60_000 });
+    // Opened from its address, the page takes its record: title, filter and rows.
+    expect((await list.locator('ion-title').textContent())?.trim()).toBe('Attendees');
+    expect(await texts(list.locator('attendee-item h2'))).toEqual(listed.slice(0, 20).map(heading));
+    expect(await list.locator('attendee-item').first().locator('p.row').count()).toBe(3);
     changedRegistrant = listed[2];
     deletedRegistrant = listed[4];
     await admin('PATCH', `events/${EVENT}/attendees/${changedRegistrant.id}`, { name: { first: changedRegistrant.name.first, last: 'Aardvark' } });

@@ -1,12 +1,12 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Bus } from '../platform/bus';
 import type { DeviceLayers } from '../platform/device/capacitor/device-layers';
+import { DeferredRealtimeClient } from '../platform/realtime/deferred-realtime-client';
 import type { SqlDriver } from '../platform/sql/sql-driver';
+import { onHandover } from './database-gate';
 import { deviceProviders } from './device-providers';
 import { addMapsScript } from './maps-script';
-import { Bus } from '../platform/bus';
-import { DeferredRealtimeClient } from '../platform/realtime/deferred-realtime-client';
-import { onHandover } from './database-gate';
 import { appProviders, HTTP_CLIENT, REALTIME_CLIENT } from './providers';
 import { RootPage } from './root.page';
 import { settings } from './settings/settings';

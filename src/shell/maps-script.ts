@@ -1,4 +1,4 @@
-import { WEB_MAPS_SCRIPT_ID as MAPS_SCRIPT_ID } from '../platform/maps/web-maps';
+import { markScriptSettled, WEB_MAPS_SCRIPT_ID as MAPS_SCRIPT_ID } from '../platform/maps/web-maps';
 
 /**
  * Adds the web maps script once, outside the device shell. Always over https: the script is
@@ -12,6 +12,8 @@ export function addMapsScript(doc: Document, apiKey: string, inDeviceShell: bool
   script.id = MAPS_SCRIPT_ID;
   script.async = true;
   script.src = 'https://maps.googleapis.com/maps/api/js?key=' + encodeURIComponent(apiKey.trim());
+  // A map page opened after the script failed then knows at once.
+  markScriptSettled(script);
   doc.head.appendChild(script);
   return script;
 }

@@ -101,6 +101,8 @@ export class AttendeesPage implements OnInit, PageHost {
   private readonly shownHandlers = new DisposableStore();
   private hostStack: NavStack | null = null;
   private list: AttendeeList | null = null;
+  /** Settles once the page record is known and the list made. */
+  private ready: Promise<void> = Promise.resolve();
   /** Counts enterings, so a query that ends after the page was left subscribes nothing. */
   private entering = 0;
 
@@ -150,16 +152,25 @@ export class AttendeesPage implements OnInit, PageHost {
     // The list is of the page's own event; the current one only when the page names none.
     this.eventId = readWholeNumber(page['eventId'] ?? given['eventId']) ?? readWholeNumber(this.events.id) ?? 0;
     this.appId = readAppId(page['appId'] ?? given['appId']) ?? '';
-    this.list = new AttendeeList(this.store, this.eventId, this.pageId, page, () => this.show());
-    this.show();
+    this.title.set(page['title']);
+    this.ready = this.pageRecord(page).then((record) => {
+      this.list = new AttendeeList(this.store, this.eventId, this.pageId, record, () => this.show());
+      this.show();
+    });
     this.owned.add(this.history.addNav(this.nav));
     this.owned.add(this.bus.subscribe('event:updated', () => this.paint()));
   }
 
   ionViewWillEnter(): void {
+    const entry = ++this.entering;
+    void this.ready.then(() => {
+      if (entry === this.entering) this.entered(entry);
+    });
+  }
+
+  private entered(entry: number): void {
     const list = this.list;
     if (!list) return;
-    const entry = ++this.entering;
     this.shownHandlers.clear();
     this.nav
       .canGoBack()
@@ -210,6 +221,19 @@ export class AttendeesPage implements OnInit, PageHost {
       await this.list?.doInfinite();
     } finally {
       (event.target as unknown as Completer).complete();
+    }
+  }
+
+  /**
+   * Opened from its address, the page has only its ids: its record (title, filter, rows) is the
+   * event's completed page of that id, when that event is the current one.
+   */
+  private async pageRecord(page: Record<string, unknown>): Promise<Record<string, unknown>> {
+    if (this.pageParam() || page['type'] !== undefined || String(this.events.id) !== String(this.eventId)) return page;
+    try {
+      return { ...(await this.pageProvider.getPageById(this.pageId)) } as unknown as Record<string, unknown>;
+    } catch {
+      return page;
     }
   }
 

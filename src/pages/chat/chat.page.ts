@@ -246,11 +246,31 @@ export class ChatPage implements OnInit {
         this.lastScroll = element.scrollHeight;
         element.scrollTop = this.lastScroll;
         this.bus.publish('chat:scroll');
+        this.settleAtEnd(element, 12);
       }
     } catch {
       // No content yet: nothing to scroll.
     }
   }
+
+  /**
+   * Bubbles out of sight are laid out only when they come into sight, so the height can still
+   * change once the end is shown: follow it for a few frames, so the end stays in view, unless
+   * the attendee has started to scroll meanwhile.
+   */
+  private settleAtEnd(element: HTMLElement, frames: number): void {
+    const started = this.userScrolls;
+    requestAnimationFrame(() => {
+      if (this.userScrolls !== started) return;
+      if (element.scrollTop + element.clientHeight < element.scrollHeight - 1) {
+        this.lastScroll = element.scrollHeight;
+        element.scrollTop = this.lastScroll;
+      }
+      if (frames > 1) this.settleAtEnd(element, frames - 1);
+    });
+  }
+  /** Counts the attendee's own scroll gestures. */
+  private userScrolls = 0;
 
   protected onSearch(value: string | null | undefined): void {
     this.queryText.set(value ?? '');
@@ -333,8 +353,15 @@ export class ChatPage implements OnInit {
         this.notOnBottom.set(!atEnd);
         this.bus.publish('chat:scroll');
       };
+      const gesture = () => this.userScrolls++;
       element.addEventListener('scroll', onScroll, { passive: true });
-      this.owned.add({ dispose: () => element.removeEventListener('scroll', onScroll) });
+      for (const type of ['wheel', 'touchstart', 'pointerdown', 'keydown']) element.addEventListener(type, gesture, { passive: true });
+      this.owned.add({
+        dispose: () => {
+          element.removeEventListener('scroll', onScroll);
+          for (const type of ['wheel', 'touchstart', 'pointerdown', 'keydown']) element.removeEventListener(type, gesture);
+        },
+      });
     });
   }
 

@@ -14,6 +14,7 @@ import { UserData } from '../../services/user/user-data';
 import { BROWSER_VIEW } from '../../components/device/device.tokens';
 import { Utils } from '../../services/utils/utils';
 import { completePage, isRecord, pageIdParam, type Json } from '../shared/page-records';
+import { refreshedRecord } from './custom-refresh';
 
 type Refresher = { complete(): unknown };
 
@@ -84,16 +85,13 @@ export class CustomPage implements OnInit {
   /** Fetches the page record again; a failure keeps what is shown. */
   async doRefresh(refresher: Refresher | null): Promise<void> {
     try {
-      const eventId = this.events.id;
-      if (eventId === null || this.pageId === null) return;
-      const record = (await this.pages.fetch(eventId, this.pageId)) as unknown as Json;
-      if (!this.user.hasAccess(eventId, record)) {
-        console.warn('custom page: access refused');
-        return;
-      }
-      this.take(record);
-    } catch (error) {
-      console.warn('custom page: cannot refresh', error);
+      const record = await refreshedRecord({
+        eventId: this.events.id,
+        pageId: this.pageId,
+        fetch: (eventId, pageId) => this.pages.fetch(eventId, pageId),
+        hasAccess: (eventId, page) => this.user.hasAccess(eventId, page),
+      });
+      if (record) this.take(record);
     } finally {
       refresher?.complete();
     }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { waitForWebMaps, WEB_MAPS_SCRIPT_ID } from './web-maps';
+import { markScriptSettled, waitForWebMaps, WEB_MAPS_SCRIPT_ID } from './web-maps';
 
 function standIn() {
   const made: { markers: { options: Record<string, unknown>; onMap: boolean; click?: () => void }[]; opened: Node[] } = { markers: [], opened: [] };
@@ -71,6 +71,13 @@ describe('waitForWebMaps', () => {
     expect(made.markers[0].options['title']).toBe('<b>Hall</b>');
     marker.remove();
     expect(made.markers[0].onMap).toBe(false);
+  });
+
+  it('gives none at once for a script that failed before the page asked', async () => {
+    const { target, script } = win({ script: true });
+    markScriptSettled(script!);
+    script!.dispatchEvent(new Event('error'));
+    expect(await waitForWebMaps(target as never, 60_000)).toBeNull();
   });
 
   it('waits for the script to define the API', async () => {

@@ -76,6 +76,11 @@ export function webMapsOver(api: MapsApi, doc: Document): WebMaps {
   };
 }
 
+/** Notes on the script element whether it has failed to load, for map pages opened later. */
+export function markScriptSettled(script: HTMLScriptElement): void {
+  script.addEventListener('error', () => script.setAttribute('data-failed', ''), { once: true });
+}
+
 /**
  * The web maps API once present: at once when it is, else when the start page's script has
  * loaded, within `timeoutMs`. Null without a script (no key), offline, when the script fails
@@ -85,7 +90,7 @@ export function waitForWebMaps(win: MapsWindow = globalThis as unknown as MapsWi
   const ready = apiOf(win);
   if (ready) return Promise.resolve(webMapsOver(ready, win.document));
   const script = win.document.getElementById(WEB_MAPS_SCRIPT_ID);
-  if (!script || win.navigator?.onLine === false) return Promise.resolve(null);
+  if (!script || script.hasAttribute('data-failed') || win.navigator?.onLine === false) return Promise.resolve(null);
   return new Promise((resolve) => {
     let done = false;
     const finish = () => {
