@@ -177,7 +177,9 @@ const inputNames: InputNames = (component) =>
  */
 export function appProviders(driver: SqlDriver, win: Window): (Provider | EnvironmentProviders)[] {
   return [
-    provideIonicAngular({ mode: 'md', useSetInputAPI: true, menuType: settings.builtIn.menuType, swipeBackEnabled: false }),
+    // The phone's back button is the history service's alone (overlays, menu, then pages): Ionic's
+    // own handling would close an overlay a second time or pop a page beneath it.
+    provideIonicAngular({ mode: 'md', useSetInputAPI: true, menuType: settings.builtIn.menuType, swipeBackEnabled: false, hardwareBackButton: false }),
     { provide: WINDOW, useValue: win },
     { provide: ConnectionEvents, useValue: new ConnectionEvents(win) },
     { provide: SQL_DRIVER, useValue: driver },

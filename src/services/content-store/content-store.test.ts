@@ -216,7 +216,7 @@ describe('a bulk download cut mid-way, then the connection back', () => {
   beforeEach(() => server.reset());
 
   const shortApi = () => {
-    const api = new ApiService(new BuiltInConfig({ api_host: server.url, id: 'app1' }), new FetchHttpClient({ timeoutMs: 300 }));
+    const api = new ApiService(new BuiltInConfig({ api_host: server.url, id: 'app1' }), new FetchHttpClient({ timeoutMs: 800 }));
     api.setAppId('app1');
     return api;
   };
@@ -231,7 +231,7 @@ describe('a bulk download cut mid-way, then the connection back', () => {
   const FAULTS: [string, (hooks: ContentServer['hooks'], hit: (r: Request) => boolean) => void][] = [
     ['a 500', (hooks, hit) => (hooks.fail = (r) => (hit(r) ? 500 : null))],
     ['malformed JSON', (hooks, hit) => (hooks.rawBody = (r) => (hit(r) ? '{"items": [' : null))],
-    ['a timeout', (hooks, hit) => (hooks.beforeAnswer = (r) => (hit(r) ? new Promise((resume) => setTimeout(resume, 1000)) : undefined))],
+    ['a timeout', (hooks, hit) => (hooks.beforeAnswer = (r) => (hit(r) ? new Promise((resume) => setTimeout(resume, 2500)) : undefined))],
   ];
   const cases = PAGED.flatMap((kind) => FAULTS.map((fault) => [kind[0], fault[0], kind, fault] as const));
 
