@@ -1,0 +1,57 @@
+// The bare conversation: the same firebase client as the app, signed in with the attendee's
+// custom token, reads the conversation once and draws every message as a plain bubble, then
+// keeps it open for new messages (each appended as it arrives). Address parameters: the two
+// contact ids and the emulators' addresses; the bearer token comes in `window.__benchToken`.
+import { initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, onChildAdded, orderByKey, query, ref, startAfter } from 'firebase/database';
+import { get } from 'firebase/database';
+import { report } from './page-kit';
+
+const params = new URLSearchParams(location.search);
+const own = Number(params.get('own'));
+const other = Number(params.get('other'));
+const [dbHost, dbPort] = String(params.get('db')).split(':');
+
+function bubble(message: Record<string, any>): HTMLElement {
+  const element = document.createElement('div');
+  element.className = message.author === own ? 'ref-bubble me' : 'ref-bubble';
+  const text = document.createElement('p');
+  text.className = 'text';
+  text.textContent = String(message.content ?? '');
+  const name = document.createElement('small');
+  name.textContent = String(message.authorName ?? '');
+  element.append(text, name);
+  return element;
+}
+
+async function main(): Promise<void> {
+  const app = initializeApp({ apiKey: 'local-placeholder-key', projectId: 'zentavo-local', databaseURL: 'https://zentavo-local.firebaseio.com' });
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, String(params.get('auth')), { disableWarnings: true });
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, dbHost, Number(dbPort));
+  const token = (window as unknown as { __benchToken: string }).__benchToken;
+  const answer = await fetch(`/mobile/firebase.json?appId=vorl01`, { headers: { authorization: 'Bearer ' + token } });
+  await signInWithCustomToken(auth, (await answer.json()) as string);
+  const path = 'chat/vorl01-' + [String(own), String(other)].sort().join('-') + '-';
+  const list = document.getElementById('ref-list')!;
+  const snapshot = await get(query(ref(db, path), orderByKey()));
+  const bubbles: HTMLElement[] = [];
+  let last: string | null = null;
+  snapshot.forEach((child) => {
+    bubbles.push(bubble(child.val()));
+    last = child.key;
+  });
+  list.replaceChildren(...bubbles);
+  list.scrollTop = list.scrollHeight;
+  const newer = last === null ? query(ref(db, path), orderByKey()) : query(ref(db, path), orderByKey(), startAfter(last));
+  onChildAdded(newer, (child) => {
+    const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+    list.append(bubble(child.val()));
+    if (atEnd) list.scrollTop = list.scrollHeight;
+  });
+  report({ ready: true, messages: bubbles.length });
+}
+
+main().catch((error) => report({ error: String(error) }));

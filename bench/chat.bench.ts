@@ -1,0 +1,205 @@
+import type { Page } from 'playwright-core';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, push, ref, runTransaction, type Database } from 'firebase/database';
+import { API_URL, APP_URL, PORT, openBench, pageResult, printFigure, rounds, type Bench } from './browser/harness';
+
+// The conversation of the large set between anna.berg and ben.kraus (5,000 messages), ben.kraus
+// signed in, in Chromium at 390 x 844, beside a bare reference page of the same run that reads it
+// with the same firebase client (bench/browser/pages/chat.*):
+// - chat-open: from navigating to the conversation's address until no spinner is left and the
+//   last message is inside the viewport (both sides start from a page load on a warm profile);
+// - chat-new-message: from anna.berg's push (a firebase client in this process) until its bubble
+//   is drawn at the end of the open conversation;
+// - chat-scroll-p95: the 95th-percentile frame time while the conversation is scrolled from its
+//   end to its start, the same fixed distance each frame on both sides.
+const APP_ID = 'vorl01';
+const EVENT = 101;
+const MESSAGES = 5000;
+const SCROLL_STEP = 600;
+
+interface Attendee {
+  token: string;
+  contactId: number;
+  name: string;
+  events: { eventId: number; attendeeId: number }[];
+}
+
+async function signInRest(email: string, password: string): Promise<Attendee> {
+  const response = await fetch(API_URL + 'login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: email, password, appId: APP_ID }),
+  });
+  if (!response.ok) throw new Error(`sign-in of ${email}: ${response.status}`);
+  const record = (await response.json()) as { token: string; id: number; name: string; events: Attendee['events'] };
+  return { token: record.token, contactId: record.id, name: record.name, events: record.events };
+}
+
+async function realtimeAs(who: Attendee): Promise<{ db: Database; close(): Promise<void> }> {
+  const app = initializeApp({ apiKey: 'local-placeholder-key', projectId: 'zentavo-local', databaseURL: 'https://zentavo-local.firebaseio.com' }, `bench-${who.contactId}`);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, `http://127.0.0.1:${PORT + 2}`, { disableWarnings: true });
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, '127.0.0.1', PORT + 1);
+  const answer = await fetch(`${API_URL}firebase.json?appId=${APP_ID}`, { headers: { authorization: 'Bearer ' + who.token } });
+  await signInWithCustomToken(auth, (await answer.json()) as string);
+  return { db, close: () => deleteApp(app) };
+}
+
+/** Pushes a message as the attendee's own client does (message, then both summaries); resolves with the push's start on the wall clock. */
+async function sendAs(db: Database, from: Attendee, to: Attendee, content: string): Promise<number> {
+  const ids = [String(from.contactId), String(to.contactId)].sort();
+  const timestamp = Date.now();
+  const message = { recipient: to.contactId, content, author: from.contactId, authorName: from.name, timestamp, event_id: EVENT };
+  await push(ref(db, `chat/${APP_ID}-${ids.join('-')}-`), { ...message, hash: `bench-${timestamp}-${Math.random()}` });
+  const raise = (owner: Attendee, other: Attendee, unread: boolean) =>
+    runTransaction(ref(db, `chats/${APP_ID}/${owner.contactId}/${other.contactId}`), (current: Record<string, number> | null) => ({
+      ...message,
+      count: (Number(current?.['count']) || 0) + 1,
+      unread: (Number(current?.['unread']) || 0) + (unread ? 1 : 0),
+      hash: `bench-${timestamp}-${owner.contactId}`,
+    }));
+  await raise(to, from, true);
+  await raise(from, to, false);
+  return timestamp;
+}
+
+/**
+ * Runs before the page's first script: notes (page clock, from navigation start) the first frame
+ * in which no `spinner` is left and the last of `texts` (at least `min` of them) lies inside the
+ * viewport, and the wall-clock time at which a bubble with the text in `window.__awaited` appears.
+ */
+function watchConversation(texts: string, spinner: string, min: number): string {
+  return `(() => {
+    const w = window;
+    w.__open = null;
+    w.__awaited = null;
+    w.__arrived = null;
+    const inView = (element) => {
+      const box = element.getBoundingClientRect();
+      return box.height > 0 && box.top >= 0 && box.bottom <= innerHeight;
+    };
+    const frame = () => {
+      const list = document.querySelectorAll(${JSON.stringify(texts)});
+      if (w.__open === null && list.length >= ${min} && !document.querySelector(${JSON.stringify(spinner)}) && inView(list[list.length - 1])) w.__open = performance.now();
+      if (w.__awaited !== null && w.__arrived === null) {
+        const last = list[list.length - 1];
+        if (last && last.textContent.trim() === w.__awaited && last.getBoundingClientRect().height > 0) w.__arrived = Date.now();
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`;
+}
+
+async function waitFor(page: Page, name: string): Promise<number> {
+  const handle = await page.waitForFunction((key) => (window as unknown as Record<string, number | null>)[key], name, { polling: 50, timeout: 240_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+/** Scrolls the element that `scroller` (a function text resolving to it) gives from its end to its start, SCROLL_STEP px a frame; the frame times. */
+async function scrollToStart(page: Page, scroller: string): Promise<number[]> {
+  return page.evaluate(`(async () => {
+    const element = await (${scroller})();
+    element.scrollTop = element.scrollHeight;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return new Promise((resolve) => {
+      const times = [];
+      let previous = null;
+      const frame = (now) => {
+        if (previous !== null) times.push(now - previous);
+        previous = now;
+        if (element.scrollTop <= 0) return resolve(times);
+        element.scrollTop = Math.max(0, element.scrollTop - ${SCROLL_STEP});
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  })()`) as Promise<number[]>;
+}
+
+function p95(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))];
+}
+
+const APP_TEXTS = 'chat-page chat-bubble .bubble-row .text';
+const APP_SPINNER = 'chat-page ion-spinner';
+const APP_SCROLLER = `() => document.querySelector('chat-page ion-content').getScrollElement()`;
+
+async function conversation(bench: Bench): Promise<void> {
+  const [anna, ben] = await Promise.all([signInRest('anna.berg@example.com', 'demo-anna'), signInRest('ben.kraus@example.com', 'demo-ben')]);
+  const annaId = anna.events.find((entry) => entry.eventId === EVENT)?.attendeeId;
+  if (annaId === undefined) throw new Error('anna.berg is not registered for the event');
+  const address = `${APP_URL}chat/${APP_ID}/${EVENT}/${annaId}`;
+  const referenceAddress = `${APP_URL}bench/chat.reference.html?own=${ben.contactId}&other=${anna.contactId}&db=127.0.0.1:${PORT + 1}&auth=${encodeURIComponent(`http://127.0.0.1:${PORT + 2}`)}`;
+  const sender = await realtimeAs(anna);
+  const profile = bench.newProfile();
+  // First start: the app and its stores are downloaded, ben.kraus signs in, the conversation is read once.
+  {
+    const { context, page } = await bench.launch(profile);
+    page.on('console', (message) => {
+      if (message.type() === 'error') console.error('app:', message.text());
+    });
+    await page.goto(address);
+    console.error('# first start: waiting for the sign-in');
+    await page.locator('login-page').waitFor({ state: 'visible', timeout: 600_000 });
+    for (const [name, text] of [['username', 'ben.kraus@example.com'], ['password', 'demo-ben']] as const) {
+      const input = page.locator(`login-page ion-input[name="${name}"] input`);
+      for (let attempt = 0; attempt < 5 && (await input.inputValue()) !== text; attempt++) {
+        await input.fill(text);
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+      }
+    }
+    await page.locator('login-page ion-button.login').click();
+    console.error('# first start: signed in, waiting for the conversation');
+    const shots = setInterval(() => void page.screenshot({ path: '/tmp/perf20-chat-first.png' }).catch(() => undefined), 15_000);
+    await page.locator('chat-page').last().locator('chat-bubble .text').first().waitFor({ state: 'attached', timeout: 600_000 });
+    await page.waitForFunction((spinner) => !document.querySelector(spinner), APP_SPINNER, { polling: 200, timeout: 600_000 });
+    clearInterval(shots);
+    console.error('# first start: done');
+    await context.close();
+  }
+  const open = { app: [] as number[], bare: [] as number[] };
+  const arrive = { app: [] as number[], bare: [] as number[] };
+  const frames = { app: [] as number[], bare: [] as number[] };
+  let sent = 0;
+  const measure = async (side: 'app' | 'bare', url: string, texts: string, spinner: string, scroller: string) => {
+    const { context, page } = await bench.launch(profile);
+    try {
+      await page.addInitScript(`window.__benchToken = ${JSON.stringify(ben.token)};`);
+      await page.addInitScript(watchConversation(texts, spinner, MESSAGES));
+      await page.goto(url);
+      if (side === 'bare') await pageResult(page);
+      open[side].push(await waitFor(page, '__open'));
+      await page.waitForTimeout(1000);
+      const content = `bench message ${++sent} ${Date.now()}`;
+      await page.evaluate((text) => ((window as unknown as { __awaited: string }).__awaited = text), content);
+      const began = await sendAs(sender.db, anna, ben, content);
+      arrive[side].push((await waitFor(page, '__arrived')) - began);
+      await page.waitForTimeout(500);
+      frames[side].push(p95(await scrollToStart(page, scroller)));
+    } finally {
+      await context.close();
+    }
+  };
+  try {
+    await rounds(async () => {
+      await measure('app', address, APP_TEXTS, APP_SPINNER, APP_SCROLLER);
+      await measure('bare', referenceAddress, '#ref-list .ref-bubble .text', '#no-spinner', `() => document.getElementById('ref-list')`);
+    });
+  } finally {
+    await sender.close();
+  }
+  printFigure('chat-open', open.app, open.bare);
+  printFigure('chat-new-message', arrive.app, arrive.bare);
+  printFigure('chat-scroll-p95', frames.app, frames.bare);
+}
+
+const bench = await openBench();
+try {
+  await conversation(bench);
+} finally {
+  await bench.close();
+}
