@@ -67,10 +67,11 @@ async function sendAs(db: Database, from: Attendee, to: Attendee, content: strin
 
 /**
  * Runs before the page's first script: notes (page clock, from navigation start) the first frame
- * in which no `spinner` is left and the last of `texts` (at least `min` of them) lies inside the
+ * in which the last `host` (the page on top) holds no `spinner` and the last of its `texts` (at
+ * least `min` of them) lies inside the
  * viewport, and the wall-clock time at which a bubble with the text in `window.__awaited` appears.
  */
-function watchConversation(texts: string, spinner: string, min: number): string {
+function watchConversation(host: string, texts: string, spinner: string, min: number): string {
   return `(() => {
     const w = window;
     w.__open = null;
@@ -81,8 +82,10 @@ function watchConversation(texts: string, spinner: string, min: number): string 
       return box.height > 0 && box.top >= 0 && box.bottom <= innerHeight;
     };
     const frame = () => {
-      const list = document.querySelectorAll(${JSON.stringify(texts)});
-      if (w.__open === null && list.length >= ${min} && !document.querySelector(${JSON.stringify(spinner)}) && inView(list[list.length - 1])) w.__open = performance.now();
+      const hosts = document.querySelectorAll(${JSON.stringify(host)});
+      const root = hosts[hosts.length - 1];
+      const list = root ? root.querySelectorAll(${JSON.stringify(texts)}) : [];
+      if (w.__open === null && list.length >= ${min} && !root.querySelector(${JSON.stringify(spinner)}) && inView(list[list.length - 1])) w.__open = performance.now();
       if (w.__awaited !== null && w.__arrived === null) {
         const last = list[list.length - 1];
         if (last && last.textContent.trim() === w.__awaited && last.getBoundingClientRect().height > 0) w.__arrived = Date.now();
@@ -94,7 +97,7 @@ function watchConversation(texts: string, spinner: string, min: number): string 
 }
 
 async function waitFor(page: Page, name: string): Promise<number> {
-  const handle = await page.waitForFunction((key) => (window as unknown as Record<string, number | null>)[key], name, { polling: 50, timeout: 240_000 });
+  const handle = await page.waitForFunction((key) => (window as unknown as Record<string, number | null>)[key], name, { polling: 50, timeout: 60_000 });
   return (await handle.jsonValue()) as number;
 }
 
@@ -124,9 +127,10 @@ function p95(values: readonly number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))];
 }
 
-const APP_TEXTS = 'chat-page chat-bubble .bubble-row .text';
-const APP_SPINNER = 'chat-page ion-spinner';
-const APP_SCROLLER = `() => document.querySelector('chat-page ion-content').getScrollElement()`;
+const APP_HOST = 'chat-page';
+const APP_TEXTS = 'chat-bubble .bubble-row .text';
+const APP_SPINNER = 'ion-spinner';
+const APP_SCROLLER = `() => [...document.querySelectorAll('chat-page')].pop().querySelector('ion-content').getScrollElement()`;
 
 async function conversation(bench: Bench): Promise<void> {
   const [anna, ben] = await Promise.all([signInRest('anna.berg@example.com', 'demo-anna'), signInRest('ben.kraus@example.com', 'demo-ben')]);
@@ -155,8 +159,14 @@ async function conversation(bench: Bench): Promise<void> {
     await page.locator('login-page ion-button.login').click();
     console.error('# first start: signed in, waiting for the conversation');
     const shots = setInterval(() => void page.screenshot({ path: '/tmp/perf20-chat-first.png' }).catch(() => undefined), 15_000);
-    await page.locator('chat-page').last().locator('chat-bubble .text').first().waitFor({ state: 'attached', timeout: 600_000 });
-    await page.waitForFunction((spinner) => !document.querySelector(spinner), APP_SPINNER, { polling: 200, timeout: 600_000 });
+    await page.waitForFunction(
+      () => {
+        const top = [...document.querySelectorAll('chat-page')].pop();
+        return !!top && top.querySelectorAll('chat-bubble .text').length > 0 && !top.querySelector('ion-spinner');
+      },
+      undefined,
+      { polling: 200, timeout: 600_000 },
+    );
     clearInterval(shots);
     console.error('# first start: done');
     await context.close();
@@ -165,14 +175,20 @@ async function conversation(bench: Bench): Promise<void> {
   const arrive = { app: [] as number[], bare: [] as number[] };
   const frames = { app: [] as number[], bare: [] as number[] };
   let sent = 0;
-  const measure = async (side: 'app' | 'bare', url: string, texts: string, spinner: string, scroller: string) => {
+  const measure = async (side: 'app' | 'bare', url: string, host: string, texts: string, spinner: string, scroller: string) => {
     const { context, page } = await bench.launch(profile);
     try {
       await page.addInitScript(`window.__benchToken = ${JSON.stringify(ben.token)};`);
-      await page.addInitScript(watchConversation(texts, spinner, MESSAGES));
+      await page.addInitScript(watchConversation(host, texts, spinner, MESSAGES));
       await page.goto(url);
       if (side === 'bare') await pageResult(page);
-      open[side].push(await waitFor(page, '__open'));
+      open[side].push(
+        await waitFor(page, '__open').catch(async (error) => {
+          await page.screenshot({ path: `/tmp/bench-chat-${side}.png` }).catch(() => undefined);
+          throw error;
+        }),
+      );
+      console.error(`# ${side}: open`);
       await page.waitForTimeout(1000);
       const content = `bench message ${++sent} ${Date.now()}`;
       await page.evaluate((text) => ((window as unknown as { __awaited: string }).__awaited = text), content);
@@ -186,8 +202,8 @@ async function conversation(bench: Bench): Promise<void> {
   };
   try {
     await rounds(async () => {
-      await measure('app', address, APP_TEXTS, APP_SPINNER, APP_SCROLLER);
-      await measure('bare', referenceAddress, '#ref-list .ref-bubble .text', '#no-spinner', `() => document.getElementById('ref-list')`);
+      await measure('app', address, APP_HOST, APP_TEXTS, APP_SPINNER, APP_SCROLLER);
+      await measure('bare', referenceAddress, 'body', '#ref-list .ref-bubble .text', '#no-spinner', `() => document.getElementById('ref-list')`);
     });
   } finally {
     await sender.close();

@@ -57,6 +57,9 @@ import { buildPost, flagsOf, isVisible, readActivitySettings, settlePost } from 
 type Completable = { complete(): unknown };
 
 /** An event's activity stream: cards newest first, search, paging, refresh, and posting where allowed. */
+/** Cards drawn a frame as the list grows: more than a tall screen holds. */
+const DRAW_BATCH = 10;
+
 @Component({
   selector: 'activity-page',
   templateUrl: './activity.page.html',
@@ -137,6 +140,13 @@ export class ActivityPage implements OnInit {
   protected readonly canGoBack = signal(false);
   /** The event's list as the store holds it, read again after each change. */
   protected readonly items = signal<ActivityItem[]>([]);
+  /** How many of `items` are drawn: cards added to the list are drawn a batch a frame, so no frame stalls on all of them. */
+  private readonly drawLimit = signal(Infinity);
+  protected readonly drawn = computed(() => {
+    const list = this.items();
+    const limit = this.drawLimit();
+    return limit >= list.length ? list : list.slice(0, limit);
+  });
   /** Temporary ids of own posts the platform refused. */
   protected readonly unsent = signal<ReadonlySet<string>>(new Set());
 
@@ -392,8 +402,35 @@ export class ActivityPage implements OnInit {
 
   private readList(): void {
     if (this.eventId === null) return;
-    this.items.set([...this.store.activities.get(String(this.eventId))]);
+    const next = [...this.store.activities.get(String(this.eventId))];
+    const drawnBefore = Math.min(this.drawLimit(), this.items().length);
+    this.items.set(next);
+    if (next.length - drawnBefore > DRAW_BATCH) {
+      this.drawLimit.set(drawnBefore + DRAW_BATCH);
+      this.drawMore();
+    } else {
+      this.drawLimit.set(Infinity);
+    }
   }
+
+  /** Draws the next batch of cards each frame until the whole list is drawn. */
+  private drawMore(): void {
+    if (this.drawing) return;
+    this.drawing = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.drawing = false;
+        const limit = this.drawLimit() + DRAW_BATCH;
+        if (limit >= this.items().length) {
+          this.drawLimit.set(Infinity);
+        } else {
+          this.drawLimit.set(limit);
+          this.drawMore();
+        }
+      }, 0),
+    );
+  }
+  private drawing = false;
 
   private applyPageUpdate(record: unknown): void {
     if (!record || typeof record !== 'object') return;

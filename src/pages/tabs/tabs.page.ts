@@ -25,6 +25,8 @@ import { PageComponentResolver } from '../../services/page/page-component-resolv
 import { TabsFlow, type TabEntry } from './tabs-flow';
 
 /** The current event's tab bar: one tab per tab page, each with a navigation stack of its own. */
+const PREFETCH_AFTER_MS = 1000;
+
 @Component({
   selector: 'tabs-page',
   templateUrl: './tabs.page.html',
@@ -90,6 +92,14 @@ export class TabsPage implements OnInit, AfterViewInit {
     this.ready = true;
     const initial = this.flow?.initial;
     if (initial) void this.ionTabs()?.select(initial.name);
+    // The other tabs' page code is fetched once the first tab has had its turn, so a tap on a
+    // tab shows its page without waiting for a download.
+    const prefetch = setTimeout(() => {
+      for (const tab of this.flow?.tabs ?? []) {
+        if (tab.page && this.registry.has(tab.page)) this.registry.load(tab.page).catch(() => undefined);
+      }
+    }, PREFETCH_AFTER_MS);
+    this.owned.add({ dispose: () => clearTimeout(prefetch) });
   }
 
   ionViewWillEnter(): void {
