@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { phases, watchBreakdown, type Breakdown } from './browser/breakdown';
 import { median, openBench, pageResult, printFigure, rounds, settled, APP_URL, type Bench } from './browser/harness';
 
 // The registrant list of the large event (10,000 registrants stored), in Chromium at 390 x 844,
@@ -105,6 +106,41 @@ async function scrollPages(page: Page, pages: number): Promise<void> {
   }
 }
 
+/** A CPU profile of the page's main thread; the returned function stops it and prints the heaviest functions by self time. */
+async function startProfile(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+      profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[]; samples: number[]; timeDeltas: number[] };
+    };
+    const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+    const self = new Map<string, number>();
+    profile.samples.forEach((id, i) => {
+      const frame = byId.get(id)!.callFrame;
+      const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}:${frame.columnNumber}`;
+      self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    });
+    const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30);
+    console.log('profile (self ms):\n' + top.map(([key, ms]) => `  ${ms.toFixed(1)} ${key}`).join('\n'));
+  };
+}
+
+/** Prints the median of each phase of the taps, in ms from the tap. */
+function printBreakdown(side: string, taps: Record<string, number>[]): void {
+  if (taps.length === 0) return;
+  const parts = Object.keys(taps[0]).map((key) => `${key} ${median(taps.map((tap) => tap[key])).toFixed(1)}`);
+  console.log(`registrant-list-first-screen: ${side} breakdown (median ms from the tap): ${parts.join(', ')}`);
+}
+
+async function breakdown(page: Page, doneMs: number): Promise<Record<string, number>> {
+  const seen = (await page.evaluate(() => (window as unknown as { __breakdown: unknown }).__breakdown)) as Breakdown & { sent: unknown[] };
+  if (process.env['BENCH_DETAIL']) console.log(JSON.stringify({ sent: seen.sent, longTasks: seen.longTasks.map((t) => [Math.round(t.start - seen.tap), Math.round(t.ms)]), scripts: seen.scripts.map((s) => [s.name, Math.round(s.start - seen.tap), Math.round(s.end - seen.tap)]) }));
+  return phases(seen, doneMs);
+}
+
 async function registrants(bench: Bench): Promise<void> {
   const profile = bench.newProfile();
   // First start: the app and the large event's sessions, then its registrants, are stored.
@@ -121,16 +157,22 @@ async function registrants(bench: Bench): Promise<void> {
   const bare: number[] = [];
   const appKeys: number[] = [];
   const bareKeys: number[] = [];
+  const appPhases: Record<string, number>[] = [];
+  const barePhases: Record<string, number>[] = [];
   await rounds(async () => {
     {
       const { context, page } = await bench.launch(profile);
       try {
+        await page.addInitScript(watchBreakdown('ion-menu .event-pages ion-item', 'attendees-page', APP_ROWS));
         await page.goto(APP_URL);
         await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 120_000 });
         await settled(page, 'schedule-page event-sessions');
         await page.evaluate(watchFirstScreen('ion-menu .event-pages ion-item', APP_ROWS, 'ion-avatar'));
+        const profiler = process.env['BENCH_PROFILE'] ? await startProfile(page) : null;
         await openAttendees(page);
         app.push(await firstScreen(page));
+        if (profiler) await profiler();
+        appPhases.push(await breakdown(page, app[app.length - 1]));
         await settled(page, 'attendees-page');
         await page.locator('attendees-page:not(.ion-page-hidden) ion-button.search-button').click();
         const input = 'attendees-page:not(.ion-page-hidden) ion-searchbar input';
@@ -148,18 +190,30 @@ async function registrants(bench: Bench): Promise<void> {
     {
       const { context, page } = await bench.launch(profile);
       try {
+        await page.addInitScript(watchBreakdown('#ref-show', '#ref-list', '.ref-row'));
         await page.goto(`${APP_URL}bench/registrants.reference.html`);
         await pageResult(page);
         await page.evaluate(watchFirstScreen('#ref-show', '.ref-row', '.ref-picture'));
         await page.locator('#ref-show').click();
         bare.push(await firstScreen(page));
-        bareKeys.push(...(await searches(page, '#ref-search', '#ref-list', [...TEXTS, TEXTS[0]], 300)));
+        barePhases.push(await breakdown(page, bare[bare.length - 1]));
+        bareKeys.push(...(await searches(page, '#ref-search', '#ref-list', TEXTS, 300)));
+        // As the app's list: ten more pages drawn below page 0, then the search.
+        await page.locator('#ref-search').fill('');
+        await page.waitForFunction(() => document.querySelectorAll('.ref-row').length === 20, undefined, { timeout: 30_000 });
+        for (let i = 1; i <= SCROLLED_PAGES; i++) {
+          await page.locator('#ref-more').click();
+          await page.waitForFunction((count) => document.querySelectorAll('.ref-row').length === count, 20 * (i + 1), { timeout: 30_000 });
+        }
+        bareKeys.push(...(await searches(page, '#ref-search', '#ref-list', TEXTS.slice(0, 1), 300)));
       } finally {
         await context.close();
       }
     }
   });
   console.log(`registrant-search-keystroke: project ${appKeys.length} keystrokes, median ${median(appKeys).toFixed(1)} ms after the delay`);
+  printBreakdown('project', appPhases);
+  printBreakdown('reference', barePhases);
   printFigure('registrant-list-first-screen', app, bare);
   printFigure('registrant-search-keystroke', appKeys, bareKeys);
 }
