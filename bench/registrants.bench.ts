@@ -90,11 +90,12 @@ async function searches(page: Page, input: string, container: string, texts: rea
   return times;
 }
 
-async function openAttendees(page: Page): Promise<void> {
+async function openAttendees(page: Page, beforeTap: () => Promise<unknown> = async () => undefined): Promise<void> {
   await page.locator('schedule-page ion-menu-button').click();
   const item = page.locator('ion-menu .event-pages ion-item', { hasText: 'Attendees' }).first();
   await item.waitFor({ state: 'visible' });
   await page.waitForTimeout(400);
+  await beforeTap();
   await item.click();
 }
 
@@ -123,8 +124,58 @@ async function startProfile(page: Page): Promise<() => Promise<void>> {
       const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}:${frame.columnNumber}`;
       self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
     });
+    // The longest stretch of work without idle samples, by inclusive time per frame.
+    const parent = new Map<number, number>();
+    for (const node of profile.nodes as { id: number; children?: number[] }[]) for (const child of node.children ?? []) parent.set(child, node.id);
+    let best: [number, number] = [0, 0];
+    let start = 0;
+    profile.samples.forEach((id, i) => {
+      const idle = byId.get(id)!.callFrame.functionName === '(idle)';
+      if (idle) start = i + 1;
+      else if (i + 1 - start > best[1] - best[0]) best = [start, i + 1];
+    });
+    const inclusive = new Map<string, number>();
+    for (let i = best[0]; i < best[1]; i++) {
+      const seen = new Set<string>();
+      for (let id: number | undefined = profile.samples[i]; id !== undefined; id = parent.get(id)) {
+        const frame = byId.get(id)!.callFrame;
+        const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}:${frame.columnNumber}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        inclusive.set(key, (inclusive.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+      }
+    }
+    console.log('profile, longest busy stretch (inclusive ms):\n' + [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, 45).map(([key, ms]) => `  ${ms.toFixed(1)} ${key}`).join('\n'));
     const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30);
     console.log('profile (self ms):\n' + top.map(([key, ms]) => `  ${ms.toFixed(1)} ${key}`).join('\n'));
+  };
+}
+
+/** A Chromium trace of the tap; the returned function stops it and prints the main thread's time by kind of work. */
+async function startTrace(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: { name: string; ph: string; dur?: number; ts: number; tid: number; args?: { data?: { frame?: string } } }[] = [];
+  (cdp as unknown as { on(name: string, run: (data: { value: typeof events }) => void): void }).on('Tracing.dataCollected', (data) => events.push(...data.value));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  return async () => {
+    const done = new Promise<void>((resolve) => (cdp as unknown as { once(name: string, run: () => void): void }).once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    const main = events.find((e) => e.name === 'TracingStartedInBrowser' || e.name === 'ParseHTML' || e.name === 'EventDispatch');
+    const tid = events.filter((e) => e.name === 'EventDispatch').map((e) => e.tid)[0] ?? main?.tid;
+    const click = events.find((e) => e.name === 'EventDispatch' && (e.args as { data?: { type?: string } })?.data?.type === 'click');
+    const from = click?.ts ?? 0;
+    const kinds = new Map<string, number>();
+    for (const e of events) {
+      if (e.tid !== tid || e.ph !== 'X' || e.ts < from || e.ts > from + 400_000) continue;
+      if (!['FunctionCall', 'EvaluateScript', 'UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'Commit', 'HitTest', 'ParseHTML', 'MinorGC', 'MajorGC', 'ImageDecodeTask', 'Decode Image', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'RunMicrotasks', 'v8.run'].includes(e.name)) continue;
+      kinds.set(e.name, (kinds.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    const steps = events
+      .filter((e) => e.tid === tid && e.ph === 'X' && e.ts >= from && e.ts < from + 400_000 && (e.dur ?? 0) > 3000 && ['UpdateLayoutTree', 'Layout', 'Paint', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'EventDispatch'].includes(e.name))
+      .map((e) => `${e.name}@${((e.ts - from) / 1000).toFixed(0)}+${((e.dur ?? 0) / 1000).toFixed(1)}`);
+    console.log('trace (main thread ms in the 400 ms after the tap, nested kinds overlap): ' + [...kinds.entries()].map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', '));
+    console.log('trace steps over 3 ms: ' + steps.join(' '));
   };
 }
 
@@ -168,10 +219,16 @@ async function registrants(bench: Bench): Promise<void> {
         await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 120_000 });
         await settled(page, 'schedule-page event-sessions');
         await page.evaluate(watchFirstScreen('ion-menu .event-pages ion-item', APP_ROWS, 'ion-avatar'));
-        const profiler = process.env['BENCH_PROFILE'] ? await startProfile(page) : null;
-        await openAttendees(page);
+        let profiler: (() => Promise<void>) | null = null;
+        await openAttendees(page, async () => {
+          if (process.env['BENCH_PROFILE']) profiler = await startProfile(page);
+          else if (process.env['BENCH_TRACE']) profiler = await startTrace(page);
+        });
         app.push(await firstScreen(page));
-        if (profiler) await profiler();
+        if (profiler) {
+          await page.waitForTimeout(400);
+          await (profiler as () => Promise<void>)();
+        }
         appPhases.push(await breakdown(page, app[app.length - 1]));
         await settled(page, 'attendees-page');
         await page.locator('attendees-page:not(.ion-page-hidden) ion-button.search-button').click();
