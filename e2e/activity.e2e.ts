@@ -282,10 +282,19 @@ describe.sequential('the activity stream, signed in as ben.kraus', () => {
     await phone.locator('activity-page ion-footer ion-button.send-button').click();
     await expect.poll(async () => (await stream())[0]).toMatchObject({ content: 'This one is refused', unsent: true });
     expect(await first().locator('.reply-button').count()).toBe(0);
+    // A refused reply is marked on its own line, under the entry it answers.
+    const index = await phone.locator('activity-page activity-card').evaluateAll((cards) => cards.findIndex((card) => card.querySelector('.reply-button')));
+    const answered = phone.locator('activity-page activity-card').nth(index);
+    await answered.locator('.reply-button').click();
+    await answered.locator('.reply-composer elastic-textarea textarea').fill('This reply is refused');
+    await answered.locator('.reply-composer ion-button.send-reply').click();
+    await answered.locator('.reply.unsent .not-sent').waitFor({ timeout: 20_000 });
+    expect(await answered.locator('.reply.unsent .reply-content').textContent()).toBe('This reply is refused');
     await phoneContext.unroute(`${API}activity/create.json**`);
     await phone.locator('activity-page ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh')));
     await expect.poll(async () => (await stream()).map((c) => c.content), { timeout: 20_000 }).not.toContain('This one is refused');
     expect((await platformStream()).some((e) => e.content === 'This one is refused')).toBe(false);
+    expect(await phone.locator('activity-page .reply-content', { hasText: 'This reply is refused' }).count()).toBe(0);
   });
 
   it('follows a page update at once: posting turned off and on again', async () => {

@@ -154,10 +154,19 @@ describe.sequential('event screens of the single-app build', () => {
     await expect.poll(() => tileTitles(page, 'page-pages'), { timeout: 20_000 }).toEqual(['Venue & rooms', 'Tickets', 'Venue map']);
   });
 
-  it('the address "event/vorl01/101" opens the event`s dashboard', async () => {
+  it('the address "event/vorl01/101" hands over to the event`s start page, its schedule tab', async () => {
     await page.goto(new URL('event/vorl01/101', APP_URL).href);
-    await page.locator('dashboard-page pages-grid ion-button').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.locator('tabs-page schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    expect(await page.locator('tabs-page ion-tab-button.tab-selected').textContent()).toContain('Schedule');
+    // The dashboard only handed over: it is gone, and the address is the start page's.
+    await expect.poll(() => page.locator('dashboard-page').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe(new URL('page/vorl01/101/schedule/1001', APP_URL).pathname);
+    await shot(page, 'event-address');
+    // The event's own dashboard is still a tap away, with its pages.
+    await openFromMenu(page, 'schedule-page', 'Dashboard');
+    await page.locator('dashboard-page pages-grid ion-button').first().waitFor({ state: 'visible', timeout: 30_000 });
     expect(await tileTitles(page, 'dashboard-page')).toContain('Welcome desk');
+    expect(errors).toEqual([]);
   });
 
   it('signed in as a registrant: the pass button opens the pass, "done" closes it', async () => {

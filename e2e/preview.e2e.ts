@@ -44,9 +44,20 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: path.join(ARTIFACTS, name) });
 }
 
+/** Fills a field until its text stays: a render of Ionic's input still pending can put the old text back. */
+async function fillStaying(name: string, text: string): Promise<void> {
+  const input = field(name);
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await input.fill(text);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    if ((await input.inputValue()) === text) return;
+  }
+  throw new Error(`${name}: the text did not stay`);
+}
+
 async function fill(email: string, password: string): Promise<void> {
-  await field('Email').fill(email);
-  await field('Password').fill(password);
+  await fillStaying('Email', email);
+  await fillStaying('Password', password);
 }
 
 /** Waits until the loading overlay has come and gone after a submission. */

@@ -192,30 +192,88 @@ describe('the load page of a first start', () => {
 });
 
 describe('a tab that hands the database to another tab', () => {
-  it('stops its own work at once: no further request to the platform', async () => {
+  it('stops its own work at once: its request under way aborted, no request, write or realtime listener after', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
       const first = await context.newPage();
-      // A long first download here: many pages of sessions, each a little slow.
+      // What the first tab asks of its database worker, told as it asks (the page itself cannot
+      // be queried while its reload is held, below).
+      await first.addInitScript(() => {
+        const post = Worker.prototype.postMessage;
+        Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+          console.debug('sql-post ' + String((message as { op?: unknown } | null)?.op));
+          return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+        };
+      });
+      const posts: { op: string; at: number }[] = [];
+      first.on('console', (message) => {
+        if (message.text().startsWith('sql-post ')) posts.push({ op: message.text().slice('sql-post '.length), at: Date.now() });
+      });
+      // A long first download here: many pages of sessions, each a little slow, and the tenth one
+      // held by the platform until the tab lets go of it.
+      let held: { request: object; failedAt: number | null } | null = null;
+      const pageNumber = (url: string) => Number(new URL(url).searchParams.get('page'));
       await first.route(/\/mobile\/sessions\.json\?.*\bpage=\d/, async (route) => {
+        const request = route.request();
+        if (pageNumber(request.url()) === 10 && !held) {
+          held = { request, failedAt: null };
+          return;
+        }
         const answer = await route.fetch();
         await new Promise((resume) => setTimeout(resume, 150));
-        await route.fulfill({ response: answer, headers: { ...answer.headers(), 'x-pagination-page-count': '500', 'x-pagination-current-page': String(Number(new URL(route.request().url()).searchParams.get('page')) + 1) } });
+        await route
+          .fulfill({ response: answer, headers: { ...answer.headers(), 'x-pagination-page-count': '500', 'x-pagination-current-page': String(pageNumber(request.url()) + 1) } })
+          .catch(() => undefined);
+      });
+      first.on('requestfailed', (request) => {
+        if (held && request === held.request) held.failedAt = Date.now();
       });
       const asked: number[] = [];
       first.on('request', (request) => {
         if (request.url().includes('/mobile/')) asked.push(Date.now());
       });
+      const sockets: { listens: number[]; closedAt: number | null }[] = [];
+      first.on('websocket', (socket) => {
+        const seen = { listens: [] as number[], closedAt: null as number | null };
+        sockets.push(seen);
+        socket.on('framesent', ({ payload }) => {
+          // A listener asked for (action "q" of the realtime database's wire format).
+          if (String(payload).includes('"a":"q"')) seen.listens.push(Date.now());
+        });
+        socket.on('close', () => (seen.closedAt = Date.now()));
+      });
       await first.goto(APP_URL);
-      await expect.poll(() => asked.length, { timeout: 30_000 }).toBeGreaterThan(8);
+      await expect.poll(() => held !== null, { timeout: 30_000 }).toBe(true);
+      // The realtime client is loaded a few seconds in at the latest: there is a listener to stop.
+      await expect.poll(() => sockets.some((socket) => socket.listens.length > 0), { timeout: 30_000 }).toBe(true);
+
+      // The reload that follows the handover is held as well: until it is answered the first
+      // tab's page lives on, so only its own stop can end what it has under way.
+      let answerReload: () => void = () => {};
+      const reloadAnswered = new Promise<void>((resume) => (answerReload = resume));
+      await first.route(
+        (url) => !url.pathname.includes('/mobile/'),
+        async (route) => {
+          if (!route.request().isNavigationRequest()) return route.fallback();
+          await reloadAnswered;
+          await route.continue().catch(() => undefined);
+        },
+      );
 
       const second = await context.newPage();
       await second.goto(APP_URL);
       await second.getByRole('button', { name: 'Use here' }).click();
+      await expect.poll(() => posts.some((post) => post.op === 'release'), { timeout: 15_000 }).toBe(true);
+      const released = posts.find((post) => post.op === 'release')!.at;
+      await new Promise((resume) => setTimeout(resume, 2000));
+      expect(held!.failedAt, 'the request under way is aborted').not.toBeNull();
+      expect(asked.filter((time) => time > held!.failedAt!)).toEqual([]);
+      expect(posts.filter((post) => post.at > released)).toEqual([]);
+      expect(sockets.every((socket) => socket.closedAt !== null), 'the realtime connection is closed').toBe(true);
+      expect(sockets.flatMap((socket) => socket.listens).filter((time) => time > released)).toEqual([]);
+
+      answerReload();
       await first.getByText('The app is open in another tab.').waitFor({ timeout: 15_000 });
-      const handedOver = Date.now();
-      await first.waitForTimeout(2000);
-      expect(asked.filter((time) => time > handedOver)).toEqual([]);
       // The second tab starts on what the first one stored.
       await second.locator('schedule-page, load-app-page').first().waitFor({ state: 'attached', timeout: 60_000 });
     } finally {

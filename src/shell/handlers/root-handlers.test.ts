@@ -26,6 +26,7 @@ import type { SqlStorage } from '../../services/sql-storage/sql-storage';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import type { LoginRedirect, PageNavParams } from '../../services/page/nav-records';
+import { DashboardFlow } from '../../pages/dashboard/dashboard-flow';
 import { PAGE_NOT_SHOWN, RootHandlers } from './root-handlers';
 import { storedRecord } from './stored-record';
 import { localRealtimeConfig } from '../../test-support/local-realtime-config';
@@ -53,6 +54,8 @@ afterAll(async () => {
 class StackNav implements NavStack {
   pages: PageTarget[] = [{ name: 'InitPage', params: {} }];
   readonly log: string[] = [];
+  /** Runs what a page does once it is made root (a test's stand-in for the page itself). */
+  onRoot: ((target: PageTarget) => void) | null = null;
 
   constructor(private readonly label = '') {}
 
@@ -69,6 +72,7 @@ class StackNav implements NavStack {
   async setRoot(name: string, params: NavParams = {}) {
     this.pages = [{ name, params }];
     this.log.push(`${this.prefix}root ${name}`);
+    this.onRoot?.({ name, params });
     return true;
   }
   async push(name: string, params: NavParams = {}) {
@@ -627,6 +631,39 @@ describe('page access and the start address', () => {
     expect(w.nav.names()).toEqual(['TabsPage']);
     expect(w.nav.top.params['id']).toBe(1001);
     expect(w.toasts).toEqual([PAGE_NOT_SHOWN]);
+  });
+
+  // The address hands over as the device link does: the dashboard, given no pages, loads the
+  // event and publishes `event:set`, which opens the event's start page, access decided there.
+  it.each<[string, string, number, string, number | null]>([
+    ['the one event of the app: its start page, a tab', 'vorl01', 101, 'TabsPage', 1001],
+    ['an event of an app with several events: its start page, not the event list', 'demo02', 206, 'TabsPage', 2061],
+    ['an event without a start page: its dashboard with the pages', 'demo02', 204, 'DashboardPage', null],
+    ['an event whose start page is closed to a guest: its dashboard with the pages', 'demo02', 205, 'DashboardPage', null],
+  ])('the address of an event`s dashboard hands over: %s', async (_case, appId, eventId, expected, pageId) => {
+    const w = await world({ startAddress: { name: 'DashboardPage', params: { appId, eventId: String(eventId) } } });
+    w.nav.onRoot = (target) => {
+      if (target.name !== 'DashboardPage' || target.params['pages'] !== undefined) return;
+      const flow = new DashboardFlow(
+        { bus: w.bus, app: w.app, event: w.events, user: w.user, pushLogin: () => {}, paint: () => {}, changed: () => {} },
+        target.params,
+      );
+      closers.push(() => flow.dispose());
+      flow.create();
+    };
+    w.bus.publish('app:load', appId);
+    await until(() => w.nav.log.length > 1, 'the hand-over');
+    await settle();
+    expect(w.nav.log).toEqual(['root DashboardPage', `root ${expected}`]);
+    expect(w.published.filter(([topic]) => topic === 'event:set').map(([, [event]]) => (event as EventRecord).id)).toEqual([eventId]);
+    expect(w.nav.names()).toEqual([expected]);
+    expect(w.nav.top.params).toMatchObject({ appId, eventId });
+    if (pageId === null) expect((w.nav.top.params['pages'] as unknown[]).length).toBeGreaterThan(1);
+    else expect(w.nav.top.params['id']).toBe(pageId);
+    // Back never lands on the dashboard that only handed over.
+    expect(w.history.stack.map((entry) => entry.component)).toEqual([expected]);
+    expect(w.events.id).toBe(eventId);
+    expect(w.toasts).toEqual([]);
   });
 
   it('a notification naming a page this build does not have opens the event with a toast', async () => {

@@ -617,9 +617,17 @@ export class RootHandlers {
       return true;
     }
     if (target.name === 'DashboardPage') {
-      const dashboard = this.dashboardRecord() ?? { type: 'dashboard', component: 'DashboardPage' };
-      if (!this.mayOpen(dashboard)) return notShown('access refused');
-      this.openPage(dashboard);
+      // As the device link does: a dashboard without the event's pages loads the event and hands
+      // it over (`event:set`), which opens the event's start page with its access decided there.
+      // Not recorded: back would land on the hand-over again and again.
+      const handOver: DashboardNavParams = { appId, eventId: params['eventId'] as number };
+      this.deps.menu.enable(true);
+      try {
+        await this.deps.navigation.setRoot('DashboardPage', handOver);
+      } catch (error) {
+        console.error('start address', error);
+        return notShown('the page failed to open');
+      }
       return true;
     }
     if (this.refusedByRecords(target.name)) return notShown('access refused');
