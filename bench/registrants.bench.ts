@@ -9,7 +9,10 @@ import { median, openBench, pageResult, printFigure, rounds, settled, APP_URL, t
 //   the same statement at a tap;
 // - registrant-search-keystroke: from the last key of a text to the updated list painted, less
 //   the list's 500 ms typing delay; texts matching many, few and none, on a fresh list and after
-//   ten pages scrolled.
+//   ten pages scrolled (the reference too holds ten more pages drawn before its last search).
+// Each side's first screen is broken down by phase (see browser/breakdown.ts). For a closer look
+// at the project's tap: BENCH_DETAIL=1 prints the worker messages and long tasks of each tap,
+// BENCH_PROFILE=1 a CPU profile of it, BENCH_TRACE=1 a Chromium trace summary.
 const TEXTS = ['berg', 'amir', 'zzq'];
 const SCROLLED_PAGES = 10;
 const APP_ROWS = 'attendees-page:not(.ion-page-hidden) attendee-item';
