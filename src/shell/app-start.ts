@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Bus } from '../platform/bus';
+import { DownloadResumer } from '../services/content-store/download-resumer';
 import type { DeviceLayers } from '../platform/device/capacitor/device-layers';
 import { DeferredRealtimeClient } from '../platform/realtime/deferred-realtime-client';
 import type { SqlDriver } from '../platform/sql/sql-driver';
@@ -32,6 +33,7 @@ export async function startApp(database: Promise<SqlDriver>, device: Promise<Dev
   stop = () => {
     const http = app.injector.get(HTTP_CLIENT) as { halt?: () => void };
     http.halt?.();
+    app.injector.get(DownloadResumer).dispose();
     app.injector
       .get(REALTIME_CLIENT)
       .close()

@@ -16,7 +16,7 @@ describe('the device providers', () => {
       },
     });
     const keys: (keyof DeviceLayers)[] = [
-      'platform', 'shell', 'backButton', 'keepAwake', 'network', 'push', 'analytics', 'browserView', 'navigationApps', 'camera',
+      'platform', 'shell', 'headerColor', 'backButton', 'keepAwake', 'network', 'push', 'analytics', 'browserView', 'navigationApps', 'camera',
       'appVersion', 'deviceInfo', 'shareSheet', 'socialSharing', 'barcodeScanner', 'keyboard', 'contacts', 'photoViewer', 'secureStorage',
     ];
     // A made value is made here with no collaborators: only the layers it holds are looked at.

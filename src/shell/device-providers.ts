@@ -20,6 +20,7 @@ import {
   ANALYTICS,
   CAMERA,
   DEVICE_SHELL,
+  HEADER_COLOR,
   HISTORY_DEVICE,
   NETWORK_STATE,
   PLATFORM_INFO,
@@ -37,6 +38,7 @@ export function deviceProviders(layers: DeviceLayers): Provider[] {
   return [
     { provide: PLATFORM_INFO, useValue: layers.platform },
     { provide: DEVICE_SHELL, useValue: layers.shell },
+    { provide: HEADER_COLOR, useValue: layers.headerColor },
     { provide: PUSH_MESSAGING, useValue: layers.push },
     { provide: ANALYTICS, useValue: layers.analytics },
     { provide: SCREEN_KEEP_AWAKE, useValue: layers.keepAwake },

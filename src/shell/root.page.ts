@@ -28,7 +28,8 @@ import { Bus } from '../platform/bus';
 import { DisposableStore } from '../platform/disposable';
 import { BuiltInConfig } from '../platform/config';
 import { setLocale } from '../platform/dates';
-import { Navigation, type IonNavLike } from '../platform/navigation';
+import { deferPageRemoval, Navigation, PageRegistry, type DelegateHost, type IonNavLike } from '../platform/navigation';
+import { PageComponentResolver } from '../services/page/page-component-resolver';
 import { ProgressBarComponent } from '../components/progress-bar/progress-bar.component';
 import { Overlays, Toaster, type ToastPosition } from '../platform/ui';
 import { AppProvider } from '../services/app/app.provider';
@@ -84,6 +85,7 @@ export class RootPage {
   readonly rootPage = 'InitPage';
 
   private readonly navigation = inject(Navigation);
+  private readonly registry = inject(PageRegistry);
   private readonly menu = inject(MenuController);
   private readonly window = inject(WINDOW);
   private readonly overlays = inject(Overlays);
@@ -198,12 +200,21 @@ export class RootPage {
 
   protected onMenuOpen(): void {
     this.refresh();
+    this.preloadEventPages();
     if (this.menuDrawn()) return;
     this.menuDrawn.set(true);
   }
 
   /** The icon's picture from the bundled icon set; page icons come from the server, so only plain names count. */
   protected readonly iconOf = iconSrc;
+
+  /** The event pages' code is fetched while the menu opens, so a tap on one shows it without waiting for its chunk. */
+  private preloadEventPages(): void {
+    for (const page of this.view().eventPages) {
+      const name = PageComponentResolver.getComponent(page);
+      if (name && this.registry.has(name)) this.registry.load(name).catch(() => undefined);
+    }
+  }
 
   private closeMenu(): void {
     this.menu.close(ROOT_MENU).catch((error) => console.warn('menu', error));
@@ -248,6 +259,7 @@ export class RootPage {
     afterNextRender(() => {
       const attached = this.navigation.attachRoot(this.navElement().nativeElement as unknown as IonNavLike);
       destroyRef.onDestroy(() => attached.dispose());
+      owned.add(deferPageRemoval(this.navElement().nativeElement as unknown as DelegateHost));
       this.navigation.setRoot(this.rootPage).catch((error) => console.error('root: cannot show the first page', error));
       this.startup.start().catch((error) => console.error('root: start-up failed', error));
     });

@@ -1,9 +1,12 @@
 // The bare registrant list: the registrant store's own list statement (same SQL, tables,
 // filter and page of 20) run in a sqlite-wasm worker over the app's stored registrants, the
-// rows drawn as plain elements with name and picture. "#ref-show" draws page 0 (the first
-// screen); each input in "#ref-search" runs the search at once and draws its page 0.
+// rows drawn as plain elements with name and picture (a registrant without one gets the same
+// drawn initials picture the app shows). "#ref-show" draws page 0 (the first screen); "#ref-more"
+// appends the next page of 20; each input in "#ref-search" runs the search at once and draws
+// its page 0.
 import { listQuery } from '../../../src/services/attendee/attendee.sql';
 import { Utils } from '../../../src/services/utils/utils';
+import { InitialsPictures } from '../../../src/services/utils/initials-pictures';
 import { report } from './page-kit';
 import { ReferenceDb } from './reference-db';
 
@@ -13,12 +16,16 @@ type Registrant = Record<string, any>;
 
 const text = (value: unknown) => (value && typeof value === 'object' ? String((value as { value?: unknown }).value ?? '') : String(value ?? ''));
 
+const pictures = new InitialsPictures();
+const name = (part: unknown) => (typeof part === 'string' ? part : '');
+
 function row(registrant: Registrant): HTMLElement {
   const element = document.createElement('div');
   element.className = 'ref-row';
   const picture = document.createElement('div');
   picture.className = 'ref-picture';
-  picture.style.backgroundImage = 'url(' + JSON.stringify(String(registrant.picture ?? '')) + ')';
+  const url = registrant.picture || pictures.get(registrant.event_id + '.' + registrant.id, name(registrant.name?.first) + ' ' + name(registrant.name?.last));
+  picture.style.backgroundImage = 'url(' + JSON.stringify(String(url)) + ')';
   const title = document.createElement('h2');
   title.textContent = (registrant.name?.last ? registrant.name.last + ', ' : '') + (registrant.name?.first ?? '');
   element.append(picture, title);
@@ -38,13 +45,18 @@ async function main(): Promise<void> {
   );
   if (!filter) throw new Error('the page filter is not stored');
   const list = document.getElementById('ref-list')!;
-  const draw = async (query: string) => {
+  let page = 0;
+  const draw = async (query: string, next = 0) => {
     const where = Utils.getWhereQuery({ fields: [...ROWS, 'first_name', 'last_name'], query }, 'af');
-    const rows = await db.query(listQuery(true, where.where), [EVENT, filter, ...where.params, 20, 0]);
-    list.replaceChildren(...rows.map((r) => row(JSON.parse(String(r['data'])))));
+    const rows = await db.query(listQuery(true, where.where), [EVENT, filter, ...where.params, 20, 20 * next]);
+    const drawn = rows.map((r) => row(JSON.parse(String(r['data']))));
+    if (next === 0) list.replaceChildren(...drawn);
+    else list.append(...drawn);
+    page = next;
   };
-  document.getElementById('ref-show')!.addEventListener('click', () => void draw(''));
   const input = document.getElementById('ref-search') as HTMLInputElement;
+  document.getElementById('ref-show')!.addEventListener('click', () => void draw(''));
+  document.getElementById('ref-more')!.addEventListener('click', () => void draw(input.value.toLowerCase(), page + 1));
   input.addEventListener('input', () => void draw(input.value.toLowerCase()));
   report({ ready: true });
   // Hands the database back once the harness is done, so the app can open it again.

@@ -11,6 +11,7 @@ import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SecureStorageError } from '../../secure-storage/secure-storage';
 import { capacitorCamera } from './camera';
+import { capacitorHeaderColor } from './header-color';
 import { nativeBridge } from './device-layers';
 import { capacitorSecureStorage } from './secure-storage';
 import { capacitorBrowserView, capacitorNavigationApps, capacitorNetworkState, capacitorPushMessaging, navigationAddress } from './services';
@@ -311,5 +312,30 @@ describe('the native bridge', () => {
     ['the device shell', { Capacitor: { isNativePlatform: () => true, getPlatform: () => 'ios' } }, true],
   ])('is found only in the device shell: %s', (_name, scope, found) => {
     expect(nativeBridge(scope) !== null).toBe(found);
+  });
+});
+
+describe('the task-switcher header colour', () => {
+  it.each([
+    ['a colour on Android', true, '#5CCBF6', ['#5CCBF6'], null],
+    ['a colour with alpha on Android', true, '#ff5ccbf6', ['#ff5ccbf6'], null],
+    ['any colour elsewhere', false, '#5CCBF6', [], null],
+    ['a name that is no colour', true, 'red; x', [], 'not a colour'],
+    ['a refusal of the plugin', true, '#000000', ['#000000'], 'no activity'],
+  ] as const)('%s', async (_name, android, color, sent, failure) => {
+    const tinted: string[] = [];
+    const header = capacitorHeaderColor(
+      {
+        tint: async (options) => {
+          tinted.push(options.color);
+          if (failure === 'no activity') throw new Error('no activity');
+        },
+      },
+      android,
+    );
+    const outcome = header.tint(color);
+    if (failure) await expect(outcome).rejects.toThrow(failure);
+    else await outcome;
+    expect(tinted).toEqual(sent);
   });
 });

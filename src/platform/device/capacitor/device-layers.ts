@@ -17,6 +17,7 @@ import type { PhotoViewer } from '../photo-viewer';
 import type { PlatformInfo } from '../platform-info';
 import type { PushMessaging } from '../push-messaging';
 import type { ShareSheet } from '../share-sheet';
+import type { HeaderColor } from '../status-bar';
 import type { SocialSharing } from '../social-sharing';
 import type { SecureStorage } from '../../secure-storage/secure-storage';
 import type { SqlDriver } from '../../sql/sql-driver';
@@ -25,6 +26,7 @@ import type { SqlDriver } from '../../sql/sql-driver';
 export interface DeviceLayers {
   platform: PlatformInfo;
   shell: DeviceShell;
+  headerColor: HeaderColor;
   backButton: HardwareBackButton;
   keepAwake: KeepAwake;
   network: NetworkState;

@@ -4,7 +4,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Camera } from '@capacitor/camera';
-import type { CapacitorGlobal } from '@capacitor/core';
+import { registerPlugin, type CapacitorGlobal } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { GoogleMap } from '@capacitor/google-maps';
 import { Keyboard } from '@capacitor/keyboard';
@@ -25,6 +25,7 @@ import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { capacitorAppVersion, capacitorDeviceInfo, capacitorShareSheet } from './about-device';
 import { capacitorBarcodeScanner } from './barcode-scanner';
 import { capacitorCamera } from './camera';
+import { capacitorHeaderColor, type HeaderColorPlugin } from './header-color';
 import { capacitorContacts } from './contacts';
 import { capacitorPlatform, NATIVE_DATABASE, type DeviceLayers } from './device-layers';
 import { capacitorNativeMaps } from './native-map';
@@ -59,6 +60,7 @@ export function loadDeviceLayers(bridge: Pick<CapacitorGlobal, 'getPlatform'>, w
   const browserView = capacitorBrowserView(Browser, AppLauncher);
   return {
     platform,
+    headerColor: capacitorHeaderColor(registerPlugin<HeaderColorPlugin>('HeaderColor'), platform.is('android')),
     shell: {
       splashScreen: capacitorSplashScreen(SplashScreen),
       statusBar: capacitorStatusBar(StatusBar),
