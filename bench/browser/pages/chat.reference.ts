@@ -1,11 +1,10 @@
 // The bare conversation: the same firebase client as the app, signed in with the attendee's
-// custom token, reads the conversation once and draws every message as a plain bubble, then
-// keeps it open for new messages (each appended as it arrives). Address parameters: the two
+// custom token, reads the conversation and draws every message as a plain bubble, then keeps
+// listening for new messages (each appended as it arrives). Address parameters: the two
 // contact ids and the emulators' addresses; the bearer token comes in `window.__benchToken`.
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, onChildAdded, orderByKey, query, ref, startAfter } from 'firebase/database';
-import { get } from 'firebase/database';
+import { connectDatabaseEmulator, getDatabase, onChildAdded, onValue, ref } from 'firebase/database';
 import { report } from './page-kit';
 
 const params = new URLSearchParams(location.search);
@@ -36,21 +35,23 @@ async function main(): Promise<void> {
   await signInWithCustomToken(auth, (await answer.json()) as string);
   const path = 'chat/vorl01-' + [String(own), String(other)].sort().join('-') + '-';
   const list = document.getElementById('ref-list')!;
-  const snapshot = await get(query(ref(db, path), orderByKey()));
+  // Child events of the first answer come before its value event: the bubbles gathered until
+  // then are drawn at once, and every later child is a new message.
   const bubbles: HTMLElement[] = [];
-  let last: string | null = null;
-  snapshot.forEach((child) => {
-    bubbles.push(bubble(child.val()));
-    last = child.key;
-  });
-  list.replaceChildren(...bubbles);
-  list.scrollTop = list.scrollHeight;
-  const newer = last === null ? query(ref(db, path), orderByKey()) : query(ref(db, path), orderByKey(), startAfter(last));
-  onChildAdded(newer, (child) => {
+  let initial = true;
+  onChildAdded(ref(db, path), (child) => {
+    if (initial) {
+      bubbles.push(bubble(child.val()));
+      return;
+    }
     const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
     list.append(bubble(child.val()));
     if (atEnd) list.scrollTop = list.scrollHeight;
   });
+  await new Promise<void>((resolve) => onValue(ref(db, path), () => resolve(), { onlyOnce: true }));
+  initial = false;
+  list.replaceChildren(...bubbles);
+  list.scrollTop = list.scrollHeight;
   report({ ready: true, messages: bubbles.length });
 }
 
