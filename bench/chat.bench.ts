@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, push, ref, runTransaction, type Database } from 'firebase/database';
-import { API_URL, APP_URL, PORT, openBench, pageResult, printFigure, rounds, type Bench } from './browser/harness';
+import { API_URL, APP_URL, PORT, median, openBench, pageResult, printFigure, rounds, type Bench } from './browser/harness';
 
 // The conversation of the large set between anna.berg and ben.kraus (5,000 messages), ben.kraus
 // signed in, in Chromium at 390 x 844, beside a bare reference page of the same run that reads it
@@ -75,6 +75,7 @@ function watchConversation(host: string, texts: string, spinner: string, min: nu
   return `(() => {
     const w = window;
     w.__open = null;
+    w.__marks = {};
     w.__awaited = null;
     w.__arrived = null;
     const inView = (element) => {
@@ -85,6 +86,11 @@ function watchConversation(host: string, texts: string, spinner: string, min: nu
       const hosts = document.querySelectorAll(${JSON.stringify(host)});
       const root = hosts[hosts.length - 1];
       const list = root ? root.querySelectorAll(${JSON.stringify(texts)}) : [];
+      const marks = w.__marks;
+      if (root && marks.page === undefined) marks.page = performance.now();
+      if (list.length > 0 && marks.firstBubble === undefined) marks.firstBubble = performance.now();
+      if (list.length >= ${min} && marks.allBubbles === undefined) marks.allBubbles = performance.now();
+      if (root && marks.allBubbles !== undefined && !root.querySelector(${JSON.stringify(spinner)}) && marks.spinnerGone === undefined) marks.spinnerGone = performance.now();
       if (w.__open === null && list.length >= ${min} && !root.querySelector(${JSON.stringify(spinner)}) && inView(list[list.length - 1])) w.__open = performance.now();
       if (w.__awaited !== null && w.__arrived === null) {
         const last = list[list.length - 1];
@@ -174,6 +180,7 @@ async function conversation(bench: Bench): Promise<void> {
   const open = { app: [] as number[], bare: [] as number[] };
   const arrive = { app: [] as number[], bare: [] as number[] };
   const frames = { app: [] as number[], bare: [] as number[] };
+  const marks = { app: [] as Record<string, number>[], bare: [] as Record<string, number>[] };
   let sent = 0;
   const measure = async (side: 'app' | 'bare', url: string, host: string, texts: string, spinner: string, scroller: string) => {
     const { context, page } = await bench.launch(profile);
@@ -188,7 +195,7 @@ async function conversation(bench: Bench): Promise<void> {
           throw error;
         }),
       );
-      console.error(`# ${side}: open`);
+      marks[side].push((await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks)) ?? {});
       await page.waitForTimeout(1000);
       const content = `bench message ${++sent} ${Date.now()}`;
       await page.evaluate((text) => ((window as unknown as { __awaited: string }).__awaited = text), content);
@@ -209,6 +216,11 @@ async function conversation(bench: Bench): Promise<void> {
     await sender.close();
   }
   printFigure('chat-open', open.app, open.bare);
+  for (const side of ['app', 'bare'] as const) {
+    const rows = marks[side];
+    const keys = ['page', 'firstBubble', 'allBubbles', 'spinnerGone'];
+    console.log(`chat-open breakdown ${side === 'app' ? 'project' : 'reference'} (ms from navigation, medians over ${rows.length}): ` + keys.map((key) => `${key}=${median(rows.map((row) => row[key] ?? NaN)).toFixed(1)}`).join(' '));
+  }
   printFigure('chat-new-message', arrive.app, arrive.bare);
   printFigure('chat-scroll-p95', frames.app, frames.bare);
 }
