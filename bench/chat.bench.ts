@@ -196,6 +196,9 @@ async function conversation(bench: Bench): Promise<void> {
         }),
       );
       marks[side].push((await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks)) ?? {});
+      // The requests of the opening on the page's clock: what the first bubble waited for.
+      const requests = (await page.evaluate(`performance.getEntriesByType('resource').filter((entry) => !/\\.(js|css|wasm|svg|png|woff2?)(\\?|$)/.test(entry.name)).map((entry) => new URL(entry.name).pathname + ' ' + entry.startTime.toFixed(0) + '-' + entry.responseEnd.toFixed(0))`)) as string[];
+      console.log(`chat-open requests ${side === 'app' ? 'project' : 'reference'}: ${requests.join(', ')}`);
       await page.waitForTimeout(1000);
       const content = `bench message ${++sent} ${Date.now()}`;
       await page.evaluate((text) => ((window as unknown as { __awaited: string }).__awaited = text), content);
