@@ -28,7 +28,7 @@ import { Bus } from '../platform/bus';
 import { DisposableStore } from '../platform/disposable';
 import { BuiltInConfig } from '../platform/config';
 import { setLocale } from '../platform/dates';
-import { deferPageRemoval, Navigation, PageRegistry, type DelegateHost, type IonNavLike } from '../platform/navigation';
+import { Navigation, PageRegistry, type IonNavLike } from '../platform/navigation';
 import { PageComponentResolver } from '../services/page/page-component-resolver';
 import { ProgressBarComponent } from '../components/progress-bar/progress-bar.component';
 import { Overlays, Toaster, type ToastPosition } from '../platform/ui';
@@ -259,7 +259,6 @@ export class RootPage {
     afterNextRender(() => {
       const attached = this.navigation.attachRoot(this.navElement().nativeElement as unknown as IonNavLike);
       destroyRef.onDestroy(() => attached.dispose());
-      owned.add(deferPageRemoval(this.navElement().nativeElement as unknown as DelegateHost));
       this.navigation.setRoot(this.rootPage).catch((error) => console.error('root: cannot show the first page', error));
       this.startup.start().catch((error) => console.error('root: start-up failed', error));
     });

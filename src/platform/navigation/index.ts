@@ -16,7 +16,6 @@ export type { NavParams, PageTarget } from './nav-params';
 export { PageRegistry, MissingPageError, type PageEntry, type PageLoader } from './page-registry';
 export { IonNavStack, pageProps, type NavStack, type IonNavLike, type InputNames } from './nav-stack';
 export { Navigation, type RegisteredStack, type TabOwner } from './navigation';
-export { deferPageRemoval, REMOVAL_DELAY_MS, type DelegateHost, type ViewDelegate } from './deferred-removal';
 export { PageLocation, type HistoryLike } from './page-location';
 export { matchSegment, fillSegment } from './segment';
 export { readAppId, readWholeNumber, readPageId, idsAreValid, normaliseIds } from '../ids';
