@@ -232,5 +232,8 @@ const bench = await openBench();
 try {
   await conversation(bench);
 } finally {
-  await bench.close();
+  // The realtime connections of the closed browsers can keep the platform's close waiting.
+  await Promise.race([bench.close(), new Promise((resolve) => setTimeout(resolve, 15_000))]);
 }
+// The firebase client of this process keeps its event loop alive after the figures are out.
+process.exit(process.exitCode ?? 0);
