@@ -75,7 +75,7 @@ const BUTTONS: Readonly<Record<DetailAction, Omit<ActionButton, 'action'>>> = {
 @Component({
   selector: 'attendee-details-page',
   templateUrl: './attendee-details.page.html',
-  styleUrl: './attendee-details.page.scss',
+  styleUrls: ['../../components/person-rows/person-detail.scss', './attendee-details.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,

@@ -57,7 +57,7 @@ interface AboutRow {
 @Component({
   selector: 'speaker-detail-page',
   templateUrl: './speaker-detail.page.html',
-  styleUrl: './speaker-detail.page.scss',
+  styleUrl: '../../components/person-rows/person-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: PAGE_HOST, useExisting: forwardRef(() => SpeakerDetailPage) }],
   imports: [
