@@ -48,7 +48,8 @@ const REALTIME_AT_LATEST_MS = 4000;
 
 /**
  * The realtime SDK is loaded once the schedule has drawn its first rows (when the page is idle
- * after them), so that it is no part of what the first screen waits for.
+ * after them), so that it is no part of what the first screen waits for; at once when a screen
+ * shown reads from it (a conversation opened from a link or a notification).
  */
 function startRealtimeAfterFirstScreen(bus: Bus, realtime: DeferredRealtimeClient): void {
   let started = false;
@@ -56,6 +57,7 @@ function startRealtimeAfterFirstScreen(bus: Bus, realtime: DeferredRealtimeClien
     if (started) return;
     started = true;
     shown.dispose();
+    needed.dispose();
     clearTimeout(latest);
     realtime.start();
   };
@@ -64,5 +66,6 @@ function startRealtimeAfterFirstScreen(bus: Bus, realtime: DeferredRealtimeClien
     if (idle) idle(start, { timeout: 1000 });
     else setTimeout(start, 200);
   });
+  const needed = bus.subscribe('realtime:needed', start);
   const latest = setTimeout(start, REALTIME_AT_LATEST_MS);
 }

@@ -1,7 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, ElementRef, inject, input, signal, untracked } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmark } from 'ionicons/icons';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, signal, untracked } from '@angular/core';
 import { Bus } from '../../platform/bus';
 import type { Disposable } from '../../platform/disposable';
 import { Navigation } from '../../platform/navigation';
@@ -11,7 +8,8 @@ import type { ChatMessage } from '../../services/chat/chat.provider';
 import { UserData } from '../../services/user/user-data';
 import { stackHolding } from '../page-host/page-host';
 import { RelativeTimeComponent } from '../relative-time/relative-time.component';
-import { backgroundOf, fullName, senderOf, type BubbleRegistrant } from './bubble-sender';
+import { backgroundOf, registrantView, senderOf, type BubbleRegistrant } from './bubble-sender';
+import { BUBBLE_PICTURES } from './bubble-pictures';
 import { SENDER_LOOKUP } from './sender-lookup';
 
 /**
@@ -24,7 +22,7 @@ import { SENDER_LOOKUP } from './sender-lookup';
   templateUrl: './chat-bubble.component.html',
   styleUrl: './chat-bubble.component.scss',
   changeDetection: ChangeDetectionStrategy.Default,
-  imports: [IonIcon, RelativeTimeComponent],
+  imports: [RelativeTimeComponent],
 })
 export class ChatBubbleComponent {
   readonly message = input<ChatMessage | null>(null);
@@ -33,6 +31,7 @@ export class ChatBubbleComponent {
   private readonly attendees = inject(AttendeeProvider);
   /** The page's shared lookup, when it gives one. */
   private readonly senders = inject(SENDER_LOOKUP, { optional: true });
+  private readonly pictures = inject(BUBBLE_PICTURES);
   private readonly user = inject(UserData);
   private readonly app = inject(AppProvider);
   private readonly navigation = inject(Navigation);
@@ -42,13 +41,13 @@ export class ChatBubbleComponent {
   protected readonly isMe = signal(false);
   protected readonly avatar = signal(backgroundOf(null));
   protected readonly sender = signal('');
+  protected readonly pictureClass = computed(() => this.pictures.classOf(this.avatar()));
   private attendee: BubbleRegistrant | null = null;
   private updates: Disposable | null = null;
   /** Which lookup is the latest, so a late answer for an earlier message is dropped. */
   private lookup = 0;
 
   constructor() {
-    addIcons({ checkmark });
     inject(DestroyRef).onDestroy(() => {
       this.lookup++;
       this.updates?.dispose();
@@ -67,11 +66,18 @@ export class ChatBubbleComponent {
       .catch((error) => console.error('chat bubble: cannot open the attendee', error));
   }
 
-  private async find(message: ChatMessage | null): Promise<void> {
+  private find(message: ChatMessage | null): void {
     const lookup = ++this.lookup;
     this.updates?.dispose();
     this.updates = null;
     if (!message) return;
+    // A sender already found is shown in the same pass: a long conversation is drawn once, not twice.
+    const known = this.senders?.known(message.author, Number(message.event_id));
+    if (known) this.show(message, known);
+    else void this.lookUp(message, lookup);
+  }
+
+  private async lookUp(message: ChatMessage, lookup: number): Promise<void> {
     let registrant: BubbleRegistrant | null = null;
     try {
       const eventId = Number(message.event_id);
@@ -83,17 +89,23 @@ export class ChatBubbleComponent {
       console.warn('chat buble', error);
     }
     if (lookup !== this.lookup) return;
+    this.show(message, registrant);
+  }
+
+  private show(message: ChatMessage, registrant: BubbleRegistrant | null): void {
     this.attendee = registrant;
-    const view = senderOf(message, registrant, this.user.id);
+    const view = registrant ? registrantView(registrant, this.user.id) : senderOf(message, null, this.user.id);
     this.isMe.set(view.isMe);
-    this.avatar.set(backgroundOf(view.avatar));
+    this.avatar.set(view.background);
     this.sender.set(view.sender);
     if (registrant && registrant.id !== undefined) {
       this.updates = this.bus.subscribe(`attendee:updated:${registrant.id}`, (record: BubbleRegistrant) => {
         if (!record || typeof record !== 'object') return;
         this.senders?.remember(record, Number(message.event_id));
-        this.avatar.set(backgroundOf(record.picture as string));
-        this.sender.set(fullName(record.name));
+        // One record for every bubble of the sender: its picture is made into a style value once.
+        const updated = registrantView(record, this.user.id);
+        this.avatar.set(updated.background);
+        this.sender.set(updated.sender);
       });
     }
     this.ready.set(true);

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  DOCUMENT,
   ElementRef,
   inject,
   input,
@@ -31,6 +32,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, search, send } from 'ionicons/icons';
 import { ChatBubbleComponent } from '../../components/chat-bubble/chat-bubble.component';
 import { fullName } from '../../components/chat-bubble/bubble-sender';
+import { BUBBLE_PICTURES, BubblePictures } from '../../components/chat-bubble/bubble-pictures';
 import { SENDER_LOOKUP, SenderLookup } from '../../components/chat-bubble/sender-lookup';
 import { ElasticTextareaComponent } from '../../components/elastic-textarea/elastic-textarea.component';
 import { KeyboardAttachDirective } from '../../components/keyboard-attach/keyboard-attach.directive';
@@ -55,7 +57,10 @@ type Notice = 'invalid' | 'not-found' | 'signed-out' | null;
   templateUrl: './chat.page.html',
   styleUrl: './chat.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [{ provide: SENDER_LOOKUP, useFactory: () => new SenderLookup(inject(AttendeeProvider)) }],
+  providers: [
+    { provide: SENDER_LOOKUP, useFactory: () => new SenderLookup(inject(AttendeeProvider)) },
+    { provide: BUBBLE_PICTURES, useFactory: () => new BubblePictures(inject(DOCUMENT)) },
+  ],
   imports: [
     IonHeader,
     IonToolbar,
@@ -85,6 +90,7 @@ export class ChatPage implements OnInit {
   private readonly user = inject(UserData);
   private readonly attendees = inject(AttendeeProvider);
   private readonly chats = inject(ChatProvider);
+  private readonly senders = inject(SENDER_LOOKUP);
   private readonly theme = inject(ThemeService);
   private readonly history = inject(HistoryService);
   private readonly navigation = inject(Navigation);
@@ -123,7 +129,9 @@ export class ChatPage implements OnInit {
 
   constructor() {
     addIcons({ search, send, 'arrow-down': arrowDown });
+    const pictures = inject(BUBBLE_PICTURES);
     inject(DestroyRef).onDestroy(() => {
+      pictures.dispose();
       this.shownHandlers.dispose();
       this.owned.dispose();
     });
@@ -181,6 +189,7 @@ export class ChatPage implements OnInit {
       this.loaded.set(false);
     }
     this.watchScroll();
+    this.chats.prepareChat();
     void this.lookup.then(() => this.openConversation(ids));
   }
 
@@ -293,6 +302,9 @@ export class ChatPage implements OnInit {
       this.title.set(fullName((attendee as { name?: unknown }).name));
       if (!Number.isSafeInteger(contactId)) throw new Error('no contact id');
       this.other = { contactId };
+      // The bubbles of both parties then draw as soon as the conversation arrives.
+      this.senders.remember(attendee, ids.eventId);
+      if (this.user.id !== null) this.senders.find(this.user.id, ids.eventId).catch(() => undefined);
     } catch (error) {
       console.error('chat view init get attendee', error);
       this.notice.set('not-found');

@@ -409,8 +409,38 @@ export class ChatProvider {
     });
   }
 
+  /**
+   * Starts the realtime sign-in while the chat page still looks the other party up, so that
+   * `loadChat` finds it done or under way; a failure is reported by `loadChat`.
+   */
+  prepareChat(): void {
+    if (!this.deps.user.isLoggedIn || this.early) return;
+    this.scope.check();
+    this.deps.bus.publish('realtime:needed');
+    const early = this.deps.user.firebaseToken.then((token) => this.deps.realtime.signInWithCustomToken(token)).then(() => undefined);
+    this.early = early;
+    void early
+      .catch(() => undefined)
+      .then(() => {
+        if (this.early === early) this.early = null;
+      });
+  }
+  private early: Promise<void> | null = null;
+
   private async signIn(context: string, path: string): Promise<void> {
     this.scope.check();
+    // The screen waits for the database: its SDK must not wait for the first screen to be drawn.
+    this.deps.bus.publish('realtime:needed');
+    const early = this.early;
+    if (early) {
+      try {
+        await early;
+        return;
+      } catch (error) {
+        console.error(context, path, error);
+        throw error;
+      }
+    }
     let token: string;
     try {
       token = await this.deps.user.firebaseToken;
@@ -442,6 +472,7 @@ export class ChatProvider {
   }
 
   private reset(): void {
+    this.early = null;
     this.listeners.stopAll();
     this.shownChats.clear();
     this.opening.clear();
