@@ -2,6 +2,7 @@ import {
   afterNextRender,
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
   DOCUMENT,
   ElementRef,
@@ -47,6 +48,9 @@ import { HistoryService } from '../../services/history/history.service';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import { buildMessage, ChatProgress, opening, readChatIds, restoredText, type ChatIds } from './chat-flow';
+
+/** Bubbles per group of the conversation's list. */
+const GROUP_SIZE = 25;
 
 /** Why no conversation shows. */
 type Notice = 'invalid' | 'not-found' | 'signed-out' | null;
@@ -114,6 +118,13 @@ export class ChatPage implements OnInit {
   protected readonly queryText = signal('');
   protected readonly notice = signal<Notice>(null);
   protected readonly messages = signal<ChatMessage[]>([]);
+  /** The messages in runs of `GROUP_SIZE`, from the first: each run is laid out only while in sight. */
+  protected readonly groups = computed(() => {
+    const list = this.messages();
+    const groups: ChatMessage[][] = [];
+    for (let start = 0; start < list.length; start += GROUP_SIZE) groups.push(list.slice(start, start + GROUP_SIZE));
+    return groups;
+  });
   /** A chat made root (a link, a notification) offers the menu; a pushed one the way back. */
   protected readonly canGoBack = signal(false);
   private lastScroll = 0;
