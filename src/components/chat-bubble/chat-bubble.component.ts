@@ -13,19 +13,23 @@ import { BUBBLE_PICTURES } from './bubble-pictures';
 import { SENDER_LOOKUP } from './sender-lookup';
 
 /**
- * One message of a conversation. Its text and check mark are read from the message itself
- * on every check, so a list key that arrives after the sender was found still shows: this
- * component is checked with its page, not only when its input changes.
+ * One message of a conversation. Checked only when its inputs or its own state change: a
+ * conversation holds thousands of bubbles, and the page is checked on every message.
  */
 @Component({
   selector: 'chat-bubble',
   templateUrl: './chat-bubble.component.html',
   styleUrl: './chat-bubble.component.scss',
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RelativeTimeComponent],
 })
 export class ChatBubbleComponent {
   readonly message = input<ChatMessage | null>(null);
+  /**
+   * The message has its list key (the check mark). Given apart from the message: the key is
+   * set on the shown message object once it is written, after its bubble was drawn.
+   */
+  readonly sent = input(false);
 
   private readonly bus = inject(Bus);
   private readonly attendees = inject(AttendeeProvider);

@@ -31,7 +31,6 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown, search, send } from 'ionicons/icons';
-import { ChatBubbleComponent } from '../../components/chat-bubble/chat-bubble.component';
 import { fullName } from '../../components/chat-bubble/bubble-sender';
 import { BUBBLE_PICTURES, BubblePictures } from '../../components/chat-bubble/bubble-pictures';
 import { SENDER_LOOKUP, SenderLookup } from '../../components/chat-bubble/sender-lookup';
@@ -47,6 +46,8 @@ import { ChatProvider, type ChatMessage } from '../../services/chat/chat.provide
 import { HistoryService } from '../../services/history/history.service';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
+import { ChatGroupComponent } from './chat-group.component';
+import { ChatGroups } from './chat-groups';
 import { buildMessage, ChatProgress, opening, readChatIds, restoredText, type ChatIds } from './chat-flow';
 
 /** Bubbles per group of the conversation's list. */
@@ -80,7 +81,7 @@ type Notice = 'invalid' | 'not-found' | 'signed-out' | null;
     IonFab,
     IonFabButton,
     IonFooter,
-    ChatBubbleComponent,
+    ChatGroupComponent,
     ElasticTextareaComponent,
     KeyboardAttachDirective,
   ],
@@ -118,13 +119,9 @@ export class ChatPage implements OnInit {
   protected readonly queryText = signal('');
   protected readonly notice = signal<Notice>(null);
   protected readonly messages = signal<ChatMessage[]>([]);
-  /** The messages in runs of `GROUP_SIZE`, from the first: each run is laid out only while in sight. */
-  protected readonly groups = computed(() => {
-    const list = this.messages();
-    const groups: ChatMessage[][] = [];
-    for (let start = 0; start < list.length; start += GROUP_SIZE) groups.push(list.slice(start, start + GROUP_SIZE));
-    return groups;
-  });
+  /** The messages in runs of `GROUP_SIZE`: each run is laid out only while in sight, and checked only when it changed. */
+  private readonly grouping = new ChatGroups(GROUP_SIZE);
+  protected readonly groups = computed(() => this.grouping.split(this.messages()));
   /** A chat made root (a link, a notification) offers the menu; a pushed one the way back. */
   protected readonly canGoBack = signal(false);
   private lastScroll = 0;
