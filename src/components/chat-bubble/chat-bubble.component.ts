@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, input, signal, ViewEncapsulation, type OnChanges, type SimpleChanges } from '@angular/core';
 import { Bus } from '../../platform/bus';
 import type { Disposable } from '../../platform/disposable';
 import { Navigation } from '../../platform/navigation';
@@ -7,7 +7,7 @@ import { AttendeeProvider } from '../../services/attendee/attendee.provider';
 import type { ChatMessage } from '../../services/chat/chat.provider';
 import { UserData } from '../../services/user/user-data';
 import { stackHolding } from '../page-host/page-host';
-import { RelativeTimeComponent } from '../relative-time/relative-time.component';
+import { relativeText, useClock } from '../relative-time/relative-time.component';
 import { backgroundOf, registrantView, senderOf, type BubbleRegistrant } from './bubble-sender';
 import { BUBBLE_PICTURES } from './bubble-pictures';
 import { SENDER_LOOKUP } from './sender-lookup';
@@ -21,9 +21,9 @@ import { SENDER_LOOKUP } from './sender-lookup';
   templateUrl: './chat-bubble.component.html',
   styleUrl: './chat-bubble.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RelativeTimeComponent],
+  encapsulation: ViewEncapsulation.None,
 })
-export class ChatBubbleComponent {
+export class ChatBubbleComponent implements OnChanges {
   readonly message = input<ChatMessage | null>(null);
   /**
    * The message has its list key (the check mark). Given apart from the message: the key is
@@ -46,6 +46,10 @@ export class ChatBubbleComponent {
   protected readonly avatar = signal(backgroundOf(null));
   protected readonly sender = signal('');
   protected readonly pictureClass = computed(() => this.pictures.classOf(this.avatar()));
+  // The relative time drawn by the bubble itself, on the clock of every relative time shown: a
+  // component of its own per message adds up over thousands.
+  private readonly clock = useClock(inject(DestroyRef));
+  protected readonly time = computed(() => relativeText(this.message()?.timestamp, this.clock()));
   private attendee: BubbleRegistrant | null = null;
   private updates: Disposable | null = null;
   /** Which lookup is the latest, so a late answer for an earlier message is dropped. */
@@ -56,10 +60,10 @@ export class ChatBubbleComponent {
       this.lookup++;
       this.updates?.dispose();
     });
-    effect(() => {
-      const message = this.message();
-      untracked(() => void this.find(message));
-    });
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['message']) this.find(this.message());
   }
 
   goToAttendeeDetails(): void {
