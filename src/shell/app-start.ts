@@ -11,6 +11,7 @@ import { addMapsScript } from './maps-script';
 import { appProviders, HTTP_CLIENT, REALTIME_CLIENT } from './providers';
 import { RootPage } from './root.page';
 import { settings } from './settings/settings';
+import { StartAddress } from './start-address';
 
 /** Starts the app once this tab holds the database; inside the device shell with its layers. */
 export async function startApp(database: Promise<SqlDriver>, device: Promise<DeviceLayers> | null): Promise<void> {
@@ -27,7 +28,11 @@ export async function startApp(database: Promise<SqlDriver>, device: Promise<Dev
     providers: [provideZonelessChangeDetection(), ...appProviders(driver, window), ...(layers ? deviceProviders(layers) : [])],
   });
   const realtime = app.injector.get(REALTIME_CLIENT);
-  if (realtime instanceof DeferredRealtimeClient) startRealtimeAfterFirstScreen(app.injector.get(Bus), realtime);
+  if (realtime instanceof DeferredRealtimeClient) {
+    // Opened at a conversation (a link, a notification): its first screen is read from the database.
+    if (app.injector.get(StartAddress).peek()?.name === 'ChatPage') realtime.start();
+    else startRealtimeAfterFirstScreen(app.injector.get(Bus), realtime);
+  }
   // Handed to another tab: no further request, realtime listener or screen work here. The
   // database itself refuses every statement asked for from now on.
   stop = () => {
