@@ -47,7 +47,8 @@ export class AttendeeItemComponent {
   private readonly fromFavourite = signal<{ attendee: AttendeeRecord | null; appId: unknown; eventId: unknown } | null>(null);
 
   protected readonly shown = computed(() => (this.favourite() ? (this.fromFavourite()?.attendee ?? null) : (this.attendee() ?? null)));
-  protected readonly drawn = signal(false);
+  // Without a pacer the row draws in the pass that makes it.
+  protected readonly drawn = signal(!this.pacer);
   readonly data = computed(() => {
     const fav = this.fromFavourite();
     return this.favourite() && fav ? { appId: fav.appId, eventId: fav.eventId } : this.hostIds;
