@@ -10,7 +10,8 @@ import type { ChatMessage } from '../../services/chat/chat.provider';
   selector: 'chat-group',
   template: `
     @for (message of messages(); track message) {
-      <chat-bubble [class.hidden]="message.hidden" [message]="message" [sent]="!!message.fbId"></chat-bubble>
+      <!-- No class until the search hides it: a class binding per bubble would write every one. -->
+      <chat-bubble [attr.class]="message.hidden ? 'hidden' : null" [message]="message" [sent]="!!message.fbId"></chat-bubble>
     }
   `,
   styles: `

@@ -518,6 +518,11 @@ function mergeByHash<T extends { hash?: string; timestamp?: number }>(list: T[],
 function filter<T extends { hidden?: boolean }>(list: T[] | undefined, search: string, fields: (item: T) => unknown[]): void {
   if (!list || list.length === 0) return;
   const needle = String(search ?? '').toLowerCase();
+  if (needle === '') {
+    // Every change of a conversation of thousands is filtered again: no search hides nothing.
+    for (const item of list) item.hidden = false;
+    return;
+  }
   for (const item of list) {
     const text = fields(item)
       .map((value) => (value === undefined || value === null ? '' : String(value)))
