@@ -8,7 +8,7 @@ import type { ChatMessage } from '../../services/chat/chat.provider';
 import { UserData } from '../../services/user/user-data';
 import { stackHolding } from '../page-host/page-host';
 import { relativeText, useClock } from '../relative-time/relative-time.component';
-import { backgroundOf, registrantView, senderOf, type BubbleRegistrant } from './bubble-sender';
+import { registrantView, senderOf, type BubbleRegistrant, type BubbleSender } from './bubble-sender';
 import { BUBBLE_PICTURES } from './bubble-pictures';
 import { SENDER_LOOKUP } from './sender-lookup';
 
@@ -35,17 +35,14 @@ export class ChatBubbleComponent implements OnChanges {
   private readonly attendees = inject(AttendeeProvider);
   /** The page's shared lookup, when it gives one. */
   private readonly senders = inject(SENDER_LOOKUP, { optional: true });
-  private readonly pictures = inject(BUBBLE_PICTURES);
+  protected readonly pictures = inject(BUBBLE_PICTURES);
   private readonly user = inject(UserData);
   private readonly app = inject(AppProvider);
   private readonly navigation = inject(Navigation);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  protected readonly ready = signal(false);
-  protected readonly isMe = signal(false);
-  protected readonly avatar = signal(backgroundOf(null));
-  protected readonly sender = signal('');
-  protected readonly pictureClass = computed(() => this.pictures.classOf(this.avatar()));
+  /** The sender as shown (side, picture as a style value, name); nothing shows before it is found. */
+  protected readonly shown = signal<Pick<BubbleSender, 'isMe' | 'background' | 'sender'> | null>(null);
   // The relative time drawn by the bubble itself, on the clock of every relative time shown: a
   // component of its own per message adds up over thousands.
   private readonly clock = useClock(inject(DestroyRef));
@@ -102,21 +99,16 @@ export class ChatBubbleComponent implements OnChanges {
 
   private show(message: ChatMessage, registrant: BubbleRegistrant | null): void {
     this.attendee = registrant;
-    const view = registrant ? registrantView(registrant, this.user.id) : senderOf(message, null, this.user.id);
-    this.isMe.set(view.isMe);
-    this.avatar.set(view.background);
-    this.sender.set(view.sender);
+    this.shown.set(registrant ? registrantView(registrant, this.user.id) : senderOf(message, null, this.user.id));
     if (registrant && registrant.id !== undefined) {
       this.updates = this.bus.subscribe(`attendee:updated:${registrant.id}`, (record: BubbleRegistrant) => {
         if (!record || typeof record !== 'object') return;
         this.senders?.remember(record, Number(message.event_id));
         // One record for every bubble of the sender: its picture is made into a style value once.
         const updated = registrantView(record, this.user.id);
-        this.avatar.set(updated.background);
-        this.sender.set(updated.sender);
+        this.shown.update((view) => view && { isMe: view.isMe, background: updated.background, sender: updated.sender });
       });
     }
-    this.ready.set(true);
     this.bus.publish('chat_bubble:added');
   }
 }
