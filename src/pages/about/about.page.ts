@@ -1,27 +1,21 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, input, signal, type OnInit } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, calendar, chevronDown, location } from 'ionicons/icons';
+import { calendar, location } from 'ionicons/icons';
 import { AboutDateComponent } from '../../components/about-date/about-date.component';
 import { BannerComponent } from '../../components/banner/banner.component';
 import { DEVICE_PLATFORM, NAVIGATION_APPS } from '../../components/device/device.tokens';
 import { stackHolding } from '../../components/page-host/page-host';
 import { sanitizedHtml } from '../../components/safe-html/sanitized-html';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
+import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 import { Bus } from '../../platform/bus';
 import { Navigation, type NavStack } from '../../platform/navigation';
 import type { HeaderRecord } from '../../services/app/app-types';
@@ -42,21 +36,15 @@ type Refresher = { complete(): unknown };
   styleUrl: './about.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonList,
     IonItem,
     IonLabel,
     BannerComponent,
     AboutDateComponent,
+    TitleBarComponent,
+    PullRefresherComponent,
   ],
 })
 export class AboutPage implements OnInit {
@@ -103,7 +91,7 @@ export class AboutPage implements OnInit {
   });
 
   constructor() {
-    addIcons({ calendar, location, 'chevron-down': chevronDown, 'arrow-back': arrowBack });
+    addIcons({ calendar, location });
     const pageChanges = this.navigation.onPageChange(() => this.checkFirst());
     inject(DestroyRef).onDestroy(() => {
       pageChanges.dispose();

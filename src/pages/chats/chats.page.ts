@@ -11,25 +11,16 @@ import {
   type OnInit,
 } from '@angular/core';
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonItem,
   IonList,
   IonListHeader,
-  IonMenuButton,
-  IonSearchbar,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   Platform,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
 import { ChatItemComponent } from '../../components/chat-item/chat-item.component';
 import { stackHolding } from '../../components/page-host/page-host';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation, type NavStack } from '../../platform/navigation';
@@ -48,20 +39,13 @@ import { isEmptyShown, isRowShown, otherParty } from './chats-rows';
   styleUrl: './chats.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonSearchbar,
     IonContent,
     IonSpinner,
     IonList,
     IonListHeader,
     IonItem,
     ChatItemComponent,
+    TitleBarComponent,
   ],
 })
 export class ChatsPage implements OnInit {
@@ -77,7 +61,7 @@ export class ChatsPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly platform = inject(Platform);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly titleBar = viewChild(TitleBarComponent);
 
   private readonly owned = new DisposableStore();
   private readonly shownHandlers = new DisposableStore();
@@ -96,7 +80,6 @@ export class ChatsPage implements OnInit {
   }
 
   constructor() {
-    addIcons({ search });
     inject(DestroyRef).onDestroy(() => {
       this.shownHandlers.dispose();
       this.owned.dispose();
@@ -144,7 +127,7 @@ export class ChatsPage implements OnInit {
 
   toggleSearch(): void {
     this.searchMode.update((on) => !on);
-    if (this.searchMode() && !this.platform.is('ios')) setTimeout(() => void this.searchbar()?.setFocus(), 0);
+    if (this.searchMode() && !this.platform.is('ios')) setTimeout(() => void this.titleBar()?.focusSearch(), 0);
   }
 
   search(): void {

@@ -1,23 +1,11 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, type OnInit } from '@angular/core';
-import {
-  IonButton,
-  IonIcon,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonListHeader,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack, chevronDown } from 'ionicons/icons';
+import { IonContent, IonListHeader } from '@ionic/angular';
 import { stackHolding } from '../../components/page-host/page-host';
 import { Navigation, type NavStack } from '../../platform/navigation';
 import { PagesGridComponent } from '../../components/pages-grid/pages-grid.component';
 import { PagesComponent } from '../../components/pages/pages.component';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
+import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 import { Bus } from '../../platform/bus';
 import { EventProvider } from '../../services/event/event.provider';
 import { PageProvider } from '../../services/page/page.provider';
@@ -35,19 +23,12 @@ type Refresher = { complete(): unknown };
   styleUrl: './pages.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonButton,
-  IonIcon,
-    IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonListHeader,
     PagesComponent,
     PagesGridComponent,
+    TitleBarComponent,
+    PullRefresherComponent,
   ],
 })
 export class PagesPage implements OnInit {
@@ -76,7 +57,6 @@ export class PagesPage implements OnInit {
   private flow: SubPagesFlow | null = null;
 
   constructor() {
-    addIcons({ 'chevron-down': chevronDown, 'arrow-back': arrowBack });
     const pageChanges = this.navigation.onPageChange(() => this.checkFirst());
     inject(DestroyRef).onDestroy(() => {
       pageChanges.dispose();

@@ -12,26 +12,12 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { chevronDown, search } from 'ionicons/icons';
+import { IonContent, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/angular';
 import { EventSessionsComponent } from '../../components/event-sessions/event-sessions.component';
 import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
 import { SegmentTitleComponent } from '../../components/segment-title/segment-title.component';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
+import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation, type NavStack } from '../../platform/navigation';
@@ -59,21 +45,14 @@ export const STORAGE_FULL = 'Not enough storage space on this device: some sessi
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: PAGE_HOST, useExisting: forwardRef(() => SchedulePage) }],
   imports: [
-    IonHeader,
     IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonSearchbar,
     IonSegment,
     IonSegmentButton,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     EventSessionsComponent,
     SegmentTitleComponent,
+    TitleBarComponent,
+    PullRefresherComponent,
   ],
 })
 export class SchedulePage implements OnInit, PageHost {
@@ -101,7 +80,7 @@ export class SchedulePage implements OnInit, PageHost {
   private readonly overlays = inject(Overlays);
   private readonly toaster = inject(Toaster);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly titleBar = viewChild(TitleBarComponent);
   private readonly content = viewChild(IonContent);
 
   /** Handlers of the page's whole life. */
@@ -151,7 +130,6 @@ export class SchedulePage implements OnInit, PageHost {
   }
 
   constructor() {
-    addIcons({ search, 'chevron-down': chevronDown });
     inject(DestroyRef).onDestroy(() => {
       this.shownHandlers.dispose();
       this.owned.dispose();
@@ -269,7 +247,7 @@ export class SchedulePage implements OnInit, PageHost {
     this.searchMode.update((on) => !on);
     setTimeout(() => {
       this.resize();
-      if (this.searchMode()) setTimeout(() => void this.searchbar()?.setFocus(), 0);
+      if (this.searchMode()) setTimeout(() => void this.titleBar()?.focusSearch(), 0);
     }, 0);
   }
 

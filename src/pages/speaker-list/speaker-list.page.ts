@@ -11,24 +11,11 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { chevronDown, search } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular';
 import { EventSpeakersComponent } from '../../components/event-speakers/event-speakers.component';
 import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
+import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { readAppId, readPageId, readWholeNumber } from '../../platform/ids';
@@ -50,19 +37,10 @@ type Refresher = { complete(): unknown };
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: PAGE_HOST, useExisting: forwardRef(() => SpeakerListPage) }],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonSearchbar,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     EventSpeakersComponent,
+    TitleBarComponent,
+    PullRefresherComponent,
   ],
 })
 export class SpeakerListPage implements OnInit, PageHost {
@@ -83,7 +61,7 @@ export class SpeakerListPage implements OnInit, PageHost {
   private readonly history = inject(HistoryService);
   private readonly navigation = inject(Navigation);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly titleBar = viewChild(TitleBarComponent);
 
   private readonly owned = new DisposableStore();
   private readonly shownHandlers = new DisposableStore();
@@ -117,7 +95,6 @@ export class SpeakerListPage implements OnInit, PageHost {
   }
 
   constructor() {
-    addIcons({ search, 'chevron-down': chevronDown });
     inject(DestroyRef).onDestroy(() => {
       this.shownHandlers.dispose();
       this.owned.dispose();
@@ -194,7 +171,7 @@ export class SpeakerListPage implements OnInit, PageHost {
 
   toggleSearch(): void {
     this.searchMode.update((on) => !on);
-    if (this.searchMode()) setTimeout(() => void this.searchbar()?.setFocus(), 0);
+    if (this.searchMode()) setTimeout(() => void this.titleBar()?.focusSearch(), 0);
   }
 
   /** A new filter downloads again; so does a gained row field; the filters are evaluated again and the list read. */

@@ -1,21 +1,9 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, viewChild, type OnInit } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { chevronDown, search } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular';
 import { EventSponsorsComponent } from '../../components/event-sponsors/event-sponsors.component';
 import { stackHolding } from '../../components/page-host/page-host';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
+import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation } from '../../platform/navigation';
@@ -36,18 +24,10 @@ type Refresher = { complete(): unknown };
   styleUrl: './sponsors.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonSearchbar,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     EventSponsorsComponent,
+    TitleBarComponent,
+    PullRefresherComponent,
   ],
 })
 export class SponsorsPage implements OnInit {
@@ -71,7 +51,7 @@ export class SponsorsPage implements OnInit {
   private readonly history = inject(HistoryService);
   private readonly navigation = inject(Navigation);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly titleBar = viewChild(TitleBarComponent);
   private readonly content = viewChild(IonContent);
 
   private readonly owned = new DisposableStore();
@@ -98,7 +78,6 @@ export class SponsorsPage implements OnInit {
   };
 
   constructor() {
-    addIcons({ search, 'chevron-down': chevronDown });
     inject(DestroyRef).onDestroy(() => {
       this.shownHandlers.dispose();
       this.owned.dispose();
@@ -180,7 +159,7 @@ export class SponsorsPage implements OnInit {
     this.searchMode.update((on) => !on);
     setTimeout(() => {
       void this.content()?.getScrollElement().catch(() => undefined);
-      if (this.searchMode()) setTimeout(() => void this.searchbar()?.setFocus(), 0);
+      if (this.searchMode()) setTimeout(() => void this.titleBar()?.focusSearch(), 0);
     }, 0);
   }
 
