@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output, viewChild } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonIcon, IonMenuButton, IonSearchbar, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, ellipsisVertical, search as searchIcon } from 'ionicons/icons';
+import { arrowBack, ellipsisVertical, search } from 'ionicons/icons';
+import { SEARCH_HOST } from './search-host';
 
 /**
  * What the start of the bar holds:
@@ -14,9 +15,10 @@ export type TitleBarLead = 'menu' | 'back' | 'back-or-menu' | 'menu-or-pop';
 
 /**
  * A page's title bar, drawn inside the page's own `ion-header` (which must stay a direct child of
- * the page for Ionic's back button and transitions): the lead buttons, the title, and a search
- * toggle that turns the bar into a searchbar, or a "more" button. The page keeps the state;
- * the bar shows it and says what was tapped. Further toolbars are projected below the bar.
+ * the page for Ionic's back button and transitions): the lead buttons, the title, and either a
+ * search toggle that turns the bar into a searchbar, for a page that provides `SEARCH_HOST`
+ * (the page keeps the search's state and says what it does), or a "more" button. Further
+ * toolbars are projected below the bar.
  */
 @Component({
   selector: 'ion-header[title-bar]',
@@ -29,32 +31,22 @@ export class TitleBarComponent {
   readonly lead = input<TitleBarLead>('menu');
   /** The page is the first of its stack. */
   readonly root = input(true);
-  /** The bar offers a search. */
-  readonly search = input(false);
-  /** The searchbar is shown in place of the bar. */
-  readonly searching = input(false);
-  readonly query = input('');
   /** A "more" button at the end: null for none, else whether it can be tapped. */
   readonly more = input<boolean | null>(null);
 
-  readonly toggleSearch = output<void>();
-  readonly queryChange = output<string>();
-  readonly cancelSearch = output<void>();
   readonly moreTap = output<Event>();
   readonly back = output<void>();
 
+  /** Only the page whose template holds the bar: a page stacked over a list page searches nothing. */
+  protected readonly search = inject(SEARCH_HOST, { optional: true, host: true });
   private readonly searchbar = viewChild(IonSearchbar);
 
   constructor() {
-    addIcons({ search: searchIcon, more: ellipsisVertical, 'arrow-back': arrowBack });
+    addIcons({ search, more: ellipsisVertical, 'arrow-back': arrowBack });
   }
 
   /** Puts the caret into the searchbar, once it is drawn. */
   focusSearch(): void {
     void this.searchbar()?.setFocus();
-  }
-
-  protected onInput(value: string | null | undefined): void {
-    this.queryChange.emit(value ?? '');
   }
 }

@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  forwardRef,
   inject,
   input,
   signal,
@@ -21,6 +22,7 @@ import {
 import { ChatItemComponent } from '../../components/chat-item/chat-item.component';
 import { stackHolding } from '../../components/page-host/page-host';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
+import { SEARCH_HOST, type SearchHost } from '../../components/title-bar/search-host';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation, type NavStack } from '../../platform/navigation';
@@ -38,6 +40,7 @@ import { isEmptyShown, isRowShown, otherParty } from './chats-rows';
   templateUrl: './chats.page.html',
   styleUrl: './chats.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [{ provide: SEARCH_HOST, useExisting: forwardRef(() => ChatsPage) }],
   imports: [
     IonContent,
     IonSpinner,
@@ -48,7 +51,7 @@ import { isEmptyShown, isRowShown, otherParty } from './chats-rows';
     TitleBarComponent,
   ],
 })
-export class ChatsPage implements OnInit {
+export class ChatsPage implements OnInit, SearchHost {
   readonly titleParam = input<unknown>(undefined, { alias: 'title' });
 
   private readonly bus = inject(Bus);
@@ -70,8 +73,8 @@ export class ChatsPage implements OnInit {
   protected readonly title = signal('');
   path: string | null = null;
   protected readonly loaded = signal(false);
-  protected readonly searchMode = signal(false);
-  protected readonly queryText = signal('');
+  readonly searchMode = signal(false);
+  readonly queryText = signal('');
   protected readonly list = signal<ChatSummary[]>([]);
 
   get nav(): NavStack {
@@ -157,12 +160,12 @@ export class ChatsPage implements OnInit {
     return isEmptyShown(this.loaded(), this.list());
   }
 
-  protected onSearch(value: string | null | undefined): void {
+  onSearch(value: string | null | undefined): void {
     this.queryText.set(value ?? '');
     this.search();
   }
 
-  protected cancelSearch(): void {
+  cancelSearch(): void {
     this.onSearch('');
     this.toggleSearch();
   }

@@ -18,6 +18,7 @@ import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-ho
 import { SegmentTitleComponent } from '../../components/segment-title/segment-title.component';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
+import { SEARCH_HOST, type SearchHost } from '../../components/title-bar/search-host';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation, type NavStack } from '../../platform/navigation';
@@ -43,7 +44,10 @@ export const STORAGE_FULL = 'Not enough storage space on this device: some sessi
   templateUrl: './schedule.page.html',
   styleUrl: './schedule.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [{ provide: PAGE_HOST, useExisting: forwardRef(() => SchedulePage) }],
+  providers: [
+    { provide: PAGE_HOST, useExisting: forwardRef(() => SchedulePage) },
+    { provide: SEARCH_HOST, useExisting: forwardRef(() => SchedulePage) },
+  ],
   imports: [
     IonToolbar,
     IonSegment,
@@ -55,7 +59,7 @@ export const STORAGE_FULL = 'Not enough storage space on this device: some sessi
     PullRefresherComponent,
   ],
 })
-export class SchedulePage implements OnInit, PageHost {
+export class SchedulePage implements OnInit, PageHost, SearchHost {
   // Navigation parameters: a `PageNavParams`, or a bare `TabRecord` inside tabs.
   readonly titleParam = input<unknown>(undefined, { alias: 'title' });
   readonly filterParam = input<unknown>(undefined, { alias: 'filter' });
@@ -104,8 +108,8 @@ export class SchedulePage implements OnInit, PageHost {
   protected readonly shownSessions = signal(false);
   protected readonly hasSessions = signal(true);
   protected readonly selectedDay = signal<string | null>(null);
-  protected readonly queryText = signal('');
-  protected readonly searchMode = signal(false);
+  readonly queryText = signal('');
+  readonly searchMode = signal(false);
   protected readonly loaded = signal(false);
   protected readonly loading = signal(false);
   /** Why the sessions' download was cut (what is listed is partial until it completes); null when it was not. */
@@ -290,12 +294,12 @@ export class SchedulePage implements OnInit, PageHost {
     }
   }
 
-  protected onSearch(value: string | null | undefined): void {
+  onSearch(value: string | null | undefined): void {
     this.queryText.set(value ?? '');
     this.applyFilters();
   }
 
-  protected cancelSearch(): void {
+  cancelSearch(): void {
     this.onSearch('');
     this.toggleSearch();
   }

@@ -16,6 +16,7 @@ import { EventSpeakersComponent } from '../../components/event-speakers/event-sp
 import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
+import { SEARCH_HOST, type SearchHost } from '../../components/title-bar/search-host';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { readAppId, readPageId, readWholeNumber } from '../../platform/ids';
@@ -35,7 +36,10 @@ type Refresher = { complete(): unknown };
   selector: 'speaker-list-page',
   templateUrl: './speaker-list.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [{ provide: PAGE_HOST, useExisting: forwardRef(() => SpeakerListPage) }],
+  providers: [
+    { provide: PAGE_HOST, useExisting: forwardRef(() => SpeakerListPage) },
+    { provide: SEARCH_HOST, useExisting: forwardRef(() => SpeakerListPage) },
+  ],
   imports: [
     IonContent,
     EventSpeakersComponent,
@@ -43,7 +47,7 @@ type Refresher = { complete(): unknown };
     PullRefresherComponent,
   ],
 })
-export class SpeakerListPage implements OnInit, PageHost {
+export class SpeakerListPage implements OnInit, PageHost, SearchHost {
   // Navigation parameters: a `PageNavParams`, or a bare `TabRecord` inside tabs.
   readonly titleParam = input<unknown>(undefined, { alias: 'title' });
   readonly filterParam = input<unknown>(undefined, { alias: 'filter' });
@@ -75,8 +79,8 @@ export class SpeakerListPage implements OnInit, PageHost {
   protected readonly title = signal<unknown>(undefined);
   protected readonly rows = signal<string[]>([]);
   protected readonly speakers = signal<readonly SpeakerRecord[]>([]);
-  protected readonly queryText = signal('');
-  protected readonly searchMode = signal(false);
+  readonly queryText = signal('');
+  readonly searchMode = signal(false);
   protected readonly loaded = signal(false);
   protected readonly loading = signal(false);
   protected readonly isRoot = signal(true);
@@ -188,12 +192,12 @@ export class SpeakerListPage implements OnInit, PageHost {
     this.rows.set(rowsOf(record));
   }
 
-  protected onSearch(value: string | null | undefined): void {
+  onSearch(value: string | null | undefined): void {
     this.queryText.set(value ?? '');
     void this.updateSpeakers();
   }
 
-  protected cancelSearch(): void {
+  cancelSearch(): void {
     // The field clears its text on cancel, and that counts as an input.
     if (this.queryText() !== '') this.onSearch('');
     this.toggleSearch();

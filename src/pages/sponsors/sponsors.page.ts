@@ -1,9 +1,10 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, viewChild, type OnInit } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, forwardRef, inject, input, signal, viewChild, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { EventSponsorsComponent } from '../../components/event-sponsors/event-sponsors.component';
 import { stackHolding } from '../../components/page-host/page-host';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
+import { SEARCH_HOST, type SearchHost } from '../../components/title-bar/search-host';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation } from '../../platform/navigation';
@@ -23,6 +24,7 @@ type Refresher = { complete(): unknown };
   templateUrl: './sponsors.page.html',
   styleUrl: './sponsors.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [{ provide: SEARCH_HOST, useExisting: forwardRef(() => SponsorsPage) }],
   imports: [
     IonContent,
     EventSponsorsComponent,
@@ -30,7 +32,7 @@ type Refresher = { complete(): unknown };
     PullRefresherComponent,
   ],
 })
-export class SponsorsPage implements OnInit {
+export class SponsorsPage implements OnInit, SearchHost {
   readonly idParam = input<unknown>(undefined, { alias: 'id' });
   readonly filterParam = input<unknown>(undefined, { alias: 'filter' });
   readonly titleParam = input<unknown>(undefined, { alias: 'title' });
@@ -65,8 +67,8 @@ export class SponsorsPage implements OnInit {
   page: Json = {};
   protected readonly title = signal<unknown>(undefined);
   protected readonly settings = signal<SponsorSettings>(sponsorSettings({}));
-  protected readonly queryText = signal('');
-  protected readonly searchMode = signal(false);
+  readonly queryText = signal('');
+  readonly searchMode = signal(false);
   protected readonly loaded = signal(false);
   protected readonly loading = signal(false);
   /** The event the page's list belongs to, as published on "sponsors:updated:". */
@@ -163,12 +165,12 @@ export class SponsorsPage implements OnInit {
     }, 0);
   }
 
-  protected onSearch(value: string | null | undefined): void {
+  onSearch(value: string | null | undefined): void {
     this.queryText.set(value ?? '');
     void this.query();
   }
 
-  protected cancelSearch(): void {
+  cancelSearch(): void {
     // Cancelling clears the text, which counts as an input: every sponsor is listed again.
     this.onSearch('');
     this.toggleSearch();
