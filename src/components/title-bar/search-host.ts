@@ -12,4 +12,5 @@ export interface SearchHost {
   cancelSearch(): void;
 }
 
+/** Provided in the page's `viewProviders`: the title bar looks no further than its own page. */
 export const SEARCH_HOST = new InjectionToken<SearchHost>('SearchHost');

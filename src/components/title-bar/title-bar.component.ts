@@ -16,7 +16,7 @@ export type TitleBarLead = 'menu' | 'back' | 'back-or-menu' | 'menu-or-pop';
 /**
  * A page's title bar, drawn inside the page's own `ion-header` (which must stay a direct child of
  * the page for Ionic's back button and transitions): the lead buttons, the title, and either a
- * search toggle that turns the bar into a searchbar, for a page that provides `SEARCH_HOST`
+ * search toggle that turns the bar into a searchbar, for a page whose view provides `SEARCH_HOST`
  * (the page keeps the search's state and says what it does), or a "more" button. Further
  * toolbars are projected below the bar.
  */
@@ -37,8 +37,8 @@ export class TitleBarComponent {
   readonly moreTap = output<Event>();
   readonly back = output<void>();
 
-  /** Only the page whose template holds the bar: a page stacked over a list page searches nothing. */
-  protected readonly search = inject(SEARCH_HOST, { optional: true, host: true });
+  /** Only the page whose template holds the bar (its view providers): a page stacked over a list page searches nothing. */
+  protected readonly searchHost = inject(SEARCH_HOST, { optional: true, host: true });
   private readonly searchbar = viewChild(IonSearchbar);
 
   constructor() {

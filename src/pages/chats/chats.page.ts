@@ -40,7 +40,7 @@ import { isEmptyShown, isRowShown, otherParty } from './chats-rows';
   templateUrl: './chats.page.html',
   styleUrl: './chats.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [{ provide: SEARCH_HOST, useExisting: forwardRef(() => ChatsPage) }],
+  viewProviders: [{ provide: SEARCH_HOST, useExisting: forwardRef(() => ChatsPage) }],
   imports: [
     IonContent,
     IonSpinner,

@@ -44,10 +44,8 @@ export const STORAGE_FULL = 'Not enough storage space on this device: some sessi
   templateUrl: './schedule.page.html',
   styleUrl: './schedule.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [
-    { provide: PAGE_HOST, useExisting: forwardRef(() => SchedulePage) },
-    { provide: SEARCH_HOST, useExisting: forwardRef(() => SchedulePage) },
-  ],
+  providers: [{ provide: PAGE_HOST, useExisting: forwardRef(() => SchedulePage) }],
+  viewProviders: [{ provide: SEARCH_HOST, useExisting: forwardRef(() => SchedulePage) }],
   imports: [
     IonToolbar,
     IonSegment,

@@ -36,10 +36,8 @@ type Refresher = { complete(): unknown };
   selector: 'speaker-list-page',
   templateUrl: './speaker-list.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [
-    { provide: PAGE_HOST, useExisting: forwardRef(() => SpeakerListPage) },
-    { provide: SEARCH_HOST, useExisting: forwardRef(() => SpeakerListPage) },
-  ],
+  providers: [{ provide: PAGE_HOST, useExisting: forwardRef(() => SpeakerListPage) }],
+  viewProviders: [{ provide: SEARCH_HOST, useExisting: forwardRef(() => SpeakerListPage) }],
   imports: [
     IonContent,
     EventSpeakersComponent,

@@ -24,7 +24,7 @@ type Refresher = { complete(): unknown };
   templateUrl: './sponsors.page.html',
   styleUrl: './sponsors.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [{ provide: SEARCH_HOST, useExisting: forwardRef(() => SponsorsPage) }],
+  viewProviders: [{ provide: SEARCH_HOST, useExisting: forwardRef(() => SponsorsPage) }],
   imports: [
     IonContent,
     EventSponsorsComponent,
