@@ -1,7 +1,5 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, type OnInit } from '@angular/core';
 import { IonContent, IonListHeader } from '@ionic/angular';
-import { stackHolding } from '../../components/page-host/page-host';
-import { Navigation, type NavStack } from '../../platform/navigation';
 import { PagesGridComponent } from '../../components/pages-grid/pages-grid.component';
 import { PagesComponent } from '../../components/pages/pages.component';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
@@ -12,6 +10,7 @@ import { PageProvider } from '../../services/page/page.provider';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import type { Json } from '../shared/page-records';
+import { StackPlace } from '../shared/stack-place';
 import { SubPagesFlow } from './sub-pages-flow';
 
 type Refresher = { complete(): unknown };
@@ -44,24 +43,17 @@ export class PagesPage implements OnInit {
   private readonly user = inject(UserData);
   private readonly theme = inject(ThemeService);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  protected readonly place = new StackPlace('sub-pages');
 
   protected readonly title = signal<unknown>(undefined);
   protected readonly pages = signal<Json[]>([]);
   protected readonly dashboardType = signal('list');
   protected readonly hasVisiblePages = signal(true);
-  /** The first page of its stack shows the menu button, any other a back button. */
-  protected readonly first = signal(true);
-  private readonly navigation = inject(Navigation);
-  private hostStack: NavStack | null = null;
 
   private flow: SubPagesFlow | null = null;
 
   constructor() {
-    const pageChanges = this.navigation.onPageChange(() => this.checkFirst());
-    inject(DestroyRef).onDestroy(() => {
-      pageChanges.dispose();
-      this.flow?.dispose();
-    });
+    inject(DestroyRef).onDestroy(() => this.flow?.dispose());
     afterNextRender(() => this.paint());
   }
 
@@ -86,31 +78,12 @@ export class PagesPage implements OnInit {
     this.show();
   }
 
-  private get nav(): NavStack {
-    // Known once the page stands in its stack.
-    if (!this.element.nativeElement.isConnected) return stackHolding(this.navigation, null);
-    this.hostStack ??= stackHolding(this.navigation, this.element.nativeElement);
-    return this.hostStack;
-  }
-
   ionViewWillEnter(): void {
     this.flow?.entered();
   }
 
   ionViewDidEnter(): void {
-    this.checkFirst();
-  }
-
-  /** Asked again once a stack has changed: while a root is being set the page it replaces is still there. */
-  private checkFirst(): void {
-    this.nav.canGoBack().then(
-      (back) => this.first.set(!back),
-      () => this.first.set(true),
-    );
-  }
-
-  protected back(): void {
-    this.nav.pop().catch((error) => console.error('sub-pages: back', error));
+    this.place.check();
   }
 
   protected async refresh(event: Event): Promise<void> {
