@@ -1,6 +1,6 @@
 import { computed, DestroyRef, effect, inject, signal, type ElementRef, type Signal } from '@angular/core';
 import { Navigation } from '../../platform/navigation';
-import { ROW_PACER } from '../event-session/row-pacer';
+import { pacedDrawing } from '../event-session/row-pacer';
 import { PAGE_HOST } from '../page-host/page-host';
 import { cssUrl } from './person-rows';
 
@@ -39,12 +39,11 @@ export interface PersonRowOptions<T> {
 export class PersonRow<T> {
   readonly shown: Signal<T | null>;
   /** Made when first shown, paced with the other rows of its list. */
-  readonly drawn = signal(false);
+  readonly drawn: Signal<boolean>;
   readonly data: Signal<RowIds>;
 
   private readonly host = inject(PAGE_HOST, { optional: true });
   private readonly navigation = inject(Navigation);
-  private readonly pacer = inject(ROW_PACER, { optional: true });
   /** Taken once, when the row is created. */
   private readonly hostIds: RowIds = {
     appId: this.host?.params['appId'] ?? '',
@@ -58,15 +57,7 @@ export class PersonRow<T> {
       const fav = this.fromFavourite();
       return options.favourite() && fav ? { appId: fav.appId, eventId: fav.eventId } : this.hostIds;
     });
-
-    effect((onCleanup) => {
-      if (this.drawn() || !this.shown()) return;
-      if (!this.pacer) {
-        this.drawn.set(true);
-        return;
-      }
-      onCleanup(this.pacer.request(() => this.drawn.set(true)));
-    });
+    this.drawn = pacedDrawing(() => !!this.shown());
     effect(() => {
       const element = options.avatar()?.nativeElement;
       const shown = this.shown();
