@@ -171,12 +171,7 @@ export class AttendeeDetailsPage implements OnInit {
     this.eventId = readWholeNumber(this.eventIdParam());
     this.attendeeId = readWholeNumber(this.attendeeIdParam());
     this.pageId = readPageId(this.pageIdParam()) ?? 0;
-    this.frame.followTheme();
-    if (this.eventId === null || this.attendeeId === null) {
-      this.failed.set(true);
-      return;
-    }
-    void this.frame.announce(this.appId, this.eventId);
+    if (!this.frame.open(this.appId, this.eventId, this.attendeeId)) this.failed.set(true);
   }
 
   ionViewWillEnter(): void {

@@ -132,19 +132,16 @@ export class SessionDetailPage implements OnInit, PageHost {
       this.rows.set((rows as unknown[]).map(String));
       this.names.set(this.namesParam() ?? null);
     }
-    this.frame.followTheme();
     // A link at start-up is shown before its event is current: the rows follow once it is.
     this.frame.owned.add(
       this.bus.subscribe('event:initialised', (_pages: unknown, _tabs: unknown, eventId: unknown) => {
         if (this.eventId !== null && String(eventId) === String(this.eventId)) this.takeScheduleRows();
       }),
     );
-    if (this.eventId === null || this.sessionId === null) {
+    if (!this.frame.open(this.appId, this.eventId, this.sessionId)) {
       this.read.set(true);
       this.loaded.set(true);
-      return;
     }
-    void this.frame.announce(this.appId, this.eventId);
   }
 
   ionViewWillEnter(): void {

@@ -51,9 +51,16 @@ export class DetailFrame {
     return this.hostStack;
   }
 
-  /** Paints the event theme again on every `event:updated`, for as long as the page exists. */
-  followTheme(): void {
+  /**
+   * When the page is created: it paints the event theme again on every `event:updated` for as
+   * long as it exists and, when the ids of its record are valid, announces its app and event.
+   * False when they are not: there is nothing to show.
+   */
+  open(appId: string, eventId: number | null, recordId: number | null): boolean {
     this.owned.add(this.bus.subscribe('event:updated', () => this.paint()));
+    if (eventId === null || recordId === null) return false;
+    void this.announce(appId, eventId);
+    return true;
   }
 
   paint(): void {
@@ -74,7 +81,7 @@ export class DetailFrame {
   }
 
   /** Publishes the app and then the event, so that the root page makes them current. */
-  async announce(appId: string, eventId: number): Promise<void> {
+  private async announce(appId: string, eventId: number): Promise<void> {
     // An id that fails its check is ignored: nothing is loaded for it.
     if (!appId) return;
     let app;

@@ -117,13 +117,10 @@ export class SpeakerDetailPage implements OnInit, PageHost {
     this.eventId = readWholeNumber(this.eventIdParam());
     this.speakerId = readWholeNumber(this.speakerIdParam());
     this.pageId = readPageId(this.pageIdParam()) ?? 0;
-    this.frame.followTheme();
-    if (this.eventId === null || this.speakerId === null) {
+    if (!this.frame.open(this.appId, this.eventId, this.speakerId)) {
       this.missing.set(true);
       this.loaded.set(true);
-      return;
     }
-    void this.frame.announce(this.appId, this.eventId);
   }
 
   ionViewWillEnter(): void {
