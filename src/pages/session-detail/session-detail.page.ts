@@ -45,7 +45,7 @@ interface ShownBlock {
 @Component({
   selector: 'session-detail-page',
   templateUrl: './session-detail.page.html',
-  styleUrl: './session-detail.page.scss',
+  styleUrls: ['../../components/person-rows/person-detail.scss', './session-detail.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: PAGE_HOST, useExisting: forwardRef(() => SessionDetailPage) }],
   imports: [
