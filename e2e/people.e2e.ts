@@ -290,7 +290,7 @@ describe.sequential('registrants as a new user meets them', () => {
     const withTwitter = listed.find((r) => r.twitter && listed.indexOf(r) < 20)!;
     expect(withTwitter).toBeDefined();
     const list = shown(page, 'attendees-page');
-    await list.locator('attendee-item ion-item', { has: page.locator(`h2:text-is(${JSON.stringify(heading(withTwitter))})`) }).click();
+    await list.locator('attendee-item .item', { has: page.locator(`h2:text-is(${JSON.stringify(heading(withTwitter))})`) }).click();
     const details = shown(page, 'attendee-details-page');
     await details.locator('.detail .caption').first().waitFor({ state: 'visible' });
     expect((await details.locator('ion-title').textContent())?.trim()).toBe(`${withTwitter.name.first} ${withTwitter.name.last}`);
@@ -385,7 +385,7 @@ describe.sequential('registrants for a signed-in attendee', () => {
     await shown(phone, 'attendees-page').locator('attendee-item h2').first().waitFor({ state: 'visible', timeout: 60_000 });
 
     const list = await search('Anna');
-    const own = list.locator('attendee-item ion-item', { has: phone.locator('h2:text-is("Berg, Anna")') });
+    const own = list.locator('attendee-item .item', { has: phone.locator('h2:text-is("Berg, Anna")') });
     await own.waitFor({ state: 'visible', timeout: 20_000 });
     await list.locator('.spinner ion-spinner').waitFor({ state: 'detached' });
     expect(await own.locator('ion-icon.me').count()).toBe(1);
@@ -407,7 +407,7 @@ describe.sequential('registrants for a signed-in attendee', () => {
     const list = await search('Kraus');
     // The demo data has another Ben Kraus: the account's registration is told by its company.
     const ben = list
-      .locator('attendee-item ion-item', { has: phone.locator('h2:text-is("Kraus, Ben")') })
+      .locator('attendee-item .item', { has: phone.locator('h2:text-is("Kraus, Ben")') })
       .filter({ has: phone.locator(`p.row:text-is(${JSON.stringify(demoBen.company!.value)})`) });
     await ben.waitFor({ state: 'visible', timeout: 20_000 });
     await ben.click();
