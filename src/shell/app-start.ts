@@ -54,7 +54,7 @@ const REALTIME_AT_LATEST_MS = 4000;
 /**
  * The realtime SDK is loaded once the schedule has drawn its first rows (when the page is idle
  * after them), so that it is no part of what the first screen waits for; at once when a screen
- * shown reads from it (a conversation opened from a link or a notification).
+ * shown reads from it (a conversation, the list of conversations).
  */
 function startRealtimeAfterFirstScreen(bus: Bus, realtime: DeferredRealtimeClient): void {
   let started = false;
