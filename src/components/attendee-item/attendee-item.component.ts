@@ -19,7 +19,7 @@ const DEFAULT_ROWS: readonly string[] = ['fullName'];
 @Component({
   selector: 'attendee-item',
   templateUrl: './attendee-item.component.html',
-  styleUrl: './attendee-item.component.scss',
+  styleUrls: ['../plain-item/plain-item.scss', './attendee-item.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // A list row is one entry of the page's list; a favourite's row is Ionic's item, which is one itself.
   host: { '[attr.role]': 'favourite() ? null : "listitem"' },

@@ -11,7 +11,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
-import { IonItem, IonLabel } from '@ionic/angular';
+import { NgTemplateOutlet } from '@angular/common';
+import { IonItem, IonLabel, IonRippleEffect } from '@ionic/angular';
 import { Navigation } from '../../platform/navigation';
 import { AppProvider } from '../../services/app/app.provider';
 import { SessionProvider, type SessionRecord } from '../../services/session/session.provider';
@@ -40,10 +41,11 @@ interface Line {
 @Component({
   selector: 'event-session',
   templateUrl: './event-session.component.html',
-  styleUrl: './event-session.component.scss',
+  styleUrls: ['../plain-item/plain-item.scss', './event-session.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, GlisserButtonComponent],
-  host: { '[class.hidden]': 'hidden()' },
+  imports: [NgTemplateOutlet, IonItem, IonLabel, IonRippleEffect, GlisserButtonComponent],
+  // A list row is one entry of its list; a favourite's row is Ionic's item, which is one itself.
+  host: { '[class.hidden]': 'hidden()', '[attr.role]': 'favourite() ? null : "listitem"' },
 })
 export class EventSessionComponent {
   readonly session = input<SessionRecord | null | undefined>(null);
