@@ -12,12 +12,13 @@ import {
 } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonItem, IonLabel, IonRippleEffect } from '@ionic/angular';
+import { IonItem, IonLabel } from '@ionic/angular';
 import { Navigation } from '../../platform/navigation';
 import { AppProvider } from '../../services/app/app.provider';
 import { SessionProvider, type SessionRecord } from '../../services/session/session.provider';
 import { GlisserButtonComponent } from '../glisser-button/glisser-button.component';
 import { PAGE_HOST } from '../page-host/page-host';
+import { RippleOnPressDirective } from '../plain-item/ripple-on-press';
 import { ROW_PACER } from './row-pacer';
 import { sanitizedHtml } from '../safe-html/sanitized-html';
 import { sessionRows, trackOf } from './session-rows';
@@ -43,7 +44,7 @@ interface Line {
   templateUrl: './event-session.component.html',
   styleUrls: ['../plain-item/plain-item.scss', './event-session.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, IonItem, IonLabel, IonRippleEffect, GlisserButtonComponent],
+  imports: [NgTemplateOutlet, IonItem, IonLabel, GlisserButtonComponent, RippleOnPressDirective],
   // A list row is one entry of its list; a favourite's row is Ionic's item, which is one itself.
   host: { '[class.hidden]': 'hidden()', '[attr.role]': 'favourite() ? null : "listitem"' },
 })
