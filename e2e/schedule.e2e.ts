@@ -197,6 +197,21 @@ describe.sequential('the schedule as a new user meets it', () => {
     await page.screenshot({ path: path.join(ARTIFACTS, 'schedule-390x844.png') });
   });
 
+  it("a pressed row shows Ionic's ripple", async () => {
+    const row = page.locator('schedule-page event-session .item:visible').first();
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect
+      .poll(() => row.evaluate((item) => item.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect') != null))
+      .toBe(true);
+    // Lifted off the row, into the toolbar: no tap, so the schedule stays for what follows.
+    await page.mouse.move(box.x + box.width / 2, 20);
+    await page.mouse.up();
+    expect(await row.locator('ion-ripple-effect').count()).toBe(1);
+    expect(await page.locator('session-detail-page').count()).toBe(0);
+  });
+
   it('a reload with the platform unreachable is served from the local database', async () => {
     // The build is still served; every answer of the platform's API and realtime database fails.
     await context.route(`${API}**`, (route) => route.abort('connectionrefused'));
