@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANNA, BEN, clearToasts, openMenu, signIn, toastText } from './account-helpers';
 import { APP_URL, launchBrowser } from './harness';
+import { contrast } from './colours';
 
 const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 const API = new URL('mobile/', APP_URL).href;
@@ -295,6 +296,14 @@ describe.sequential('registrants as a new user meets them', () => {
     expect((await details.locator('ion-title').textContent())?.trim()).toBe(`${withTwitter.name.first} ${withTwitter.name.last}`);
     expect(await texts(details.locator('.detail .caption'))).toEqual(expect.arrayContaining(['Company', 'Position', 'Type']));
     expect(await details.locator('button.picture').evaluate((el) => (el as HTMLElement).style.backgroundImage)).toMatch(/^url\("/);
+    // The e-mail address, a link in its row's value, reads on the content's white at 4.5:1 or better.
+    const link = details.locator('.detail .value a[href^="mailto:"]');
+    await link.waitFor({ state: 'visible' });
+    const colours = await link.evaluate((a) => ({
+      text: getComputedStyle(a).color,
+      background: getComputedStyle(a.closest('ion-content')!).getPropertyValue('--background').trim(),
+    }));
+    expect(contrast(colours.text, colours.background)).toBeGreaterThanOrEqual(4.5);
     await screenshot(page, 'attendee-details');
 
     await details.locator('ion-fab > ion-fab-button').click();
