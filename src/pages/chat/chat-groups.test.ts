@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../../services/chat/chat.provider';
-import { ChatGroups } from './chat-groups';
+import { ChatGroups, tailRun } from './chat-groups';
 
 const message = (n: number): ChatMessage => ({ recipient: 2, content: 'm' + n, author: 1, authorName: 'A', timestamp: n, event_id: 101, hash: 'h' + n, fbId: 'k' + n });
 
@@ -24,5 +24,23 @@ describe('ChatGroups', () => {
     const after = groups.split(changed);
     expect(after.flat()).toEqual(changed);
     expect(after.flatMap((run, index) => (run === before[index] ? [] : [index]))).toEqual(renewed);
+  });
+});
+
+describe('tailRun', () => {
+  // Runs of 25, the last 50 messages wanted: the first run that holds them all.
+  it.each([
+    [0, 0],
+    [30, 0],
+    [50, 0],
+    [74, 0],
+    [75, 1],
+    [5000, 198],
+    [5001, 198],
+    [5024, 198],
+    [5025, 199],
+  ])('%i messages: from run %i', (count, run) => {
+    expect(tailRun(count, 25, 50)).toBe(run);
+    expect(count - run * 25).toBeGreaterThanOrEqual(Math.min(count, 50));
   });
 });

@@ -37,3 +37,11 @@ export class ChatGroups {
     return runs.map((run) => run.messages);
   }
 }
+
+/**
+ * The first run that holds the last `tail` messages of `count`: the runs made before the
+ * conversation shows (the screen at its end and a screenful above), the earlier ones after.
+ */
+export function tailRun(count: number, size: number, tail: number): number {
+  return Math.max(0, Math.floor((count - tail) / size));
+}

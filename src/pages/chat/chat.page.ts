@@ -7,6 +7,7 @@ import {
   DOCUMENT,
   ElementRef,
   inject,
+  Injector,
   input,
   signal,
   viewChild,
@@ -47,11 +48,15 @@ import { HistoryService } from '../../services/history/history.service';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import { ChatGroupComponent } from './chat-group.component';
-import { ChatGroups } from './chat-groups';
+import { ChatGroups, tailRun } from './chat-groups';
 import { buildMessage, ChatProgress, opening, readChatIds, restoredText, type ChatIds } from './chat-flow';
 
 /** Bubbles per group of the conversation's list. */
 const GROUP_SIZE = 25;
+/** Messages whose bubbles are made before the conversation shows: its end and a screenful above. */
+const FIRST_SHOWN = 50;
+/** Runs of earlier bubbles made per idle moment once it shows. */
+const RUNS_PER_STEP = 4;
 
 /** Why no conversation shows. */
 type Notice = 'invalid' | 'not-found' | 'signed-out' | null;
@@ -121,7 +126,23 @@ export class ChatPage implements OnInit {
   protected readonly messages = signal<ChatMessage[]>([]);
   /** The messages in runs of `GROUP_SIZE`: each run is laid out only while in sight, and checked only when it changed. */
   private readonly grouping = new ChatGroups(GROUP_SIZE);
-  protected readonly groups = computed(() => this.grouping.split(this.messages()));
+  private readonly groups = computed(() => this.grouping.split(this.messages()));
+  /**
+   * The first run whose bubbles exist. The opening makes the runs at the end only; the earlier
+   * ones are made in idle moments after it shows, above what is in sight.
+   */
+  private readonly firstRun = signal(0);
+  protected readonly shownGroups = computed(() => {
+    const from = Math.min(this.firstRun(), this.groups().length);
+    return this.groups()
+      .slice(from)
+      .map((messages, offset) => ({ index: from + offset, messages }));
+  });
+  private readonly injector = inject(Injector);
+  private scroller: HTMLElement | null = null;
+  private earlierRuns: ReturnType<typeof setTimeout> | null = null;
+  private settling = false;
+  private gone = false;
   /** A chat made root (a link, a notification) offers the menu; a pushed one the way back. */
   protected readonly canGoBack = signal(false);
   private lastScroll = 0;
@@ -139,6 +160,8 @@ export class ChatPage implements OnInit {
     addIcons({ search, send, 'arrow-down': arrowDown });
     const pictures = inject(BUBBLE_PICTURES);
     inject(DestroyRef).onDestroy(() => {
+      this.gone = true;
+      if (this.earlierRuns !== null) clearTimeout(this.earlierRuns);
       pictures.dispose();
       this.shownHandlers.dispose();
       this.owned.dispose();
@@ -254,6 +277,8 @@ export class ChatPage implements OnInit {
     if (!this.path) return;
     this.chats.filterChat(this.path, this.queryText());
     this.readList();
+    // A search shows its finds from the whole conversation.
+    if (this.queryText() !== '') this.makeRuns(0);
   }
 
   async scrollToBottom(force = false): Promise<void> {
@@ -340,7 +365,9 @@ export class ChatPage implements OnInit {
   private onUpdated(): void {
     this.readList();
     const list = this.path ? this.chats.chat[this.path] : undefined;
-    this.progress.updated(list ? list.length : null);
+    if (list && !this.progress.loaded) this.firstRun.set(this.queryText() !== '' ? 0 : tailRun(list.length, GROUP_SIZE, FIRST_SHOWN));
+    // The spinner waits for the bubbles made before the conversation shows.
+    this.progress.updated(list ? list.length - Math.min(list.length, this.firstRun() * GROUP_SIZE) : null);
     this.settle(false);
   }
 
@@ -349,12 +376,56 @@ export class ChatPage implements OnInit {
   }
 
   private settle(scroll: boolean): void {
-    if (scroll || (this.progress.loaded && !this.loaded())) {
+    // Once per batch of bubbles: every bubble of a run reports itself ready.
+    if ((scroll || (this.progress.loaded && !this.loaded())) && !this.settling) {
+      this.settling = true;
       setTimeout(() => {
+        this.settling = false;
         void this.scrollToBottom();
         this.loaded.set(this.progress.loaded);
+        if (this.progress.loaded) this.makeEarlierRuns();
       }, 0);
     }
+  }
+
+  /** Makes the earlier runs, a few per idle moment, until the whole conversation is drawn. */
+  private makeEarlierRuns(): void {
+    if (this.earlierRuns !== null || this.firstRun() === 0) return;
+    const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }).requestIdleCallback;
+    this.earlierRuns = setTimeout(() => {
+      const step = () => {
+        this.earlierRuns = null;
+        if (this.gone) return;
+        this.makeRuns(Math.max(0, this.firstRun() - RUNS_PER_STEP), () => this.makeEarlierRuns());
+      };
+      if (idle) idle(step, { timeout: 200 });
+      else step();
+    }, 0);
+  }
+
+  /**
+   * Makes the runs from `first` on, above those that exist, keeping what is in sight where it
+   * is: the distance to the end is held, whether or not the browser anchors the scroll itself.
+   */
+  private makeRuns(first: number, then?: () => void): void {
+    if (first >= this.firstRun()) return;
+    const element = this.scroller;
+    const height = element?.scrollHeight ?? 0;
+    const fromEnd = element ? height - element.scrollTop : 0;
+    this.firstRun.set(first);
+    afterNextRender(
+      {
+        write: () => {
+          if (element) {
+            // Content added above is no reason to follow the end.
+            this.lastScroll += element.scrollHeight - height;
+            if (element.scrollHeight - element.scrollTop !== fromEnd) element.scrollTop = element.scrollHeight - fromEnd;
+          }
+          then?.();
+        },
+      },
+      { injector: this.injector },
+    );
   }
 
   private readList(): void {
@@ -368,6 +439,7 @@ export class ChatPage implements OnInit {
     if (!content) return;
     this.scrollWatch = true;
     void content.getScrollElement().then((element) => {
+      this.scroller = element;
       const onScroll = () => {
         const atEnd = element.scrollHeight <= element.scrollTop + element.clientHeight + 1;
         this.notOnBottom.set(!atEnd);
