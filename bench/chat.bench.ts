@@ -1,18 +1,19 @@
 import type { Page } from 'playwright-core';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, push, ref, runTransaction, type Database } from 'firebase/database';
+import { connectDatabaseEmulator, get, getDatabase, limitToLast, push, query, ref, runTransaction, type Database } from 'firebase/database';
 import { API_URL, APP_URL, PORT, median, openBench, pageResult, printFigure, rounds, type Bench } from './browser/harness';
 
 // The conversation of the large set between anna.berg and ben.kraus (5,000 messages), ben.kraus
 // signed in, in Chromium at 390 x 844, beside a bare reference page of the same run that reads it
 // with the same firebase client (bench/browser/pages/chat.*):
 // - chat-open: from navigating to the conversation's address until no spinner is left and the
-//   last message is inside the viewport (both sides start from a page load on a warm profile);
+//   conversation's last message is inside the viewport (both sides start from a page load on a
+//   warm profile); the earlier messages may be drawn after it;
 // - chat-new-message: from anna.berg's push (a firebase client in this process) until its bubble
 //   is drawn at the end of the open conversation;
 // - chat-scroll-p95: the 95th-percentile frame time while the conversation is scrolled from its
-//   end to its start, the same fixed distance each frame on both sides.
+//   end to its start, the same fixed distance each frame on both sides, once every message is drawn.
 const APP_ID = 'vorl01';
 const EVENT = 101;
 const MESSAGES = 5000;
@@ -47,12 +48,25 @@ async function realtimeAs(who: Attendee): Promise<{ db: Database; close(): Promi
   return { db, close: () => deleteApp(app) };
 }
 
+function conversationPath(a: Attendee, b: Attendee): string {
+  return `chat/${APP_ID}-${[String(a.contactId), String(b.contactId)].sort().join('-')}-`;
+}
+
+/** The text of the conversation's last message, as the database holds it. */
+async function lastMessage(db: Database, a: Attendee, b: Attendee): Promise<string> {
+  const snapshot = await get(query(ref(db, conversationPath(a, b)), limitToLast(1)));
+  let text = '';
+  snapshot.forEach((child) => {
+    text = String((child.val() as { content?: unknown }).content ?? '');
+  });
+  return text;
+}
+
 /** Pushes a message as the attendee's own client does (message, then both summaries); resolves with the push's start on the wall clock. */
 async function sendAs(db: Database, from: Attendee, to: Attendee, content: string): Promise<number> {
-  const ids = [String(from.contactId), String(to.contactId)].sort();
   const timestamp = Date.now();
   const message = { recipient: to.contactId, content, author: from.contactId, authorName: from.name, timestamp, event_id: EVENT };
-  await push(ref(db, `chat/${APP_ID}-${ids.join('-')}-`), { ...message, hash: `bench-${timestamp}-${Math.random()}` });
+  await push(ref(db, conversationPath(from, to)), { ...message, hash: `bench-${timestamp}-${Math.random()}` });
   const raise = (owner: Attendee, other: Attendee, unread: boolean) =>
     runTransaction(ref(db, `chats/${APP_ID}/${owner.contactId}/${other.contactId}`), (current: Record<string, number> | null) => ({
       ...message,
@@ -67,11 +81,11 @@ async function sendAs(db: Database, from: Attendee, to: Attendee, content: strin
 
 /**
  * Runs before the page's first script: notes (page clock, from navigation start) the first frame
- * in which the last `host` (the page on top) holds no `spinner` and the last of its `texts` (at
- * least `min` of them) lies inside the
- * viewport, and the wall-clock time at which a bubble with the text in `window.__awaited` appears.
+ * in which the last `host` (the page on top) holds no `spinner` and the last of its `texts` is
+ * the conversation's `last` message and lies inside the viewport, the first frame with at least
+ * `min` texts, and the wall-clock time at which a bubble with the text in `window.__awaited` appears.
  */
-function watchConversation(host: string, texts: string, spinner: string, min: number): string {
+function watchConversation(host: string, texts: string, spinner: string, min: number, last: string): string {
   return `(() => {
     const w = window;
     w.__open = null;
@@ -90,8 +104,9 @@ function watchConversation(host: string, texts: string, spinner: string, min: nu
       if (root && marks.page === undefined) marks.page = performance.now();
       if (list.length > 0 && marks.firstBubble === undefined) marks.firstBubble = performance.now();
       if (list.length >= ${min} && marks.allBubbles === undefined) marks.allBubbles = performance.now();
-      if (root && marks.allBubbles !== undefined && !root.querySelector(${JSON.stringify(spinner)}) && marks.spinnerGone === undefined) marks.spinnerGone = performance.now();
-      if (w.__open === null && list.length >= ${min} && !root.querySelector(${JSON.stringify(spinner)}) && inView(list[list.length - 1])) w.__open = performance.now();
+      if (root && list.length > 0 && !root.querySelector(${JSON.stringify(spinner)}) && marks.spinnerGone === undefined) marks.spinnerGone = performance.now();
+      const end = list[list.length - 1];
+      if (w.__open === null && end && end.textContent.trim() === ${JSON.stringify(last.trim())} && !root.querySelector(${JSON.stringify(spinner)}) && inView(end)) w.__open = performance.now();
       if (w.__awaited !== null && w.__arrived === null) {
         const last = list[list.length - 1];
         if (last && last.textContent.trim() === w.__awaited && last.getBoundingClientRect().height > 0) w.__arrived = Date.now();
@@ -186,7 +201,7 @@ async function conversation(bench: Bench): Promise<void> {
     const { context, page } = await bench.launch(profile);
     try {
       await page.addInitScript(`window.__benchToken = ${JSON.stringify(ben.token)};`);
-      await page.addInitScript(watchConversation(host, texts, spinner, MESSAGES));
+      await page.addInitScript(watchConversation(host, texts, spinner, MESSAGES + sent, await lastMessage(sender.db, anna, ben)));
       await page.goto(url);
       if (side === 'bare') await pageResult(page);
       open[side].push(
@@ -195,7 +210,6 @@ async function conversation(bench: Bench): Promise<void> {
           throw error;
         }),
       );
-      marks[side].push((await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks)) ?? {});
       // The requests of the opening on the page's clock: what the first bubble waited for.
       const requests = (await page.evaluate(`performance.getEntriesByType('resource').filter((entry) => !/\\.(js|css|wasm|svg|png|woff2?)(\\?|$)/.test(entry.name)).map((entry) => new URL(entry.name).pathname + ' ' + entry.startTime.toFixed(0) + '-' + entry.responseEnd.toFixed(0))`)) as string[];
       console.log(`chat-open requests ${side === 'app' ? 'project' : 'reference'}: ${requests.join(', ')}`);
@@ -205,6 +219,17 @@ async function conversation(bench: Bench): Promise<void> {
       const began = await sendAs(sender.db, anna, ben, content);
       arrive[side].push((await waitFor(page, '__arrived')) - began);
       await page.waitForTimeout(500);
+      // Scrolled through the whole conversation: every message drawn first.
+      await page.waitForFunction(
+        ([hostSelector, textSelector, count]) => {
+          const roots = document.querySelectorAll(hostSelector as string);
+          const root = roots[roots.length - 1];
+          return !!root && root.querySelectorAll(textSelector as string).length >= (count as number);
+        },
+        [host, texts, MESSAGES + sent] as const,
+        { polling: 50, timeout: 60_000 },
+      );
+      marks[side].push((await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks)) ?? {});
       frames[side].push(p95(await scrollToStart(page, scroller)));
     } finally {
       await context.close();

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { get, push, ref } from 'firebase/database';
+import { get, push, ref, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Clients } from '../local-platform/realtime/test-clients';
 import { admin, BEN, clearToasts, openMenu, screenshot, signIn as signInPage, toastText } from './account-helpers';
@@ -225,5 +225,38 @@ describe('a message the database refuses', () => {
     } finally {
       await refusing.close();
     }
+  });
+});
+
+describe.sequential('a long conversation', () => {
+  it('opens at its end and then holds every message, in order, without moving the end out of sight', async () => {
+    const db = (await realtimeAs(clients, anna)).db;
+    const path = `chat/${APP_ID}-${[anna.contactId, ben.contactId].map(String).sort().join('-')}-`;
+    const texts = Array.from({ length: 140 }, (_, n) => `Long ${n}`);
+    const writes: Record<string, unknown> = {};
+    texts.forEach((content, n) => {
+      const message = { recipient: ben.contactId, content, author: anna.contactId, authorName: anna.name, timestamp: Date.now() - 60_000 + n, event_id: EVENT };
+      writes[push(ref(db, path)).key!] = { ...message, hash: `e2e-long-${n}` };
+    });
+    await update(ref(db, path), writes);
+    const held = Object.values((await get(ref(db, path))).val() as Record<string, { content: string }>).map((message) => message.content);
+    expect(held.slice(-texts.length)).toEqual(texts);
+    await page.goto(APP_URL + `chat/${APP_ID}/${EVENT}/${registrantOf(anna)}`);
+    await expect.poll(() => chatPage().locator('ion-spinner').count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(async () => (await bubbles()).at(-1)?.text).toBe('Long 139');
+    await expect.poll(atEnd).toBe(true);
+    await expect.poll(async () => (await bubbles()).map((bubble) => bubble.text), { timeout: 20_000 }).toEqual(held);
+    expect(await atEnd()).toBe(true);
+    // Scrolled by the attendee to the start: the first message is there.
+    await chatPage().locator('ion-content').hover();
+    const first = chatPage().locator('chat-bubble .text').first();
+    expect(await first.textContent()).toBe(held[0]);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, -20_000);
+        return first.evaluate((text) => text.getBoundingClientRect().top >= 0 && text.getBoundingClientRect().bottom <= innerHeight);
+      })
+      .toBe(true);
+    expect(errors).toEqual([]);
   });
 });

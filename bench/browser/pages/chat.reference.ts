@@ -1,6 +1,7 @@
 // The bare conversation: the same firebase client as the app, signed in with the attendee's
-// custom token, reads the conversation and draws every message as a plain bubble, then keeps
-// listening for new messages (each appended as it arrives). Address parameters: the two
+// custom token, reads the conversation and draws its last messages as plain bubbles at its end,
+// then the earlier ones above them (the view held at the end), then keeps listening for new
+// messages (each appended as it arrives). Address parameters: the two
 // contact ids and the emulators' addresses; the bearer token comes in `window.__benchToken`.
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
@@ -11,6 +12,8 @@ const params = new URLSearchParams(location.search);
 const own = Number(params.get('own'));
 const other = Number(params.get('other'));
 const [dbHost, dbPort] = String(params.get('db')).split(':');
+/** Messages drawn before the earlier ones, as the app does: its end and a screenful above. */
+const FIRST_SHOWN = 50;
 
 function bubble(message: Record<string, any>): HTMLElement {
   const element = document.createElement('div');
@@ -35,13 +38,13 @@ async function main(): Promise<void> {
   await signInWithCustomToken(auth, (await answer.json()) as string);
   const path = 'chat/vorl01-' + [String(own), String(other)].sort().join('-') + '-';
   const list = document.getElementById('ref-list')!;
-  // Child events of the first answer come before its value event: the bubbles gathered until
+  // Child events of the first answer come before its value event: the messages gathered until
   // then are drawn at once, and every later child is a new message.
-  const bubbles: HTMLElement[] = [];
+  const messages: Record<string, any>[] = [];
   let initial = true;
   onChildAdded(ref(db, path), (child) => {
     if (initial) {
-      bubbles.push(bubble(child.val()));
+      messages.push(child.val());
       return;
     }
     const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
@@ -50,9 +53,18 @@ async function main(): Promise<void> {
   });
   await new Promise<void>((resolve) => onValue(ref(db, path), () => resolve(), { onlyOnce: true }));
   initial = false;
-  list.replaceChildren(...bubbles);
+  const split = Math.max(0, messages.length - FIRST_SHOWN);
+  list.replaceChildren(...messages.slice(split).map(bubble));
   list.scrollTop = list.scrollHeight;
-  report({ ready: true, messages: bubbles.length });
+  report({ ready: true, messages: messages.length });
+  // After the frame that shows the end.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      const fromEnd = list.scrollHeight - list.scrollTop;
+      list.prepend(...messages.slice(0, split).map(bubble));
+      list.scrollTop = list.scrollHeight - fromEnd;
+    }, 0),
+  );
 }
 
 main().catch((error) => report({ error: String(error) }));
