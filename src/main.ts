@@ -22,3 +22,9 @@ import('./shell/app-start')
 // The first date formatting in a time zone loads the browser's locale and zone data, tens of
 // milliseconds; done here, it costs nothing while the app's code downloads.
 new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', timeZoneName: 'short' }).formatToParts(0);
+
+// Opened at a conversation, the screen waits for the realtime SDK: its code loads alongside the
+// app's instead of after the start (the start's own import then finds it loaded).
+if (/\/chat\/[^/]+\/\d+\/\d+\/?$/.test(location.pathname)) {
+  import('./platform/realtime/firebase-realtime-client').catch(() => undefined);
+}
