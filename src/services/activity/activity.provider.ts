@@ -1,6 +1,6 @@
 import type { Bus } from '../../platform/bus';
 import { likeContains } from '../../platform/sql/like-pattern';
-import type { SqlStep } from '../../platform/sql/sql-driver';
+import type { SqlParams, SqlStep } from '../../platform/sql/sql-driver';
 import type { ApiResponse } from '../api/api-types';
 import {
   ContentStore,
@@ -170,7 +170,14 @@ export class ActivityProvider extends ContentStore {
               "SELECT data FROM activity WHERE eventId = ? AND display LIKE ? ESCAPE '\\' ORDER BY CAST(ts AS INTEGER) DESC, rowid DESC LIMIT ? OFFSET ?",
               [eventId, likeContains(text), this.pageSize, offset],
             );
-      items = result.rows.map((row) => this.shown(JSON.parse(String(row['data'])) as ActivityItem));
+      const drawn: SqlParams[] = [];
+      items = result.rows.map((row) => {
+        const data = String(row['data']);
+        const item = JSON.parse(data) as ActivityItem;
+        if (this.addPictures(item)) drawn.push([JSON.stringify(item), item.id, eventId, data]);
+        return item;
+      });
+      if (drawn.length > 0) this.keepPictures(drawn);
     } catch (error) {
       console.error('activity list', error);
       return false;
@@ -262,13 +269,36 @@ export class ActivityProvider extends ContentStore {
 
   /** An item as readers receive it: it and its replies with a picture each. */
   private shown(item: ActivityItem): ActivityItem {
-    if (!item.avatar) item.avatar = this.pictures.get('author', item.author);
+    this.addPictures(item);
+    return item;
+  }
+
+  /** Gives the item and its replies an initials picture where they have none; true when one was drawn. */
+  private addPictures(item: ActivityItem): boolean {
+    let drawn = false;
+    if (!item.avatar) {
+      item.avatar = this.pictures.get('author', item.author);
+      drawn = true;
+    }
     if (Array.isArray(item.replies)) {
       for (const reply of item.replies) {
-        if (reply && typeof reply === 'object' && !reply.avatar) reply.avatar = this.pictures.get('author', reply.author);
+        if (reply && typeof reply === 'object' && !reply.avatar) {
+          reply.avatar = this.pictures.get('author', reply.author);
+          drawn = true;
+        }
       }
     }
-    return item;
+    return drawn;
+  }
+
+  /**
+   * Stores the pictures drawn for rows just read, so that each entry's picture is drawn once,
+   * not at every reading. A row written since it was read keeps what was written.
+   */
+  private keepPictures(rows: readonly SqlParams[]): void {
+    this.sql
+      .batchQuery('UPDATE activity SET data = ? WHERE id = ? AND eventId = ? AND data = ?', rows)
+      .catch((error) => console.warn('activity pictures', error));
   }
 
   private rowSteps(eventId: EventId, items: readonly ActivityItem[]): SqlStep[] {
