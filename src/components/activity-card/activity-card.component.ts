@@ -12,7 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
-import { ActionSheetController, IonAvatar, IonButton, IonCard, IonCardContent, IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { ActionSheetController, IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowUndo, camera, chatbubbles, globe, image, logoTwitter, megaphone, mic, send } from 'ionicons/icons';
 import { Bus } from '../../platform/bus';
@@ -41,13 +41,16 @@ export interface CardUser {
   readonly avatar: string | null;
 }
 
+/** The theme is set on the document for every screen: the cards drawn in one turn paint it once. */
+let paintQueued = false;
+
 /** One entry of the activity stream with its replies, and the reply composer. */
 @Component({
   selector: 'activity-card',
   templateUrl: './activity-card.component.html',
   styleUrl: './activity-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardContent, IonItem, IonAvatar, IonLabel, IonButton, IonIcon, ElasticTextareaComponent, RelativeTimeComponent],
+  imports: [IonButton, IonIcon, ElasticTextareaComponent, RelativeTimeComponent],
 })
 export class ActivityCardComponent {
   readonly user = input<CardUser | null>(null);
@@ -224,6 +227,11 @@ export class ActivityCardComponent {
   }
 
   private paintSoon(): void {
-    setTimeout(() => void this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined), 0);
+    if (paintQueued) return;
+    paintQueued = true;
+    setTimeout(() => {
+      paintQueued = false;
+      void this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined);
+    }, 0);
   }
 }

@@ -58,7 +58,7 @@ type Completable = { complete(): unknown };
 
 /** An event's activity stream: cards newest first, search, paging, refresh, and posting where allowed. */
 /** Cards drawn a frame as the list grows: more than a tall screen holds. */
-const DRAW_BATCH = 10;
+const DRAW_BATCH = 50;
 
 @Component({
   selector: 'activity-page',
