@@ -76,7 +76,7 @@ describe.sequential('the activity stream, signed out', () => {
     expect(shown[0].author).toBe(first.type === 'announcement' ? 'Administrator' : first.author);
     const announcements = newest.slice(0, 50).filter((e) => e.type === 'announcement').length;
     expect(shown.filter((c) => c.author === 'Administrator')).toHaveLength(announcements);
-    const icons = await page.locator('activity-page activity-card .bottom .kind ion-icon').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('name')));
+    const icons = await page.locator('activity-page activity-card .bottom .kind .icon svg').evaluateAll((nodes) => nodes.map((n) => n.parentElement!.getAttribute('data-icon')));
     expect(new Set(icons)).toEqual(new Set(['logo-twitter', 'mic', 'globe', 'megaphone', 'chatbubbles']));
     // Signed out: no posting and no reply offers.
     expect(await page.locator('activity-page ion-fab').count()).toBe(0);
@@ -226,7 +226,7 @@ describe.sequential('the activity stream, signed in as ben.kraus', () => {
     await send.click();
     await expect.poll(async () => (await stream())[0]).toMatchObject({ author: 'Ben Kraus', content: text, unsent: false });
     expect(await phone.locator('activity-page ion-footer').count()).toBe(0);
-    expect(await first().locator('.kind ion-icon').getAttribute('name')).toBe('chatbubbles');
+    expect(await first().locator('.kind .icon').getAttribute('data-icon')).toBe('chatbubbles');
     expect(await first().locator('.content img, .content b').count()).toBe(0);
     await first().locator('.reply-button').waitFor({ timeout: 20_000 });
     const stored = (await platformStream()).find((e) => e.content === text);
