@@ -301,7 +301,9 @@ export class ActivityPage implements OnInit {
     try {
       await this.updateActivities();
     } finally {
-      scroll?.complete();
+      // Freed once the new cards are drawn: freed before, the list still ends where it did, and
+      // the scroller, shortened as the spinner hides, reaches the end again at once.
+      requestAnimationFrame(() => scroll?.complete());
     }
   }
 

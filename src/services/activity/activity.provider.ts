@@ -51,6 +51,8 @@ const CREATE_ACTIVITY =
 // The stream is read by event, newest first; `ts` holds digits, ordered as a number.
 const CREATE_INDEXES = ['CREATE INDEX IF NOT EXISTS activity_event_ts ON activity(eventId, CAST(ts AS INTEGER))'];
 const CREATE_ALL = [CREATE_ACTIVITY, ...CREATE_INDEXES];
+const READ_PAGE = 'SELECT data FROM activity WHERE eventId = ? ORDER BY CAST(ts AS INTEGER) DESC, rowid DESC LIMIT ? OFFSET ?';
+const SEARCH_PAGE = "SELECT data FROM activity WHERE eventId = ? AND display LIKE ? ESCAPE '\\' ORDER BY CAST(ts AS INTEGER) DESC, rowid DESC LIMIT ? OFFSET ?";
 const INSERT_ACTIVITY = 'INSERT OR REPLACE INTO activity(id, eventId, type, title, display, content, data, ts) VALUES';
 
 /** The search text of an item: author, title and content joined by single blanks. */
@@ -155,21 +157,19 @@ export class ActivityProvider extends ContentStore {
     this.activities.get(key);
     const text = search ?? '';
     const token = this.activities.beginQuery(key, { filterId: null, query: text === '' ? null : text });
+    const offset = this.pageSize * Math.max(0, Math.floor(page) || 0);
+    const [statement, params] =
+      text === ''
+        ? [READ_PAGE, [eventId, this.pageSize, offset]]
+        : [SEARCH_PAGE, [eventId, likeContains(text), this.pageSize, offset]];
+    // Read while the store checks that the stream is stored: a download or a change in between
+    // writes, and a write drops the read ahead, so the query then reads again.
+    if (!refresh) this.sql.prefetch(statement, params);
     if (refresh) await this.change(eventId, true);
     else await this.load(eventId);
     let items: ActivityItem[];
     try {
-      const offset = this.pageSize * Math.max(0, Math.floor(page) || 0);
-      const result =
-        text === ''
-          ? await this.sql.query(
-              'SELECT data FROM activity WHERE eventId = ? ORDER BY CAST(ts AS INTEGER) DESC, rowid DESC LIMIT ? OFFSET ?',
-              [eventId, this.pageSize, offset],
-            )
-          : await this.sql.query(
-              "SELECT data FROM activity WHERE eventId = ? AND display LIKE ? ESCAPE '\\' ORDER BY CAST(ts AS INTEGER) DESC, rowid DESC LIMIT ? OFFSET ?",
-              [eventId, likeContains(text), this.pageSize, offset],
-            );
+      const result = await this.sql.query(statement, params);
       const drawn: SqlParams[] = [];
       items = result.rows.map((row) => {
         const data = String(row['data']);
