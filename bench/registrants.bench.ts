@@ -221,7 +221,7 @@ async function registrants(bench: Bench): Promise<void> {
         await page.goto(APP_URL);
         await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 120_000 });
         await settled(page, 'schedule-page event-sessions');
-        await page.evaluate(watchFirstScreen('ion-menu .event-pages ion-item', APP_ROWS, 'ion-avatar'));
+        await page.evaluate(watchFirstScreen('ion-menu .event-pages ion-item', APP_ROWS, '.picture'));
         let profiler: (() => Promise<void>) | null = null;
         await openAttendees(page, async () => {
           if (process.env['BENCH_PROFILE']) profiler = await startProfile(page);

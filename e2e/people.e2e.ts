@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANNA, BEN, clearToasts, openMenu, signIn, toastText } from './account-helpers';
 import { APP_URL, launchBrowser } from './harness';
+import { contrast } from './colours';
 
 const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 const API = new URL('mobile/', APP_URL).href;
@@ -289,12 +290,20 @@ describe.sequential('registrants as a new user meets them', () => {
     const withTwitter = listed.find((r) => r.twitter && listed.indexOf(r) < 20)!;
     expect(withTwitter).toBeDefined();
     const list = shown(page, 'attendees-page');
-    await list.locator('attendee-item ion-item', { has: page.locator(`h2:text-is(${JSON.stringify(heading(withTwitter))})`) }).click();
+    await list.locator('attendee-item .item', { has: page.locator(`h2:text-is(${JSON.stringify(heading(withTwitter))})`) }).click();
     const details = shown(page, 'attendee-details-page');
     await details.locator('.detail .caption').first().waitFor({ state: 'visible' });
     expect((await details.locator('ion-title').textContent())?.trim()).toBe(`${withTwitter.name.first} ${withTwitter.name.last}`);
     expect(await texts(details.locator('.detail .caption'))).toEqual(expect.arrayContaining(['Company', 'Position', 'Type']));
     expect(await details.locator('button.picture').evaluate((el) => (el as HTMLElement).style.backgroundImage)).toMatch(/^url\("/);
+    // The e-mail address, a link in its row's value, reads on the content's white at 4.5:1 or better.
+    const link = details.locator('.detail .value a[href^="mailto:"]');
+    await link.waitFor({ state: 'visible' });
+    const colours = await link.evaluate((a) => ({
+      text: getComputedStyle(a).color,
+      background: getComputedStyle(a.closest('ion-content')!).getPropertyValue('--background').trim(),
+    }));
+    expect(contrast(colours.text, colours.background)).toBeGreaterThanOrEqual(4.5);
     await screenshot(page, 'attendee-details');
 
     await details.locator('ion-fab > ion-fab-button').click();
@@ -376,7 +385,7 @@ describe.sequential('registrants for a signed-in attendee', () => {
     await shown(phone, 'attendees-page').locator('attendee-item h2').first().waitFor({ state: 'visible', timeout: 60_000 });
 
     const list = await search('Anna');
-    const own = list.locator('attendee-item ion-item', { has: phone.locator('h2:text-is("Berg, Anna")') });
+    const own = list.locator('attendee-item .item', { has: phone.locator('h2:text-is("Berg, Anna")') });
     await own.waitFor({ state: 'visible', timeout: 20_000 });
     await list.locator('.spinner ion-spinner').waitFor({ state: 'detached' });
     expect(await own.locator('ion-icon.me').count()).toBe(1);
@@ -398,7 +407,7 @@ describe.sequential('registrants for a signed-in attendee', () => {
     const list = await search('Kraus');
     // The demo data has another Ben Kraus: the account's registration is told by its company.
     const ben = list
-      .locator('attendee-item ion-item', { has: phone.locator('h2:text-is("Kraus, Ben")') })
+      .locator('attendee-item .item', { has: phone.locator('h2:text-is("Kraus, Ben")') })
       .filter({ has: phone.locator(`p.row:text-is(${JSON.stringify(demoBen.company!.value)})`) });
     await ben.waitFor({ state: 'visible', timeout: 20_000 });
     await ben.click();

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_URL, AUTH_PORT, DATABASE_PORT, launchBrowser } from './harness';
+import { contrast } from './colours';
 
 const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 const API = new URL('mobile/', APP_URL).href;
@@ -49,21 +50,6 @@ async function shownNames(page: Page): Promise<string[]> {
 }
 
 /** The values of the schedule's day segments, in order. */
-/** The contrast ratio of two #rrggbb colours (or "#fff"-style short forms). */
-function contrast(a: string, b: string): number {
-  const luminance = (color: string) => {
-    let hex = color.replace('#', '');
-    if (hex.length === 3) hex = [...hex].map((digit) => digit + digit).join('');
-    const [r, g, b] = [0, 2, 4].map((at) => {
-      const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
-      return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-  };
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light! + 0.05) / (dark! + 0.05);
-}
-
 const segmentValues = (page: Page) =>
   page.locator('schedule-page ion-segment-button').evaluateAll((buttons) => buttons.map((b) => String((b as HTMLElement & { value: unknown }).value)));
 

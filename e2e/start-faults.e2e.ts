@@ -47,6 +47,9 @@ describe('a first start without a connection', () => {
       await message.waitFor({ state: 'visible', timeout: 30_000 });
       expect(await message.locator('p').textContent()).toMatch(/No connection/);
       expect(await page.locator('init-page ion-spinner').count()).toBe(0);
+      // Said once, on the page: no toast repeats it (the toast would follow the page at once).
+      await page.waitForTimeout(1000);
+      expect(await page.locator('ion-toast').count()).toBe(0);
       await page.screenshot({ path: path.join(ARTIFACTS, 'start-offline.png') });
 
       // "Retry" while still cut off: the same message again, no spinner left up.

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, signal, viewChild } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { IonAvatar, IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { NgTemplateOutlet } from '@angular/common';
+import { IonAvatar, IonIcon, IonItem, IonLabel, IonRippleEffect } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { personCircle } from 'ionicons/icons';
 import { Navigation } from '../../platform/navigation';
@@ -20,7 +21,9 @@ const DEFAULT_ROWS: readonly string[] = ['fullName'];
   templateUrl: './attendee-item.component.html',
   styleUrl: './attendee-item.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonAvatar, IonLabel, IonIcon],
+  // A list row is one entry of the page's list; a favourite's row is Ionic's item, which is one itself.
+  host: { '[attr.role]': 'favourite() ? null : "listitem"' },
+  imports: [NgTemplateOutlet, IonItem, IonAvatar, IonLabel, IonIcon, IonRippleEffect],
 })
 export class AttendeeItemComponent {
   readonly attendee = input<AttendeeRecord | null | undefined>(null);
@@ -44,7 +47,8 @@ export class AttendeeItemComponent {
   private readonly fromFavourite = signal<{ attendee: AttendeeRecord | null; appId: unknown; eventId: unknown } | null>(null);
 
   protected readonly shown = computed(() => (this.favourite() ? (this.fromFavourite()?.attendee ?? null) : (this.attendee() ?? null)));
-  protected readonly drawn = signal(false);
+  // Without a pacer the row draws in the pass that makes it.
+  protected readonly drawn = signal(!this.pacer);
   readonly data = computed(() => {
     const fav = this.fromFavourite();
     return this.favourite() && fav ? { appId: fav.appId, eventId: fav.eventId } : this.hostIds;

@@ -17,7 +17,7 @@ import { AppProvider } from '../../services/app/app.provider';
 import { SessionProvider, type SessionRecord } from '../../services/session/session.provider';
 import { GlisserButtonComponent } from '../glisser-button/glisser-button.component';
 import { PAGE_HOST } from '../page-host/page-host';
-import { ROW_PACER } from './row-pacer';
+import { pacedDrawing } from './row-pacer';
 import { sanitizedHtml } from '../safe-html/sanitized-html';
 import { sessionRows, trackOf } from './session-rows';
 
@@ -78,8 +78,10 @@ export class EventSessionComponent {
    * Whether the row's item exists: made when the session is first shown (paced with the other
    * rows of its list) and kept while it is hidden, so hiding and showing it again only toggles it.
    */
-  protected readonly drawn = signal(false);
-  private readonly pacer = inject(ROW_PACER, { optional: true });
+  protected readonly drawn = pacedDrawing(() => {
+    const session = this.shown();
+    return !!session && !session.hide;
+  });
   /** The ids the tap reads. */
   readonly data = computed(() => {
     const fav = this.fromFavourite();
@@ -102,16 +104,6 @@ export class EventSessionComponent {
   });
 
   constructor() {
-    effect((onCleanup) => {
-      const session = this.shown();
-      if (this.drawn() || !session || session.hide) return;
-      if (!this.pacer) {
-        this.drawn.set(true);
-        return;
-      }
-      // Hidden again or gone before its turn: the request is withdrawn.
-      onCleanup(this.pacer.request(() => this.drawn.set(true)));
-    });
     // The colour goes through CSSOM, which drops anything that is not a colour.
     effect(() => {
       const label = this.label()?.nativeElement;

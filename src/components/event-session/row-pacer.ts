@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { effect, inject, InjectionToken, signal, type Signal } from '@angular/core';
 
 /** Runs a callback once the next frame has been painted. */
 export type Later = (run: () => void) => void;
@@ -63,3 +63,22 @@ export class RowPacer {
 
 /** The pacer of the list a row stands in; a row without one draws at once. */
 export const ROW_PACER = new InjectionToken<RowPacer>('row pacer');
+
+/**
+ * Whether a row's item exists: made once the row is ready to show (paced with the other rows
+ * of its list, at once without a pacer) and kept from then on. A row that stops being ready, or
+ * goes, before its turn withdraws its request. Call in a row's injection context.
+ */
+export function pacedDrawing(ready: () => boolean): Signal<boolean> {
+  const pacer = inject(ROW_PACER, { optional: true });
+  const drawn = signal(false);
+  effect((onCleanup) => {
+    if (drawn() || !ready()) return;
+    if (!pacer) {
+      drawn.set(true);
+      return;
+    }
+    onCleanup(pacer.request(() => drawn.set(true)));
+  });
+  return drawn.asReadonly();
+}

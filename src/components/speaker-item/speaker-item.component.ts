@@ -1,20 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, viewChild } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonAvatar, IonItem, IonLabel } from '@ionic/angular';
-import { Navigation } from '../../platform/navigation';
 import { SpeakerProvider, type SpeakerRecord } from '../../services/speaker/speaker.provider';
-import { PAGE_HOST } from '../page-host/page-host';
-import { ROW_PACER } from '../event-session/row-pacer';
+import { PersonRow, type FavouritePerson } from '../person-rows/person-row';
 import { rowLine, type RowLine } from '../person-rows/row-line';
-import { cssUrl, personLines } from '../person-rows/person-rows';
+import { personLines } from '../person-rows/person-rows';
 
-/** The keys of a favourite that a row built from it reads. */
-export interface FavouritePerson {
-  appId?: unknown;
-  eventId?: unknown;
-  objectId?: unknown;
-  [key: string]: unknown;
-}
+export type { FavouritePerson } from '../person-rows/person-row';
 
 /** One speaker as a tappable row: picture, name and the page's row fields; a tap opens the details. */
 @Component({
@@ -32,77 +24,28 @@ export class SpeakerItemComponent {
 
   private readonly sanitizer = inject(DomSanitizer);
   private readonly speakers = inject(SpeakerProvider);
-  private readonly host = inject(PAGE_HOST, { optional: true });
-  private readonly navigation = inject(Navigation);
-  private readonly pacer = inject(ROW_PACER, { optional: true });
   private readonly avatar = viewChild('avatar', { read: ElementRef<HTMLElement> });
 
-  /** Taken once, when the row is created. */
-  private readonly hostIds = {
-    appId: this.host?.params['appId'] ?? '',
-    eventId: this.host?.params['eventId'] ?? 0,
-  };
-  private readonly fromFavourite = signal<{ speaker: SpeakerRecord | null; appId: unknown; eventId: unknown } | null>(null);
-
-  protected readonly shown = computed(() => (this.favourite() ? (this.fromFavourite()?.speaker ?? null) : (this.speaker() ?? null)));
-  /** Made when first shown, paced with the other rows of its list. */
-  protected readonly drawn = signal(false);
-  /** The ids the tap reads. */
-  readonly data = computed(() => {
-    const fav = this.fromFavourite();
-    return this.favourite() && fav ? { appId: fav.appId, eventId: fav.eventId } : this.hostIds;
+  private readonly row = new PersonRow<SpeakerRecord>({
+    record: this.speaker,
+    favourite: this.favourite,
+    // The read names its event: the store's current event (the list pages') is never switched.
+    read: (favourite) => this.speakers.get(favourite.eventId as number, favourite.objectId as number),
+    picture: (speaker) => speaker.profilePic,
+    avatar: this.avatar,
   });
+
+  protected readonly shown = this.row.shown;
+  protected readonly drawn = this.row.drawn;
+  /** The ids the tap reads. */
+  readonly data = this.row.data;
   protected readonly lines = computed<RowLine[]>(() => {
     const speaker = this.shown();
     if (!speaker) return [];
     return personLines(speaker, this.rows()).map((html) => rowLine(this.sanitizer, html));
   });
 
-  constructor() {
-    effect((onCleanup) => {
-      if (this.drawn() || !this.shown()) return;
-      if (!this.pacer) {
-        this.drawn.set(true);
-        return;
-      }
-      onCleanup(this.pacer.request(() => this.drawn.set(true)));
-    });
-    // The picture goes through the CSSOM as a quoted url(), never into a style text.
-    effect(() => {
-      const element = this.avatar()?.nativeElement;
-      if (element) element.style.backgroundImage = cssUrl(this.shown()?.profilePic);
-    });
-
-    let reads = 0;
-    let destroyed = false;
-    inject(DestroyRef).onDestroy(() => (destroyed = true));
-    effect(() => {
-      const favourite = this.favourite();
-      const read = ++reads;
-      if (!favourite) {
-        this.fromFavourite.set(null);
-        return;
-      }
-      this.fromFavourite.set({ speaker: null, appId: favourite.appId, eventId: favourite.eventId });
-      // The read names its event: the store's current event (the list pages') is never switched.
-      this.speakers
-        .get(favourite.eventId as number, favourite.objectId as number)
-        .then((speaker) => {
-          if (!destroyed && read === reads) this.fromFavourite.update((state) => state && { ...state, speaker });
-        })
-        .catch(() => undefined);
-    });
-  }
-
   goToSpeakerDetail(speaker: SpeakerRecord): void {
-    const nav = this.host?.nav ?? this.navigation;
-    nav
-      .push('SpeakerDetailPage', {
-        appId: this.data().appId,
-        eventId: this.data().eventId,
-        speakerId: speaker.id,
-        pageId: this.pageId() ?? 0,
-      })
-      .catch((error) => console.error('speaker: cannot open the details', error));
+    this.row.open('SpeakerDetailPage', { speakerId: speaker.id, pageId: this.pageId() ?? 0 }, 'speaker: cannot open the details');
   }
 }

@@ -1,29 +1,21 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, input, signal, type OnInit } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, calendar, chevronDown, location } from 'ionicons/icons';
+import { calendar, location } from 'ionicons/icons';
 import { AboutDateComponent } from '../../components/about-date/about-date.component';
 import { BannerComponent } from '../../components/banner/banner.component';
 import { DEVICE_PLATFORM, NAVIGATION_APPS } from '../../components/device/device.tokens';
-import { stackHolding } from '../../components/page-host/page-host';
 import { sanitizedHtml } from '../../components/safe-html/sanitized-html';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
+import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 import { Bus } from '../../platform/bus';
-import { Navigation, type NavStack } from '../../platform/navigation';
 import type { HeaderRecord } from '../../services/app/app-types';
 import { EventProvider } from '../../services/event/event.provider';
 import { HistoryService } from '../../services/history/history.service';
@@ -31,6 +23,7 @@ import { SettingsService } from '../../services/settings/settings.service';
 import { ThemeService } from '../../services/theme/theme.service';
 import { Utils } from '../../services/utils/utils';
 import type { Json } from '../shared/page-records';
+import { StackPlace } from '../shared/stack-place';
 import { AboutFlow } from './about-flow';
 
 type Refresher = { complete(): unknown };
@@ -42,21 +35,15 @@ type Refresher = { complete(): unknown };
   styleUrl: './about.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonList,
     IonItem,
     IonLabel,
     BannerComponent,
     AboutDateComponent,
+    TitleBarComponent,
+    PullRefresherComponent,
   ],
 })
 export class AboutPage implements OnInit {
@@ -74,15 +61,13 @@ export class AboutPage implements OnInit {
   private readonly history = inject(HistoryService);
   private readonly settings = inject(SettingsService);
   private readonly platform = inject(DEVICE_PLATFORM);
-  private readonly navigation = inject(Navigation);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  protected readonly place = new StackPlace('about');
 
   /** Raised whenever the page record or the event changes, so the view reads them again. */
   private readonly version = signal(0);
-  protected readonly first = signal(true);
   private flow: AboutFlow | null = null;
-  private hostStack: NavStack | null = null;
   private historyHandle: { dispose(): void } | null = null;
 
   protected readonly view = computed(() => {
@@ -103,21 +88,12 @@ export class AboutPage implements OnInit {
   });
 
   constructor() {
-    addIcons({ calendar, location, 'chevron-down': chevronDown, 'arrow-back': arrowBack });
-    const pageChanges = this.navigation.onPageChange(() => this.checkFirst());
+    addIcons({ calendar, location });
     inject(DestroyRef).onDestroy(() => {
-      pageChanges.dispose();
       this.flow?.dispose();
       this.historyHandle?.dispose();
     });
     afterNextRender(() => this.paint());
-  }
-
-  private get nav(): NavStack {
-    // Known once the page stands in its stack.
-    if (!this.element.nativeElement.isConnected) return stackHolding(this.navigation, null);
-    this.hostStack ??= stackHolding(this.navigation, this.element.nativeElement);
-    return this.hostStack;
   }
 
   ngOnInit(): void {
@@ -145,7 +121,7 @@ export class AboutPage implements OnInit {
       },
       params,
     );
-    this.historyHandle = this.history.addNav(this.nav);
+    this.historyHandle = this.history.addNav(this.place.nav);
     this.version.update((n) => n + 1);
   }
 
@@ -155,23 +131,11 @@ export class AboutPage implements OnInit {
   }
 
   ionViewDidEnter(): void {
-    this.checkFirst();
-  }
-
-  /** Asked again once a stack has changed: while a root is being set the page it replaces is still there. */
-  private checkFirst(): void {
-    this.nav.canGoBack().then(
-      (back) => this.first.set(!back),
-      () => this.first.set(true),
-    );
+    this.place.check();
   }
 
   ionViewDidLeave(): void {
     this.flow?.left();
-  }
-
-  protected back(): void {
-    this.nav.pop().catch((error) => console.error('about: back', error));
   }
 
   protected async refresh(event: Event): Promise<void> {

@@ -1,11 +1,10 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, forwardRef, inject, input, signal, type OnInit } from '@angular/core';
-import { IonButtons, IonCard, IonCardHeader, IonContent, IonHeader, IonList, IonMenuButton, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { chevronDown } from 'ionicons/icons';
+import { IonButtons, IonCard, IonCardHeader, IonContent, IonHeader, IonList, IonMenuButton, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
 import { EventSessionComponent } from '../../components/event-session/event-session.component';
 import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
 import { SegmentTitleComponent } from '../../components/segment-title/segment-title.component';
 import { spansMonths } from '../../components/segment-title/segment-title';
+import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation, type NavStack } from '../../platform/navigation';
@@ -33,14 +32,13 @@ type Refresher = { complete(): unknown };
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonSpinner,
     IonCard,
     IonCardHeader,
     IonList,
     EventSessionComponent,
     SegmentTitleComponent,
+    PullRefresherComponent,
   ],
 })
 export class AgendaPage implements OnInit, PageHost {
@@ -94,7 +92,6 @@ export class AgendaPage implements OnInit, PageHost {
   }
 
   constructor() {
-    addIcons({ 'chevron-down': chevronDown });
     inject(DestroyRef).onDestroy(() => {
       this.shownHandlers.dispose();
       this.owned.dispose();

@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  DestroyRef,
   effect,
   ElementRef,
   inject,
@@ -14,34 +13,25 @@ import {
 } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
   IonFab,
   IonFabButton,
   IonFabList,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, chatbubbles, chevronDown, heart, heartOutline, logoTwitter, personAdd } from 'ionicons/icons';
+import { add, chatbubbles, heart, heartOutline, logoTwitter, personAdd } from 'ionicons/icons';
 import { CONTACTS, PHOTO_VIEWER } from '../../components/device/device-layers';
-import { stackHolding } from '../../components/page-host/page-host';
 import { sanitizedHtml } from '../../components/safe-html/sanitized-html';
 import { captionText, cssUrl, fullName, type DetailLine } from '../../components/person-rows/person-rows';
-import { Bus } from '../../platform/bus';
-import { DisposableStore } from '../../platform/disposable';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
+import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 import { readAppId, readPageId, readWholeNumber } from '../../platform/ids';
-import { Navigation, type NavStack } from '../../platform/navigation';
+import type { NavStack } from '../../platform/navigation';
 import { Toaster } from '../../platform/ui';
 import { AppProvider } from '../../services/app/app.provider';
 import { AttendeeProvider, type AttendeeRecord } from '../../services/attendee/attendee.provider';
@@ -49,10 +39,10 @@ import { saveToContacts } from '../../services/contacts/contact-card';
 import { EventProvider } from '../../services/event/event.provider';
 import { FavouritesProvider, type FavouriteRecord } from '../../services/favourites/favourites.provider';
 import { SETTING_CONTACT_UPDATE, SettingsService } from '../../services/settings/settings.service';
-import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import { BROWSER_VIEW } from '../../components/device/device.tokens';
 import { Utils } from '../../services/utils/utils';
+import { DetailFrame } from '../shared/detail-frame';
 import { chatStep, detailActions, favouriteOf, isOwnEntry, readAttendeeDetail, twitterUrl, type DetailAction } from './attendee-details-flow';
 
 type Refresher = { complete(): unknown };
@@ -78,15 +68,7 @@ const BUTTONS: Readonly<Record<DetailAction, Omit<ActionButton, 'action'>>> = {
   styleUrls: ['../../components/person-rows/person-detail.scss', './attendee-details.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonSpinner,
     IonList,
     IonItem,
@@ -95,6 +77,8 @@ const BUTTONS: Readonly<Record<DetailAction, Omit<ActionButton, 'action'>>> = {
     IonFabButton,
     IonFabList,
     IonIcon,
+    TitleBarComponent,
+    PullRefresherComponent,
   ],
 })
 export class AttendeeDetailsPage implements OnInit {
@@ -103,26 +87,21 @@ export class AttendeeDetailsPage implements OnInit {
   readonly attendeeIdParam = input<unknown>(undefined, { alias: 'attendeeId' });
   readonly pageIdParam = input<unknown>(undefined, { alias: 'pageId' });
 
-  private readonly bus = inject(Bus);
   private readonly apps = inject(AppProvider);
   private readonly events = inject(EventProvider);
   private readonly atttendeesProvider = inject(AttendeeProvider);
   private readonly user = inject(UserData);
   private readonly favourites = inject(FavouritesProvider);
   private readonly settings = inject(SettingsService);
-  private readonly theme = inject(ThemeService);
   private readonly toaster = inject(Toaster);
-  private readonly navigation = inject(Navigation);
   private readonly contacts = inject(CONTACTS);
   private readonly photoViewer = inject(PHOTO_VIEWER);
   private readonly browserView = inject(BROWSER_VIEW);
   private readonly sanitizer = inject(DomSanitizer);
-  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly picture = viewChild('picture', { read: ElementRef<HTMLElement> });
   private readonly fab = viewChild(IonFab);
 
-  private readonly owned = new DisposableStore();
-  private hostStack: NavStack | null = null;
+  protected readonly frame = new DetailFrame({ app: 'attendee detail construct', event: 'attendee detail construct' });
 
   appId = '';
   eventId: number | null = null;
@@ -137,7 +116,6 @@ export class AttendeeDetailsPage implements OnInit {
   protected readonly isMe = signal(false);
   protected readonly favourite = signal<FavouriteRecord | null>(null);
   protected readonly signedIn = signal(false);
-  protected readonly isRoot = signal(false);
 
   protected readonly title = computed(() => fullName(this.attendee()?.name));
   protected readonly rows = computed(() =>
@@ -166,8 +144,7 @@ export class AttendeeDetailsPage implements OnInit {
   private readonly chatEnabled = signal(false);
 
   get nav(): NavStack {
-    this.hostStack ??= stackHolding(this.navigation, this.element.nativeElement);
-    return this.hostStack;
+    return this.frame.nav;
   }
 
   constructor() {
@@ -178,15 +155,13 @@ export class AttendeeDetailsPage implements OnInit {
       heart,
       'heart-outline': heartOutline,
       'person-add': personAdd,
-      'chevron-down': chevronDown,
     });
-    inject(DestroyRef).onDestroy(() => this.owned.dispose());
     effect(() => {
       const element = this.picture()?.nativeElement;
       if (element) element.style.backgroundImage = cssUrl(this.attendee()?.picture);
     });
     afterNextRender(() => {
-      this.paint();
+      this.frame.paint();
       void this.load();
     });
   }
@@ -196,21 +171,13 @@ export class AttendeeDetailsPage implements OnInit {
     this.eventId = readWholeNumber(this.eventIdParam());
     this.attendeeId = readWholeNumber(this.attendeeIdParam());
     this.pageId = readPageId(this.pageIdParam()) ?? 0;
-    this.owned.add(this.bus.subscribe('event:updated', () => this.paint()));
-    if (this.eventId === null || this.attendeeId === null) {
-      this.failed.set(true);
-      return;
-    }
-    void this.announce();
+    if (!this.frame.open(this.appId, this.eventId, this.attendeeId)) this.failed.set(true);
   }
 
   ionViewWillEnter(): void {
     this.signedIn.set(this.user.isLoggedIn);
     this.chatEnabled.set(this.events.enableChat);
-    this.nav
-      .canGoBack()
-      .then((back) => this.isRoot.set(!back))
-      .catch(() => undefined);
+    this.frame.entered();
   }
 
   /** True after a successful load; false when the registrant or its details could not be read. */
@@ -229,7 +196,7 @@ export class AttendeeDetailsPage implements OnInit {
     this.chatEnabled.set(this.events.enableChat);
     this.isMe.set(isOwnEntry(result.attendee, (eventId) => this.user.getAttendeeId(eventId)));
     await this.lookUpFavourite();
-    setTimeout(() => this.paint(), 0);
+    setTimeout(() => this.frame.paint(), 0);
     return true;
   }
 
@@ -331,25 +298,5 @@ export class AttendeeDetailsPage implements OnInit {
     if (fab) void fab.close();
   }
 
-  private async announce(): Promise<void> {
-    // An id that fails its check is ignored: nothing is loaded for it.
-    if (!this.appId) return;
-    let app;
-    try {
-      app = await this.apps.load(this.appId);
-    } catch (error) {
-      console.warn('attendee detail construct', error);
-      return;
-    }
-    this.bus.publish('app:init', app.id);
-    try {
-      this.bus.publish('event:init', await this.apps.getEventById(this.eventId as number));
-    } catch (error) {
-      console.log('attendee detail construct', error);
-    }
-  }
 
-  private paint(): void {
-    this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined);
-  }
 }

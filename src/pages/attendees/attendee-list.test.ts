@@ -76,6 +76,29 @@ describe('AttendeeList', () => {
     expect(names(list)).toEqual(['First003']);
   });
 
+  it('the query begun as the page is made is the first entering\'s own; a later entering queries again', async () => {
+    const { list, calls } = await setup(5);
+    list.begin();
+    await list.enter();
+    expect(calls).toHaveLength(1);
+    expect(names(list)).toHaveLength(5);
+    await list.enter();
+    expect(calls).toHaveLength(2);
+  });
+
+  it('a new search text is told to the screen once, with its answer: the rows shown are replaced, never emptied first', async () => {
+    const { store, timers } = await setup(30);
+    const told: number[] = [];
+    const list = new AttendeeList(store, EVENT, 31, { id: 31, rows: ['company'] }, () => told.push(list.list.length), timers);
+    await list.enter();
+    list.search('adams');
+    told.length = 0;
+    await timers.fire();
+    await vi.waitFor(() => expect(list.searching).toBe(false));
+    expect(told.every((length) => length > 0)).toBe(true);
+    expect(names(list)).toHaveLength(15);
+  });
+
   it('a letter typed and deleted within the delay runs no query, and the spinner ends when the timer fires', async () => {
     const { list, calls, timers } = await setup(5);
     await list.enter();

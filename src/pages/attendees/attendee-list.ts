@@ -59,6 +59,8 @@ export class AttendeeList {
   searching = false;
   private timer: unknown = null;
   private queries = 0;
+  /** The query `begin` started, until the first entering takes it. */
+  private firstQuery: Promise<void> | null = null;
 
   constructor(
     private readonly store: AttendeeListStore,
@@ -92,8 +94,8 @@ export class AttendeeList {
       this.previousQueryText = this.queryText;
       this.offset = 0;
       this.ended = false;
+      // The screen keeps the rows it shows until the answer replaces them in place.
       this.store.resetList(this.path);
-      this.changed();
     }
     await this.readPage(this.offset, force);
   }
@@ -121,6 +123,14 @@ export class AttendeeList {
     await this.updateAttendees(true);
   }
 
+  /**
+   * Starts the first entering's query as the page is made, so that its answer is there by the
+   * time the page has entered instead of being asked for only then.
+   */
+  begin(): void {
+    this.firstQuery = this.updateAttendees(false);
+  }
+
   /** The first query of an entering; the overlay shows while the registrants download. */
   async enter(): Promise<void> {
     void this.store.isLoaded(this.eventId).then(
@@ -129,7 +139,9 @@ export class AttendeeList {
       },
       () => undefined,
     );
-    await this.updateAttendees(false);
+    const begun = this.firstQuery;
+    this.firstQuery = null;
+    await (begun ?? this.updateAttendees(false));
   }
 
   leave(): void {

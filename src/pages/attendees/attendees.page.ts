@@ -105,6 +105,8 @@ export class AttendeesPage implements OnInit, PageHost {
   private ready: Promise<void> = Promise.resolve();
   /** Counts enterings, so a query that ends after the page was left subscribes nothing. */
   private entering = 0;
+  /** The search text of the rows on screen. */
+  private shownText = '';
 
   appId = '';
   eventId = 0;
@@ -155,6 +157,7 @@ export class AttendeesPage implements OnInit, PageHost {
     this.title.set(page['title']);
     this.ready = this.pageRecord(page).then((record) => {
       this.list = new AttendeeList(this.store, this.eventId, this.pageId, record, () => this.show());
+      this.list.begin();
       this.show();
     });
     this.owned.add(this.history.addNav(this.nav));
@@ -260,8 +263,11 @@ export class AttendeesPage implements OnInit, PageHost {
     this.title.set(list.title);
     this.rows.set(list.rows);
     const shown = [...(list.list as AttendeeRecord[])];
-    // A new search text empties the list: its answer is read from the top, not where the last list was scrolled to.
-    if (shown.length === 0 && this.registrants().length > 0) void this.content()?.scrollToTop(0);
+    // A new search text's answer is read from the top, not where the last list was scrolled to.
+    if (list.previousQueryText !== this.shownText) {
+      this.shownText = list.previousQueryText;
+      if (this.registrants().length > 0) void this.content()?.scrollToTop(0);
+    }
     this.registrants.set(shown);
     this.searching.set(list.searching);
     this.empty.set(list.empty);

@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  forwardRef,
   inject,
   input,
   signal,
@@ -11,25 +12,17 @@ import {
   type OnInit,
 } from '@angular/core';
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonItem,
   IonList,
   IonListHeader,
-  IonMenuButton,
-  IonSearchbar,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   Platform,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
 import { ChatItemComponent } from '../../components/chat-item/chat-item.component';
 import { stackHolding } from '../../components/page-host/page-host';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
+import { SEARCH_HOST, type SearchHost } from '../../components/title-bar/search-host';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation, type NavStack } from '../../platform/navigation';
@@ -47,24 +40,18 @@ import { isEmptyShown, isRowShown, otherParty } from './chats-rows';
   templateUrl: './chats.page.html',
   styleUrl: './chats.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  viewProviders: [{ provide: SEARCH_HOST, useExisting: forwardRef(() => ChatsPage) }],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonSearchbar,
     IonContent,
     IonSpinner,
     IonList,
     IonListHeader,
     IonItem,
     ChatItemComponent,
+    TitleBarComponent,
   ],
 })
-export class ChatsPage implements OnInit {
+export class ChatsPage implements OnInit, SearchHost {
   readonly titleParam = input<unknown>(undefined, { alias: 'title' });
 
   private readonly bus = inject(Bus);
@@ -77,7 +64,7 @@ export class ChatsPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly platform = inject(Platform);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly titleBar = viewChild(TitleBarComponent);
 
   private readonly owned = new DisposableStore();
   private readonly shownHandlers = new DisposableStore();
@@ -86,8 +73,8 @@ export class ChatsPage implements OnInit {
   protected readonly title = signal('');
   path: string | null = null;
   protected readonly loaded = signal(false);
-  protected readonly searchMode = signal(false);
-  protected readonly queryText = signal('');
+  readonly searchMode = signal(false);
+  readonly queryText = signal('');
   protected readonly list = signal<ChatSummary[]>([]);
 
   get nav(): NavStack {
@@ -96,7 +83,6 @@ export class ChatsPage implements OnInit {
   }
 
   constructor() {
-    addIcons({ search });
     inject(DestroyRef).onDestroy(() => {
       this.shownHandlers.dispose();
       this.owned.dispose();
@@ -144,7 +130,7 @@ export class ChatsPage implements OnInit {
 
   toggleSearch(): void {
     this.searchMode.update((on) => !on);
-    if (this.searchMode() && !this.platform.is('ios')) setTimeout(() => void this.searchbar()?.setFocus(), 0);
+    if (this.searchMode() && !this.platform.is('ios')) setTimeout(() => void this.titleBar()?.focusSearch(), 0);
   }
 
   search(): void {
@@ -174,12 +160,12 @@ export class ChatsPage implements OnInit {
     return isEmptyShown(this.loaded(), this.list());
   }
 
-  protected onSearch(value: string | null | undefined): void {
+  onSearch(value: string | null | undefined): void {
     this.queryText.set(value ?? '');
     this.search();
   }
 
-  protected cancelSearch(): void {
+  cancelSearch(): void {
     this.onSearch('');
     this.toggleSearch();
   }

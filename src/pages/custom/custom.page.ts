@@ -1,8 +1,6 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, viewChild, type OnInit } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { chevronDown } from 'ionicons/icons';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { interceptLinkTaps } from '../../components/html-links/html-links';
 import { sanitizedHtml } from '../../components/safe-html/sanitized-html';
 import { Bus } from '../../platform/bus';
@@ -12,6 +10,7 @@ import { PageProvider } from '../../services/page/page.provider';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import { BROWSER_VIEW } from '../../components/device/device.tokens';
+import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 import { Utils } from '../../services/utils/utils';
 import { completePage, isRecord, pageIdParam, type Json } from '../shared/page-records';
 import { refreshedRecord } from './custom-refresh';
@@ -24,7 +23,7 @@ type Refresher = { complete(): unknown };
   templateUrl: './custom.page.html',
   styleUrl: './custom.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonRefresher, IonRefresherContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, PullRefresherComponent],
 })
 export class CustomPage implements OnInit {
   readonly contentParam = input<unknown>(undefined, { alias: 'content' });
@@ -50,7 +49,6 @@ export class CustomPage implements OnInit {
   pageId: number | null = null;
 
   constructor() {
-    addIcons({ 'chevron-down': chevronDown });
     inject(DestroyRef).onDestroy(() => {
       this.shownHandlers.dispose();
       this.owned.dispose();

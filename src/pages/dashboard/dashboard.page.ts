@@ -9,18 +9,17 @@ import {
   IonIcon,
   IonListHeader,
   IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { card, chevronDown, ellipsisVertical } from 'ionicons/icons';
+import { card, ellipsisVertical } from 'ionicons/icons';
 import { BannerComponent } from '../../components/banner/banner.component';
 import { stackHolding } from '../../components/page-host/page-host';
 import { PagesGridComponent } from '../../components/pages-grid/pages-grid.component';
 import { PagesComponent } from '../../components/pages/pages.component';
+import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 import { Bus } from '../../platform/bus';
 import { Navigation, type NavStack } from '../../platform/navigation';
 import { Overlays } from '../../platform/ui';
@@ -49,8 +48,6 @@ type Refresher = { complete(): unknown };
     IonButton,
     IonIcon,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonListHeader,
     IonSpinner,
     IonFab,
@@ -58,6 +55,7 @@ type Refresher = { complete(): unknown };
     BannerComponent,
     PagesComponent,
     PagesGridComponent,
+    PullRefresherComponent,
   ],
 })
 export class DashboardPage implements OnInit {
@@ -87,7 +85,7 @@ export class DashboardPage implements OnInit {
   private hostStack: NavStack | null = null;
 
   constructor() {
-    addIcons({ card, 'chevron-down': chevronDown, 'ellipsis-vertical': ellipsisVertical });
+    addIcons({ card, 'ellipsis-vertical': ellipsisVertical });
     inject(DestroyRef).onDestroy(() => this.flow?.dispose());
     afterNextRender(() => {
       this.paint();

@@ -8,18 +8,15 @@ import {
   IonList,
   IonListHeader,
   IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
   IonSearchbar,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { chevronDown } from 'ionicons/icons';
 import { BannerComponent } from '../../components/banner/banner.component';
 import { EventItemComponent } from '../../components/event-item/event-item.component';
 import { SortByPipe } from '../../components/sort-by/sort-by.pipe';
+import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 import { Bus } from '../../platform/bus';
 import { AppProvider } from '../../services/app/app.provider';
 import type { HeaderRecord } from '../../services/app/app-types';
@@ -47,8 +44,6 @@ interface ShownGroup {
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonSpinner,
     IonList,
     IonItemGroup,
@@ -58,6 +53,7 @@ interface ShownGroup {
     BannerComponent,
     EventItemComponent,
     SortByPipe,
+    PullRefresherComponent,
   ],
 })
 export class EventListPage implements OnInit {
@@ -79,7 +75,6 @@ export class EventListPage implements OnInit {
   private flow: EventListFlow | null = null;
 
   constructor() {
-    addIcons({ 'chevron-down': chevronDown });
     inject(DestroyRef).onDestroy(() => this.flow?.dispose());
   }
 

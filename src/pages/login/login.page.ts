@@ -4,6 +4,7 @@ import { IonButton, IonButtons, IonBackButton, IonContent, IonHeader, IonInput, 
 import { BannerComponent } from '../../components/banner/banner.component';
 import { currentHeader } from '../../components/banner/current-header';
 import { emailValidator } from '../../components/validators/email.validator';
+import { EmailInputDirective } from '../../components/account-form/email-input.directive';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { failureText } from '../../services/api/failure-text';
@@ -37,6 +38,7 @@ const RESET_RECORD = { title: 'Reset', component: 'ResetPage', icon: 'calendar' 
     IonButton,
     IonSpinner,
     BannerComponent,
+    EmailInputDirective,
   ],
 })
 export class LoginPage {

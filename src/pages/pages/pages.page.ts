@@ -1,29 +1,16 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, type OnInit } from '@angular/core';
-import {
-  IonButton,
-  IonIcon,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonListHeader,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack, chevronDown } from 'ionicons/icons';
-import { stackHolding } from '../../components/page-host/page-host';
-import { Navigation, type NavStack } from '../../platform/navigation';
+import { IonContent, IonListHeader } from '@ionic/angular';
 import { PagesGridComponent } from '../../components/pages-grid/pages-grid.component';
 import { PagesComponent } from '../../components/pages/pages.component';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
+import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 import { Bus } from '../../platform/bus';
 import { EventProvider } from '../../services/event/event.provider';
 import { PageProvider } from '../../services/page/page.provider';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import type { Json } from '../shared/page-records';
+import { StackPlace } from '../shared/stack-place';
 import { SubPagesFlow } from './sub-pages-flow';
 
 type Refresher = { complete(): unknown };
@@ -35,19 +22,12 @@ type Refresher = { complete(): unknown };
   styleUrl: './pages.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonButton,
-  IonIcon,
-    IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonListHeader,
     PagesComponent,
     PagesGridComponent,
+    TitleBarComponent,
+    PullRefresherComponent,
   ],
 })
 export class PagesPage implements OnInit {
@@ -63,25 +43,17 @@ export class PagesPage implements OnInit {
   private readonly user = inject(UserData);
   private readonly theme = inject(ThemeService);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  protected readonly place = new StackPlace('sub-pages');
 
   protected readonly title = signal<unknown>(undefined);
   protected readonly pages = signal<Json[]>([]);
   protected readonly dashboardType = signal('list');
   protected readonly hasVisiblePages = signal(true);
-  /** The first page of its stack shows the menu button, any other a back button. */
-  protected readonly first = signal(true);
-  private readonly navigation = inject(Navigation);
-  private hostStack: NavStack | null = null;
 
   private flow: SubPagesFlow | null = null;
 
   constructor() {
-    addIcons({ 'chevron-down': chevronDown, 'arrow-back': arrowBack });
-    const pageChanges = this.navigation.onPageChange(() => this.checkFirst());
-    inject(DestroyRef).onDestroy(() => {
-      pageChanges.dispose();
-      this.flow?.dispose();
-    });
+    inject(DestroyRef).onDestroy(() => this.flow?.dispose());
     afterNextRender(() => this.paint());
   }
 
@@ -106,31 +78,12 @@ export class PagesPage implements OnInit {
     this.show();
   }
 
-  private get nav(): NavStack {
-    // Known once the page stands in its stack.
-    if (!this.element.nativeElement.isConnected) return stackHolding(this.navigation, null);
-    this.hostStack ??= stackHolding(this.navigation, this.element.nativeElement);
-    return this.hostStack;
-  }
-
   ionViewWillEnter(): void {
     this.flow?.entered();
   }
 
   ionViewDidEnter(): void {
-    this.checkFirst();
-  }
-
-  /** Asked again once a stack has changed: while a root is being set the page it replaces is still there. */
-  private checkFirst(): void {
-    this.nav.canGoBack().then(
-      (back) => this.first.set(!back),
-      () => this.first.set(true),
-    );
-  }
-
-  protected back(): void {
-    this.nav.pop().catch((error) => console.error('sub-pages: back', error));
+    this.place.check();
   }
 
   protected async refresh(event: Event): Promise<void> {

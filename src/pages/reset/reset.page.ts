@@ -4,6 +4,7 @@ import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, 
 import { BannerComponent } from '../../components/banner/banner.component';
 import { currentHeader } from '../../components/banner/current-header';
 import { emailValidator } from '../../components/validators/email.validator';
+import { EmailInputDirective } from '../../components/account-form/email-input.directive';
 import { Bus } from '../../platform/bus';
 import { ApiService } from '../../services/api/api.service';
 import { failureText } from '../../services/api/failure-text';
@@ -20,7 +21,7 @@ const CONFIRMATION = { title: 'Reset', component: 'ResetConfirmPage', icon: 'cal
   templateUrl: './reset.page.html',
   styleUrl: '../../components/account-form/account-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, BannerComponent],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, BannerComponent, EmailInputDirective],
 })
 export class ResetPage {
   private readonly bus = inject(Bus);

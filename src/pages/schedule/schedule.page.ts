@@ -12,26 +12,13 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { chevronDown, search } from 'ionicons/icons';
+import { IonContent, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/angular';
 import { EventSessionsComponent } from '../../components/event-sessions/event-sessions.component';
 import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
 import { SegmentTitleComponent } from '../../components/segment-title/segment-title.component';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
+import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
+import { SEARCH_HOST, type SearchHost } from '../../components/title-bar/search-host';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation, type NavStack } from '../../platform/navigation';
@@ -58,25 +45,19 @@ export const STORAGE_FULL = 'Not enough storage space on this device: some sessi
   styleUrl: './schedule.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: PAGE_HOST, useExisting: forwardRef(() => SchedulePage) }],
+  viewProviders: [{ provide: SEARCH_HOST, useExisting: forwardRef(() => SchedulePage) }],
   imports: [
-    IonHeader,
     IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonSearchbar,
     IonSegment,
     IonSegmentButton,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     EventSessionsComponent,
     SegmentTitleComponent,
+    TitleBarComponent,
+    PullRefresherComponent,
   ],
 })
-export class SchedulePage implements OnInit, PageHost {
+export class SchedulePage implements OnInit, PageHost, SearchHost {
   // Navigation parameters: a `PageNavParams`, or a bare `TabRecord` inside tabs.
   readonly titleParam = input<unknown>(undefined, { alias: 'title' });
   readonly filterParam = input<unknown>(undefined, { alias: 'filter' });
@@ -101,7 +82,7 @@ export class SchedulePage implements OnInit, PageHost {
   private readonly overlays = inject(Overlays);
   private readonly toaster = inject(Toaster);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly titleBar = viewChild(TitleBarComponent);
   private readonly content = viewChild(IonContent);
 
   /** Handlers of the page's whole life. */
@@ -125,8 +106,8 @@ export class SchedulePage implements OnInit, PageHost {
   protected readonly shownSessions = signal(false);
   protected readonly hasSessions = signal(true);
   protected readonly selectedDay = signal<string | null>(null);
-  protected readonly queryText = signal('');
-  protected readonly searchMode = signal(false);
+  readonly queryText = signal('');
+  readonly searchMode = signal(false);
   protected readonly loaded = signal(false);
   protected readonly loading = signal(false);
   /** Why the sessions' download was cut (what is listed is partial until it completes); null when it was not. */
@@ -151,7 +132,6 @@ export class SchedulePage implements OnInit, PageHost {
   }
 
   constructor() {
-    addIcons({ search, 'chevron-down': chevronDown });
     inject(DestroyRef).onDestroy(() => {
       this.shownHandlers.dispose();
       this.owned.dispose();
@@ -269,7 +249,7 @@ export class SchedulePage implements OnInit, PageHost {
     this.searchMode.update((on) => !on);
     setTimeout(() => {
       this.resize();
-      if (this.searchMode()) setTimeout(() => void this.searchbar()?.setFocus(), 0);
+      if (this.searchMode()) setTimeout(() => void this.titleBar()?.focusSearch(), 0);
     }, 0);
   }
 
@@ -312,12 +292,12 @@ export class SchedulePage implements OnInit, PageHost {
     }
   }
 
-  protected onSearch(value: string | null | undefined): void {
+  onSearch(value: string | null | undefined): void {
     this.queryText.set(value ?? '');
     this.applyFilters();
   }
 
-  protected cancelSearch(): void {
+  cancelSearch(): void {
     this.onSearch('');
     this.toggleSearch();
   }

@@ -3,8 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  DestroyRef,
-  ElementRef,
   forwardRef,
   inject,
   input,
@@ -13,37 +11,25 @@ import {
 } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonListHeader,
-  IonMenuButton,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
-import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
+import { PAGE_HOST, type PageHost } from '../../components/page-host/page-host';
 import { sanitizedHtml } from '../../components/safe-html/sanitized-html';
 import { EventSpeakersComponent } from '../../components/event-speakers/event-speakers.component';
 import { GlisserButtonComponent } from '../../components/glisser-button/glisser-button.component';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { Bus } from '../../platform/bus';
-import { DisposableStore } from '../../platform/disposable';
 import { readAppId, readWholeNumber } from '../../platform/ids';
-import { Navigation, type NavStack } from '../../platform/navigation';
-import { Overlays } from '../../platform/ui';
-import { AppProvider } from '../../services/app/app.provider';
+import type { NavStack } from '../../platform/navigation';
 import { EventProvider } from '../../services/event/event.provider';
 import { SessionProvider, type SessionRecord } from '../../services/session/session.provider';
 import { SpeakerProvider, type SpeakerRecord } from '../../services/speaker/speaker.provider';
-import { ThemeService } from '../../services/theme/theme.service';
+import { DetailFrame } from '../shared/detail-frame';
 import { scheduleDetails, sessionDetailBlocks } from './session-detail-view';
 
 interface ShownBlock {
@@ -59,18 +45,10 @@ interface ShownBlock {
 @Component({
   selector: 'session-detail-page',
   templateUrl: './session-detail.page.html',
-  styleUrl: './session-detail.page.scss',
+  styleUrls: ['../../components/person-rows/person-detail.scss', './session-detail.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: PAGE_HOST, useExisting: forwardRef(() => SessionDetailPage) }],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
     IonContent,
     IonSpinner,
     IonList,
@@ -79,6 +57,7 @@ interface ShownBlock {
     IonLabel,
     GlisserButtonComponent,
     EventSpeakersComponent,
+    TitleBarComponent,
   ],
 })
 export class SessionDetailPage implements OnInit, PageHost {
@@ -89,19 +68,15 @@ export class SessionDetailPage implements OnInit, PageHost {
   readonly namesParam = input<unknown>(undefined, { alias: 'names' });
 
   private readonly bus = inject(Bus);
-  private readonly apps = inject(AppProvider);
   private readonly events = inject(EventProvider);
   private readonly sessions = inject(SessionProvider);
   private readonly speakerStore = inject(SpeakerProvider);
-  private readonly theme = inject(ThemeService);
-  private readonly overlays = inject(Overlays);
-  private readonly navigation = inject(Navigation);
   private readonly sanitizer = inject(DomSanitizer);
-  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
-
-  private readonly owned = new DisposableStore();
-  private readonly shownHandlers = new DisposableStore();
-  private hostStack: NavStack | null = null;
+  protected readonly frame = new DetailFrame({
+    app: 'session detail: the app cannot be loaded',
+    event: 'session detail: the event is not in the app',
+    share: 'session: cannot open the share popover',
+  });
 
   appId = '';
   eventId: number | null = null;
@@ -116,7 +91,6 @@ export class SessionDetailPage implements OnInit, PageHost {
   protected readonly loading = signal(false);
   /** The session read has ended (found or not). */
   protected readonly read = signal(false);
-  protected readonly isRoot = signal(false);
   private reads = 0;
   private viewReady = false;
   private entered = 0;
@@ -138,16 +112,10 @@ export class SessionDetailPage implements OnInit, PageHost {
   }
 
   get nav(): NavStack {
-    this.hostStack ??= stackHolding(this.navigation, this.element.nativeElement);
-    return this.hostStack;
+    return this.frame.nav;
   }
 
   constructor() {
-    addIcons({ more: ellipsisVertical });
-    inject(DestroyRef).onDestroy(() => {
-      this.shownHandlers.dispose();
-      this.owned.dispose();
-    });
     afterNextRender(() => {
       this.viewReady = true;
       void this.readSession();
@@ -164,46 +132,33 @@ export class SessionDetailPage implements OnInit, PageHost {
       this.rows.set((rows as unknown[]).map(String));
       this.names.set(this.namesParam() ?? null);
     }
-    this.owned.add(this.bus.subscribe('event:updated', () => this.paint()));
     // A link at start-up is shown before its event is current: the rows follow once it is.
-    this.owned.add(
+    this.frame.owned.add(
       this.bus.subscribe('event:initialised', (_pages: unknown, _tabs: unknown, eventId: unknown) => {
         if (this.eventId !== null && String(eventId) === String(this.eventId)) this.takeScheduleRows();
       }),
     );
-    if (this.eventId === null || this.sessionId === null) {
+    if (!this.frame.open(this.appId, this.eventId, this.sessionId)) {
       this.read.set(true);
       this.loaded.set(true);
-      return;
     }
-    void this.announce();
   }
 
   ionViewWillEnter(): void {
-    this.shownHandlers.clear();
-    this.nav
-      .canGoBack()
-      .then((back) => this.isRoot.set(!back))
-      .catch(() => undefined);
+    this.frame.entered();
     this.takeScheduleRows();
     if (this.sessionId === null) return;
-    this.shownHandlers.add(this.bus.subscribe(`session:updated:${this.sessionId}`, () => void this.readSession()));
+    this.frame.shown.add(this.bus.subscribe(`session:updated:${this.sessionId}`, () => void this.readSession()));
     // What changed while another page covered this one.
     if (this.entered++ > 0 && this.viewReady) void this.readSession();
   }
 
   ionViewDidLeave(): void {
-    this.shownHandlers.clear();
+    this.frame.left();
   }
 
-  async presentPopover(event: Event): Promise<void> {
-    const session = this.session();
-    if (!session) return;
-    try {
-      await this.overlays.openPopover('SharePopoverPage', { object: session, appId: this.appId, eventId: this.eventId }, event);
-    } catch (error) {
-      console.error('session: cannot open the share popover', error);
-    }
+  presentPopover(event: Event): Promise<void> {
+    return this.frame.share(this.session(), this.appId, this.eventId, event);
   }
 
   /** Reads the session, then its speakers; the latest read started is the one shown. */
@@ -211,20 +166,20 @@ export class SessionDetailPage implements OnInit, PageHost {
     if (this.eventId === null || this.sessionId === null) return;
     const eventId = this.eventId;
     const read = ++this.reads;
-    this.paint();
+    this.frame.paint();
     let session: SessionRecord;
     try {
       session = await this.sessions.get(eventId, this.sessionId);
     } catch {
       if (read === this.reads) this.read.set(true);
       if (read === this.reads && !this.session()) this.loaded.set(true);
-      this.paint();
+      this.frame.paint();
       return;
     }
     if (read !== this.reads) return;
     this.session.set({ ...session, type: 'session' });
     this.read.set(true);
-    this.paint();
+    this.frame.paint();
     try {
       const speakers = await this.speakerStore.getSessionSpeakers(eventId, session);
       if (read === this.reads) this.speakers.set(speakers);
@@ -235,24 +190,6 @@ export class SessionDetailPage implements OnInit, PageHost {
     if (read === this.reads) this.loaded.set(true);
   }
 
-  private async announce(): Promise<void> {
-    // An id that fails its check is ignored: nothing is loaded for it.
-    if (!this.appId) return;
-    let app;
-    try {
-      app = await this.apps.load(this.appId);
-    } catch (error) {
-      console.warn('session detail: the app cannot be loaded', error);
-      return;
-    }
-    this.bus.publish('app:init', app.id);
-    try {
-      const event = await this.apps.getEventById(this.eventId as number);
-      this.bus.publish('event:init', event);
-    } catch (error) {
-      console.warn('session detail: the event is not in the app', error);
-    }
-  }
 
   /** Without rows of its own, the page shows those of its event's first schedule page, once that event is current. */
   private takeScheduleRows(): void {
@@ -264,9 +201,6 @@ export class SessionDetailPage implements OnInit, PageHost {
     this.names.set(details.names);
   }
 
-  private paint(): void {
-    this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined);
-  }
 
   private trusted(html: string): SafeHtml {
     return sanitizedHtml(this.sanitizer, html);

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  DestroyRef,
   effect,
   ElementRef,
   forwardRef,
@@ -14,38 +13,25 @@ import {
 } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonListHeader,
-  IonMenuButton,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
 import { PHOTO_VIEWER } from '../../components/device/device-layers';
-import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
+import { PAGE_HOST, type PageHost } from '../../components/page-host/page-host';
 import { sanitizedHtml } from '../../components/safe-html/sanitized-html';
 import { EventSessionsComponent } from '../../components/event-sessions/event-sessions.component';
 import { captionText, cssUrl, type DetailLine } from '../../components/person-rows/person-rows';
-import { Bus } from '../../platform/bus';
-import { DisposableStore } from '../../platform/disposable';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { readAppId, readPageId, readWholeNumber } from '../../platform/ids';
-import { Navigation, type NavStack } from '../../platform/navigation';
-import { Overlays } from '../../platform/ui';
-import { AppProvider } from '../../services/app/app.provider';
+import type { NavStack } from '../../platform/navigation';
 import { SessionProvider, type SessionGroup } from '../../services/session/session.provider';
 import { SpeakerProvider, type SpeakerRecord } from '../../services/speaker/speaker.provider';
-import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
+import { DetailFrame } from '../shared/detail-frame';
 import { readSpeakerDetail } from './speaker-detail-flow';
 
 interface AboutRow {
@@ -61,14 +47,6 @@ interface AboutRow {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: PAGE_HOST, useExisting: forwardRef(() => SpeakerDetailPage) }],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
     IonContent,
     IonSpinner,
     IonList,
@@ -76,6 +54,7 @@ interface AboutRow {
     IonItem,
     IonLabel,
     EventSessionsComponent,
+    TitleBarComponent,
   ],
 })
 export class SpeakerDetailPage implements OnInit, PageHost {
@@ -84,21 +63,17 @@ export class SpeakerDetailPage implements OnInit, PageHost {
   readonly speakerIdParam = input<unknown>(undefined, { alias: 'speakerId' });
   readonly pageIdParam = input<unknown>(undefined, { alias: 'pageId' });
 
-  private readonly bus = inject(Bus);
-  private readonly apps = inject(AppProvider);
   private readonly speakerStore = inject(SpeakerProvider);
   private readonly sessionStore = inject(SessionProvider);
   private readonly user = inject(UserData);
-  private readonly theme = inject(ThemeService);
-  private readonly overlays = inject(Overlays);
-  private readonly navigation = inject(Navigation);
   private readonly photoViewer = inject(PHOTO_VIEWER);
   private readonly sanitizer = inject(DomSanitizer);
-  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly picture = viewChild('picture', { read: ElementRef<HTMLElement> });
-
-  private readonly owned = new DisposableStore();
-  private hostStack: NavStack | null = null;
+  protected readonly frame = new DetailFrame({
+    app: 'speaker detail: the app cannot be loaded',
+    event: 'speaker detail: the event is not in the app',
+    share: 'speaker: cannot open the share popover',
+  });
 
   appId = '';
   eventId: number | null = null;
@@ -111,7 +86,6 @@ export class SpeakerDetailPage implements OnInit, PageHost {
   protected readonly loading = signal(false);
   /** The speaker could not be read at all. */
   protected readonly missing = signal(false);
-  protected readonly isRoot = signal(false);
   private reads = 0;
 
   protected readonly aboutRows = computed<AboutRow[]>(() =>
@@ -127,13 +101,10 @@ export class SpeakerDetailPage implements OnInit, PageHost {
   }
 
   get nav(): NavStack {
-    this.hostStack ??= stackHolding(this.navigation, this.element.nativeElement);
-    return this.hostStack;
+    return this.frame.nav;
   }
 
   constructor() {
-    addIcons({ more: ellipsisVertical });
-    inject(DestroyRef).onDestroy(() => this.owned.dispose());
     // The picture goes through the CSSOM as a quoted url(), never into a style text.
     effect(() => {
       const element = this.picture()?.nativeElement;
@@ -146,21 +117,15 @@ export class SpeakerDetailPage implements OnInit, PageHost {
     this.eventId = readWholeNumber(this.eventIdParam());
     this.speakerId = readWholeNumber(this.speakerIdParam());
     this.pageId = readPageId(this.pageIdParam()) ?? 0;
-    this.owned.add(this.bus.subscribe('event:updated', () => this.paint()));
-    if (this.eventId === null || this.speakerId === null) {
+    if (!this.frame.open(this.appId, this.eventId, this.speakerId)) {
       this.missing.set(true);
       this.loaded.set(true);
-      return;
     }
-    void this.announce();
   }
 
   ionViewWillEnter(): void {
-    this.paint();
-    this.nav
-      .canGoBack()
-      .then((back) => this.isRoot.set(!back))
-      .catch(() => undefined);
+    this.frame.paint();
+    this.frame.entered();
     void this.readSpeaker();
   }
 
@@ -192,17 +157,11 @@ export class SpeakerDetailPage implements OnInit, PageHost {
     if (detail.about) this.about.set(detail.about);
     if (detail.sessions) this.sessions.set([{ name: '', type: '', sessions: detail.sessions } as SessionGroup]);
     this.loaded.set(true);
-    this.paint();
+    this.frame.paint();
   }
 
-  async presentPopover(event: Event): Promise<void> {
-    const speaker = this.speaker();
-    if (!speaker) return;
-    try {
-      await this.overlays.openPopover('SharePopoverPage', { object: speaker, appId: this.appId, eventId: this.eventId }, event);
-    } catch (error) {
-      console.error('speaker: cannot open the share popover', error);
-    }
+  presentPopover(event: Event): Promise<void> {
+    return this.frame.share(this.speaker(), this.appId, this.eventId, event);
   }
 
   protected showPhoto(): void {
@@ -211,25 +170,5 @@ export class SpeakerDetailPage implements OnInit, PageHost {
     this.photoViewer.show(speaker.profilePic, String(speaker.name ?? ''), { share: false }).catch((error) => console.warn('photo viewer', error));
   }
 
-  private async announce(): Promise<void> {
-    // An id that fails its check is ignored: nothing is loaded for it.
-    if (!this.appId) return;
-    let app;
-    try {
-      app = await this.apps.load(this.appId);
-    } catch (error) {
-      console.warn('speaker detail: the app cannot be loaded', error);
-      return;
-    }
-    this.bus.publish('app:init', app.id);
-    try {
-      this.bus.publish('event:init', await this.apps.getEventById(this.eventId as number));
-    } catch (error) {
-      console.warn('speaker detail: the event is not in the app', error);
-    }
-  }
 
-  private paint(): void {
-    this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined);
-  }
 }

@@ -11,24 +11,12 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { chevronDown, search } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular';
 import { EventSpeakersComponent } from '../../components/event-speakers/event-speakers.component';
 import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
+import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
+import { SEARCH_HOST, type SearchHost } from '../../components/title-bar/search-host';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { readAppId, readPageId, readWholeNumber } from '../../platform/ids';
@@ -49,23 +37,15 @@ type Refresher = { complete(): unknown };
   templateUrl: './speaker-list.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: PAGE_HOST, useExisting: forwardRef(() => SpeakerListPage) }],
+  viewProviders: [{ provide: SEARCH_HOST, useExisting: forwardRef(() => SpeakerListPage) }],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonSearchbar,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     EventSpeakersComponent,
+    TitleBarComponent,
+    PullRefresherComponent,
   ],
 })
-export class SpeakerListPage implements OnInit, PageHost {
+export class SpeakerListPage implements OnInit, PageHost, SearchHost {
   // Navigation parameters: a `PageNavParams`, or a bare `TabRecord` inside tabs.
   readonly titleParam = input<unknown>(undefined, { alias: 'title' });
   readonly filterParam = input<unknown>(undefined, { alias: 'filter' });
@@ -83,7 +63,7 @@ export class SpeakerListPage implements OnInit, PageHost {
   private readonly history = inject(HistoryService);
   private readonly navigation = inject(Navigation);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly titleBar = viewChild(TitleBarComponent);
 
   private readonly owned = new DisposableStore();
   private readonly shownHandlers = new DisposableStore();
@@ -97,8 +77,8 @@ export class SpeakerListPage implements OnInit, PageHost {
   protected readonly title = signal<unknown>(undefined);
   protected readonly rows = signal<string[]>([]);
   protected readonly speakers = signal<readonly SpeakerRecord[]>([]);
-  protected readonly queryText = signal('');
-  protected readonly searchMode = signal(false);
+  readonly queryText = signal('');
+  readonly searchMode = signal(false);
   protected readonly loaded = signal(false);
   protected readonly loading = signal(false);
   protected readonly isRoot = signal(true);
@@ -117,7 +97,6 @@ export class SpeakerListPage implements OnInit, PageHost {
   }
 
   constructor() {
-    addIcons({ search, 'chevron-down': chevronDown });
     inject(DestroyRef).onDestroy(() => {
       this.shownHandlers.dispose();
       this.owned.dispose();
@@ -194,7 +173,7 @@ export class SpeakerListPage implements OnInit, PageHost {
 
   toggleSearch(): void {
     this.searchMode.update((on) => !on);
-    if (this.searchMode()) setTimeout(() => void this.searchbar()?.setFocus(), 0);
+    if (this.searchMode()) setTimeout(() => void this.titleBar()?.focusSearch(), 0);
   }
 
   /** A new filter downloads again; so does a gained row field; the filters are evaluated again and the list read. */
@@ -211,12 +190,12 @@ export class SpeakerListPage implements OnInit, PageHost {
     this.rows.set(rowsOf(record));
   }
 
-  protected onSearch(value: string | null | undefined): void {
+  onSearch(value: string | null | undefined): void {
     this.queryText.set(value ?? '');
     void this.updateSpeakers();
   }
 
-  protected cancelSearch(): void {
+  cancelSearch(): void {
     // The field clears its text on cancel, and that counts as an input.
     if (this.queryText() !== '') this.onSearch('');
     this.toggleSearch();

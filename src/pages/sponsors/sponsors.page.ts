@@ -1,21 +1,10 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, viewChild, type OnInit } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { chevronDown, search } from 'ionicons/icons';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, forwardRef, inject, input, signal, viewChild, type OnInit } from '@angular/core';
+import { IonContent } from '@ionic/angular';
 import { EventSponsorsComponent } from '../../components/event-sponsors/event-sponsors.component';
 import { stackHolding } from '../../components/page-host/page-host';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
+import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
+import { SEARCH_HOST, type SearchHost } from '../../components/title-bar/search-host';
 import { Bus } from '../../platform/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation } from '../../platform/navigation';
@@ -35,22 +24,15 @@ type Refresher = { complete(): unknown };
   templateUrl: './sponsors.page.html',
   styleUrl: './sponsors.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  viewProviders: [{ provide: SEARCH_HOST, useExisting: forwardRef(() => SponsorsPage) }],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonSearchbar,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     EventSponsorsComponent,
+    TitleBarComponent,
+    PullRefresherComponent,
   ],
 })
-export class SponsorsPage implements OnInit {
+export class SponsorsPage implements OnInit, SearchHost {
   readonly idParam = input<unknown>(undefined, { alias: 'id' });
   readonly filterParam = input<unknown>(undefined, { alias: 'filter' });
   readonly titleParam = input<unknown>(undefined, { alias: 'title' });
@@ -71,7 +53,7 @@ export class SponsorsPage implements OnInit {
   private readonly history = inject(HistoryService);
   private readonly navigation = inject(Navigation);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly titleBar = viewChild(TitleBarComponent);
   private readonly content = viewChild(IonContent);
 
   private readonly owned = new DisposableStore();
@@ -85,8 +67,8 @@ export class SponsorsPage implements OnInit {
   page: Json = {};
   protected readonly title = signal<unknown>(undefined);
   protected readonly settings = signal<SponsorSettings>(sponsorSettings({}));
-  protected readonly queryText = signal('');
-  protected readonly searchMode = signal(false);
+  readonly queryText = signal('');
+  readonly searchMode = signal(false);
   protected readonly loaded = signal(false);
   protected readonly loading = signal(false);
   /** The event the page's list belongs to, as published on "sponsors:updated:". */
@@ -98,7 +80,6 @@ export class SponsorsPage implements OnInit {
   };
 
   constructor() {
-    addIcons({ search, 'chevron-down': chevronDown });
     inject(DestroyRef).onDestroy(() => {
       this.shownHandlers.dispose();
       this.owned.dispose();
@@ -180,16 +161,16 @@ export class SponsorsPage implements OnInit {
     this.searchMode.update((on) => !on);
     setTimeout(() => {
       void this.content()?.getScrollElement().catch(() => undefined);
-      if (this.searchMode()) setTimeout(() => void this.searchbar()?.setFocus(), 0);
+      if (this.searchMode()) setTimeout(() => void this.titleBar()?.focusSearch(), 0);
     }, 0);
   }
 
-  protected onSearch(value: string | null | undefined): void {
+  onSearch(value: string | null | undefined): void {
     this.queryText.set(value ?? '');
     void this.query();
   }
 
-  protected cancelSearch(): void {
+  cancelSearch(): void {
     // Cancelling clears the text, which counts as an input: every sponsor is listed again.
     this.onSearch('');
     this.toggleSearch();

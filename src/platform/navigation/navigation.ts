@@ -1,5 +1,6 @@
 import { toDisposable, type Disposable } from '../disposable';
 import type { NavParams, PageTarget } from './nav-params';
+import { deferDetachedTeardown, type DelegateHost } from './detached-teardown';
 import { IonNavStack, type InputNames, type IonNavLike, type NavStack } from './nav-stack';
 import type { PageLocation } from './page-location';
 import type { PageRegistry } from './page-registry';
@@ -71,10 +72,13 @@ export class Navigation implements NavStack {
     const entry = tab ? { stack, tab } : { stack };
     this.registered.push(entry);
     const watch = this.watch(stack);
+    // An inner stack leaves the document with the page that holds it: its pages' teardown waits.
+    const teardown = deferDetachedTeardown(element as unknown as DelegateHost);
     return {
       stack,
       dispose: () => {
         watch.dispose();
+        teardown.dispose();
         const index = this.registered.indexOf(entry);
         if (index >= 0) this.registered.splice(index, 1);
       },

@@ -118,6 +118,16 @@ describe('AttendeeProvider download and change sync', () => {
     expect(s.store.loaded['7-1']).toBe(true);
   });
 
+  it('a list query asked while a download of the event is queued answers from that download, not the rows before it', async () => {
+    server.put('attendees', registrants(7, 3));
+    await s.store.load(7);
+    server.put('attendees', registrants(7, 3, (i) => ({ name: { first: `New${i}`, last: 'Aaron' } })));
+    const reload = s.store.load(7, true);
+    await s.store.getAttendees(7, 1);
+    await reload;
+    expect(s.store.getList('7-1').map((r) => r.name?.first)).toEqual(['New0', 'New1', 'New2']);
+  });
+
   it('a download marks only the lists of its event as waiting', async () => {
     server.put('attendees', [...registrants(7, 3), ...registrants(8, 3)]);
     await s.store.getAttendees(7, 1);

@@ -1,5 +1,6 @@
 import type { Bus } from '../../platform/bus';
 import type { SqlStep } from '../../platform/sql/sql-driver';
+import type { SqlResult } from '../sql-storage/sql-storage';
 import { ContentStore, type ContentStoreDeps, type EventId, type Ticket } from '../content-store/content-store';
 import { compareText, ContentLists } from '../content-store/content-lists';
 import { chunksOf, multiRowInsert, placeholders } from '../../platform/sql/sql-batch';
@@ -211,24 +212,29 @@ export class AttendeeProvider extends ContentStore {
       this.listTokens.set(key, token);
     }
     const latest = () => this.lists.isLatest(key, token);
-    try {
-      if (refresh) await this.change(eventId, true);
-      else await this.load(eventId);
-    } catch (error) {
-      if (latest()) this.loaded[key] = true;
-      throw error;
-    }
     const where = Utils.getWhereQuery(search, 'af');
     const params: unknown[] = [eventId];
     if (filterId) params.push(filterId);
     params.push(...where.params, PAGE_SIZE, PAGE_SIZE * Math.max(0, Math.floor(page)));
+    let failedRead = false;
+    const read = () =>
+      this.sql.query(listQuery(Boolean(filterId), where.where), params).catch((error: unknown) => {
+        failedRead = true;
+        throw error;
+      });
     let records: AttendeeRecord[];
     try {
-      const result = await this.sql.query(listQuery(Boolean(filterId), where.where), params);
+      let result: SqlResult;
+      if (refresh) {
+        await this.change(eventId, true);
+        result = await read();
+      } else {
+        result = await this.readStored(eventId, read);
+      }
       records = result.rows.map((row) => this.shown(JSON.parse(String(row['data'])) as AttendeeRecord));
     } catch (error) {
       if (latest()) this.loaded[key] = true;
-      console.error('attendee list', error);
+      if (failedRead) console.error('attendee list', error);
       throw error;
     }
     if (!latest()) return false;

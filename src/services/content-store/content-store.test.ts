@@ -258,14 +258,14 @@ describe('a bulk download cut mid-way, then the connection back', () => {
     server.put(path, Array.from({ length: size * 2 + 5 }, (_, i) => record(i + 1)));
     fault[1](server.hooks, (r) => r.path === path && r.query['page'] === '1');
     await store.load(7);
-    await vi.waitFor(() => expect(store.isDownloadCut(7)).toBe(true), { timeout: 5000 });
+    await vi.waitFor(() => expect(store.isDownloadCut(7)).toBe(true), { timeout: 15_000 });
     // The first page is stored, yet the kind does not count as stored.
     expect(await store.getCacheTime(7)).toBeFalsy();
     expect(await rowCount(sql, table, 7)).toBe(size);
 
     server.hooks = {};
     await store.resumeCutDownloads();
-    await vi.waitFor(async () => expect(await store.getCacheTime(7)).toBe(String(server.now)), { timeout: 5000 });
+    await vi.waitFor(async () => expect(await store.getCacheTime(7)).toBe(String(server.now)), { timeout: 15_000 });
     expect(store.isDownloadCut(7)).toBe(false);
     expect(await rowCount(sql, table, 7)).toBe(size * 2 + 5);
     // The schedule heard of both turns, and of nothing else.

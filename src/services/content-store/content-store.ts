@@ -426,6 +426,23 @@ export abstract class ContentStore {
     return caller;
   }
 
+  /**
+   * A read of the event's stored records that needs them stored first (`load`), in one round
+   * trip when they are and no download of the event is queued: the read is asked beside the
+   * "stored?" check, which the driver applies right after it; otherwise it is asked again once
+   * `load` has ended. Rejects as `load` or the read does.
+   */
+  protected async readStored<T>(eventId: EventId, read: () => Promise<T>): Promise<T> {
+    if (!this.pending.has(String(eventId))) {
+      const early = read();
+      // Reported by the caller when it is the answer.
+      early.catch(() => undefined);
+      if (await this.isLoaded(eventId)) return early;
+    }
+    await this.load(eventId);
+    return read();
+  }
+
   /** Resolves when no download of the event is queued or running. */
   protected async downloadsSettled(eventId: EventId): Promise<void> {
     const key = String(eventId);

@@ -11,7 +11,7 @@ import type { AppRecord } from '../app/app-types';
 import { EventProvider } from '../event/event.provider';
 import type { EventRecord } from '../event/event-types';
 import { createMemoryStorage } from '../sql-storage/memory-storage';
-import { contrastText, relativeLuminance, THEME_PROPERTIES, THEMED, ThemeService } from './theme.service';
+import { contrastText, relativeLuminance, textOnWhite, THEME_PROPERTIES, THEMED, ThemeService } from './theme.service';
 
 const { JSDOM } = createRequire(import.meta.url)('jsdom');
 
@@ -58,8 +58,9 @@ const painted = () => ({
   primary: page.style.getPropertyValue(THEME_PROPERTIES.primary),
   light: page.style.getPropertyValue(THEME_PROPERTIES.light),
   contrast: page.style.getPropertyValue(THEME_PROPERTIES.contrast),
+  text: page.style.getPropertyValue(THEME_PROPERTIES.text),
 });
-const unpainted = { themed: false, primary: '', light: '', contrast: '' };
+const unpainted = { themed: false, primary: '', light: '', contrast: '', text: '' };
 
 beforeEach(async () => {
   const dom = new JSDOM(SCREEN);
@@ -75,10 +76,10 @@ beforeEach(async () => {
 });
 
 describe('ThemeService', () => {
-  it('sets the event colour, its lightened form and its text colour on the document root once, and no status bar in a browser', async () => {
-    await openApp({ primary: '#000000' }, { primary: '#177c8a' });
+  it('sets the event colour, its lightened form and its text colours on the document root once, and no status bar in a browser', async () => {
+    await openApp({ primary: '#000000' }, { primary: '#5ccbf6' });
     await service().decorate(root, 'event');
-    expect(painted()).toEqual({ themed: true, primary: '#177c8a', light: '#1c95a6', contrast: '#ffffff' });
+    expect(painted()).toEqual({ themed: true, primary: '#5ccbf6', light: '#6ef4ff', contrast: '#000000', text: '#377a94' });
     // Painted for the whole document, not into the asking screen's elements.
     expect(style('bar').getPropertyValue('--background')).toBe('');
     expect(device).toEqual([]);
@@ -96,6 +97,19 @@ describe('ThemeService', () => {
     expect(contrastText(primary)).toBe(text);
     const [a, b] = [relativeLuminance(primary), relativeLuminance(text)].sort((x, y) => y - x);
     expect((a! + 0.05) / (b! + 0.05)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    // Already readable on white: unchanged.
+    ['#177c8a', '#177c8a'],
+    ['#000', '#000000'],
+    // Too light: darkened, keeping its hue, just enough.
+    ['#5ccbf6', '#377a94'],
+    ['#ffff00', '#737300'],
+    ['#fff', '#737373'],
+  ])('as text on white, %s is %s, at least 4.5:1', (primary, text) => {
+    expect(textOnWhite(primary)).toBe(text);
+    expect(1.05 / (relativeLuminance(text) + 0.05)).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each<[string, AppRecord['theme'], EventRecord['theme'], string, string | null]>([

@@ -29,6 +29,8 @@ export const THEME_PROPERTIES = {
   light: '--theme-primary-light',
   /** Black or white, whichever reads better on the primary colour (at least 4.5:1). */
   contrast: '--theme-primary-contrast',
+  /** The primary colour, darkened where it must be to read at 4.5:1 or better as text on white (links in content). */
+  text: '--theme-primary-text',
 } as const;
 
 export const THEMED = 'theme-painted';
@@ -106,6 +108,7 @@ export class ThemeService {
     style.setProperty(THEME_PROPERTIES.primary, primary);
     style.setProperty(THEME_PROPERTIES.light, Utils.colorLuminance(primary, 0.2));
     style.setProperty(THEME_PROPERTIES.contrast, contrastText(primary));
+    style.setProperty(THEME_PROPERTIES.text, textOnWhite(primary));
     classList.toggle(THEMED, true);
   }
 
@@ -132,6 +135,15 @@ export function contrastText(color: string): '#000000' | '#ffffff' {
   const onBlack = (luminance + 0.05) / 0.05;
   const onWhite = 1.05 / (luminance + 0.05);
   return onBlack >= onWhite ? '#000000' : '#ffffff';
+}
+
+/** The colour as text on white: itself when it reads at 4.5:1 or better, else darkened by the least step that does. */
+export function textOnWhite(color: string): string {
+  for (let step = 0; step <= 20; step++) {
+    const shade = Utils.colorLuminance(color, -step / 20);
+    if (1.05 / (relativeLuminance(shade) + 0.05) >= 4.5) return shade;
+  }
+  return '#000000';
 }
 
 /** The relative luminance of a #rgb or #rrggbb colour, as contrast ratios are measured. */

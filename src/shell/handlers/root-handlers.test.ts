@@ -496,23 +496,26 @@ describe('app:switch', () => {
 });
 
 describe('error:app', () => {
-  it('a failed first load shows the spinner page with "Invalid App" and hides the splash screen', async () => {
+  it('a failed first load shows "Invalid App" once, on the first page, and hides the splash screen', async () => {
     const w = await world();
     w.bus.publish('app:load', 'nosuch');
-    await until(() => w.toasts.length > 0, 'the toast');
+    await until(() => w.nav.top.name === 'InitPage', 'the first page');
+    await settle();
     expect(w.nav.names()).toEqual(['InitPage']);
     expect(w.nav.log).toEqual(['root InitPage']);
-    // The first page says what failed, with the app to ask for again.
+    // The first page says what failed, with the app to ask for again; no toast repeats it.
     expect(w.nav.top.params).toEqual({ failed: 'Invalid App', appId: 'nosuch' });
-    expect(w.toasts).toEqual(['Invalid App']);
+    expect(w.toasts).toEqual([]);
     expect(w.calls).toContain('splash hidden');
   });
 
-  it('the container edition goes on to the directory after the spinner page', async () => {
+  it('the container edition goes on to the directory after the spinner page, saying why in a toast', async () => {
     const w = await world({ container: true });
     w.bus.publish('app:load', 'nosuch');
     await until(() => w.nav.top.name === 'PubPage', 'PubPage');
+    await until(() => w.toasts.length > 0, 'the toast');
     expect(w.nav.log).toEqual(['root InitPage', 'root PubPage']);
+    expect(w.toasts).toEqual(['Invalid App']);
     expect(w.history.stack).toEqual([]);
   });
 

@@ -336,12 +336,13 @@ export class RootHandlers {
 
   listenToErrorEvents(): void {
     this.on('error:app', (message: unknown) => {
-      // The failure must be seen: the splash screen would otherwise hide the spinner and the toast.
+      // The failure must be seen: the splash screen would otherwise hide the first page's message.
       this.deps.splashScreen.hide().catch((error) => console.warn('splash screen', error));
       const text = typeof message === 'string' ? message : String(message ?? '');
-      // The first page says what failed and offers to try again, rather than spinning on.
+      // The first page says what failed and offers to try again, rather than spinning on. Only
+      // the container edition, which goes on to its directory at once, says it in a toast.
       this.deps.navigation.setRoot(this.deps.rootPage, { failed: text, appId: this.lastApp }).then(
-        () => this.deps.toast(text),
+        () => this.deps.isContainerApp && this.deps.toast(text),
         (error) => console.error('error app', error),
       );
     });

@@ -1,0 +1,27 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonRefresherContent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronDown } from 'ionicons/icons';
+
+/**
+ * The pull-to-refresh of a page, drawn inside the page's own `ion-refresher` (which must stay a
+ * direct child of `ion-content` to take its fixed slot); the page listens to `ionRefresh` on it.
+ */
+@Component({
+  selector: 'ion-refresher[pull-refresher]',
+  template: `<ion-refresher-content
+    [pullingIcon]="pullingIcon()"
+    pullingText="Pull to refresh"
+    refreshingSpinner="circles"
+    refreshingText="Refreshing..."
+  ></ion-refresher-content>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonRefresherContent],
+})
+export class PullRefresherComponent {
+  readonly pullingIcon = input('chevron-down');
+
+  constructor() {
+    addIcons({ 'chevron-down': chevronDown });
+  }
+}

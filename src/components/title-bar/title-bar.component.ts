@@ -1,0 +1,52 @@
+import { ChangeDetectionStrategy, Component, inject, input, output, viewChild } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonIcon, IonMenuButton, IonSearchbar, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, ellipsisVertical, search } from 'ionicons/icons';
+import { SEARCH_HOST } from './search-host';
+
+/**
+ * What the start of the bar holds:
+ * - `menu`: the side menu's button;
+ * - `back`: a back button, and the menu's button too while the page is its stack's root;
+ * - `back-or-menu`: the menu's button on a root page, a back button on any other;
+ * - `menu-or-pop`: the menu's button on a root page, on any other a button that asks the page to go back (`back`).
+ */
+export type TitleBarLead = 'menu' | 'back' | 'back-or-menu' | 'menu-or-pop';
+
+/**
+ * A page's title bar, drawn inside the page's own `ion-header` (which must stay a direct child of
+ * the page for Ionic's back button and transitions): the lead buttons, the title, and either a
+ * search toggle that turns the bar into a searchbar, for a page whose view provides `SEARCH_HOST`
+ * (the page keeps the search's state and says what it does), or a "more" button. Further
+ * toolbars are projected below the bar.
+ */
+@Component({
+  selector: 'ion-header[title-bar]',
+  templateUrl: './title-bar.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonButton, IonIcon, IonSearchbar],
+})
+export class TitleBarComponent {
+  readonly heading = input<unknown>('');
+  readonly lead = input<TitleBarLead>('menu');
+  /** The page is the first of its stack. */
+  readonly root = input(true);
+  /** A "more" button at the end: null for none, else whether it can be tapped. */
+  readonly more = input<boolean | null>(null);
+
+  readonly moreTap = output<Event>();
+  readonly back = output<void>();
+
+  /** Only the page whose template holds the bar (its view providers): a page stacked over a list page searches nothing. */
+  protected readonly searchHost = inject(SEARCH_HOST, { optional: true, host: true });
+  private readonly searchbar = viewChild(IonSearchbar);
+
+  constructor() {
+    addIcons({ search, more: ellipsisVertical, 'arrow-back': arrowBack });
+  }
+
+  /** Puts the caret into the searchbar, once it is drawn. */
+  focusSearch(): void {
+    void this.searchbar()?.setFocus();
+  }
+}
