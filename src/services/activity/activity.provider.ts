@@ -12,6 +12,7 @@ import {
   type Ticket,
 } from '../content-store/content-store';
 import { ContentLists } from '../content-store/content-lists';
+import type { SqlResult } from '../sql-storage/sql-storage';
 import { multiRowInsert } from '../../platform/sql/sql-batch';
 import { InitialsPictures } from '../utils/initials-pictures';
 import { Utils } from '../utils/utils';
@@ -162,14 +163,28 @@ export class ActivityProvider extends ContentStore {
       text === ''
         ? [READ_PAGE, [eventId, this.pageSize, offset]]
         : [SEARCH_PAGE, [eventId, likeContains(text), this.pageSize, offset]];
-    // Read while the store checks that the stream is stored: a download or a change in between
-    // writes, and a write drops the read ahead, so the query then reads again.
-    if (!refresh) this.sql.prefetch(statement, params);
-    if (refresh) await this.change(eventId, true);
-    else await this.load(eventId);
+    let failedRead = false;
+    const read = () =>
+      this.sql.query(statement, params).catch((error: unknown) => {
+        failedRead = true;
+        throw error;
+      });
+    let result: SqlResult;
+    try {
+      if (refresh) {
+        await this.change(eventId, true);
+        result = await read();
+      } else {
+        result = await this.readStored(eventId, read);
+      }
+    } catch (error) {
+      // The download and the change sync reject as they always did; only a failed read answers false.
+      if (!failedRead) throw error;
+      console.error('activity list', error);
+      return false;
+    }
     let items: ActivityItem[];
     try {
-      const result = await this.sql.query(statement, params);
       const drawn: SqlParams[] = [];
       items = result.rows.map((row) => {
         const data = String(row['data']);
