@@ -77,7 +77,7 @@ async function stream(bench: Bench): Promise<void> {
   {
     const { context, page } = await bench.launch(profile);
     await page.goto(APP_URL);
-    await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 600_000 });
+    await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 600_000 });
     await page.locator(ACTIVITY_TAB).first().click();
     await page.locator(APP_CARD).first().waitFor({ state: 'visible', timeout: 300_000 });
     await settled(page, 'activity-page', 5000);
@@ -91,7 +91,7 @@ async function stream(bench: Bench): Promise<void> {
       const { context, page } = await bench.launch(profile);
       try {
         await page.goto(APP_URL);
-        await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 120_000 });
+        await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 120_000 });
         await settled(page, 'schedule-page event-sessions');
         await page.evaluate(watchFirst('ion-tab-button', APP_CARD));
         await page.locator(ACTIVITY_TAB).first().click();
@@ -168,7 +168,7 @@ async function scrolling(bench: Bench, profile: string): Promise<void> {
       const { context, page } = await bench.launch(profile);
       try {
         await page.goto(APP_URL);
-        await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 120_000 });
+        await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 120_000 });
         await page.locator(ACTIVITY_TAB).first().click();
         await page.locator(APP_CARD).first().waitFor({ state: 'visible', timeout: 120_000 });
         await settled(page, 'activity-page', 1000);

@@ -16,7 +16,7 @@ import { firstBoxes, keystrokes, openBench, pageResult, printFigure, rounds, set
 // - attendee-search: the store's registrant search against its own statement run directly.
 const EVENT_SEARCHES = ['berg', 'helix', 'engineer', 'vip', 'an', 'zzz', 'kettle &', 'mar'];
 const TYPED = ['deep dive', 'hall b'];
-const APP_ROW = 'schedule-page event-session ion-item';
+const APP_ROW = 'schedule-page event-session .item';
 
 interface StoresResult {
   ms: number;

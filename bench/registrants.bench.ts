@@ -201,7 +201,7 @@ async function registrants(bench: Bench): Promise<void> {
   {
     const { context, page } = await bench.launch(profile);
     await page.goto(APP_URL);
-    await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 600_000 });
+    await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 600_000 });
     await openAttendees(page);
     await page.locator(`${APP_ROWS} h2`).first().waitFor({ state: 'visible', timeout: 900_000 });
     await settled(page, 'attendees-page', 2000);
@@ -219,7 +219,7 @@ async function registrants(bench: Bench): Promise<void> {
       try {
         await page.addInitScript(watchBreakdown('ion-menu .event-pages ion-item', 'attendees-page', APP_ROWS));
         await page.goto(APP_URL);
-        await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 120_000 });
+        await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 120_000 });
         await settled(page, 'schedule-page event-sessions');
         await page.evaluate(watchFirstScreen('ion-menu .event-pages ion-item', APP_ROWS, '.picture'));
         let profiler: (() => Promise<void>) | null = null;

@@ -24,8 +24,8 @@ async function allShownNames(page: Page): Promise<Set<string>> {
   for (let i = 0; i < Math.max(count, 1); i++) {
     if (count > 0) await buttons.nth(i).click();
     await page.waitForTimeout(300);
-    await page.waitForFunction(`(${listed})().every((row) => row.querySelector('ion-item h2'))`);
-    const shown: string[] = await page.evaluate(`(${listed})().map((row) => row.querySelector('ion-item h2').textContent.trim())`);
+    await page.waitForFunction(`(${listed})().every((row) => row.querySelector('.item h2'))`);
+    const shown: string[] = await page.evaluate(`(${listed})().map((row) => row.querySelector('.item h2').textContent.trim())`);
     for (const name of shown) names.add(name);
   }
   return names;
@@ -57,7 +57,7 @@ beforeAll(async () => {
   context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   page = await context.newPage();
   await page.goto(APP_URL);
-  await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 60_000 });
+  await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
 });
 
 afterAll(async () => {

@@ -93,6 +93,10 @@ describe.sequential('one-to-one chat between ben.kraus (in the app) and anna.ber
     await sendChat(db, APP_ID, anna, ben, 'See you at the keynote\nin Hall A');
     await expect.poll(async () => (await bubbles()).at(-1), { timeout: 20_000 }).toEqual({ text: 'See you at the keynote\nin Hall A', side: 'them', sent: true });
     await expect.poll(atEnd).toBe(true);
+    // Each side shows its sender's picture (one style rule shared by all of that sender's bubbles).
+    const pictureOf = (side: 'me' | 'them') =>
+      chatPage().locator(`chat-bubble .bubble-row.${side} .picture`).last().evaluate((box) => getComputedStyle(box).backgroundImage);
+    for (const side of ['me', 'them'] as const) expect(await pictureOf(side)).toMatch(/^url\("(data:image\/|https?:)/);
     // Scrolled up, the button brings the end back.
     await chatPage().locator('ion-content').hover();
     await page.mouse.wheel(0, -5000);

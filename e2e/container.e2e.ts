@@ -140,7 +140,7 @@ describe.sequential('the directory as a new user meets it', () => {
   it('opening it loads the app behind its progress page and reaches its schedule', async () => {
     await pub().locator('pub-list ion-item', { hasText: 'Vorland Summit' }).click();
     await page.locator('load-app-page').waitFor({ state: 'attached', timeout: 30_000 });
-    await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
     expect(new URL(page.url()).pathname).toBe('/page/vorl01/101/schedule/1001');
   });
 
@@ -179,7 +179,7 @@ describe.sequential('the directory as a new user meets it', () => {
     await typeQuery('vorl01');
     await button('search').click();
     await pub().locator('pub-list ion-item', { hasText: 'Vorland Summit' }).click();
-    await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
     expect(downloads.length).toBeGreaterThan(0);
   });
 

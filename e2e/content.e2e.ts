@@ -77,7 +77,7 @@ afterAll(async () => {
 describe.sequential('content pages as a new user meets them', () => {
   it('signed out, "My Agenda" opens neither from its tab nor from the menu', async () => {
     await page.goto(APP_URL);
-    await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
     const tab = page.locator('ion-tab-button', { hasText: 'My Agenda' });
     await tab.click();
     await page.waitForTimeout(500);
@@ -203,7 +203,7 @@ describe.sequential('content pages as a new user meets them', () => {
     const other = (await list('sessions', 201, 'demo02')).map((s) => s.name);
 
     await page.goto(APP_URL);
-    await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
     await openMenu(page);
     await page.locator('ion-menu .account .picture').click();
     await signIn(page, ANNA);

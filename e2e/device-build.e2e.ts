@@ -28,7 +28,7 @@ describe('the browser build', () => {
         if (url.origin === new URL(APP_URL).origin && url.pathname.endsWith('.js')) scripts.push(path.basename(url.pathname));
       });
       await page.goto(APP_URL);
-      await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 60_000 });
+      await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
 
       const has = (file: string, marker: string) => readFileSync(path.join(BUILD, file), 'utf8').includes(marker);
       expect(scripts.length).toBeGreaterThan(1);

@@ -86,7 +86,7 @@ describe.sequential('event screens of the single-app build', () => {
 
   it('the menu`s Dashboard shows the event`s banner and its pages as a grid a guest may open', async () => {
     await page.goto(APP_URL);
-    await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
     await openFromMenu(page, 'schedule-page', 'Dashboard');
     await page.locator('dashboard-page pages-grid ion-button').first().waitFor({ state: 'visible' });
     expect(await page.locator('dashboard-page ion-title').textContent()).toBe('Dashboard');
@@ -156,7 +156,7 @@ describe.sequential('event screens of the single-app build', () => {
 
   it('the address "event/vorl01/101" hands over to the event`s start page, its schedule tab', async () => {
     await page.goto(new URL('event/vorl01/101', APP_URL).href);
-    await page.locator('tabs-page schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.locator('tabs-page schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
     expect(await page.locator('tabs-page ion-tab-button.tab-selected').textContent()).toContain('Schedule');
     // The dashboard only handed over: it is gone, and the address is the start page's.
     await expect.poll(() => page.locator('dashboard-page').count()).toBe(0);

@@ -119,7 +119,7 @@ describe.sequential('sessions and speakers as a new user meets them', () => {
     expect(session).toBeDefined();
 
     await page.goto(APP_URL);
-    const row = page.locator('schedule-page event-session ion-item', { has: page.locator(`h2:text-is(${JSON.stringify(session.name)})`) }).first();
+    const row = page.locator('schedule-page event-session .item', { has: page.locator(`h2:text-is(${JSON.stringify(session.name)})`) }).first();
     await row.waitFor({ state: 'visible', timeout: 60_000 });
     await screenshot(page, 'schedule');
     await row.click();
@@ -165,7 +165,7 @@ describe.sequential('sessions and speakers as a new user meets them', () => {
   });
 
   it("the speaker's session opens its details again, with the schedule's rows", async () => {
-    await shown(page, 'speaker-detail-page').locator('event-session ion-item', { has: page.locator(`h2:text-is(${JSON.stringify(session.name)})`) }).click();
+    await shown(page, 'speaker-detail-page').locator('event-session .item', { has: page.locator(`h2:text-is(${JSON.stringify(session.name)})`) }).click();
     const details = shown(page, 'session-detail-page');
     await expect.poll(() => texts(details.locator('.detail .caption'))).toEqual(['Day', 'Starts', 'Ends', 'Room', 'About']);
     expect(await page.locator('session-detail-page').count()).toBe(2);
@@ -204,7 +204,7 @@ describe.sequential('sessions and speakers as a new user meets them', () => {
 
   it('the speaker list searches as the attendee types; cancel lists everyone again', async () => {
     await page.goto(APP_URL);
-    await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
     await page.locator('ion-tab-button', { hasText: 'Speakers' }).click();
     const list = shown(page, 'speaker-list-page');
     await list.locator('speaker-item h2').first().waitFor({ state: 'visible', timeout: 60_000 });
@@ -241,7 +241,7 @@ describe.sequential('registrants as a new user meets them', () => {
     expect(listed.length).toBeGreaterThan(40);
 
     await page.goto(APP_URL);
-    await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
     await openFromMenu(page, 'schedule-page', 'Attendees');
     const list = shown(page, 'attendees-page');
     await list.locator('attendee-item h2').first().waitFor({ state: 'visible', timeout: 60_000 });
@@ -375,7 +375,7 @@ describe.sequential('registrants for a signed-in attendee', () => {
 
   it("marks one's own entry and shows one's own details without actions", async () => {
     await phone.goto(APP_URL);
-    await phone.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await phone.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
     await openMenu(phone);
     await phone.locator('ion-menu .account-pages ion-item', { hasText: 'Login' }).click();
     await signIn(phone, ANNA);

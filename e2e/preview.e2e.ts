@@ -156,7 +156,7 @@ describe.sequential('the preview edition with the demo platform account', () => 
 
   it('opens Vorland Summit to its schedule, and "Change App" comes back to the list', async () => {
     await appList().locator('.apps ion-item', { hasText: 'Vorland Summit' }).click();
-    await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
     await page.locator('schedule-page ion-menu-button').click();
     await page.locator('ion-menu [data-type="change-app"]').click();
     await appList().waitFor({ state: 'visible', timeout: 20_000 });

@@ -45,8 +45,8 @@ async function admin(method: string, route: string, body?: unknown): Promise<voi
 async function shownNames(page: Page): Promise<string[]> {
   const listed = () =>
     [...document.querySelectorAll('schedule-page event-session')].filter((row) => getComputedStyle(row).display !== 'none');
-  await page.waitForFunction(`(${listed})().every((row) => row.querySelector('ion-item h2'))`);
-  return page.evaluate(`(${listed})().map((row) => row.querySelector('ion-item h2').textContent.trim())`);
+  await page.waitForFunction(`(${listed})().every((row) => row.querySelector('.item h2'))`);
+  return page.evaluate(`(${listed})().map((row) => row.querySelector('.item h2').textContent.trim())`);
 }
 
 /** The values of the schedule's day segments, in order. */
@@ -97,7 +97,7 @@ describe.sequential('the schedule as a new user meets it', () => {
     expect(days.length).toBeGreaterThan(1);
 
     await page.goto(APP_URL);
-    await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
     // The app was not stored yet: the load-app page showed the download's share before the schedule.
     const shown = await page.evaluate(() => (window as unknown as { shownPages: string[] }).shownPages);
     expect(shown.indexOf('load-app-page')).toBeGreaterThan(-1);
@@ -177,10 +177,25 @@ describe.sequential('the schedule as a new user meets it', () => {
   it('holds up at 390 x 844: nothing wider than the screen, saved as a screenshot', async () => {
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(width).toBeLessThanOrEqual(390);
-    const row = (await page.locator('schedule-page event-session ion-item:visible').first().boundingBox())!;
+    const row = (await page.locator('schedule-page event-session .item:visible').first().boundingBox())!;
     expect(row.x + row.width).toBeLessThanOrEqual(391);
     mkdirSync(ARTIFACTS, { recursive: true });
     await page.screenshot({ path: path.join(ARTIFACTS, 'schedule-390x844.png') });
+  });
+
+  it("a pressed row shows Ionic's ripple", async () => {
+    const row = page.locator('schedule-page event-session .item:visible').first();
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect
+      .poll(() => row.evaluate((item) => item.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect') != null))
+      .toBe(true);
+    // Lifted off the row, into the toolbar: no tap, so the schedule stays for what follows.
+    await page.mouse.move(box.x + box.width / 2, 20);
+    await page.mouse.up();
+    expect(await row.locator('ion-ripple-effect').count()).toBe(1);
+    expect(await page.locator('session-detail-page').count()).toBe(0);
   });
 
   it('a reload with the platform unreachable is served from the local database', async () => {
@@ -189,7 +204,7 @@ describe.sequential('the schedule as a new user meets it', () => {
     await context.route(`http://127.0.0.1:${AUTH_PORT}/**`, (route) => route.abort('connectionrefused'));
     await context.routeWebSocket(new RegExp(`127\\.0\\.0\\.1:${DATABASE_PORT}`), (socket) => socket.close());
     await page.reload();
-    await page.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
     expect(await segmentValues(page)).toEqual(days);
     const shown = await shownNames(page);
     expect(shown).toContain(added.name);
@@ -253,8 +268,8 @@ describe('on a desktop browser', () => {
     desk.on('pageerror', (error) => deskErrors.push(error.message));
     try {
       await desk.goto(APP_URL);
-      await desk.locator('schedule-page event-session ion-item').first().waitFor({ state: 'visible', timeout: 60_000 });
-      const box = (await desk.locator('schedule-page event-session ion-item:visible').first().boundingBox())!;
+      await desk.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
+      const box = (await desk.locator('schedule-page event-session .item:visible').first().boundingBox())!;
       expect(box.width).toBeGreaterThan(600);
       expect(await desk.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1280);
       expect(deskErrors).toEqual([]);

@@ -8,7 +8,7 @@ import { APP_URL, launchBrowser } from './harness';
 // Starts that must end on a page that says something: no connection at the first start, and
 // addresses naming pages that cannot be shown.
 const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
-const FIRST_ROW = 'schedule-page event-session ion-item';
+const FIRST_ROW = 'schedule-page event-session .item';
 const NOT_SHOWN = 'This page cannot be shown.';
 
 let browser: Browser;

@@ -69,6 +69,8 @@ export interface BusTopics {
   'favourites:updated': [];
 
   // --- chat and activity stream ---
+  /** A screen reads the realtime database now: its SDK loads at once, not after the first screen. */
+  'realtime:needed': [];
   'chat:updated': [];
   'chats:updated': [];
   'chat:scroll': [];

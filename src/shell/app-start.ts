@@ -11,6 +11,7 @@ import { addMapsScript } from './maps-script';
 import { appProviders, HTTP_CLIENT, REALTIME_CLIENT } from './providers';
 import { RootPage } from './root.page';
 import { settings } from './settings/settings';
+import { StartAddress } from './start-address';
 
 /** Starts the app once this tab holds the database; inside the device shell with its layers. */
 export async function startApp(database: Promise<SqlDriver>, device: Promise<DeviceLayers> | null): Promise<void> {
@@ -27,7 +28,11 @@ export async function startApp(database: Promise<SqlDriver>, device: Promise<Dev
     providers: [provideZonelessChangeDetection(), ...appProviders(driver, window), ...(layers ? deviceProviders(layers) : [])],
   });
   const realtime = app.injector.get(REALTIME_CLIENT);
-  if (realtime instanceof DeferredRealtimeClient) startRealtimeAfterFirstScreen(app.injector.get(Bus), realtime);
+  if (realtime instanceof DeferredRealtimeClient) {
+    // Opened at a conversation (a link, a notification): its first screen is read from the database.
+    if (app.injector.get(StartAddress).peek()?.name === 'ChatPage') realtime.start();
+    else startRealtimeAfterFirstScreen(app.injector.get(Bus), realtime);
+  }
   // Handed to another tab: no further request, realtime listener or screen work here. The
   // database itself refuses every statement asked for from now on.
   stop = () => {
@@ -48,7 +53,8 @@ const REALTIME_AT_LATEST_MS = 4000;
 
 /**
  * The realtime SDK is loaded once the schedule has drawn its first rows (when the page is idle
- * after them), so that it is no part of what the first screen waits for.
+ * after them), so that it is no part of what the first screen waits for; at once when a screen
+ * shown reads from it (a conversation, the list of conversations).
  */
 function startRealtimeAfterFirstScreen(bus: Bus, realtime: DeferredRealtimeClient): void {
   let started = false;
@@ -56,6 +62,7 @@ function startRealtimeAfterFirstScreen(bus: Bus, realtime: DeferredRealtimeClien
     if (started) return;
     started = true;
     shown.dispose();
+    needed.dispose();
     clearTimeout(latest);
     realtime.start();
   };
@@ -64,5 +71,6 @@ function startRealtimeAfterFirstScreen(bus: Bus, realtime: DeferredRealtimeClien
     if (idle) idle(start, { timeout: 1000 });
     else setTimeout(start, 200);
   });
+  const needed = bus.subscribe('realtime:needed', start);
   const latest = setTimeout(start, REALTIME_AT_LATEST_MS);
 }

@@ -1,13 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, signal, viewChild } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonAvatar, IonIcon, IonItem, IonLabel, IonRippleEffect } from '@ionic/angular';
+import { IonAvatar, IonIcon, IonItem, IonLabel } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { personCircle } from 'ionicons/icons';
 import { Navigation } from '../../platform/navigation';
 import { AttendeeProvider, type AttendeeRecord } from '../../services/attendee/attendee.provider';
 import { UserData } from '../../services/user/user-data';
 import { PAGE_HOST } from '../page-host/page-host';
+import { RippleOnPressDirective } from '../plain-item/ripple-on-press';
 import { ROW_PACER } from '../event-session/row-pacer';
 import { rowLine, type RowLine } from '../person-rows/row-line';
 import { attendeeHeading, cssUrl, personLines } from '../person-rows/person-rows';
@@ -19,11 +20,11 @@ const DEFAULT_ROWS: readonly string[] = ['fullName'];
 @Component({
   selector: 'attendee-item',
   templateUrl: './attendee-item.component.html',
-  styleUrl: './attendee-item.component.scss',
+  styleUrls: ['../plain-item/plain-item.scss', './attendee-item.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // A list row is one entry of the page's list; a favourite's row is Ionic's item, which is one itself.
   host: { '[attr.role]': 'favourite() ? null : "listitem"' },
-  imports: [NgTemplateOutlet, IonItem, IonAvatar, IonLabel, IonIcon, IonRippleEffect],
+  imports: [NgTemplateOutlet, IonItem, IonAvatar, IonLabel, IonIcon, RippleOnPressDirective],
 })
 export class AttendeeItemComponent {
   readonly attendee = input<AttendeeRecord | null | undefined>(null);

@@ -14,6 +14,8 @@ export interface BubbleSender {
   isMe: boolean;
   avatar: string;
   sender: string;
+  /** `avatar` as a CSS background value. */
+  background: string;
 }
 
 /** First and last name joined by one blank. */
@@ -29,17 +31,29 @@ export function fullName(name: unknown): string {
  */
 export function senderOf(message: { author?: unknown; authorName?: unknown }, registrant: BubbleRegistrant | null, ownId: number | null): BubbleSender {
   if (registrant) {
-    return {
-      isMe: ownId !== null && Number(registrant.contactId) === ownId,
-      avatar: pictureUrl(registrant.picture) ?? NO_PICTURE,
-      sender: fullName(registrant.name),
-    };
+    const avatar = pictureUrl(registrant.picture) ?? NO_PICTURE;
+    return { isMe: ownId !== null && Number(registrant.contactId) === ownId, avatar, sender: fullName(registrant.name), background: backgroundOf(avatar) };
   }
   return {
     isMe: ownId !== null && Number(message.author) === ownId,
     avatar: NO_PICTURE,
     sender: typeof message.authorName === 'string' ? message.authorName : '',
+    background: backgroundOf(NO_PICTURE),
   };
+}
+
+const views = new WeakMap<BubbleRegistrant, { ownId: number | null; view: BubbleSender }>();
+
+/**
+ * `senderOf` a found registrant, made once per record: a conversation's thousands of bubbles
+ * share two records, whose pictures are often data URLs of several kilobytes.
+ */
+export function registrantView(registrant: BubbleRegistrant, ownId: number | null): BubbleSender {
+  const made = views.get(registrant);
+  if (made && made.ownId === ownId) return made.view;
+  const view = senderOf({}, registrant, ownId);
+  views.set(registrant, { ownId, view });
+  return view;
 }
 
 /** A picture as a CSS background value: a checked address inside a quoted, escaped `url()`. */

@@ -1,7 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, ElementRef, inject, input, signal, untracked } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmark } from 'ionicons/icons';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, input, signal, ViewEncapsulation, type OnChanges, type SimpleChanges } from '@angular/core';
 import { Bus } from '../../platform/bus';
 import type { Disposable } from '../../platform/disposable';
 import { Navigation } from '../../platform/navigation';
@@ -10,53 +7,60 @@ import { AttendeeProvider } from '../../services/attendee/attendee.provider';
 import type { ChatMessage } from '../../services/chat/chat.provider';
 import { UserData } from '../../services/user/user-data';
 import { stackHolding } from '../page-host/page-host';
-import { RelativeTimeComponent } from '../relative-time/relative-time.component';
-import { backgroundOf, fullName, senderOf, type BubbleRegistrant } from './bubble-sender';
+import { relativeText, useClock } from '../relative-time/relative-time.component';
+import { registrantView, senderOf, type BubbleRegistrant, type BubbleSender } from './bubble-sender';
+import { BUBBLE_PICTURES } from './bubble-pictures';
 import { SENDER_LOOKUP } from './sender-lookup';
 
 /**
- * One message of a conversation. Its text and check mark are read from the message itself
- * on every check, so a list key that arrives after the sender was found still shows: this
- * component is checked with its page, not only when its input changes.
+ * One message of a conversation. Checked only when its inputs or its own state change: a
+ * conversation holds thousands of bubbles, and the page is checked on every message.
  */
 @Component({
   selector: 'chat-bubble',
   templateUrl: './chat-bubble.component.html',
   styleUrl: './chat-bubble.component.scss',
-  changeDetection: ChangeDetectionStrategy.Default,
-  imports: [IonIcon, RelativeTimeComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
 })
-export class ChatBubbleComponent {
+export class ChatBubbleComponent implements OnChanges {
   readonly message = input<ChatMessage | null>(null);
+  /**
+   * The message has its list key (the check mark). Given apart from the message: the key is
+   * set on the shown message object once it is written, after its bubble was drawn.
+   */
+  readonly sent = input(false);
 
   private readonly bus = inject(Bus);
   private readonly attendees = inject(AttendeeProvider);
   /** The page's shared lookup, when it gives one. */
   private readonly senders = inject(SENDER_LOOKUP, { optional: true });
+  protected readonly pictures = inject(BUBBLE_PICTURES);
   private readonly user = inject(UserData);
   private readonly app = inject(AppProvider);
   private readonly navigation = inject(Navigation);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  protected readonly ready = signal(false);
-  protected readonly isMe = signal(false);
-  protected readonly avatar = signal(backgroundOf(null));
-  protected readonly sender = signal('');
+  /** The sender as shown (side, picture as a style value, name); nothing shows before it is found. */
+  protected readonly shown = signal<Pick<BubbleSender, 'isMe' | 'background' | 'sender'> | null>(null);
+  // The relative time drawn by the bubble itself, on the clock of every relative time shown: a
+  // component of its own per message adds up over thousands.
+  private readonly clock = useClock(inject(DestroyRef));
+  protected readonly time = computed(() => relativeText(this.message()?.timestamp, this.clock()));
   private attendee: BubbleRegistrant | null = null;
   private updates: Disposable | null = null;
   /** Which lookup is the latest, so a late answer for an earlier message is dropped. */
   private lookup = 0;
 
   constructor() {
-    addIcons({ checkmark });
     inject(DestroyRef).onDestroy(() => {
       this.lookup++;
       this.updates?.dispose();
     });
-    effect(() => {
-      const message = this.message();
-      untracked(() => void this.find(message));
-    });
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['message']) this.find(this.message());
   }
 
   goToAttendeeDetails(): void {
@@ -67,11 +71,18 @@ export class ChatBubbleComponent {
       .catch((error) => console.error('chat bubble: cannot open the attendee', error));
   }
 
-  private async find(message: ChatMessage | null): Promise<void> {
+  private find(message: ChatMessage | null): void {
     const lookup = ++this.lookup;
     this.updates?.dispose();
     this.updates = null;
     if (!message) return;
+    // A sender already found is shown in the same pass: a long conversation is drawn once, not twice.
+    const known = this.senders?.known(message.author, Number(message.event_id));
+    if (known) this.show(message, known);
+    else void this.lookUp(message, lookup);
+  }
+
+  private async lookUp(message: ChatMessage, lookup: number): Promise<void> {
     let registrant: BubbleRegistrant | null = null;
     try {
       const eventId = Number(message.event_id);
@@ -83,20 +94,21 @@ export class ChatBubbleComponent {
       console.warn('chat buble', error);
     }
     if (lookup !== this.lookup) return;
+    this.show(message, registrant);
+  }
+
+  private show(message: ChatMessage, registrant: BubbleRegistrant | null): void {
     this.attendee = registrant;
-    const view = senderOf(message, registrant, this.user.id);
-    this.isMe.set(view.isMe);
-    this.avatar.set(backgroundOf(view.avatar));
-    this.sender.set(view.sender);
+    this.shown.set(registrant ? registrantView(registrant, this.user.id) : senderOf(message, null, this.user.id));
     if (registrant && registrant.id !== undefined) {
       this.updates = this.bus.subscribe(`attendee:updated:${registrant.id}`, (record: BubbleRegistrant) => {
         if (!record || typeof record !== 'object') return;
         this.senders?.remember(record, Number(message.event_id));
-        this.avatar.set(backgroundOf(record.picture as string));
-        this.sender.set(fullName(record.name));
+        // One record for every bubble of the sender: its picture is made into a style value once.
+        const updated = registrantView(record, this.user.id);
+        this.shown.update((view) => view && { isMe: view.isMe, background: updated.background, sender: updated.sender });
       });
     }
-    this.ready.set(true);
     this.bus.publish('chat_bubble:added');
   }
 }

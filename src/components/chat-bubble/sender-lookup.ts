@@ -12,6 +12,8 @@ export interface SenderSource {
  */
 export class SenderLookup {
   private readonly found = new Map<string, Promise<BubbleRegistrant>>();
+  /** The senders whose lookup has answered: a bubble of theirs draws in the pass that makes it. */
+  private readonly answered = new Map<string, BubbleRegistrant>();
 
   constructor(private readonly source: SenderSource) {}
 
@@ -21,18 +23,31 @@ export class SenderLookup {
     if (!lookup) {
       lookup = this.source.getAttendee(contactId, eventId, 'contactId') as Promise<BubbleRegistrant>;
       this.found.set(key, lookup);
-      // A failed lookup is asked again by the next bubble: the registrants may have arrived since.
-      lookup.catch(() => {
-        if (this.found.get(key) === lookup) this.found.delete(key);
-      });
+      const asked = lookup;
+      asked.then(
+        (record) => {
+          if (this.found.get(key) === asked) this.answered.set(key, record);
+        },
+        // A failed lookup is asked again by the next bubble: the registrants may have arrived since.
+        () => {
+          if (this.found.get(key) === asked) this.found.delete(key);
+        },
+      );
     }
     return lookup;
+  }
+
+  /** The sender's record when their lookup has already answered. */
+  known(contactId: unknown, eventId: number): BubbleRegistrant | undefined {
+    return this.answered.get(eventId + ':' + String(contactId));
   }
 
   /** A changed record (a new picture) is what later bubbles of that sender show. */
   remember(record: BubbleRegistrant, eventId: number): void {
     if (record.contactId === undefined || record.contactId === null) return;
-    this.found.set(eventId + ':' + String(record.contactId), Promise.resolve(record));
+    const key = eventId + ':' + String(record.contactId);
+    this.found.set(key, Promise.resolve(record));
+    this.answered.set(key, record);
   }
 }
 

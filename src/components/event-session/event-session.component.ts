@@ -11,12 +11,14 @@ import {
   viewChild,
 } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonItem, IonLabel } from '@ionic/angular';
 import { Navigation } from '../../platform/navigation';
 import { AppProvider } from '../../services/app/app.provider';
 import { SessionProvider, type SessionRecord } from '../../services/session/session.provider';
 import { GlisserButtonComponent } from '../glisser-button/glisser-button.component';
 import { PAGE_HOST } from '../page-host/page-host';
+import { RippleOnPressDirective } from '../plain-item/ripple-on-press';
 import { pacedDrawing } from './row-pacer';
 import { sanitizedHtml } from '../safe-html/sanitized-html';
 import { sessionRows, trackOf } from './session-rows';
@@ -40,10 +42,11 @@ interface Line {
 @Component({
   selector: 'event-session',
   templateUrl: './event-session.component.html',
-  styleUrl: './event-session.component.scss',
+  styleUrls: ['../plain-item/plain-item.scss', './event-session.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, GlisserButtonComponent],
-  host: { '[class.hidden]': 'hidden()' },
+  imports: [NgTemplateOutlet, IonItem, IonLabel, GlisserButtonComponent, RippleOnPressDirective],
+  // A list row is one entry of its list; a favourite's row is Ionic's item, which is one itself.
+  host: { '[class.hidden]': 'hidden()', '[attr.role]': 'favourite() ? null : "listitem"' },
 })
 export class EventSessionComponent {
   readonly session = input<SessionRecord | null | undefined>(null);

@@ -7,7 +7,7 @@ let users = 0;
 let timer: ReturnType<typeof setInterval> | null = null;
 
 /** A clock shared by every relative time on screen; it runs only while one is shown. */
-function useClock(destroyRef: DestroyRef): Signal<number> {
+export function useClock(destroyRef: DestroyRef): Signal<number> {
   users++;
   if (timer === null) {
     now.set(Date.now());
@@ -33,10 +33,13 @@ export class RelativeTimeComponent {
   readonly time = input<number | string | null | undefined>(null);
   private readonly clock = useClock(inject(DestroyRef));
 
-  protected readonly text = computed(() => {
-    const value = Number(this.time());
-    if (!Number.isFinite(value) || value <= 0) return '';
-    // A time a little ahead of this phone's clock reads as now, not "in a few seconds".
-    return dayjs(Math.min(value, this.clock())).from(this.clock());
-  });
+  protected readonly text = computed(() => relativeText(this.time(), this.clock()));
+}
+
+/** The time stamp as the date library's relative time to `now`; empty for no time. */
+export function relativeText(time: unknown, now: number): string {
+  const value = Number(time);
+  if (!Number.isFinite(value) || value <= 0) return '';
+  // A time a little ahead of this phone's clock reads as now, not "in a few seconds".
+  return dayjs(Math.min(value, now)).from(now);
 }

@@ -2,7 +2,9 @@ import {
   afterNextRender,
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
+  DOCUMENT,
   ElementRef,
   inject,
   input,
@@ -29,8 +31,8 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown, search, send } from 'ionicons/icons';
-import { ChatBubbleComponent } from '../../components/chat-bubble/chat-bubble.component';
 import { fullName } from '../../components/chat-bubble/bubble-sender';
+import { BUBBLE_PICTURES, BubblePictures } from '../../components/chat-bubble/bubble-pictures';
 import { SENDER_LOOKUP, SenderLookup } from '../../components/chat-bubble/sender-lookup';
 import { ElasticTextareaComponent } from '../../components/elastic-textarea/elastic-textarea.component';
 import { KeyboardAttachDirective } from '../../components/keyboard-attach/keyboard-attach.directive';
@@ -44,7 +46,12 @@ import { ChatProvider, type ChatMessage } from '../../services/chat/chat.provide
 import { HistoryService } from '../../services/history/history.service';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
+import { ChatGroupComponent } from './chat-group.component';
+import { ChatGroups } from './chat-groups';
 import { buildMessage, ChatProgress, opening, readChatIds, restoredText, type ChatIds } from './chat-flow';
+
+/** Bubbles per group of the conversation's list. */
+const GROUP_SIZE = 25;
 
 /** Why no conversation shows. */
 type Notice = 'invalid' | 'not-found' | 'signed-out' | null;
@@ -55,7 +62,10 @@ type Notice = 'invalid' | 'not-found' | 'signed-out' | null;
   templateUrl: './chat.page.html',
   styleUrl: './chat.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [{ provide: SENDER_LOOKUP, useFactory: () => new SenderLookup(inject(AttendeeProvider)) }],
+  providers: [
+    { provide: SENDER_LOOKUP, useFactory: () => new SenderLookup(inject(AttendeeProvider)) },
+    { provide: BUBBLE_PICTURES, useFactory: () => new BubblePictures(inject(DOCUMENT)) },
+  ],
   imports: [
     IonHeader,
     IonToolbar,
@@ -71,7 +81,7 @@ type Notice = 'invalid' | 'not-found' | 'signed-out' | null;
     IonFab,
     IonFabButton,
     IonFooter,
-    ChatBubbleComponent,
+    ChatGroupComponent,
     ElasticTextareaComponent,
     KeyboardAttachDirective,
   ],
@@ -85,6 +95,7 @@ export class ChatPage implements OnInit {
   private readonly user = inject(UserData);
   private readonly attendees = inject(AttendeeProvider);
   private readonly chats = inject(ChatProvider);
+  private readonly senders = inject(SENDER_LOOKUP);
   private readonly theme = inject(ThemeService);
   private readonly history = inject(HistoryService);
   private readonly navigation = inject(Navigation);
@@ -108,6 +119,9 @@ export class ChatPage implements OnInit {
   protected readonly queryText = signal('');
   protected readonly notice = signal<Notice>(null);
   protected readonly messages = signal<ChatMessage[]>([]);
+  /** The messages in runs of `GROUP_SIZE`: each run is laid out only while in sight, and checked only when it changed. */
+  private readonly grouping = new ChatGroups(GROUP_SIZE);
+  protected readonly groups = computed(() => this.grouping.split(this.messages()));
   /** A chat made root (a link, a notification) offers the menu; a pushed one the way back. */
   protected readonly canGoBack = signal(false);
   private lastScroll = 0;
@@ -123,7 +137,9 @@ export class ChatPage implements OnInit {
 
   constructor() {
     addIcons({ search, send, 'arrow-down': arrowDown });
+    const pictures = inject(BUBBLE_PICTURES);
     inject(DestroyRef).onDestroy(() => {
+      pictures.dispose();
       this.shownHandlers.dispose();
       this.owned.dispose();
     });
@@ -181,6 +197,7 @@ export class ChatPage implements OnInit {
       this.loaded.set(false);
     }
     this.watchScroll();
+    this.chats.prepareChat();
     void this.lookup.then(() => this.openConversation(ids));
   }
 
@@ -293,6 +310,9 @@ export class ChatPage implements OnInit {
       this.title.set(fullName((attendee as { name?: unknown }).name));
       if (!Number.isSafeInteger(contactId)) throw new Error('no contact id');
       this.other = { contactId };
+      // The bubbles of both parties then draw as soon as the conversation arrives.
+      this.senders.remember(attendee, ids.eventId);
+      if (this.user.id !== null) this.senders.find(this.user.id, ids.eventId).catch(() => undefined);
     } catch (error) {
       console.error('chat view init get attendee', error);
       this.notice.set('not-found');

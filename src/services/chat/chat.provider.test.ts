@@ -9,7 +9,7 @@ const local = localPlatformForTests();
 
 /** The realtime client with its listener openings counted, pushes that can be refused and answers that can be held back. */
 function instrumented(client: RealtimeClient) {
-  const counts = { onValue: 0, refusePush: false, silent: false };
+  const counts = { onValue: 0, refusePush: false, silent: false, refuseSignIn: false };
   const proxy = new Proxy(client, {
     get(target, key, receiver) {
       if (key === 'onValue') {
@@ -19,6 +19,7 @@ function instrumented(client: RealtimeClient) {
         };
       }
       if (key === 'push' && counts.refusePush) return () => Promise.reject(new RealtimeError('push refused', 'PERMISSION_DENIED'));
+      if (key === 'signInWithCustomToken' && counts.refuseSignIn) return () => Promise.reject(new RealtimeError('sign in refused', 'auth/invalid-custom-token'));
       const value = Reflect.get(target, key, receiver);
       return typeof value === 'function' ? value.bind(target) : value;
     },
@@ -210,6 +211,24 @@ describe('ChatProvider between two attendees', () => {
       clock.runAll();
       await expect(loading).resolves.toEqual([]);
     }
+  });
+
+  it('signs in before the conversation is known; a refused early sign-in fails the load, and the next load signs in again', async () => {
+    const ben = await phone('ben');
+    const anna = await phone('anna');
+    await clearChat(anna, ben);
+    await anna.chat.pushMessage(APP, message(anna, ben, 'Early bird'));
+    let needed = 0;
+    ben.world.bus.subscribe('realtime:needed', () => needed++);
+    ben.counts.refuseSignIn = true;
+    ben.chat.prepareChat();
+    expect(needed).toBe(1);
+    await expect(ben.chat.loadChat(APP, ben.id, anna.id)).rejects.toMatchObject({ code: 'auth/invalid-custom-token' });
+    expect(ben.counts.onValue).toBe(0);
+    ben.counts.refuseSignIn = false;
+    ben.chat.prepareChat();
+    const list = await ben.chat.loadChat(APP, ben.id, anna.id);
+    expect(list.map((entry) => entry.content)).toEqual(['Early bird']);
   });
 
   it('opens one listener for two loads within the token`s lifetime', async () => {

@@ -261,10 +261,12 @@ export class ChatProvider {
     const expire = this.deps.user.firebaseTokenExpire ?? 0;
     await this.listenFirst(path, expire, 'load chat', (snapshot) => {
       if (!generation.isCurrent) return;
-      const messages = snapshot.children().flatMap((child) => {
+      const messages: ChatMessage[] = [];
+      for (const child of snapshot.children()) {
         const value = child.val<ChatMessage>();
-        return value && typeof value === 'object' && child.key !== null ? [{ ...value, fbId: child.key }] : [];
-      });
+        // Each read is a fresh object: the key goes straight onto it (a copy per message adds up over thousands).
+        if (value && typeof value === 'object' && child.key !== null) messages.push(Object.assign(value, { fbId: child.key }));
+      }
       if (list.length === 0) list.push(...messages);
       else mergeByHash(list, messages, false);
       this.filterChat(path, this.searches.get(path) ?? '');
@@ -409,8 +411,38 @@ export class ChatProvider {
     });
   }
 
+  /**
+   * Starts the realtime sign-in while the chat page still looks the other party up, so that
+   * `loadChat` finds it done or under way; a failure is reported by `loadChat`.
+   */
+  prepareChat(): void {
+    if (!this.deps.user.isLoggedIn || this.early) return;
+    this.scope.check();
+    this.deps.bus.publish('realtime:needed');
+    const early = this.deps.user.firebaseToken.then((token) => this.deps.realtime.signInWithCustomToken(token)).then(() => undefined);
+    this.early = early;
+    void early
+      .catch(() => undefined)
+      .then(() => {
+        if (this.early === early) this.early = null;
+      });
+  }
+  private early: Promise<void> | null = null;
+
   private async signIn(context: string, path: string): Promise<void> {
     this.scope.check();
+    // The screen waits for the database: its SDK must not wait for the first screen to be drawn.
+    this.deps.bus.publish('realtime:needed');
+    const early = this.early;
+    if (early) {
+      try {
+        await early;
+        return;
+      } catch (error) {
+        console.error(context, path, error);
+        throw error;
+      }
+    }
     let token: string;
     try {
       token = await this.deps.user.firebaseToken;
@@ -442,6 +474,7 @@ export class ChatProvider {
   }
 
   private reset(): void {
+    this.early = null;
     this.listeners.stopAll();
     this.shownChats.clear();
     this.opening.clear();
@@ -456,16 +489,24 @@ export class ChatProvider {
   }
 }
 
-/** Merges a snapshot's items into a list by `hash`, keeping the objects already shown. */
+/**
+ * Merges a snapshot's items into a list by `hash`, keeping the objects already shown (an item
+ * goes into the last entry of its hash). By map, not by search: a conversation is thousands of
+ * messages, and every change brings them all again.
+ */
 function mergeByHash<T extends { hash?: string; timestamp?: number }>(list: T[], items: readonly T[], sort: boolean): void {
   const hashes = new Set(items.map((item) => item.hash));
   const kept = list.filter((item) => hashes.has(item.hash));
   list.splice(0, list.length, ...kept);
+  const byHash = new Map<string | undefined, T>();
+  for (const entry of list) byHash.set(entry.hash, entry);
   for (const item of items) {
-    let known: T | undefined;
-    for (const entry of list) if (entry.hash === item.hash) known = entry;
+    const known = byHash.get(item.hash);
     if (known) Object.assign(known, item);
-    else list.push(item);
+    else {
+      list.push(item);
+      byHash.set(item.hash, item);
+    }
   }
   if (sort) {
     const ordered = list.map((item, index) => ({ item, index }));
@@ -477,6 +518,11 @@ function mergeByHash<T extends { hash?: string; timestamp?: number }>(list: T[],
 function filter<T extends { hidden?: boolean }>(list: T[] | undefined, search: string, fields: (item: T) => unknown[]): void {
   if (!list || list.length === 0) return;
   const needle = String(search ?? '').toLowerCase();
+  if (needle === '') {
+    // Every change of a conversation of thousands is filtered again: no search hides nothing.
+    for (const item of list) item.hidden = false;
+    return;
+  }
   for (const item of list) {
     const text = fields(item)
       .map((value) => (value === undefined || value === null ? '' : String(value)))
