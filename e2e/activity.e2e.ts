@@ -85,6 +85,19 @@ describe.sequential('the activity stream, signed out', () => {
     expect(errors).toEqual([]);
   });
 
+  it("a pressed card button shows Ionic's ripple, and lifted off it does nothing", async () => {
+    const button = page.locator('activity-page activity-card .replies-button').first();
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect
+      .poll(() => button.evaluate((element) => element.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect') != null))
+      .toBe(true);
+    await page.mouse.move(box.x + box.width / 2, 20);
+    await page.mouse.up();
+    expect(await page.locator('activity-page .replies').count()).toBe(0);
+  });
+
   it('pages further down by infinite scroll, fifty at a time', async () => {
     await page.locator('activity-page ion-content').evaluate(async (el) => {
       const content = el as HTMLElement & { scrollToBottom(d: number): Promise<void> };

@@ -29,6 +29,7 @@ import { Utils } from '../../services/utils/utils';
 import { PHOTO_VIEWER } from '../device/device-layers';
 import { ElasticTextareaComponent } from '../elastic-textarea/elastic-textarea.component';
 import { canSend } from '../elastic-textarea/focus-back';
+import { RippleOnPressDirective } from '../plain-item/ripple-on-press';
 import { RelativeTimeComponent } from '../relative-time/relative-time.component';
 import { signInChanges } from '../signed-in/signed-in';
 import { authorOf, buildReply, canReply, iconSvg, isAttendeeText, kindIcon, pictureUrl, replyLabel } from './activity-view';
@@ -56,7 +57,7 @@ let paintQueued = false;
   templateUrl: './activity-card.component.html',
   styleUrl: './activity-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, ElasticTextareaComponent, RelativeTimeComponent],
+  imports: [IonButton, IonIcon, ElasticTextareaComponent, RelativeTimeComponent, RippleOnPressDirective],
 })
 export class ActivityCardComponent implements OnChanges {
   readonly user = input<CardUser | null>(null);
