@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, API, BEN, openMenu, screenshot, signIn as signInPage, toastText } from './account-helpers';
+import { admin, API, BEN, openMenu, pressForRipple, screenshot, signIn as signInPage, toastText } from './account-helpers';
 import { APP_ID, post, restSignIn, type Attendee } from './attendee-client';
 import { APP_URL, launchBrowser } from './harness';
 
@@ -86,15 +86,7 @@ describe.sequential('the activity stream, signed out', () => {
   });
 
   it("a pressed card button shows Ionic's ripple, and lifted off it does nothing", async () => {
-    const button = page.locator('activity-page activity-card .replies-button').first();
-    const box = (await button.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await expect
-      .poll(() => button.evaluate((element) => element.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect') != null))
-      .toBe(true);
-    await page.mouse.move(box.x + box.width / 2, 20);
-    await page.mouse.up();
+    await pressForRipple(page, page.locator('activity-page activity-card .replies-button').first());
     expect(await page.locator('activity-page .replies').count()).toBe(0);
   });
 
