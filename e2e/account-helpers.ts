@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { APP_URL } from './harness';
 
@@ -97,4 +97,19 @@ export async function signIn(page: Page, who: { email: string; password: string 
   await typeInto(page, 'login-page', 'username', who.email);
   await typeInto(page, 'login-page', 'password', who.password);
   await page.locator('login-page ion-button.login').click();
+}
+
+/**
+ * Presses the element until Ionic's ripple shows in it, then lifts the press off it, over the
+ * title bar, so that no tap follows.
+ */
+export async function pressForRipple(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect
+    .poll(() => target.evaluate((element) => element.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect') != null))
+    .toBe(true);
+  await page.mouse.move(box.x + box.width / 2, 20);
+  await page.mouse.up();
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, API, BEN, openMenu, screenshot, signIn as signInPage, toastText } from './account-helpers';
+import { admin, API, BEN, openMenu, pressForRipple, screenshot, signIn as signInPage, toastText } from './account-helpers';
 import { APP_ID, post, restSignIn, type Attendee } from './attendee-client';
 import { APP_URL, launchBrowser } from './harness';
 
@@ -76,13 +76,18 @@ describe.sequential('the activity stream, signed out', () => {
     expect(shown[0].author).toBe(first.type === 'announcement' ? 'Administrator' : first.author);
     const announcements = newest.slice(0, 50).filter((e) => e.type === 'announcement').length;
     expect(shown.filter((c) => c.author === 'Administrator')).toHaveLength(announcements);
-    const icons = await page.locator('activity-page activity-card .bottom .kind ion-icon').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('name')));
+    const icons = await page.locator('activity-page activity-card .bottom .kind .icon svg').evaluateAll((nodes) => nodes.map((n) => n.parentElement!.getAttribute('data-icon')));
     expect(new Set(icons)).toEqual(new Set(['logo-twitter', 'mic', 'globe', 'megaphone', 'chatbubbles']));
     // Signed out: no posting and no reply offers.
     expect(await page.locator('activity-page ion-fab').count()).toBe(0);
     expect(await page.locator('activity-page .reply-button').count()).toBe(0);
     expect(await page.locator('activity-page ion-spinner[name="dots"]').count()).toBe(0);
     expect(errors).toEqual([]);
+  });
+
+  it("a pressed card button shows Ionic's ripple, and lifted off it does nothing", async () => {
+    await pressForRipple(page, page.locator('activity-page activity-card .replies-button').first());
+    expect(await page.locator('activity-page .replies').count()).toBe(0);
   });
 
   it('pages further down by infinite scroll, fifty at a time', async () => {
@@ -226,7 +231,7 @@ describe.sequential('the activity stream, signed in as ben.kraus', () => {
     await send.click();
     await expect.poll(async () => (await stream())[0]).toMatchObject({ author: 'Ben Kraus', content: text, unsent: false });
     expect(await phone.locator('activity-page ion-footer').count()).toBe(0);
-    expect(await first().locator('.kind ion-icon').getAttribute('name')).toBe('chatbubbles');
+    expect(await first().locator('.kind .icon').getAttribute('data-icon')).toBe('chatbubbles');
     expect(await first().locator('.content img, .content b').count()).toBe(0);
     await first().locator('.reply-button').waitFor({ timeout: 20_000 });
     const stored = (await platformStream()).find((e) => e.content === text);

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_URL, AUTH_PORT, DATABASE_PORT, launchBrowser } from './harness';
 import { contrast } from './colours';
+import { pressForRipple } from './account-helpers';
 
 const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 const API = new URL('mobile/', APP_URL).href;
@@ -185,15 +186,8 @@ describe.sequential('the schedule as a new user meets it', () => {
 
   it("a pressed row shows Ionic's ripple", async () => {
     const row = page.locator('schedule-page event-session .item:visible').first();
-    const box = (await row.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await expect
-      .poll(() => row.evaluate((item) => item.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect') != null))
-      .toBe(true);
     // Lifted off the row, into the toolbar: no tap, so the schedule stays for what follows.
-    await page.mouse.move(box.x + box.width / 2, 20);
-    await page.mouse.up();
+    await pressForRipple(page, row);
     expect(await row.locator('ion-ripple-effect').count()).toBe(1);
     expect(await page.locator('session-detail-page').count()).toBe(0);
   });

@@ -3,16 +3,16 @@ import {
   Component,
   computed,
   DestroyRef,
-  effect,
   ElementRef,
   inject,
   input,
   signal,
-  untracked,
   viewChild,
+  type OnChanges,
+  type SimpleChanges,
 } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
-import { ActionSheetController, IonAvatar, IonButton, IonCard, IonCardContent, IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { ActionSheetController, IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowUndo, camera, chatbubbles, globe, image, logoTwitter, megaphone, mic, send } from 'ionicons/icons';
 import { Bus } from '../../platform/bus';
@@ -29,9 +29,10 @@ import { Utils } from '../../services/utils/utils';
 import { PHOTO_VIEWER } from '../device/device-layers';
 import { ElasticTextareaComponent } from '../elastic-textarea/elastic-textarea.component';
 import { canSend } from '../elastic-textarea/focus-back';
+import { RippleOnPressDirective } from '../plain-item/ripple-on-press';
 import { RelativeTimeComponent } from '../relative-time/relative-time.component';
 import { signInChanges } from '../signed-in/signed-in';
-import { authorOf, buildReply, canReply, isAttendeeText, kindIcon, pictureUrl, replyLabel } from './activity-view';
+import { authorOf, buildReply, canReply, iconSvg, isAttendeeText, kindIcon, pictureUrl, replyLabel } from './activity-view';
 import { choosePicture } from './picture-choice';
 
 /** What the card reads of the signed-in attendee. */
@@ -41,15 +42,24 @@ export interface CardUser {
   readonly avatar: string | null;
 }
 
+addIcons({ 'logo-twitter': logoTwitter, mic, globe, megaphone, chatbubbles, undo: arrowUndo, send, image, camera });
+
+/** The bundled icons drawn inline in the bottom row, by name. */
+const KIND_ICON_DATA: Readonly<Record<string, string>> = { 'logo-twitter': logoTwitter, mic, globe, megaphone, chatbubbles, undo: arrowUndo };
+const ICON_MARKUP = new Map<string, SafeHtml>();
+
+/** The theme is set on the document for every screen: the cards drawn in one turn paint it once. */
+let paintQueued = false;
+
 /** One entry of the activity stream with its replies, and the reply composer. */
 @Component({
   selector: 'activity-card',
   templateUrl: './activity-card.component.html',
   styleUrl: './activity-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardContent, IonItem, IonAvatar, IonLabel, IonButton, IonIcon, ElasticTextareaComponent, RelativeTimeComponent],
+  imports: [IonButton, IonIcon, ElasticTextareaComponent, RelativeTimeComponent, RippleOnPressDirective],
 })
-export class ActivityCardComponent {
+export class ActivityCardComponent implements OnChanges {
   readonly user = input<CardUser | null>(null);
   readonly appId = input<string>('');
   readonly showReplies = input<boolean>(false);
@@ -107,29 +117,25 @@ export class ActivityCardComponent {
   protected readonly composerText = signal('');
 
   constructor() {
-    addIcons({
-      'logo-twitter': logoTwitter,
-      mic,
-      globe,
-      megaphone,
-      chatbubbles,
-      undo: arrowUndo,
-      send,
-      image,
-      camera,
-    });
     inject(DestroyRef).onDestroy(() => {
       this.temporary?.dispose();
       this.owned.dispose();
     });
-    effect(() => {
-      const entry = this.activity();
-      untracked(() => this.take(entry));
-    });
-    effect(() => {
-      const open = this.showReplies();
-      untracked(() => this.repliesOpen.set(open));
-    });
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['showReplies']) this.repliesOpen.set(this.showReplies());
+    if (changes['activity']) this.take(this.activity());
+  }
+
+  /** The kind's icon as inline markup: a card is drawn hundreds of times, an `ion-icon` is a component each. */
+  protected iconMarkup(name: string): SafeHtml {
+    let markup = ICON_MARKUP.get(name);
+    if (!markup) {
+      markup = this.sanitizer.bypassSecurityTrustHtml(iconSvg(KIND_ICON_DATA[name] ?? ''));
+      ICON_MARKUP.set(name, markup);
+    }
+    return markup;
   }
 
   /** Signed in now: the sign-in topics and the attendee given. */
@@ -224,6 +230,11 @@ export class ActivityCardComponent {
   }
 
   private paintSoon(): void {
-    setTimeout(() => void this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined), 0);
+    if (paintQueued) return;
+    paintQueued = true;
+    setTimeout(() => {
+      paintQueued = false;
+      void this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined);
+    }, 0);
   }
 }

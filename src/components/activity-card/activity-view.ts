@@ -13,6 +13,12 @@ export function kindIcon(type: unknown): string | null {
   return typeof type === 'string' && Object.hasOwn(KIND_ICONS, type) ? KIND_ICONS[type] : null;
 }
 
+/** The markup of a bundled icon (an SVG data URL of the icon set): its `<svg>` element. */
+export function iconSvg(dataUrl: string): string {
+  const start = dataUrl.indexOf('<svg');
+  return start === -1 ? '' : dataUrl.slice(start);
+}
+
 /** Where an announcement's picture comes from: the published app's icon, else the event's logo. */
 export interface AnnouncementSource {
   container: boolean;

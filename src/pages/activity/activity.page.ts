@@ -56,10 +56,10 @@ import { buildPost, flagsOf, isVisible, readActivitySettings, settlePost } from 
 
 type Completable = { complete(): unknown };
 
-/** An event's activity stream: cards newest first, search, paging, refresh, and posting where allowed. */
-/** Cards drawn a frame as the list grows: more than a tall screen holds. */
-const DRAW_BATCH = 10;
+/** Cards drawn at once when a list is first filled, more than a tall screen holds; the rest follow a frame later. */
+const FIRST_DRAWN = 10;
 
+/** An event's activity stream: cards newest first, search, paging, refresh, and posting where allowed. */
 @Component({
   selector: 'activity-page',
   templateUrl: './activity.page.html',
@@ -140,7 +140,7 @@ export class ActivityPage implements OnInit {
   protected readonly canGoBack = signal(false);
   /** The event's list as the store holds it, read again after each change. */
   protected readonly items = signal<ActivityItem[]>([]);
-  /** How many of `items` are drawn: cards added to the list are drawn a batch a frame, so no frame stalls on all of them. */
+  /** How many of `items` are drawn: a newly filled list shows its first screen before the rest is drawn. */
   private readonly drawLimit = signal(Infinity);
   protected readonly drawn = computed(() => {
     const list = this.items();
@@ -301,7 +301,9 @@ export class ActivityPage implements OnInit {
     try {
       await this.updateActivities();
     } finally {
-      scroll?.complete();
+      // Freed once the new cards are drawn: freed before, the list still ends where it did, and
+      // the scroller, shortened as the spinner hides, reaches the end again at once.
+      requestAnimationFrame(() => scroll?.complete());
     }
   }
 
@@ -403,30 +405,24 @@ export class ActivityPage implements OnInit {
   private readList(): void {
     if (this.eventId === null) return;
     const next = [...this.store.activities.get(String(this.eventId))];
-    const drawnBefore = Math.min(this.drawLimit(), this.items().length);
+    const fresh = this.items().length === 0;
     this.items.set(next);
-    if (next.length - drawnBefore > DRAW_BATCH) {
-      this.drawLimit.set(drawnBefore + DRAW_BATCH);
-      this.drawMore();
+    if (fresh && next.length > FIRST_DRAWN) {
+      this.drawLimit.set(FIRST_DRAWN);
+      this.drawRest();
     } else {
       this.drawLimit.set(Infinity);
     }
   }
 
-  /** Draws the next batch of cards each frame until the whole list is drawn. */
-  private drawMore(): void {
+  /** Draws the rest of a newly filled list once its first cards are on screen. */
+  private drawRest(): void {
     if (this.drawing) return;
     this.drawing = true;
     requestAnimationFrame(() =>
       setTimeout(() => {
         this.drawing = false;
-        const limit = this.drawLimit() + DRAW_BATCH;
-        if (limit >= this.items().length) {
-          this.drawLimit.set(Infinity);
-        } else {
-          this.drawLimit.set(limit);
-          this.drawMore();
-        }
+        this.drawLimit.set(Infinity);
       }, 0),
     );
   }

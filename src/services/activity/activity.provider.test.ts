@@ -5,6 +5,7 @@ import type { ApiService } from '../api/api.service';
 import { platformApi, rowCount, storeWorld, useContentServer } from '../../test-support/store-fixture';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import { Utils } from '../utils/utils';
+import { MemorySqlDriver } from '../../platform/sql/memory-driver';
 import { ActivityProvider, type ActivityItem } from './activity.provider';
 
 const server = useContentServer({ drawing: true });
@@ -117,6 +118,36 @@ describe('ActivityProvider download and list', () => {
     expect(first.replies).toEqual([]);
     expect(String(first.avatar)).toMatch(/^data:image\/png;base64,/);
     expect(String(second.replies![0].avatar)).toMatch(/^data:image\/png;base64,/);
+  });
+
+  it('keeps the pictures drawn at a read with the rows, unless the row was written since it was read', async () => {
+    server.put('activity', [item(1, 7, { avatar: undefined, author: 'Ada Lovelace' }), item(2, 7, { avatar: undefined, author: 'Alan Turing' })]);
+    const driver = new MemorySqlDriver();
+    const started = async () => {
+      const world = await storeWorld(server.api(), undefined, driver);
+      const store = new ActivityProvider(world.deps, world.bus);
+      await store.init();
+      return { store, sql: world.sql };
+    };
+    const first = await started();
+    // The change list rewrites row 2 between its read and the writing of its picture.
+    const changed = JSON.stringify(item(2, 7, { content: 'changed', avatar: undefined }));
+    const query = first.sql.query.bind(first.sql);
+    vi.spyOn(first.sql, 'query').mockImplementation(async (statement, params) => {
+      const result = await query(statement, params);
+      if (statement.startsWith('SELECT data FROM activity WHERE eventId')) await query('UPDATE activity SET data = ? WHERE id = ?', [changed, 2]);
+      return result;
+    });
+    await first.store.getActivities(7);
+    const drawn = first.store.activities.get('7').find((entry) => entry.id === 1)!.avatar;
+    expect(String(drawn)).toMatch(/^data:image\/png;base64,/);
+
+    // Started again over the same table, as after a restart: the kept picture, and the change.
+    const second = await started();
+    await second.store.getActivities(7);
+    const [two, one] = second.store.activities.get('7');
+    expect(one.avatar).toBe(drawn);
+    expect(two.content).toBe('changed');
   });
 
   it('a forced download purges first: an item deleted on the server is gone', async () => {

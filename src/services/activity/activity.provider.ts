@@ -1,6 +1,6 @@
 import type { Bus } from '../../platform/bus';
 import { likeContains } from '../../platform/sql/like-pattern';
-import type { SqlStep } from '../../platform/sql/sql-driver';
+import type { SqlParams, SqlStep } from '../../platform/sql/sql-driver';
 import type { ApiResponse } from '../api/api-types';
 import {
   ContentStore,
@@ -12,6 +12,7 @@ import {
   type Ticket,
 } from '../content-store/content-store';
 import { ContentLists } from '../content-store/content-lists';
+import type { SqlResult } from '../sql-storage/sql-storage';
 import { multiRowInsert } from '../../platform/sql/sql-batch';
 import { InitialsPictures } from '../utils/initials-pictures';
 import { Utils } from '../utils/utils';
@@ -51,6 +52,8 @@ const CREATE_ACTIVITY =
 // The stream is read by event, newest first; `ts` holds digits, ordered as a number.
 const CREATE_INDEXES = ['CREATE INDEX IF NOT EXISTS activity_event_ts ON activity(eventId, CAST(ts AS INTEGER))'];
 const CREATE_ALL = [CREATE_ACTIVITY, ...CREATE_INDEXES];
+const READ_PAGE = 'SELECT data FROM activity WHERE eventId = ? ORDER BY CAST(ts AS INTEGER) DESC, rowid DESC LIMIT ? OFFSET ?';
+const SEARCH_PAGE = "SELECT data FROM activity WHERE eventId = ? AND display LIKE ? ESCAPE '\\' ORDER BY CAST(ts AS INTEGER) DESC, rowid DESC LIMIT ? OFFSET ?";
 const INSERT_ACTIVITY = 'INSERT OR REPLACE INTO activity(id, eventId, type, title, display, content, data, ts) VALUES';
 
 /** The search text of an item: author, title and content joined by single blanks. */
@@ -155,22 +158,41 @@ export class ActivityProvider extends ContentStore {
     this.activities.get(key);
     const text = search ?? '';
     const token = this.activities.beginQuery(key, { filterId: null, query: text === '' ? null : text });
-    if (refresh) await this.change(eventId, true);
-    else await this.load(eventId);
+    const offset = this.pageSize * Math.max(0, Math.floor(page) || 0);
+    const [statement, params] =
+      text === ''
+        ? [READ_PAGE, [eventId, this.pageSize, offset]]
+        : [SEARCH_PAGE, [eventId, likeContains(text), this.pageSize, offset]];
+    let failedRead = false;
+    const read = () =>
+      this.sql.query(statement, params).catch((error: unknown) => {
+        failedRead = true;
+        throw error;
+      });
+    let result: SqlResult;
+    try {
+      if (refresh) {
+        await this.change(eventId, true);
+        result = await read();
+      } else {
+        result = await this.readStored(eventId, read);
+      }
+    } catch (error) {
+      // The download and the change sync reject as they always did; only a failed read answers false.
+      if (!failedRead) throw error;
+      console.error('activity list', error);
+      return false;
+    }
     let items: ActivityItem[];
     try {
-      const offset = this.pageSize * Math.max(0, Math.floor(page) || 0);
-      const result =
-        text === ''
-          ? await this.sql.query(
-              'SELECT data FROM activity WHERE eventId = ? ORDER BY CAST(ts AS INTEGER) DESC, rowid DESC LIMIT ? OFFSET ?',
-              [eventId, this.pageSize, offset],
-            )
-          : await this.sql.query(
-              "SELECT data FROM activity WHERE eventId = ? AND display LIKE ? ESCAPE '\\' ORDER BY CAST(ts AS INTEGER) DESC, rowid DESC LIMIT ? OFFSET ?",
-              [eventId, likeContains(text), this.pageSize, offset],
-            );
-      items = result.rows.map((row) => this.shown(JSON.parse(String(row['data'])) as ActivityItem));
+      const drawn: SqlParams[] = [];
+      items = result.rows.map((row) => {
+        const data = String(row['data']);
+        const item = JSON.parse(data) as ActivityItem;
+        if (this.addPictures(item)) drawn.push([JSON.stringify(item), item.id, eventId, data]);
+        return item;
+      });
+      if (drawn.length > 0) this.keepPictures(drawn);
     } catch (error) {
       console.error('activity list', error);
       return false;
@@ -262,13 +284,36 @@ export class ActivityProvider extends ContentStore {
 
   /** An item as readers receive it: it and its replies with a picture each. */
   private shown(item: ActivityItem): ActivityItem {
-    if (!item.avatar) item.avatar = this.pictures.get('author', item.author);
+    this.addPictures(item);
+    return item;
+  }
+
+  /** Gives the item and its replies an initials picture where they have none; true when one was drawn. */
+  private addPictures(item: ActivityItem): boolean {
+    let drawn = false;
+    if (!item.avatar) {
+      item.avatar = this.pictures.get('author', item.author);
+      drawn = true;
+    }
     if (Array.isArray(item.replies)) {
       for (const reply of item.replies) {
-        if (reply && typeof reply === 'object' && !reply.avatar) reply.avatar = this.pictures.get('author', reply.author);
+        if (reply && typeof reply === 'object' && !reply.avatar) {
+          reply.avatar = this.pictures.get('author', reply.author);
+          drawn = true;
+        }
       }
     }
-    return item;
+    return drawn;
+  }
+
+  /**
+   * Stores the pictures drawn for rows just read, so that each entry's picture is drawn once,
+   * not at every reading. A row written since it was read keeps what was written.
+   */
+  private keepPictures(rows: readonly SqlParams[]): void {
+    this.sql
+      .batchQuery('UPDATE activity SET data = ? WHERE id = ? AND eventId = ? AND data = ?', rows)
+      .catch((error) => console.warn('activity pictures', error));
   }
 
   private rowSteps(eventId: EventId, items: readonly ActivityItem[]): SqlStep[] {

@@ -201,11 +201,16 @@ describe('initials pictures are drawn when a record is read, not when it is stor
         return activity.activities.get('7')[0];
       },
     };
+    const stored = async () => (await sql.query(`SELECT json_extract(data, '${key}') AS p FROM ${table} WHERE id = 1`)).rows[0]['p'];
+    if (path === 'activity') {
+      await activity.load(7);
+      expect(await stored()).toBeNull();
+    }
     const first = await reads[path]();
-    const stored = (await sql.query(`SELECT json_extract(data, '${key}') AS p FROM ${table} WHERE id = 1`)).rows[0]['p'];
-    expect(stored).toBeNull();
     const picture = String(first[key.slice(2)]);
     expect(picture).toMatch(PNG);
+    // An activity item keeps the picture of its first reading with its row.
+    expect(await stored()).toBe(path === 'activity' ? picture : null);
     // The same record keeps its picture (its colour is random).
     expect((await reads[path]())[key.slice(2)]).toBe(picture);
     if (path === 'activity') expect(String((first['replies'] as Record<string, unknown>[])[0]['avatar'])).toMatch(PNG);
