@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { arrowUndo, camera, chatbubbles, globe, image, logoTwitter, megaphone, mic, send } from 'ionicons/icons';
 import { Bus } from '../../platform/bus';
 import { BuiltInConfig } from '../../platform/config';
-import { DisposableStore, type Disposable } from '../../platform/disposable';
+import type { Disposable } from '../../platform/disposable';
 import { sanitizeHtml } from '../../platform/html/sanitize';
 import { ActivityProvider, type ActivityItem } from '../../services/activity/activity.provider';
 import { EventProvider } from '../../services/event/event.provider';
@@ -30,8 +30,7 @@ import { PHOTO_VIEWER } from '../device/device-layers';
 import { ElasticTextareaComponent } from '../elastic-textarea/elastic-textarea.component';
 import { canSend } from '../elastic-textarea/focus-back';
 import { RippleOnPressDirective } from '../plain-item/ripple-on-press';
-import { RelativeTimeComponent } from '../relative-time/relative-time.component';
-import { signInChanges } from '../signed-in/signed-in';
+import { RelativeTimeComponent, relativeText, useClock } from '../relative-time/relative-time.component';
 import { authorOf, buildReply, canReply, iconSvg, isAttendeeText, kindIcon, pictureUrl, replyLabel } from './activity-view';
 import { choosePicture } from './picture-choice';
 
@@ -61,6 +60,8 @@ let paintQueued = false;
 })
 export class ActivityCardComponent implements OnChanges {
   readonly user = input<CardUser | null>(null);
+  /** Signed in now, as the page follows it: one set of sign-in handlers for the stream, not one per card. */
+  readonly signedIn = input<boolean>(false);
   readonly appId = input<string>('');
   readonly showReplies = input<boolean>(false);
   readonly allowReply = input<boolean>(false);
@@ -82,11 +83,8 @@ export class ActivityCardComponent implements OnChanges {
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly composer = viewChild(ElasticTextareaComponent);
 
-  private readonly owned = new DisposableStore();
   /** The handler of the entry's temporary id, dropped when the card shows another entry. */
   private temporary: Disposable | null = null;
-  /** Moves on every sign-in and sign-out, so that the reply offers follow them. */
-  private readonly loggedIn = signInChanges(this.bus, this.owned);
 
   protected readonly id = signal<unknown>(undefined);
   protected readonly replies = signal<ActivityItem[]>([]);
@@ -112,14 +110,16 @@ export class ActivityCardComponent implements OnChanges {
     if (!entry || isAttendeeText(entry)) return null;
     return this.sanitizer.bypassSecurityTrustHtml(sanitizeHtml(String(entry.content ?? '')));
   });
-  protected readonly replyAllowed = computed(() => canReply(this.id(), this.allowReply(), this.signedInNow()));
+  protected readonly replyAllowed = computed(() => canReply(this.id(), this.allowReply(), this.signedIn()));
   protected readonly countLabel = computed(() => replyLabel(this.replies().length));
   protected readonly composerText = signal('');
+  /** The entry's time as text beside the clock shared by the stream: no component of its own per card. */
+  private readonly clock = useClock(inject(DestroyRef));
+  protected readonly time = computed(() => relativeText(this.activity()?.timestamp, this.clock()));
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       this.temporary?.dispose();
-      this.owned.dispose();
     });
   }
 
@@ -136,12 +136,6 @@ export class ActivityCardComponent implements OnChanges {
       ICON_MARKUP.set(name, markup);
     }
     return markup;
-  }
-
-  /** Signed in now: the sign-in topics and the attendee given. */
-  private signedInNow(): boolean {
-    this.loggedIn();
-    return this.user()?.isLoggedIn === true;
   }
 
   protected canSendMessage(): 'disabled' | null {
