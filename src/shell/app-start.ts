@@ -12,6 +12,10 @@ import { appProviders, HTTP_CLIENT, REALTIME_CLIENT } from './providers';
 import { RootPage } from './root.page';
 import { settings } from './settings/settings';
 import { StartAddress } from './start-address';
+import { preloadConversation } from '../pages/chat/chat-preload';
+import { AttendeeProvider } from '../services/attendee/attendee.provider';
+import { ChatProvider } from '../services/chat/chat.provider';
+import { UserData } from '../services/user/user-data';
 
 /** Starts the app once this tab holds the database; inside the device shell with its layers. */
 export async function startApp(database: Promise<SqlDriver>, device: Promise<DeviceLayers> | null): Promise<void> {
@@ -30,8 +34,12 @@ export async function startApp(database: Promise<SqlDriver>, device: Promise<Dev
   const realtime = app.injector.get(REALTIME_CLIENT);
   if (realtime instanceof DeferredRealtimeClient) {
     // Opened at a conversation (a link, a notification): its first screen is read from the database.
-    if (app.injector.get(StartAddress).peek()?.name === 'ChatPage') realtime.start();
-    else startRealtimeAfterFirstScreen(app.injector.get(Bus), realtime);
+    const target = app.injector.get(StartAddress).peek();
+    if (target?.name === 'ChatPage') {
+      realtime.start();
+      const injector = app.injector;
+      preloadConversation({ bus: injector.get(Bus), user: injector.get(UserData), attendees: injector.get(AttendeeProvider), chats: injector.get(ChatProvider) }, target.params);
+    } else startRealtimeAfterFirstScreen(app.injector.get(Bus), realtime);
   }
   // Handed to another tab: no further request, realtime listener or screen work here. The
   // database itself refuses every statement asked for from now on.

@@ -9,13 +9,14 @@ const local = localPlatformForTests();
 
 /** The realtime client with its listener openings counted, pushes that can be refused and answers that can be held back. */
 function instrumented(client: RealtimeClient) {
-  const counts = { onValue: 0, refusePush: false, silent: false, refuseSignIn: false };
+  const counts = { onValue: 0, refusePush: false, silent: false, refuseSignIn: false, held: null as (() => void)[] | null };
   const proxy = new Proxy(client, {
     get(target, key, receiver) {
       if (key === 'onValue') {
         return (path: string, onValue: Parameters<RealtimeClient['onValue']>[1], onError: Parameters<RealtimeClient['onValue']>[2]) => {
           counts.onValue++;
-          return target.onValue(path, counts.silent ? () => undefined : onValue, onError);
+          const deliver: typeof onValue = (snapshot) => (counts.held ? counts.held.push(() => onValue(snapshot)) : onValue(snapshot));
+          return target.onValue(path, counts.silent ? () => undefined : deliver, onError);
         };
       }
       if (key === 'push' && counts.refusePush) return () => Promise.reject(new RealtimeError('push refused', 'PERMISSION_DENIED'));
@@ -229,6 +230,32 @@ describe('ChatProvider between two attendees', () => {
     ben.chat.prepareChat();
     const list = await ben.chat.loadChat(APP, ben.id, anna.id);
     expect(list.map((entry) => entry.content)).toEqual(['Early bird']);
+  });
+
+  it('makes a load that finds the listener still waiting for its first answer wait for it, never announcing the list empty', async () => {
+    const anna = await phone('anna');
+    const ben = await phone('ben');
+    await clearChat(anna, ben);
+    await ben.chat.pushMessage(APP, message(ben, anna, 'Are you there?'));
+    const path = anna.chat.getChatPath(APP, anna.id, ben.id);
+    const announced: number[] = [];
+    anna.world.bus.subscribe('chat:updated', () => announced.push(anna.chat.chat[path]?.length ?? -1));
+    anna.counts.held = [];
+    const first = anna.chat.loadChat(APP, anna.id, ben.id);
+    await until(() => anna.counts.onValue > 0);
+    let secondDone = false;
+    const second = anna.chat.loadChat(APP, anna.id, ben.id).finally(() => (secondDone = true));
+    await pause();
+    expect([secondDone, announced]).toEqual([false, []]);
+    await until(() => anna.counts.held!.length > 0);
+    const held = anna.counts.held;
+    anna.counts.held = null;
+    for (const deliver of held) deliver();
+    expect((await second).map((entry) => entry.content)).toEqual(['Are you there?']);
+    await first;
+    expect(anna.counts.onValue).toBe(2); // the conversation and its unread count, once each
+    expect(announced.length).toBeGreaterThan(0);
+    expect(announced).not.toContain(0);
   });
 
   it('opens one listener for two loads within the token`s lifetime', async () => {

@@ -148,6 +148,13 @@ export class ChatProvider {
     this.searches.set(conversation.path, search);
     await this.signIn('load chat', conversation.path);
     this.markRead(conversation);
+    // A listener still waiting for its first answer holds no conversation yet: an empty list
+    // announced now would show as an empty conversation.
+    const opening = this.opening.get(conversation.path);
+    if (opening) {
+      await opening;
+      return list;
+    }
     if (this.listeners.live(conversation.path)) {
       this.filterChat(conversation.path, search);
       this.deps.bus.publish('chat:updated');
