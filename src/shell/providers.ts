@@ -16,7 +16,7 @@ import {
   provideIonicAngular,
   ToastController,
 } from '@ionic/angular';
-import { Bus } from '../platform/bus';
+import { Bus } from '../services/bus/bus';
 import { BuiltInConfig, type BuildSettings, type RealtimeDbConfig } from '../platform/config';
 import { browserAnalytics, type Analytics } from '../platform/device/analytics';
 import { browserBarcodeScanner } from '../platform/device/barcode-scanner';

@@ -24,7 +24,7 @@ import {
   IonToolbar,
   MenuController,
 } from '@ionic/angular';
-import { Bus } from '../platform/bus';
+import { Bus } from '../services/bus/bus';
 import { DisposableStore } from '../platform/disposable';
 import { BuiltInConfig } from '../platform/config';
 import { setLocale } from '../platform/dates';

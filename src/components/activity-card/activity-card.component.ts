@@ -15,7 +15,7 @@ import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { ActionSheetController, IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowUndo, camera, chatbubbles, globe, image, logoTwitter, megaphone, mic, send } from 'ionicons/icons';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { BuiltInConfig } from '../../platform/config';
 import type { Disposable } from '../../platform/disposable';
 import { sanitizeHtml } from '../../platform/html/sanitize';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
 import { IonItemDivider, IonLabel, IonList, IonListHeader, IonSpinner } from '@ionic/angular';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import type { Disposable } from '../../platform/disposable';
 import type { SponsorRecord } from '../../services/sponsor/sponsor.provider';
 import { SponsorCardComponent } from '../sponsor-card/sponsor-card.component';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonItem, IonLabel, IonList, IonListHeader, IonThumbnail } from '@ionic/angular';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import type { PubEntity } from '../../services/pub/pub.provider';
 import { PubDateComponent } from '../pub-date/pub-date.component';
 

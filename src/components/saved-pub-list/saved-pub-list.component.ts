@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList, IonListHeader, IonThumbnail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { PubProvider, type PubEntity } from '../../services/pub/pub.provider';
 import { UpdateService } from '../../services/update/update.service';
 import { PubDateComponent } from '../pub-date/pub-date.component';

@@ -1,7 +1,7 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { stackHolding } from '../../components/page-host/page-host';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation, type NavStack } from '../../platform/navigation';
 import { HistoryService } from '../../services/history/history.service';

@@ -3,7 +3,7 @@ import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { interceptLinkTaps } from '../../components/html-links/html-links';
 import { sanitizedHtml } from '../../components/safe-html/sanitized-html';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { EventProvider } from '../../services/event/event.provider';
 import { PageProvider } from '../../services/page/page.provider';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, signal } from '@angular/core';
 import { IonButton, IonContent, IonSpinner } from '@ionic/angular';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { ConnectionEvents } from '../../platform/http/connection-events';
 import { readAppId } from '../../platform/navigation';
 

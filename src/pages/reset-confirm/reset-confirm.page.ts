@@ -2,7 +2,7 @@ import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject
 import { IonButton, IonContent, IonHeader, IonButtons, IonBackButton, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { BannerComponent } from '../../components/banner/banner.component';
 import { currentHeader } from '../../components/banner/current-header';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { AppProvider } from '../../services/app/app.provider';
 import type { HeaderRecord } from '../../services/app/app-types';
 import { EventProvider } from '../../services/event/event.provider';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, InjectionToken, input, type OnInit } from '@angular/core';
 import { IonContent, IonSpinner, MenuController } from '@ionic/angular';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { Navigation } from '../../platform/navigation';
 import { ApiService } from '../../services/api/api.service';
 import { AppProvider } from '../../services/app/app.provider';

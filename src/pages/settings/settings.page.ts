@@ -2,7 +2,7 @@ import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, Elemen
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonList, IonSelect, IonSelectOption, IonTitle, IonToggle, IonToolbar } from '@ionic/angular';
 import { BannerComponent } from '../../components/banner/banner.component';
 import { APP_VERSION, DEVICE_PLATFORM, NAVIGATION_APPS } from '../../components/device/device.tokens';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { AppProvider } from '../../services/app/app.provider';
 import type { HeaderRecord } from '../../services/app/app-types';
 import { SettingsService } from '../../services/settings/settings.service';

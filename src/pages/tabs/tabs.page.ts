@@ -13,7 +13,7 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore, type Disposable } from '../../platform/disposable';
 import { Navigation, PageRegistry, type IonNavLike, type NavStack } from '../../platform/navigation';
 import { EventProvider } from '../../services/event/event.provider';
