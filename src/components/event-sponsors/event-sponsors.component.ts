@@ -4,7 +4,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import type { Disposable } from '../../platform/disposable';
 import type { SponsorRecord } from '../../services/sponsor/sponsor.provider';
 import { SponsorCardComponent } from '../sponsor-card/sponsor-card.component';

@@ -4,7 +4,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import type { PubEntity } from '../../services/pub/pub.provider';
 import { PubDateComponent } from '../pub-date/pub-date.component';
 

@@ -10,7 +10,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { PubProvider, type PubEntity } from '../../services/pub/pub.provider';
 import { UpdateService } from '../../services/update/update.service';
 import { PubDateComponent } from '../pub-date/pub-date.component';

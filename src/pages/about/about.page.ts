@@ -13,7 +13,7 @@ import { DEVICE_PLATFORM, NAVIGATION_APPS } from '../../components/device/device
 import { sanitizedHtml } from '../../components/safe-html/sanitized-html';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import type { HeaderRecord } from '../../services/app/app-types';
 import { EventProvider } from '../../services/event/event.provider';
 import { HistoryService } from '../../services/history/history.service';

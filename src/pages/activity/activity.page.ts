@@ -41,7 +41,7 @@ import { KeyboardAttachDirective } from '../../components/keyboard-attach/keyboa
 import { canSend } from '../../components/elastic-textarea/focus-back';
 import { stackHolding } from '../../components/page-host/page-host';
 import { signInChanges } from '../../components/signed-in/signed-in';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation, type NavStack } from '../../platform/navigation';
 import { ActivityProvider, type ActivityItem } from '../../services/activity/activity.provider';

@@ -14,7 +14,7 @@ import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-ho
 import { SegmentTitleComponent } from '../../components/segment-title/segment-title.component';
 import { spansMonths } from '../../components/segment-title/segment-title';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation, type NavStack } from '../../platform/navigation';
 import { AgendaProvider } from '../../services/agenda/agenda.provider';

@@ -22,7 +22,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { KeyboardAttachDirective } from '../../components/keyboard-attach/keyboard-attach.directive';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { Navigation } from '../../platform/navigation';
 import { AppProvider } from '../../services/app/app.provider';
 import { HistoryService } from '../../services/history/history.service';

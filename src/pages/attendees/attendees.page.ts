@@ -32,7 +32,7 @@ import { addIcons } from 'ionicons';
 import { chevronDown, search } from 'ionicons/icons';
 import { AttendeeItemComponent } from '../../components/attendee-item/attendee-item.component';
 import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { readAppId, readPageId, readWholeNumber } from '../../platform/ids';
 import { Navigation, type NavStack } from '../../platform/navigation';
@@ -41,7 +41,7 @@ import { EventProvider } from '../../services/event/event.provider';
 import { HistoryService } from '../../services/history/history.service';
 import { PageProvider, type PageEvent } from '../../services/page/page.provider';
 import { ThemeService } from '../../services/theme/theme.service';
-import { needsCompletion } from '../schedule/schedule-view';
+import { needsCompletion } from '../shared/list-records';
 import { AttendeeList } from './attendee-list';
 
 type Completer = { complete(): unknown };

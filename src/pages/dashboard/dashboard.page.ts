@@ -18,7 +18,7 @@ import { stackHolding } from '../../components/page-host/page-host';
 import { PagesGridComponent } from '../../components/pages-grid/pages-grid.component';
 import { PagesComponent } from '../../components/pages/pages.component';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { Navigation, type NavStack } from '../../platform/navigation';
 import { Overlays } from '../../platform/ui';
 import { AppProvider } from '../../services/app/app.provider';

@@ -22,7 +22,7 @@ import { EventItemComponent } from '../../components/event-item/event-item.compo
 import { EventSessionComponent } from '../../components/event-session/event-session.component';
 import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
 import { SpeakerItemComponent } from '../../components/speaker-item/speaker-item.component';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation, type NavStack } from '../../platform/navigation';
 import { Toaster } from '../../platform/ui';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { ConnectionEvents } from '../../platform/http/connection-events';
 import { readAppId } from '../../platform/navigation';
 

@@ -15,13 +15,13 @@ import { BannerComponent } from '../../components/banner/banner.component';
 import { currentHeader } from '../../components/banner/current-header';
 import { emailValidator } from '../../components/validators/email.validator';
 import { EmailInputDirective } from '../../components/account-form/email-input.directive';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { failureText } from '../../services/api/failure-text';
 import { AppProvider } from '../../services/app/app.provider';
 import type { HeaderRecord } from '../../services/app/app-types';
 import { EventProvider } from '../../services/event/event.provider';
-import type { LoginRedirect } from '../../services/page/nav-records';
+import type { LoginRedirect } from '../../services/bus/bus';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 

@@ -5,7 +5,7 @@ import { PagesGridComponent } from '../../components/pages-grid/pages-grid.compo
 import { PagesComponent } from '../../components/pages/pages.component';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { EventProvider } from '../../services/event/event.provider';
 import { PageProvider } from '../../services/page/page.provider';
 import { ThemeService } from '../../services/theme/theme.service';

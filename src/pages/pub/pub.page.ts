@@ -23,7 +23,7 @@ import { BARCODE_SCANNER, DEVICE_PLATFORM, KEYBOARD } from '../../components/dev
 import { MobileLogoComponent } from '../../components/mobile-logo/mobile-logo.component';
 import { PubListComponent } from '../../components/pub-list/pub-list.component';
 import { SavedPubListComponent } from '../../components/saved-pub-list/saved-pub-list.component';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Toaster } from '../../platform/ui';
 import { PubProvider, type PubGroup } from '../../services/pub/pub.provider';

@@ -14,7 +14,7 @@ import { BannerComponent } from '../../components/banner/banner.component';
 import { currentHeader } from '../../components/banner/current-header';
 import { emailValidator } from '../../components/validators/email.validator';
 import { EmailInputDirective } from '../../components/account-form/email-input.directive';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { ApiService } from '../../services/api/api.service';
 import { failureText } from '../../services/api/failure-text';
 import { AppProvider } from '../../services/app/app.provider';

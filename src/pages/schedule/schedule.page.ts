@@ -22,7 +22,7 @@ import { SegmentTitleComponent } from '../../components/segment-title/segment-ti
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 import { SEARCH_HOST, type SearchHost } from '../../components/title-bar/search-host';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation, type NavStack } from '../../platform/navigation';
 import { Overlays, Toaster } from '../../platform/ui';
@@ -33,7 +33,8 @@ import { SessionProvider, type ScheduleGrouping, type SessionGroup } from '../..
 import type { CutReason } from '../../services/content-store/content-store';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
-import { markSessions, multiMonth, needsCompletion, rowsGained, scheduleSettings } from './schedule-view';
+import { needsCompletion, rowsGained } from '../shared/list-records';
+import { markSessions, multiMonth, scheduleSettings } from './schedule-view';
 
 type Refresher = { complete(): unknown };
 

@@ -21,7 +21,7 @@ import { sanitizedHtml } from '../../components/safe-html/sanitized-html';
 import { EventSpeakersComponent } from '../../components/event-speakers/event-speakers.component';
 import { GlisserButtonComponent } from '../../components/glisser-button/glisser-button.component';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { readAppId, readWholeNumber } from '../../platform/ids';
 import type { NavStack } from '../../platform/navigation';
 import { EventProvider } from '../../services/event/event.provider';

@@ -12,7 +12,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BannerComponent } from '../../components/banner/banner.component';
 import { APP_VERSION, DEVICE_PLATFORM, NAVIGATION_APPS } from '../../components/device/device.tokens';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { AppProvider } from '../../services/app/app.provider';
 import type { HeaderRecord } from '../../services/app/app-types';
 import { SettingsService } from '../../services/settings/settings.service';
