@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../local-platform/server';
-import { Bus } from '../platform/bus';
+import { Bus } from '../services/bus/bus';
 import { BuiltInConfig, type RealtimeDbConfig } from '../platform/config';
 import { browserPlatform } from '../platform/device/platform-info';
 import { browserHeaderColor, browserStatusBar } from '../platform/device/status-bar';

@@ -1,4 +1,4 @@
-import type { Bus, BusHandler, BusTopic, BusTopics } from '../../platform/bus';
+import type { Bus, BusHandler, BusTopic, BusTopics } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 
 /** A group of root handlers that live for the whole run; tests end them with `dispose`. */

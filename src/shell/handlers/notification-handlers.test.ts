@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TopicBus, TopicMap } from '../../platform/bus';
+import type { TopicBus, TopicMap } from '../../services/bus/bus';
 import { loaded, until, useLocalPlatform, world } from '../../test-support/root-world';
 import { PAGE_NOT_SHOWN } from './root-navigator';
 

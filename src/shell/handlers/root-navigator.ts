@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../../services/bus/bus';
 import type { PlatformInfo } from '../../platform/device/platform-info';
 import { realScheduler, type Scheduler } from '../../platform/scheduler';
 import type { NavParams, NavStack, PageTarget } from '../../platform/navigation';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LoginRedirect } from '../../services/page/nav-records';
+import type { LoginRedirect } from '../../services/bus/bus';
 import { ManualScheduler } from '../../test-support/manual-scheduler';
 import { ANNA, loaded, StackNav, topics, until, useLocalPlatform, type World } from '../../test-support/root-world';
 

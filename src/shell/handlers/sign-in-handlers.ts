@@ -1,4 +1,5 @@
-import type { LoginRedirect, MenuRecord } from '../../services/page/nav-records';
+import type { LoginRedirect } from '../../services/bus/bus';
+import type { MenuRecord } from '../../services/page/nav-records';
 import { BusHandlerGroup } from './bus-handler-group';
 import type { RootHandlerDeps, RootNavigator } from './root-navigator';
 
