@@ -18,16 +18,29 @@ export class DisposableStore implements Disposable {
     return item;
   }
 
-  /** Releases everything collected so far; the store can be used again (pages re-subscribe on each entry). */
+  /**
+   * Releases everything collected so far; the store can be used again (pages re-subscribe on each
+   * entry). One member that throws must not leak the ones after it: every member is disposed, and
+   * the failures are thrown together afterwards.
+   */
   clear(): void {
     const items = [...this.items];
     this.items.clear();
-    for (const item of items) item.dispose();
+    const errors: unknown[] = [];
+    for (const item of items) {
+      try {
+        item.dispose();
+      } catch (error) {
+        errors.push(error);
+      }
+    }
+    if (errors.length > 0) throw new AggregateError(errors, `${errors.length} of ${items.length} disposables failed`);
   }
 
   dispose(): void {
-    this.clear();
+    // Marked first, so a member that adds to the store while it is disposed is released at once.
     this.disposed = true;
+    this.clear();
   }
 }
 

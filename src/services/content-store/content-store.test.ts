@@ -13,7 +13,7 @@ import { StoreError } from '../utils/store-error';
 import { DownloadResumer } from './download-resumer';
 import type { ContentServer } from './testing/content-server';
 import type { ActivityStoreDeps } from '../activity/activity.provider';
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../bus/bus';
 
 const server = useContentServer({ drawing: true });
 
