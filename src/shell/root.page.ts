@@ -39,7 +39,8 @@ import { SpeakerProvider } from '../services/speaker/speaker.provider';
 import { SqlStorage } from '../services/sql-storage/sql-storage';
 import { UserData } from '../services/user/user-data';
 import type { MenuRecord } from '../services/page/nav-records';
-import { RootHandlers } from './handlers/root-handlers';
+import { AppHandlers } from './handlers/app-handlers';
+import { RootNavigator } from './handlers/root-navigator';
 import { DEVICE_SHELL, PLATFORM_INFO, ROOT_MENU, ROOT_WIRING, WINDOW } from './providers';
 import { HiddenMenuCounter, menuView, progressOverlay, type MenuView, type ProgressState } from './side-menu';
 import { ShakeForPass } from './shake-for-pass';
@@ -92,7 +93,8 @@ export class RootPage {
   private readonly wiring = inject(ROOT_WIRING);
   private readonly device = inject(DEVICE_SHELL);
   private readonly platform = inject(PLATFORM_INFO);
-  private readonly handlers = inject(RootHandlers);
+  private readonly handlers = inject(RootNavigator);
+  private readonly apps = inject(AppHandlers);
   private readonly app = inject(AppProvider);
   private readonly event = inject(EventProvider);
   private readonly user = inject(UserData);
@@ -176,7 +178,7 @@ export class RootPage {
 
   onChangeApp(): void {
     this.closeMenu();
-    this.handlers.onChangeApp();
+    this.apps.onChangeApp();
   }
 
   hiddenMenuTap(): void {
