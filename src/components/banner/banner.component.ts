@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonTitle, IonToolbar, ModalController } from '@ionic/angular';
-import { Navigation } from '../../platform/navigation';
+import { Navigation } from '../../services/navigation/navigation';
 import { AppProvider } from '../../services/app/app.provider';
 import type { HeaderRecord } from '../../services/app/app-types';
 import { HistoryService } from '../../services/history/history.service';

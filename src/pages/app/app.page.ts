@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, 
 import { addIcons } from 'ionicons';
 import { at, key } from 'ionicons/icons';
 import { emailValidator } from '../../components/validators/email.validator';
-import { Navigation } from '../../platform/navigation';
+import { Navigation } from '../../services/navigation/navigation';
 import { failureText } from '../../services/api/failure-text';
 import { HistoryService } from '../../services/history/history.service';
 import { LoaderService } from '../../services/loader/loader.service';

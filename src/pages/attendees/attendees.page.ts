@@ -37,7 +37,7 @@ import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-ho
 import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { readAppId, readPageId, readWholeNumber } from '../../platform/ids';
-import { Navigation, type NavStack } from '../../platform/navigation';
+import { Navigation, type NavStack } from '../../services/navigation/navigation';
 import { AttendeeProvider, type AttendeeRecord } from '../../services/attendee/attendee.provider';
 import { EventProvider } from '../../services/event/event.provider';
 import { HistoryService } from '../../services/history/history.service';

@@ -12,7 +12,7 @@ import {
 import { IonBadge, IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { iconSrc } from '../../components/icon/icon-src';
 import { DisposableStore } from '../../platform/disposable';
-import { Navigation, type IonNavLike, type NavStack } from '../../platform/navigation';
+import { Navigation, type IonNavLike, type NavStack, type PageName } from '../../services/navigation/navigation';
 import { AppProvider } from '../../services/app/app.provider';
 import type { ProfileTabRecord } from '../../services/page/nav-records';
 import { PageComponentResolver } from '../../services/page/page-component-resolver';
@@ -90,7 +90,7 @@ export class ProfilePage {
   }
 
   /** The page shown at a tab's root, as the page resolver names it for the tab's record. */
-  getComponent(record: ProfileTabRecord): string | null {
+  getComponent(record: ProfileTabRecord): PageName | null {
     return PageComponentResolver.getComponent(record as unknown as Record<string, unknown>);
   }
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, InjectionToken, input, type OnInit } from '@angular/core';
 import { IonContent, IonSpinner, MenuController } from '@ionic/angular';
 import { Bus } from '../../services/bus/bus';
-import { Navigation } from '../../platform/navigation';
+import { Navigation } from '../../services/navigation/navigation';
 import { ApiService } from '../../services/api/api.service';
 import { AppProvider } from '../../services/app/app.provider';
 import { EventProvider } from '../../services/event/event.provider';

@@ -15,7 +15,7 @@ import {
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { Bus } from '../../services/bus/bus';
 import { DisposableStore, type Disposable } from '../../platform/disposable';
-import { Navigation, PageRegistry, type IonNavLike, type NavStack } from '../../platform/navigation';
+import { Navigation, PageRegistry, type IonNavLike, type NavStack } from '../../services/navigation/navigation';
 import { EventProvider } from '../../services/event/event.provider';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
