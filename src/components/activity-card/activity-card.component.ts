@@ -12,7 +12,9 @@ import {
   type SimpleChanges,
 } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
-import { ActionSheetController, IonButton, IonIcon } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowUndo, camera, chatbubbles, globe, image, logoTwitter, megaphone, mic, send } from 'ionicons/icons';
 import { Bus } from '../../services/bus/bus';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { Bus } from '../../services/bus/bus';
 import type { Disposable } from '../../platform/disposable';
 import { Navigation } from '../../services/navigation/navigation';

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
-import { IonItem, IonLabel, IonList } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import type { NavigationApp, NavigationPoint } from '../../platform/device/navigation-apps';
 import { LoaderService } from '../../services/loader/loader.service';
 import { SettingsService } from '../../services/settings/settings.service';

@@ -1,5 +1,6 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, type OnInit } from '@angular/core';
-import { IonContent, IonListHeader } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { PagesGridComponent } from '../../components/pages-grid/pages-grid.component';
 import { PagesComponent } from '../../components/pages/pages.component';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, InjectionToken, input, type OnInit } from '@angular/core';
-import { IonContent, IonSpinner, MenuController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { Bus } from '../../services/bus/bus';
 import { Navigation } from '../../services/navigation/navigation';
 import { ApiService } from '../../services/api/api.service';

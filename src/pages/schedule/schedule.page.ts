@@ -12,7 +12,10 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
-import { IonContent, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EventSessionsComponent } from '../../components/event-sessions/event-sessions.component';
 import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
 import { SegmentTitleComponent } from '../../components/segment-title/segment-title.component';

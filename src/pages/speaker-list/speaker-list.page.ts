@@ -11,7 +11,7 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { EventSpeakersComponent } from '../../components/event-speakers/event-speakers.component';
 import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
