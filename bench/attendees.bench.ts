@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { generateDemoData } from '../local-platform/data/generate';
-import { Bus } from '../src/platform/bus';
+import { Bus } from '../src/services/bus/bus';
 import { browserKeepAwake } from '../src/platform/device/keep-awake';
 import { AttendeeProvider } from '../src/services/attendee/attendee.provider';
 import { ContentServer } from '../src/services/content-store/testing/content-server';

@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { Bus } from '../src/platform/bus';
+import { Bus } from '../src/services/bus/bus';
 import { browserKeepAwake } from '../src/platform/device/keep-awake';
 import { ContentServer } from '../src/services/content-store/testing/content-server';
 import { FilterProvider } from '../src/services/filter/filter.provider';

@@ -1,6 +1,6 @@
 import { isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { Bus } from '../platform/bus';
+import { Bus } from '../services/bus/bus';
 import { toDisposable, type Disposable } from '../platform/disposable';
 import { keepFilesOffline } from '../platform/offline-files';
 import { DownloadResumer } from '../services/content-store/download-resumer';

@@ -8,15 +8,13 @@ import {
   type Provider,
   type Type,
 } from '@angular/core';
-import {
-  LoadingController,
-  MenuController,
-  ModalController,
-  PopoverController,
-  provideIonicAngular,
-  ToastController,
-} from '@ionic/angular';
-import { Bus } from '../platform/bus';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Bus } from '../services/bus/bus';
 import { BuiltInConfig, type BuildSettings, type RealtimeDbConfig } from '../platform/config';
 import { browserAnalytics, type Analytics } from '../platform/device/analytics';
 import { browserBarcodeScanner } from '../platform/device/barcode-scanner';

@@ -1,6 +1,6 @@
 // Checked by the type-check, never run: each line marked @ts-expect-error must fail to compile
 // (else the directive itself fails), so the composition root cannot wire a wrong collaborator.
-import { Bus } from '../platform/bus';
+import { Bus } from '../services/bus/bus';
 import { ApiService } from '../services/api/api.service';
 import { AttendeeProvider } from '../services/attendee/attendee.provider';
 import { ChatProvider } from '../services/chat/chat.provider';

@@ -3,7 +3,7 @@
 // `?worker=` names that worker file, `?api=` the platform's REST API, `?search=` a JSON list
 // of search texts (the search is measured after the download, beside the store's own statement
 // run directly on the same database).
-import { Bus } from '../../../src/platform/bus';
+import { Bus } from '../../../src/services/bus/bus';
 import { BuiltInConfig } from '../../../src/platform/config';
 import { browserKeepAwake } from '../../../src/platform/device/keep-awake';
 import { FetchHttpClient } from '../../../src/platform/http/http-client';

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal } from '@angular/core';
-import { IonList, IonListHeader, IonSpinner } from '@ionic/angular';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { SpeakerRecord } from '../../services/speaker/speaker.provider';
 import { ROW_PACER, RowPacer } from '../event-session/row-pacer';
 import { SpeakerItemComponent } from '../speaker-item/speaker-item.component';

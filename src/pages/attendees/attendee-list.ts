@@ -1,4 +1,4 @@
-import { rowsGained } from '../schedule/schedule-view';
+import { filterOf, planPageUpdate, rowsOf, type PageUpdatePlan } from '../shared/list-records';
 import type { SearchQuery } from '../../services/utils/utils';
 
 /** What the registrant list uses of the registrant store. */
@@ -20,26 +20,6 @@ export interface Timers {
 
 export const SEARCH_DELAY_MS = 500;
 export const PAGE_SIZE = 20;
-
-/** A page record's filter id, or null. */
-export function filterOf(record: Readonly<Record<string, unknown>> | null | undefined): string | null {
-  const filter = record?.['filter'];
-  return typeof filter === 'string' && filter !== '' ? filter : null;
-}
-
-/** A page record's row fields; a record without rows has none. */
-export function rowsOf(record: Readonly<Record<string, unknown>> | null | undefined): string[] {
-  const rows = record?.['rows'];
-  return Array.isArray(rows) ? rows.filter((row): row is string => typeof row === 'string') : [];
-}
-
-/** How a page update is applied: a new filter, a gained row field (both download again), or rows only. */
-export type PageUpdatePlan = 'filter' | 'rows-gained' | 'rows-only';
-
-export function planPageUpdate(current: { filter: string | null; rows: readonly string[] }, record: Readonly<Record<string, unknown>>): PageUpdatePlan {
-  if (filterOf(record) !== current.filter) return 'filter';
-  return rowsGained(current.rows, rowsOf(record)) ? 'rows-gained' : 'rows-only';
-}
 
 /**
  * The state of one registrant list page: its search with the typing delay, its pages of 20,

@@ -12,14 +12,17 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
-import { IonContent, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EventSessionsComponent } from '../../components/event-sessions/event-sessions.component';
 import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
 import { SegmentTitleComponent } from '../../components/segment-title/segment-title.component';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 import { SEARCH_HOST, type SearchHost } from '../../components/title-bar/search-host';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation, type NavStack } from '../../platform/navigation';
 import { Overlays, Toaster } from '../../platform/ui';
@@ -30,7 +33,8 @@ import { SessionProvider, type ScheduleGrouping, type SessionGroup } from '../..
 import type { CutReason } from '../../services/content-store/content-store';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
-import { markSessions, multiMonth, needsCompletion, rowsGained, scheduleSettings } from './schedule-view';
+import { needsCompletion, rowsGained } from '../shared/list-records';
+import { markSessions, multiMonth, scheduleSettings } from './schedule-view';
 
 type Refresher = { complete(): unknown };
 

@@ -11,13 +11,13 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { EventSpeakersComponent } from '../../components/event-speakers/event-speakers.component';
 import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 import { SEARCH_HOST, type SearchHost } from '../../components/title-bar/search-host';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { readAppId, readPageId, readWholeNumber } from '../../platform/ids';
 import { Navigation, type NavStack } from '../../platform/navigation';
@@ -26,8 +26,7 @@ import { HistoryService } from '../../services/history/history.service';
 import { PageProvider, type PageEvent } from '../../services/page/page.provider';
 import { SpeakerProvider, type SpeakerRecord } from '../../services/speaker/speaker.provider';
 import { ThemeService } from '../../services/theme/theme.service';
-import { filterOf, planPageUpdate, rowsOf } from '../attendees/attendee-list';
-import { needsCompletion } from '../schedule/schedule-view';
+import { filterOf, needsCompletion, planPageUpdate, rowsOf } from '../shared/list-records';
 
 type Refresher = { complete(): unknown };
 

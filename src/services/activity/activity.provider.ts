@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../bus/bus';
 import { likeContains } from '../../platform/sql/like-pattern';
 import type { SqlParams, SqlStep } from '../../platform/sql/sql-driver';
 import type { ApiResponse } from '../api/api-types';

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalPlatform } from '../../../local-platform/server';
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../bus/bus';
 import { platformApi, rowCount, storeWorld, useContentServer } from '../../test-support/store-fixture';
 import type { FilterProvider } from '../filter/filter.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';

@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../bus/bus';
 import type { SqlStep } from '../../platform/sql/sql-driver';
 import type { SqlResult } from '../sql-storage/sql-storage';
 import { ContentStore, type ContentStoreDeps, type EventId, type Ticket } from '../content-store/content-store';
@@ -22,19 +22,9 @@ import {
   listQuery,
 } from './attendee.sql';
 import { StoreError } from '../utils/store-error';
+import type { AttendeeRecord } from './attendee-types';
 
-/** A registrant as the server sends it, with the keys this store reads or adds. */
-export interface AttendeeRecord {
-  id: number | string;
-  event_id?: number | string;
-  contactId?: number | string;
-  name?: { first?: string | null; last?: string | null } | null;
-  picture?: string;
-  reg_type?: unknown;
-  twitter?: string;
-  type?: string;
-  [key: string]: unknown;
-}
+export type { AttendeeRecord } from './attendee-types';
 
 /** One row of a person's details. */
 export interface DetailRow {

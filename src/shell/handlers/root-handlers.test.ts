@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
-import { Bus, TopicBus, type TopicMap } from '../../platform/bus';
+import { Bus, TopicBus, type TopicMap } from '../../services/bus/bus';
 import { BuiltInConfig, type RealtimeDbConfig } from '../../platform/config';
 import { browserPlatform } from '../../platform/device/platform-info';
 import { browserHeaderColor, browserStatusBar } from '../../platform/device/status-bar';
@@ -25,7 +25,8 @@ import { createMemoryStorage } from '../../services/sql-storage/memory-storage';
 import type { SqlStorage } from '../../services/sql-storage/sql-storage';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
-import type { LoginRedirect, PageNavParams } from '../../services/page/nav-records';
+import type { LoginRedirect } from '../../services/bus/bus';
+import type { PageNavParams } from '../../services/page/nav-records';
 import { DashboardFlow } from '../../pages/dashboard/dashboard-flow';
 import { PAGE_NOT_SHOWN, RootHandlers } from './root-handlers';
 import { storedRecord } from './stored-record';

@@ -1,4 +1,4 @@
-import type { Bus, BusHandler, BusTopic, BusTopics } from '../../platform/bus';
+import type { Bus, BusHandler, BusTopic, BusTopics, LoginRedirect } from '../../services/bus/bus';
 import type { PlatformInfo } from '../../platform/device/platform-info';
 import { DisposableStore } from '../../platform/disposable';
 import { Generation } from '../../platform/generation';
@@ -12,7 +12,6 @@ import type { HandlerGroups } from '../startup';
 import {
   buildPageNavParams,
   type DashboardNavParams,
-  type LoginRedirect,
   type MenuRecord,
   type PageViewEvent,
   type RouterNavParams,
