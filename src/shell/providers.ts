@@ -92,6 +92,7 @@ import { SignInHandlers } from './handlers/sign-in-handlers';
 import { StartAddressHandlers } from './handlers/start-address-handlers';
 import { storedRecord } from './handlers/stored-record';
 import { PAGE_TABLE } from './page-table';
+import { makeEventCurrent } from './current-event';
 import { settings } from './settings/settings';
 import { StartAddress } from './start-address';
 import { startupStores } from './startup-stores';
@@ -316,11 +317,16 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     make(StartAddress, [PageRegistry, PageLocation], (registry: PageRegistry, location: PageLocation) =>
       new StartAddress(registry, location.startPath),
     ),
-    make(Navigation, [PageRegistry, PageLocation, Toaster], (registry: PageRegistry, location: PageLocation, toaster: Toaster) => {
-      const navigation = new Navigation(registry, location, inputNames);
-      navigation.onPageChange(() => toaster.pageChanged());
-      return navigation;
-    }),
+    make(
+      Navigation,
+      [PageRegistry, PageLocation, Toaster, Bus, AppProvider, EventProvider],
+      (registry: PageRegistry, location: PageLocation, toaster: Toaster, bus: Bus, apps: AppProvider, events: EventProvider) => {
+        // A page of another event's record opens into its own event: navigation makes it current.
+        const navigation = new Navigation(registry, location, inputNames, makeEventCurrent({ bus, apps, events }));
+        navigation.onPageChange(() => toaster.pageChanged());
+        return navigation;
+      },
+    ),
     construct(LoaderService, [LoadingOverlay]),
     make(
       Overlays,
