@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal } from '@angular/core';
-import { IonItemGroup, IonList, IonListHeader, IonSpinner } from '@ionic/angular';
+import { IonList, IonListHeader, IonSpinner } from '@ionic/angular';
 import { EventProvider } from '../../services/event/event.provider';
 import type { SessionGroup } from '../../services/session/session.provider';
 import { EventSessionComponent } from '../event-session/event-session.component';
@@ -37,7 +37,7 @@ function firstRows(groups: readonly SessionGroup[], limit: number): SessionGroup
   templateUrl: './event-sessions.component.html',
   styleUrl: './event-sessions.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItemGroup, IonListHeader, IonSpinner, EventSessionComponent],
+  imports: [IonList, IonListHeader, IonSpinner, EventSessionComponent],
   providers: [{ provide: ROW_PACER, useFactory: () => new RowPacer(firstFrameRows(), ROWS_PER_FRAME) }],
 })
 export class EventSessionsComponent {
