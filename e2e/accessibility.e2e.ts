@@ -162,8 +162,21 @@ describe.sequential('the side menu and the sign-in by keyboard', () => {
     await keys.locator('ion-menu').waitFor({ state: 'hidden' });
   });
 
+  it('an entry chosen with Enter closes the menu and opens its page with the focus on its title', async () => {
+    await keys.keyboard.press('Enter');
+    await keys.locator('ion-menu .event-pages ion-item').first().waitFor({ state: 'visible' });
+    await settled(keys);
+    for (let i = 0; i < 20 && (await focused(keys)).text !== 'Speakers'; i++) await keys.keyboard.press('Tab');
+    await keys.keyboard.press('Enter');
+    await expect.poll(() => focused(keys)).toMatchObject({ tag: 'ion-title', page: 'speaker-list-page', text: 'Speakers' });
+    await keys.locator('ion-menu').waitFor({ state: 'hidden' });
+    // The next Tab goes on from the title, on that page.
+    await keys.keyboard.press('Tab');
+    expect(await focused(keys)).toMatchObject({ page: 'speaker-list-page', inMenu: false });
+  });
+
   it('a quick tap on "Login" while the menu still opens: keys land on the sign-in page, and a refused sign-in marks its fields', async () => {
-    await keys.locator('schedule-page ion-menu-button').click();
+    await keys.locator('speaker-list-page ion-menu-button').click();
     // At once, as a fast user taps: the menu is still sliding in (a plain click would wait until it stands still).
     const login = keys.locator('ion-menu .account-pages ion-item', { hasText: 'Login' });
     await login.waitFor({ state: 'visible' });
