@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { IonNavStack, type Navigation, type NavStack } from '../../platform/navigation';
+import { IonNavStack, type Navigation, type NavStack } from '../../services/navigation/navigation';
 
 /**
  * What a page tells the components it places: its navigation parameters and the stack it
@@ -21,4 +21,14 @@ export function stackHolding(navigation: Navigation, element: Element | null | u
     }
   }
   return navigation;
+}
+
+/**
+ * Whether the page of the element is the first of the stack that holds it, as that stack is now.
+ * True when that cannot be told: the side menu is always a way on.
+ */
+export function firstOfStack(navigation: Navigation, element: Element | null | undefined): Promise<boolean> {
+  return stackHolding(navigation, element)
+    .canGoBack()
+    .then((back) => !back, () => true);
 }
