@@ -357,6 +357,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
           paintRoot: () => win.document.querySelector('root-page'),
           openUrl: (url) => Utils.openUrl(url, browserView),
           isContainerApp: !config.get('id') && config.get('container', false) === true,
+          editionPages: config.get('id') ? [] : config.get('container', false) === true ? ['PubPage'] : ['AppPage', 'AppListPage'],
           rootPage: 'InitPage',
           speaker,
           sponsor,

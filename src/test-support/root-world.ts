@@ -64,6 +64,8 @@ export function closeAfter(close: () => Promise<unknown> | unknown): void {
 /** The root stack as the screen framework keeps it: a list of pages, the last one shown. */
 export class StackNav implements NavStack {
   pages: PageTarget[] = [{ name: 'InitPage', params: {} }];
+  /** Pages whose code fails to load: making them root rejects. */
+  readonly failing = new Set<string>();
   readonly log: string[] = [];
   /** How often the shown page was read: what a handler decides on after a pop. */
   activeReads = 0;
@@ -83,6 +85,7 @@ export class StackNav implements NavStack {
     return this.pages.map((page) => page.name);
   }
   async setRoot(name: string, params: NavParams = {}) {
+    if (this.failing.has(name)) throw new Error(`cannot load ${name}`);
     this.pages = [{ name, params }];
     this.log.push(`${this.prefix}root ${name}`);
     this.onRoot?.({ name, params });
@@ -142,6 +145,8 @@ export interface WorldOptions {
   startAddress?: PageTarget | null;
   /** The pages this build can show; absent: every page. */
   shown?: readonly string[];
+  /** The pages of the edition that come before any app. */
+  editionPages?: readonly string[];
   /** Whether a page may be entered (pages for signed-in attendees). */
   mayEnter?: (name: string) => boolean;
   scheduler?: ManualScheduler;
@@ -212,6 +217,7 @@ export async function world(options: WorldOptions = {}) {
     bus,
     navigation: nav,
     mayEnter: options.mayEnter,
+    editionPages: options.editionPages,
     menu: { enable: (on) => menu.push(on ? 'enable' : 'disable'), close: () => menu.push('close') },
     toast: (message) => toasts.push(message),
     platform: browserPlatform,

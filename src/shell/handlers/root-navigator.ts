@@ -96,6 +96,8 @@ export interface RootHandlerDeps {
   recordExists?(name: string, params: NavParams): Promise<boolean>;
   /** Told whenever the side menu's event pages change. */
   onEventPages?(pages: readonly PageRecord[]): void;
+  /** The pages this edition shows before any app is loaded (the directory, the preview's sign-in and list). */
+  editionPages?: readonly string[];
   /** The timers of the sign-out delay and of painting after a frame; the real clock by default. */
   scheduler?: Scheduler;
 }
@@ -127,8 +129,8 @@ export class RootNavigator extends BusHandlerGroup {
   /** The current event's pages as the side menu lists them. */
   navEventPages: readonly PageRecord[] = [];
 
-  /** The latest root page set here, settled once it is shown (or has failed). */
-  rootShown: Promise<unknown> = Promise.resolve();
+  /** The latest root page set here, settled once it is shown (true) or has failed (false). */
+  rootShown: Promise<boolean> = Promise.resolve(true);
   /** The latest `event:set`, settled once the event's start is shown. */
   eventSetting: Promise<void> = Promise.resolve();
 
@@ -194,12 +196,19 @@ export class RootNavigator extends BusHandlerGroup {
     const name = PageComponentResolver.getComponent(record);
     if (!name) {
       console.warn('set tabs page: no page shows this record', record.type);
+      this.rootShown = Promise.resolve(false);
       return;
     }
     this.rootShown = this.paramsFor(record).then((params) =>
       this.deps.navigation.setRoot(name, params).then(
-        () => this.deps.history.add(name, params),
-        (error) => console.error('set tabs page', error),
+        () => {
+          this.deps.history.add(name, params);
+          return true;
+        },
+        (error) => {
+          console.error('set tabs page', error);
+          return false;
+        },
       ),
     );
   }
@@ -282,8 +291,12 @@ export class RootNavigator extends BusHandlerGroup {
       () => {
         this.deps.history.add(name, params);
         shown?.();
+        return true;
       },
-      (error) => console.error(`cannot show ${name}`, error),
+      (error) => {
+        console.error(`cannot show ${name}`, error);
+        return false;
+      },
     );
   }
 
@@ -312,6 +325,11 @@ export class RootNavigator extends BusHandlerGroup {
     return names.every((name) => !name || check(name));
   }
 
+  /** Whether the named page may be entered now. */
+  mayEnterPage(name: string): boolean {
+    return this.deps.mayEnter ? this.deps.mayEnter(name) : true;
+  }
+
   mayOpen(record: MenuRecord): boolean {
     if (isUnprotected(record)) return true;
     const eventId = hasValue(record.eventId) ? record.eventId : this.deps.event.id;
@@ -327,8 +345,14 @@ export class RootNavigator extends BusHandlerGroup {
       // This dashboard only hands over to the event's own start (it publishes `event:set`), so it
       // is not recorded: back would land on it again and again.
       this.rootShown = this.deps.navigation.setRoot('DashboardPage', params).then(
-        () => this.logPageView({ type: 'dashboard', eventId: Number(only.id), pageId: null, appId }),
-        (error) => console.error('app start', error),
+        () => {
+          this.logPageView({ type: 'dashboard', eventId: Number(only.id), pageId: null, appId });
+          return true;
+        },
+        (error) => {
+          console.error('app start', error);
+          return false;
+        },
       );
     } else {
       this.setRecordedRoot('EventListPage', { appId }, () => this.logPageView({ type: 'event_list', eventId: null, pageId: null, appId }));
@@ -390,8 +414,12 @@ export class RootNavigator extends BusHandlerGroup {
         this.logPageView({ type: 'dashboard', eventId: params.eventId, pageId: null, appId: params.appId });
         this.decorate('event');
         this.deps.history.add('DashboardPage', params);
+        return true;
       },
-      (error) => console.error('event set', error),
+      (error) => {
+        console.error('event set', error);
+        return false;
+      },
     ));
   }
 
