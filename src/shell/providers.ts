@@ -35,7 +35,7 @@ import { browserPushMessaging, type PushMessaging } from '../platform/device/pus
 import { browserHeaderColor, type HeaderColor, type StatusBar } from '../platform/device/status-bar';
 import { browserSurfaceFactory, type SurfaceFactory } from '../platform/drawing/drawing-surface';
 import { FetchHttpClient, type HttpClient } from '../platform/http/http-client';
-import { Navigation, PageLocation, PageRegistry, type InputNames } from '../platform/navigation';
+import { Navigation, PageLocation, PageRegistry, readAppId, type InputNames } from '../platform/navigation';
 import { DeferredRealtimeClient, RealtimeListenerStore, type RealtimeClient } from '../platform/realtime';
 import { IndexedDbSecureStorage, type SecureStorage } from '../platform/secure-storage';
 import type { SqlDriver } from '../platform/sql/sql-driver';
@@ -130,7 +130,7 @@ export const ROOT_HANDLER_DEPS = new InjectionToken<RootHandlerDeps>('RootHandle
 
 /** What the root page's start-up is given beyond the shell's own parts: stores, handlers, services. */
 export interface RootWiring
-  extends Partial<Pick<StartupDeps, 'stores' | 'login' | 'handlers' | 'history' | 'updates' | 'push' | 'settings' | 'openDeepLink'>> {
+  extends Partial<Pick<StartupDeps, 'stores' | 'login' | 'handlers' | 'history' | 'updates' | 'push' | 'settings' | 'openDeepLink' | 'startApp'>> {
   /** True when an event is current and the signed-in attendee has a registrant id in it. */
   canShowPass?(): boolean;
 }
@@ -385,7 +385,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
       ROOT_WIRING,
       [RootNavigator, SignInHandlers, AppHandlers, NotificationHandlers, StartAddressHandlers, AppProvider, EventProvider, ActivityProvider, SessionProvider, SpeakerProvider, SponsorProvider, FilterProvider,
         AttendeeProvider, UserData, PubProvider, LoginService, HistoryService, UpdateService, SettingsService, FirebaseService,
-        DownloadResumer],
+        DownloadResumer, StartAddress],
       (
         navigator: RootNavigator, signIn: SignInHandlers, apps: AppHandlers, notifications: NotificationHandlers,
         startAddress: StartAddressHandlers, app: AppProvider, event: EventProvider, activity: ActivityProvider, session: SessionProvider,
@@ -394,11 +394,13 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
         push: FirebaseService,
         // Made with the root page, and kept for the whole run.
         _resumer: DownloadResumer,
+        address: StartAddress,
       ): RootWiring => ({
         stores: startupStores({ app, event, activity, session, speaker, sponsor, filter, attendee, user, pub }),
         login,
         handlers: handlerGroups({ navigator, signIn, apps, notifications }),
         openDeepLink: (target) => startAddress.openDeepLink(target),
+        startApp: () => readAppId(address.peek()?.params['appId']),
         history,
         updates,
         push,

@@ -75,6 +75,8 @@ export interface StartupDeps {
   listenForShake?: (on: boolean) => void;
   /** Opens the page a device link names, its access checked; without it the page is pushed as it is. */
   openDeepLink?: (target: PageTarget) => void;
+  /** The app the address the app was opened at belongs to (a reload inside an app); null for none. */
+  startApp?: () => string | null;
 }
 
 /** The settings key of shake for pass. */
@@ -206,6 +208,14 @@ export class Startup {
           updates?.listenForPubUpdates();
         } catch (error) {
           console.error('start: cannot listen for published apps', error);
+        }
+        const startApp = this.deps.startApp?.() ?? null;
+        if (startApp) {
+          // Opened at an app's address (a reload inside it): that app opens again, as the
+          // single-app build's does, with the directory beneath it for back.
+          this.deps.history?.add('PubPage', {});
+          bus.publish('app:open', startApp);
+          return false;
         }
         menu.enable(false);
         await this.setFirstRoot('PubPage');
