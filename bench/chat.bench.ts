@@ -200,6 +200,7 @@ async function conversation(bench: Bench): Promise<void> {
   const arrive = { app: [] as number[], bare: [] as number[] };
   const frames = { app: [] as number[], bare: [] as number[] };
   const marks = { app: [] as Record<string, number>[], bare: [] as Record<string, number>[] };
+  const reconnected = { app: 0, bare: 0 };
   let sent = 0;
   const measure = async (side: 'app' | 'bare', url: string, host: string, texts: string, spinner: string, scroller: string) => {
     const { context, page } = await bench.launch(profile);
@@ -222,6 +223,7 @@ async function conversation(bench: Bench): Promise<void> {
           throw error;
         }),
       );
+      if (said.some((line) => line.includes('connecting again with the sign-in'))) reconnected[side]++;
       // The requests of the opening on the page's clock: what the first bubble waited for.
       const requests = (await page.evaluate(`performance.getEntriesByType('resource').filter((entry) => !/\\.(js|css|wasm|svg|png|woff2?)(\\?|$)/.test(entry.name)).map((entry) => new URL(entry.name).pathname + ' ' + entry.startTime.toFixed(0) + '-' + entry.responseEnd.toFixed(0))`)) as string[];
       console.log(`chat-open requests ${side === 'app' ? 'project' : 'reference'}: ${requests.join(', ')}`);
@@ -255,6 +257,7 @@ async function conversation(bench: Bench): Promise<void> {
   } finally {
     await sender.close();
   }
+  console.log(`chat-open: the project's realtime connection missed the sign-in and was made again in ${reconnected.app} of ${open.app.length} openings`);
   printFigure('chat-open', open.app, open.bare);
   for (const side of ['app', 'bare'] as const) {
     const rows = marks[side];

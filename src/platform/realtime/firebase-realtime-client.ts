@@ -229,6 +229,7 @@ export class FirebaseRealtimeClient implements RealtimeClient {
       // After the SDK has finished with the answer that carried the refusal.
       const done = Promise.resolve().then(() => {
         if (this.closed) return;
+        console.warn('realtime: a request was refused while signed in; connecting again with the sign-in');
         goOffline(this.db);
         goOnline(this.db);
       });
