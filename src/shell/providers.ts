@@ -35,7 +35,7 @@ import { browserPushMessaging, type PushMessaging } from '../platform/device/pus
 import { browserHeaderColor, type HeaderColor, type StatusBar } from '../platform/device/status-bar';
 import { browserSurfaceFactory, type SurfaceFactory } from '../platform/drawing/drawing-surface';
 import { FetchHttpClient, type HttpClient } from '../platform/http/http-client';
-import { Navigation, PageLocation, PageRegistry, readAppId, type InputNames } from '../platform/navigation';
+import { browserBack, Navigation, PageLocation, PageRegistry, readAppId, type InputNames } from '../platform/navigation';
 import { DeferredRealtimeClient, RealtimeListenerStore, type RealtimeClient } from '../platform/realtime';
 import { IndexedDbSecureStorage, type SecureStorage } from '../platform/secure-storage';
 import type { SqlDriver } from '../platform/sql/sql-driver';
@@ -83,6 +83,7 @@ import {
 import { Utils } from '../services/utils/utils';
 import { ConnectionEvents } from '../platform/http/connection-events';
 import { DownloadResumer } from '../services/content-store/download-resumer';
+import { backOverlays } from './back-overlays';
 import { AppHandlers } from './handlers/app-handlers';
 import { handlerGroups } from './handlers/handler-groups';
 import { NotificationHandlers } from './handlers/notification-handlers';
@@ -212,7 +213,15 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     { provide: SURFACE_FACTORY, useValue: browserSurfaceFactory },
     { provide: CAMERA, useValue: browserCamera },
     { provide: NETWORK_STATE, useValue: browserNetworkState },
-    { provide: HISTORY_DEVICE, useValue: {} },
+    make(
+      HISTORY_DEVICE,
+      [WINDOW, PageLocation, ModalController, PopoverController, MenuController],
+      (win: Window, location: PageLocation, modals: ModalController, popovers: PopoverController, menu: MenuController): HistoryDevice => ({
+        browserBack: browserBack(win, () => location.shownPath),
+        // No photo viewer outside the device shell.
+        overlays: backOverlays({ closeOpen: () => false }, [modals, popovers], menu, ROOT_MENU),
+      }),
+    ),
 
     construct(Bus),
     make(BuiltInConfig, [], () => new BuiltInConfig(settings.builtIn)),

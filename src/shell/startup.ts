@@ -251,6 +251,12 @@ export class Startup {
     if (!platform.isDevice()) {
       const language = this.deps.browserLanguages()[0];
       if (language) dates.setLocale(language).catch((error) => console.warn('start: date locale', error));
+      // The browser's back goes back in the app as the phone's button does.
+      try {
+        this.deps.history?.init?.(this.deps.navigation);
+      } catch (error) {
+        console.warn('start: back history', error);
+      }
       return;
     }
     const attempt = (label: string, step: () => unknown) => {
