@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openMenu } from './account-helpers';
 import { APP_URL, launchBrowser } from './harness';
 
 // The browser's back button in a plain browser: one page back in the app, as the phone's
@@ -47,13 +48,12 @@ describe.sequential('the browser`s back', () => {
     await expect.poll(path).toBe('/page/vorl01/101/schedule/1001');
   });
 
-  it('a modal open closes first', async () => {
-    await shown('schedule-page').locator('ion-menu-button').click();
-    const menu = page.locator('ion-menu');
-    await expect.poll(() => menu.evaluate((element) => element.classList.contains('show-menu'))).toBe(true);
+  it('the side menu open closes first', async () => {
+    await openMenu(page);
     await page.goBack();
-    await expect.poll(() => menu.evaluate((element) => element.classList.contains('show-menu'))).toBe(false);
+    await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')?.classList.contains('show-menu') ?? null)).toBe(false);
     expect(path()).toBe('/page/vorl01/101/schedule/1001');
+    expect(await shown('schedule-page').locator('event-session .item').first().isVisible()).toBe(true);
   });
 
   it('on the start page leaves the app', async () => {

@@ -212,6 +212,7 @@ export async function world(options: WorldOptions = {}) {
     },
   };
   let startAddress = options.startAddress ?? null;
+  const refusedAddresses: PageTarget[] = [];
   const handlerDeps: RootHandlerDeps = {
     scheduler: options.scheduler,
     bus,
@@ -247,7 +248,7 @@ export async function world(options: WorldOptions = {}) {
     },
     pub: { save: async (appId) => void calls.push(`saved ${appId}`) },
     updates,
-    startAddress: { take: () => [startAddress, (startAddress = null)][0] },
+    startAddress: { take: () => [startAddress, (startAddress = null)][0], refused: (target) => void refusedAddresses.push(target) },
     canShow: options.shown ? (name) => options.shown!.includes(name) : undefined,
     recordExists: (name, params) => storedRecord(name, params, sessions, speakers),
   };
@@ -264,7 +265,7 @@ export async function world(options: WorldOptions = {}) {
   for (const topic of ['app:load', 'event:set', 'page:open', 'page:sidebar:event', 'user:logout', 'glisser:login', 'event:initialised'] as const) {
     bus.subscribe(topic, (...args: unknown[]) => published.push([topic, args]));
   }
-  return { sql, secure, bus, api, app, events, pages, user, history, nav, toasts, menu, calls, views, opened, navigator, startAddresses, apps, published, updates };
+  return { sql, secure, bus, api, app, events, pages, user, history, nav, toasts, menu, calls, views, opened, navigator, startAddresses, apps, published, updates, refusedAddresses };
 }
 
 export type World = Awaited<ReturnType<typeof world>>;

@@ -89,7 +89,7 @@ export interface RootHandlerDeps {
   pub?: { save(appId: string): Promise<unknown> };
   updates?: HandlerUpdates;
   /** The page the app was opened at by its address, taken once the app has loaded. */
-  startAddress?: { take(): PageTarget | null };
+  startAddress?: { take(): PageTarget | null; refused?(target: PageTarget): void };
   /** Whether a page can be shown in this build (it has a component); absent: every page can. */
   canShow?(name: string): boolean;
   /** Whether the record an address names is stored (a session, a speaker); absent: taken as stored. */

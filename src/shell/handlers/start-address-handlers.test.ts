@@ -25,6 +25,7 @@ describe('the start address', () => {
     expect(w.nav.names()).toEqual([expected]);
     expect(w.nav.top.params).toMatchObject(params);
     expect(w.events.id).toBe(101);
+    expect(w.refusedAddresses).toEqual([]);
   });
 
   it('a page of no event opened from its address stands above the start page, not under it', async () => {
@@ -148,6 +149,8 @@ describe('addresses that must not leave the spinner up', () => {
     expect(w.nav.top.params['id']).toBe(1001);
     expect(w.toasts).toEqual([PAGE_NOT_SHOWN]);
     expect(w.opened).toEqual([]);
+    // What began for the address ahead of time (a conversation's listener) is told to stop.
+    expect(w.refusedAddresses).toEqual([target]);
   });
 
   it('a page record whose page fails to load lands on the start page with a toast', async () => {

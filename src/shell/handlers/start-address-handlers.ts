@@ -67,7 +67,14 @@ export class StartAddressHandlers {
    */
   async openStartAddress(appId: string): Promise<boolean> {
     const target = this.deps.startAddress?.take();
-    if (!target || target.name === 'LoadAppPage' || target.name === 'InitPage') return false;
+    if (!target) return false;
+    const opened = await this.openTarget(appId, target);
+    if (!opened) this.deps.startAddress?.refused?.(target);
+    return opened;
+  }
+
+  private async openTarget(appId: string, target: PageTarget): Promise<boolean> {
+    if (target.name === 'LoadAppPage' || target.name === 'InitPage') return false;
     const params = normaliseIds(target.params);
     if (params === null) return false;
     if (params['appId'] !== undefined && params['appId'] !== appId) return false;
