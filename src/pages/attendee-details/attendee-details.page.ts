@@ -29,7 +29,7 @@ import { captionText, cssUrl, fullName, type DetailLine } from '../../components
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 import { readAppId, readPageId, readWholeNumber } from '../../platform/ids';
-import type { NavStack } from '../../platform/navigation';
+import { normaliseIds, type NavStack } from '../../services/navigation/navigation';
 import { Toaster } from '../../platform/ui';
 import { AppProvider } from '../../services/app/app.provider';
 import { AttendeeProvider, type AttendeeRecord } from '../../services/attendee/attendee.provider';
@@ -262,7 +262,8 @@ export class AttendeeDetailsPage implements OnInit {
       void this.toaster.toast('Instant messaging has been disabled by the Administrator');
       return;
     }
-    const params = { appId: this.apps.id, eventId: this.events.id, attendeeId: attendee.id };
+    const params = normaliseIds({ appId: this.apps.id, eventId: this.events.id, attendeeId: attendee.id });
+    if (!params) return console.warn('attendee: invalid ids for the chat', attendee.id);
     const nav = this.nav;
     const opening =
       step === 'login'

@@ -39,7 +39,7 @@ import { canSend } from '../../components/elastic-textarea/focus-back';
 import { stackHolding } from '../../components/page-host/page-host';
 import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
-import { Navigation, type NavStack } from '../../platform/navigation';
+import { Navigation, type NavStack } from '../../services/navigation/navigation';
 import { AttendeeProvider } from '../../services/attendee/attendee.provider';
 import { ChatProvider, type ChatMessage } from '../../services/chat/chat.provider';
 import { HistoryService } from '../../services/history/history.service';

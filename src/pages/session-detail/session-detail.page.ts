@@ -23,7 +23,7 @@ import { GlisserButtonComponent } from '../../components/glisser-button/glisser-
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { Bus } from '../../services/bus/bus';
 import { readAppId, readWholeNumber } from '../../platform/ids';
-import type { NavStack } from '../../platform/navigation';
+import type { NavStack } from '../../services/navigation/navigation';
 import { EventProvider } from '../../services/event/event.provider';
 import { SessionProvider, type SessionRecord } from '../../services/session/session.provider';
 import { SpeakerProvider, type SpeakerRecord } from '../../services/speaker/speaker.provider';

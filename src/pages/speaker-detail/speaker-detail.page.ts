@@ -25,7 +25,7 @@ import { EventSessionsComponent } from '../../components/event-sessions/event-se
 import { captionText, cssUrl, type DetailLine } from '../../components/person-rows/person-rows';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { readAppId, readPageId, readWholeNumber } from '../../platform/ids';
-import type { NavStack } from '../../platform/navigation';
+import type { NavStack } from '../../services/navigation/navigation';
 import { SessionProvider, type SessionGroup } from '../../services/session/session.provider';
 import { SpeakerProvider, type SpeakerRecord } from '../../services/speaker/speaker.provider';
 import { UserData } from '../../services/user/user-data';

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalPlatform } from '../../../local-platform/server';
 import type { Bus } from '../bus/bus';
 import { platformApi, rowCount, storeWorld, useContentServer } from '../../test-support/store-fixture';
@@ -147,6 +147,26 @@ describe('AttendeeProvider download and change sync', () => {
     expect(await s.store.isLoaded(7)).toBe(false);
     // Overtaken, not cut: the purge's own work follows.
     expect(s.store.downloadGap(7)).toBeNull();
+  });
+
+  it('a change sync started before a forced download replaced the registrants writes nothing after it', async () => {
+    server.put('attendees', registrants(7, 3));
+    await s.store.load(7);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.hooks.beforeAnswer = (r) => (r.query['since'] !== undefined ? held : undefined);
+    const change = s.store.change(7);
+    await vi.waitFor(() => expect(server.requestsOf('attendees').some((r) => r.query['since'] !== undefined)).toBe(true));
+    server.put('attendees', registrants(7, 3, (i) => ({ name: { first: `Reloaded${i}`, last: 'Zed' } })));
+    await s.store.load(7, true);
+    const reloaded = await s.store.getCacheTime(7);
+    // Changed again on the platform: the held change list would carry a later time.
+    server.put('attendees', registrants(7, 3, (i) => ({ name: { first: `Later${i}`, last: 'Zed' } })));
+    release();
+    expect(await change).toBeUndefined();
+    expect(await s.store.getCacheTime(7)).toBe(reloaded);
+    const firsts = (await s.sql.query('SELECT first FROM attendee WHERE eventId = ? ORDER BY first', [7])).rows.map((r) => r['first']);
+    expect(firsts).toEqual(['Reloaded0', 'Reloaded1', 'Reloaded2']);
   });
 
   it('a first download cut mid-way keeps its first pages and says they are partial', async () => {

@@ -173,7 +173,7 @@ export class StartAddressHandlers {
 
   /** Whether the page an address names shows this record; a tab's record names the tab bar, its address the page of its type. */
   private showsRecord(name: string, record: MenuRecord): boolean {
-    const names = [PageComponentResolver.getComponent(record), PageComponentResolver.getComponent({ type: record.type })];
+    const names: (string | null)[] = [PageComponentResolver.getComponent(record), PageComponentResolver.getComponent({ type: record.type })];
     return name === 'RouterPage' || names.includes(name);
   }
 
