@@ -143,6 +143,7 @@ describe('addresses that must not leave the spinner up', () => {
     ['the tab bar without its tabs', { name: 'TabsPage', params: {} }],
     ['a link of the sub-page list', { name: 'RouterPage', params: { appId: 'vorl01', eventId: '101', pageId: '-1102' } }],
     ['an external page record', { name: 'RouterPage', params: { appId: 'vorl01', eventId: '101', pageId: '1013' } }],
+    ['a schedule of no page record', { name: 'SchedulePage', params: { appId: 'vorl01', eventId: '101', id: '-4242' } }],
   ])('%s lands on the start page with a toast', async (_case, target) => {
     const w = await startAt(target);
     expect(w.nav.names()).toEqual(['TabsPage']);

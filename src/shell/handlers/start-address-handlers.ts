@@ -19,8 +19,8 @@ const RECORD_PAGES: ReadonlySet<string> = new Set([
  * screens, which belong before any app, and pages that need what only another page hands them.
  */
 const NOT_STANDALONE: ReadonlySet<string> = new Set([
-  'AppListPage', 'AppPage', 'PubPage', 'TabsPage', 'AttendeeDetailsPage', 'BarcodePage', 'MapNativePage',
-  'ResetConfirmPage', 'ScheduleFilterPage', 'SharePopoverPage',
+  'AppListPage', 'AppPage', 'PubPage', 'TabsPage', 'AttendeeDetailsPage', 'BarcodePage', 'ResetConfirmPage',
+  'ScheduleFilterPage', 'SharePopoverPage',
 ]);
 
 /** A sub-page entry of the event's sub-page lists, at any depth, with the list that offers it. */
@@ -118,8 +118,8 @@ export class StartAddressHandlers {
       const pages = await this.deps.page.getPages().catch(() => [] as PageRecord[]);
       const sub = findSubPage(pages, pageId as number);
       if (sub) return this.openSubPage(target.name, sub, notShown);
-      // A page of no stored record still opens by its bare id, as its own list would fetch it.
-      if (target.name === 'RouterPage') return notShown('unknown page');
+      // A custom page no list knows still opens by its bare id: a pull to refresh fetches it.
+      if (target.name !== 'CustomPage') return notShown('unknown page');
     }
     if (target.name === 'DashboardPage') {
       // As the device link does: a dashboard without the event's pages loads the event and hands
