@@ -401,14 +401,15 @@ export class RootNavigator extends BusHandlerGroup {
     const pages = await this.deps.page.getPages().catch(() => [] as PageRecord[]);
     const params: DashboardNavParams = { pages, appId: this.deps.app.id, eventId: this.deps.event.id };
     const start = await this.deps.page.getStartPage().catch(() => undefined);
-    if (start && hasValue(start.id) && this.mayOpen(start) && this.mayEnter(start)) {
-      this.deps.bus.publish('page:sidebar:event', pages);
-      this.deps.bus.publish('page:open', start);
-      await this.rootShown;
-      return;
-    }
-    if (start && hasValue(start.id)) console.warn('event set: the start page is refused; showing the dashboard');
     this.deps.bus.publish('page:sidebar:event', pages);
+    if (start && hasValue(start.id) && this.mayOpen(start) && this.mayEnter(start)) {
+      this.deps.bus.publish('page:open', start);
+      // A start page whose code cannot be loaded must not leave the spinner up.
+      if (await this.rootShown) return;
+      console.warn('event set: the start page failed to open; showing the dashboard');
+    } else if (start && hasValue(start.id)) {
+      console.warn('event set: the start page is refused; showing the dashboard');
+    }
     await (this.rootShown = this.deps.navigation.setRoot('DashboardPage', params).then(
       () => {
         this.logPageView({ type: 'dashboard', eventId: params.eventId, pageId: null, appId: params.appId });
