@@ -66,6 +66,7 @@ describe.sequential('the browser`s back', () => {
     await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
     await page.locator(FIRST_ROW).first().click();
     await shown('session-detail-page').locator('h1.name').waitFor({ state: 'visible', timeout: 30_000 });
+    await expect.poll(path).toMatch(/^\/session\/vorl01\/101\/\d+$/);
     const address = path();
     await page.reload();
     await shown('session-detail-page').locator('h1.name').waitFor({ state: 'visible', timeout: 60_000 });
