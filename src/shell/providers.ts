@@ -107,6 +107,9 @@ export type Tokens<A extends readonly unknown[]> = { readonly [K in keyof A]: To
 /** One token per field of a dependencies object. */
 export type TokenRecord<D> = { readonly [K in keyof D]: Token<D[K]> };
 
+/** Shown when a page's code cannot be downloaded: the browser does not hold it and the connection fails. */
+export const PAGE_NOT_LOADED = 'This page could not be loaded. Check the connection and try again.';
+
 export const SQL_DRIVER = new InjectionToken<SqlDriver>('SqlDriver');
 export const REALTIME_DB_CONFIG = new InjectionToken<RealtimeDbConfig>('RealtimeDbConfig');
 export const BUILD_SETTINGS = new InjectionToken<BuildSettings>('BuildSettings');
@@ -301,7 +304,11 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     construct(Toaster, [ToastController]),
     construct(LoadingOverlay, [LoadingController]),
     make(PageRegistry, [Toaster, Injector], (toaster: Toaster, injector: Injector) => {
-      const registry = new PageRegistry(PAGE_TABLE, isDevMode() ? (message) => void toaster.toast(message) : undefined);
+      const registry = new PageRegistry(
+        PAGE_TABLE,
+        isDevMode() ? (message) => void toaster.toast(message) : undefined,
+        () => void toaster.toast(PAGE_NOT_LOADED, 3000, 'bottom'),
+      );
       // Asked only when such a page opens: the signed-in attendee is not made with the registry.
       registry.requireSignIn(() => injector.get(UserData).isLoggedIn);
       return registry;
