@@ -87,8 +87,8 @@ describe.sequential('content pages as a new user meets them', () => {
     expect(await page.locator('schedule-page').isVisible()).toBe(true);
 
     await openMenu(page);
-    // The navigation refuses the page for a guest, and says so.
-    const refused = page.waitForEvent('console', (message) => message.text().includes('navigation: entry refused'));
+    // The shell refuses the page for a guest, and says so in the log.
+    const refused = page.waitForEvent('console', (message) => /(entry|access) refused/.test(message.text()));
     await page.locator('ion-menu ion-item', { hasText: 'My Agenda' }).first().click();
     await refused;
     await drawn(page);
