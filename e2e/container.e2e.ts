@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEdition, type RunningEdition } from './edition';
+import { seriousFindings } from './axe';
 import { launchBrowser, settled } from './harness';
 import { recordShownPages, shownPages } from './shown-pages';
 
@@ -81,6 +82,7 @@ describe.sequential('the directory as a new user meets it', () => {
     expect(await pub().locator('saved-pub-list ion-item').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/mobile/index');
     await shot('directory-welcome-390x844.png');
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   it('"vo" keeps Search disabled; "vor" finds Vorland Summit under "Active" with its "ends" line', async () => {
@@ -106,6 +108,7 @@ describe.sequential('the directory as a new user meets it', () => {
     expect(await row.innerText()).toContain('Three days of talks and workshops.');
     expect((await row.locator('pub-date').innerText()).toLowerCase()).toMatch(/^ends in /);
     await shot('directory-results-390x844.png');
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   it('clear keeps the buttons with "No results found"; Cancel returns to the welcome', async () => {
@@ -157,6 +160,7 @@ describe.sequential('the directory as a new user meets it', () => {
     // With saved apps and an empty bar, no Scan button until the attendee types.
     expect(await pub().locator('ion-button.scan:visible').count()).toBe(0);
     await shot('directory-saved-390x844.png');
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   it('a publish on the platform that renames the app shows in its saved row without a reload', async () => {

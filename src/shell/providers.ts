@@ -96,6 +96,7 @@ import { makeEventCurrent } from './current-event';
 import { settings } from './settings/settings';
 import { StartAddress } from './start-address';
 import { startupStores } from './startup-stores';
+import { closeMenu } from './menu-focus';
 import type { StartupDeps } from './startup';
 
 /** What gives a parameter of type `T`: a class whose instances are `T`s, or a token of a `T` (see injection-token-type.ts). */
@@ -358,7 +359,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
           mayEnter: (name) => registry.mayEnter(name),
           menu: {
             enable: (enabled) => void menu.enable(enabled, ROOT_MENU).catch((error) => console.warn('menu', error)),
-            close: () => void menu.close(ROOT_MENU).catch((error) => console.warn('menu', error)),
+            close: () => void closeMenu(menu, ROOT_MENU).catch((error) => console.warn('menu', error)),
           },
           toast: (message) => void toaster.toast(message, 3000, 'bottom'),
           platform,
