@@ -124,6 +124,10 @@ describe('an address naming a page that cannot be shown', () => {
     ['a session that does not exist', 'session/vorl01/101/99999999'],
     ['a page record that does not exist', 'page/vorl01/101/424242'],
     ['an event of another app', 'page/vorl01/999/schedule/1001'],
+    ['the agenda, as a guest', 'page/vorl01/101/1003'],
+    ['the preview edition`s app list', 'app-list'],
+    ['the preview edition`s sign-in', 'app'],
+    ['the tab bar without its tabs', 'tabs'],
   ])('%s lands on the event start page with a toast', async (_name, address) => {
     await page.goto(new URL(address, APP_URL).href);
     await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
@@ -131,6 +135,17 @@ describe('an address naming a page that cannot be shown', () => {
     await toast.first().waitFor({ state: 'attached', timeout: 10_000 });
     await expect.poll(() => toast.evaluateAll((toasts) => toasts.map((t) => (t as HTMLElement & { message?: string }).message))).toContain(NOT_SHOWN);
     expect(await page.locator('init-page ion-spinner').isVisible().catch(() => false)).toBe(false);
+  });
+
+  it('a sub-page of the "More" list opens by the address it shows, over that list', async () => {
+    await page.goto(new URL('page/vorl01/101/custom/-1101', APP_URL).href);
+    const venue = page.locator('custom-page');
+    await venue.getByText('Kongresshaus am See, Uferweg 1.').waitFor({ state: 'visible', timeout: 60_000 });
+    await expect.poll(() => venue.locator('ion-title').textContent()).toContain('Venue');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/page/vorl01/101/custom/-1101');
+    // Its list lies beneath it, as when it was tapped there.
+    expect(await page.locator('page-pages').count()).toBe(1);
+    expect(await page.locator('ion-toast').count()).toBe(0);
   });
 
   it('a stored session lands on its page, or, while this build has none, on the start page with a toast', async () => {

@@ -28,3 +28,17 @@ describe('preloadConversation', () => {
     await start.chats.loadChat(APP, start.world.user.id!, start.other.user.id!);
   });
 });
+
+describe('preloadConversation, its address refused', () => {
+  it('stops listening to the conversation it opened, which a later load opens again', async () => {
+    const start = await startAt(({ ben }) => ({ appId: APP, eventId: EVENT, attendeeId: ben }));
+    const preload = start.preload();
+    await start.login();
+    const conversation = start.chats.getChatPath(APP, start.world.user.id!, start.other.user.id!);
+    await until(() => start.chats.isAnswered(conversation), 5000, 'the conversation to be answered');
+    preload.dispose();
+    await until(() => !start.chats.isAnswered(conversation), 5000, 'the conversation to be let go');
+    await start.chats.loadChat(APP, start.world.user.id!, start.other.user.id!);
+    expect(start.chats.isAnswered(conversation)).toBe(true);
+  });
+});

@@ -356,6 +356,21 @@ describe('UserData realtime token and picture', () => {
     expect(w.counted.firebaseRequests).toBe(2);
   });
 
+  it('callers that ask while a token is on its way share that one request', async () => {
+    const user = w.user();
+    await user.login(BEN.email, BEN.password, APP);
+    // The sign-in itself may have set one on its way: it is shared too.
+    // The unread listener, a conversation and the favourites all ask during one start.
+    const tokens = await Promise.all([user.firebaseToken, user.firebaseToken, user.loadUnread().then(() => user.firebaseToken)]);
+    expect(new Set(tokens).size).toBe(1);
+    expect(w.counted.firebaseRequests).toBe(1);
+    // Once it has expired, the next caller asks again rather than reusing the settled request.
+    w.clock.now += 3_540_001;
+    const renewed = await user.firebaseToken;
+    expect(w.counted.firebaseRequests).toBe(2);
+    expect(typeof renewed).toBe('string');
+  });
+
   it('"user:save" of the signed-in contact id stores the held record again; the agenda is set only while signed in', async () => {
     const user = w.user();
     user.sessions = { '101': [1] };
