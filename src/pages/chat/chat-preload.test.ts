@@ -35,9 +35,9 @@ describe('preloadConversation, its address refused', () => {
     const preload = start.preload();
     await start.login();
     const conversation = start.chats.getChatPath(APP, start.world.user.id!, start.other.user.id!);
-    await until(() => start.chats.isAnswered(conversation), 5000, 'the conversation to be answered');
+    await until(() => start.chats.isAnswered(conversation), 'the conversation to be answered');
     preload.dispose();
-    await until(() => !start.chats.isAnswered(conversation), 5000, 'the conversation to be let go');
+    await until(() => !start.chats.isAnswered(conversation), 'the conversation to be let go');
     await start.chats.loadChat(APP, start.world.user.id!, start.other.user.id!);
     expect(start.chats.isAnswered(conversation)).toBe(true);
   });
