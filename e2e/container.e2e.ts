@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEdition, type RunningEdition } from './edition';
 import { seriousFindings } from './axe';
-import { launchBrowser } from './harness';
+import { launchBrowser, settled } from './harness';
 import { recordShownPages, shownPages } from './shown-pages';
 
 const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
@@ -44,8 +44,8 @@ const rowNames = (list: string) => pub().locator(`${list} ion-item h2`).allTextC
 
 async function shot(name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
-  // The welcome blocks animate their height for 0.3 s.
-  await page.waitForTimeout(400);
+  // The welcome blocks animate their height.
+  await settled(page);
   await page.screenshot({ path: path.join(ARTIFACTS, name) });
 }
 

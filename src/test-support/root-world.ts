@@ -35,6 +35,7 @@ import { storedRecord } from '../shell/handlers/stored-record';
 import { localRealtimeConfig } from './local-realtime-config';
 import { ManualScheduler } from './manual-scheduler';
 import { themeDocument } from './theme-document';
+import { until } from './until';
 
 export const ANNA = { email: 'anna.berg@example.com', password: 'demo-anna', name: 'Anna Berg' };
 
@@ -127,13 +128,7 @@ export class StackNav implements NavStack {
   async announce() {}
 }
 
-export const until = async (test: () => boolean, what = 'condition', ms = 10_000) => {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-};
+export { until };
 
 const phoneStorage = () => new IndexedDbSecureStorage({ databaseName: 'root-world', indexedDB: new IDBFactory() });
 

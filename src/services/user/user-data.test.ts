@@ -17,6 +17,7 @@ import { createMemoryStorage } from '../sql-storage/memory-storage';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import { UserData, type AccessPage, type UserApi } from './user-data';
 import { StoreError } from '../utils/store-error';
+import { until } from '../../test-support/until';
 
 const APP = 'vorl01';
 const ANNA = { email: 'anna.berg@example.com', password: 'demo-anna', contactId: 5000 };
@@ -127,14 +128,6 @@ async function world(): Promise<World> {
   };
   return w;
 }
-
-const until = async (test: () => boolean, ms = 5000) => {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-};
 
 describe('UserData page access', () => {
   let w: World;
