@@ -1,6 +1,7 @@
 // The payloads are records of the services. Each is taken from a file that does not import the
 // bus, so that no circle of imports runs through the topic map.
 import type { AttendeeRecord } from '../attendee/attendee-types';
+import type { ChatsView, ChatView } from '../chat/chat-types';
 import type { EventRecord } from '../event/event-types';
 import type { LoginRedirect, MenuRecord } from '../navigation/page-params';
 import type { PageRecord, ServerPage, TabRecord } from '../page/page.provider';
@@ -71,8 +72,10 @@ export interface BusTopics {
   // --- chat and activity stream ---
   /** A screen reads the realtime database now: its SDK loads at once, not after the first screen. */
   'realtime:needed': [];
-  'chat:updated': [];
-  'chats:updated': [];
+  /** A conversation changed: its view as it is now. */
+  'chat:updated': [chat: ChatView];
+  /** A summary list changed (or was announced again): its view as it is now. */
+  'chats:updated': [chats: ChatsView];
   'chat:scroll': [];
   'chat_bubble:added': [];
   [post: `activity:temporary:${string}`]: [id: number | string];
