@@ -248,7 +248,8 @@ export class SpeakerListPage implements OnInit, PageHost, SearchHost {
   }
 
   private show(): void {
-    this.speakers.set([...this.store.speakers.get(this.path)]);
+    // A snapshot: the store makes a new list for each change.
+    this.speakers.set(this.store.speakers.get(this.path));
     this.gap.set(this.store.downloadGap(this.eventId));
   }
 
