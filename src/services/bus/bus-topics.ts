@@ -2,6 +2,7 @@
 // bus, so that no circle of imports runs through the topic map.
 import type { AttendeeRecord } from '../attendee/attendee-types';
 import type { ChatsView, ChatView } from '../chat/chat-types';
+import type { ListChange } from '../content-store/list-change';
 import type { EventRecord } from '../event/event-types';
 import type { LoginRedirect, MenuRecord } from '../navigation/page-params';
 import type { PageRecord, ServerPage, TabRecord } from '../page/page.provider';
@@ -54,18 +55,18 @@ export interface BusTopics {
   [user: `user:updated:${string}`]: [user: UserRecord];
 
   // --- content stores ---
-  [schedule: `schedule:updated:${string}`]: [];
+  [schedule: `schedule:updated:${string}`]: [change: ListChange];
   /** A schedule page has read and begun drawing its first sessions. */
   'schedule:shown': [];
   [session: `session:updated:${string}`]: [];
   'session:speakers': [session: SessionRecord];
   [speaker: `speaker:update:${string}`]: [];
-  [speakers: `speakers:updated:${string}`]: [];
+  [speakers: `speakers:updated:${string}`]: [change: ListChange];
   [sponsor: `sponsor:update:${string}`]: [];
-  [sponsors: `sponsors:updated:${string}`]: [];
-  [registrants: `attendees:updated:${string}`]: [];
+  [sponsors: `sponsors:updated:${string}`]: [change: ListChange];
+  [registrants: `attendees:updated:${string}`]: [change: ListChange];
   [registrant: `attendee:updated:${string}`]: [registrant: AttendeeRecord];
-  [activity: `activity:updated:${string}`]: [];
+  [activity: `activity:updated:${string}`]: [change: ListChange];
   [agenda: `agenda:updates:${string}`]: [time: number];
   'favourites:updated': [];
 

@@ -115,6 +115,12 @@ export class ContentLists<T extends ListRecord, Q = unknown> {
     state.items = changed ? stableSort(items, this.options.compare) : items;
   }
 
+  /** Puts a new list in place of the list under the key (the store's own additions, such as a pending post). */
+  replace(key: string, change: (items: readonly T[]) => T[]): void {
+    const state = this.state(key);
+    state.items = change(state.items);
+  }
+
   /** Removes the deleted ids from every list of the event. */
   handleDeleted(eventId: EventId, deletedIds: readonly unknown[]): void {
     if (deletedIds.length === 0) return;

@@ -2,6 +2,7 @@ import type { Bus } from '../bus/bus';
 import type { Disposable } from '../../platform/disposable';
 import type { SqlRow, SqlStep } from '../../platform/sql/sql-driver';
 import { ContentStore, type ChangeList, type ContentStoreDeps, type DownloadPage, type EventId, type Ticket } from '../content-store/content-store';
+import { changesOf, DOWNLOAD_CHANGED } from '../content-store/list-change';
 import { compareText, ContentLists, type ListViews } from '../content-store/content-lists';
 import { chunksOf, multiRowInsert, placeholders } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
@@ -158,7 +159,7 @@ export class SpeakerProvider extends ContentStore {
 
   /** The lists say what a cut download left, and read again once it is whole. */
   protected override onCutChanged(eventId: EventId): void {
-    this.bus.publish(`speakers:updated:${eventId}`);
+    this.bus.publish(`speakers:updated:${eventId}`, DOWNLOAD_CHANGED);
   }
 
   setEventId(eventId: EventId | null): void {
@@ -228,7 +229,7 @@ export class SpeakerProvider extends ContentStore {
     for (const speaker of stored) this.bus.publish(`speaker:update:${speaker.id}`);
     await this.sql.query(DELETE_ORPHAN_LINKS, [eventId]).catch((error) => console.error('speaker links', error));
     await this.mergeChanges(eventId, changes.deleted, stored.map((speaker) => speaker.id));
-    this.bus.publish(`speakers:updated:${eventId}`);
+    this.bus.publish(`speakers:updated:${eventId}`, changesOf(changes));
     return true;
   }
 

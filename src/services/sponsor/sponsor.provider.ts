@@ -2,6 +2,7 @@ import type { Bus } from '../bus/bus';
 import type { SqlStep } from '../../platform/sql/sql-driver';
 import { headerNumber } from '../api/api-types';
 import { ContentStore, isStorageFull, readBody, type ChangeList, type ContentStoreDeps, type EventId, type Ticket } from '../content-store/content-store';
+import { changesOf, DOWNLOAD_CHANGED } from '../content-store/list-change';
 import { compareText, ContentLists, type ListViews } from '../content-store/content-lists';
 import { multiRowInsert } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
@@ -138,7 +139,7 @@ export class SponsorProvider extends ContentStore {
       });
       this.lists.handleUpdated(eventId, stored, (record, filterId) => matches.has(filterId + '|' + record.id));
     }
-    this.bus.publish(`sponsors:updated:${eventId}`);
+    this.bus.publish(`sponsors:updated:${eventId}`, changesOf(changes));
     return true;
   }
 
@@ -251,7 +252,7 @@ export class SponsorProvider extends ContentStore {
 
   /** The lists say what a failed download left, and read again once it has come. */
   protected override onCutChanged(eventId: EventId): void {
-    this.bus.publish(`sponsors:updated:${eventId}`);
+    this.bus.publish(`sponsors:updated:${eventId}`, DOWNLOAD_CHANGED);
   }
 
   /** Fills the logo and the type before a sponsor is stored. */
