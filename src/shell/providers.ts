@@ -36,7 +36,7 @@ import { browserHeaderColor, type HeaderColor, type StatusBar } from '../platfor
 import { browserSurfaceFactory, type SurfaceFactory } from '../platform/drawing/drawing-surface';
 import { FetchHttpClient, type HttpClient } from '../platform/http/http-client';
 import { Navigation, Overlays, PageLocation, PageRegistry, type InputNames } from '../services/navigation/navigation';
-import { browserBack, readAppId, type AnyPages, type NavStack as AnyStack } from '../platform/navigation';
+import { browserBack, readAppId } from '../platform/navigation';
 import { DeferredRealtimeClient, RealtimeListenerStore, type RealtimeClient } from '../platform/realtime';
 import { IndexedDbSecureStorage, type SecureStorage } from '../platform/secure-storage';
 import type { SqlDriver } from '../platform/sql/sql-driver';
@@ -362,9 +362,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
         favourites: FavouritesProvider, registry: PageRegistry, session: SessionProvider, browserView: BrowserView,
       ): RootHandlerDeps => ({
           bus,
-          // The root handlers open pages by the names their records hold, checked against the page
-          // table at run time (`mayEnter`, `canShow`), so they take the stack without its page map.
-          navigation: navigation as unknown as AnyStack<AnyPages>,
+          navigation,
           mayEnter: (name) => registry.mayEnter(name),
           menu: {
             enable: (enabled) => void menu.enable(enabled, ROOT_MENU).catch((error) => console.warn('menu', error)),
