@@ -22,7 +22,6 @@ import { EventSpeakersComponent } from '../../components/event-speakers/event-sp
 import { GlisserButtonComponent } from '../../components/glisser-button/glisser-button.component';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { Bus } from '../../services/bus/bus';
-import { readAppId, readWholeNumber } from '../../platform/ids';
 import type { NavStack } from '../../services/navigation/navigation';
 import { EventProvider } from '../../services/event/event.provider';
 import { SessionProvider, type SessionRecord } from '../../services/session/session.provider';
@@ -59,9 +58,10 @@ interface ShownBlock {
   ],
 })
 export class SessionDetailPage implements OnInit, PageHost {
-  readonly appIdParam = input<unknown>(undefined, { alias: 'appId' });
-  readonly eventIdParam = input<unknown>(undefined, { alias: 'eventId' });
-  readonly sessionIdParam = input<unknown>(undefined, { alias: 'sessionId' });
+  // The ids arrive read where they entered (the page map types them); null when not given.
+  readonly appIdParam = input<string | null>(null, { alias: 'appId' });
+  readonly eventIdParam = input<number | null>(null, { alias: 'eventId' });
+  readonly sessionIdParam = input<number | null>(null, { alias: 'sessionId' });
   readonly rowsParam = input<unknown>(undefined, { alias: 'rows' });
   readonly namesParam = input<unknown>(undefined, { alias: 'names' });
 
@@ -70,11 +70,7 @@ export class SessionDetailPage implements OnInit, PageHost {
   private readonly sessions = inject(SessionProvider);
   private readonly speakerStore = inject(SpeakerProvider);
   private readonly sanitizer = inject(DomSanitizer);
-  protected readonly frame = new DetailFrame({
-    app: 'session detail: the app cannot be loaded',
-    event: 'session detail: the event is not in the app',
-    share: 'session: cannot open the share popover',
-  });
+  protected readonly frame = new DetailFrame({ share: 'session: cannot open the share popover' });
 
   appId = '';
   eventId: number | null = null;
@@ -121,9 +117,9 @@ export class SessionDetailPage implements OnInit, PageHost {
   }
 
   ngOnInit(): void {
-    this.appId = readAppId(this.appIdParam()) ?? '';
-    this.eventId = readWholeNumber(this.eventIdParam());
-    this.sessionId = readWholeNumber(this.sessionIdParam());
+    this.appId = this.appIdParam() ?? '';
+    this.eventId = this.eventIdParam();
+    this.sessionId = this.sessionIdParam();
     const rows = this.rowsParam();
     this.rowsGiven = Array.isArray(rows);
     if (this.rowsGiven) {
@@ -136,7 +132,7 @@ export class SessionDetailPage implements OnInit, PageHost {
         if (this.eventId !== null && String(eventId) === String(this.eventId)) this.takeScheduleRows();
       }),
     );
-    if (!this.frame.open(this.appId, this.eventId, this.sessionId)) {
+    if (!this.frame.open(this.eventId, this.sessionId)) {
       this.read.set(true);
       this.loaded.set(true);
     }

@@ -12,10 +12,11 @@
  * `announce(false)` on the stack it leaves and `announce(true)` on the one it selects. A page
  * with an `ion-nav` of its own registers it without `tab`. Dispose the handle when destroyed.
  */
-export type { AnyPages, NavParams, PageArgs, PageTarget } from './nav-params';
+export type { AnyPages, BeforeOpen, NavParams, PageArgs, PageTarget } from './nav-params';
 export { PageRegistry, MissingPageError, type PageEntry, type PageLoader } from './page-registry';
 export { IonNavStack, pageProps, type NavStack, type IonNavLike, type InputNames } from './nav-stack';
 export { Navigation, type RegisteredStack, type TabOwner } from './navigation';
 export { PageLocation, type HistoryLike } from './page-location';
+export { browserBack, type BrowserBackWindow } from './browser-back';
 export { matchSegment, fillSegment } from './segment';
 export { readAppId, readWholeNumber, readPageId, idsAreValid, normaliseIds } from '../ids';
