@@ -73,6 +73,12 @@ export class StartAddressHandlers {
     return opened;
   }
 
+  /** Gives the address up unopened (a tapped notification opened its own page first). */
+  dropStartAddress(): void {
+    const target = this.deps.startAddress?.take();
+    if (target) this.deps.startAddress?.refused?.(target);
+  }
+
   private async openTarget(appId: string, target: PageTarget): Promise<boolean> {
     if (target.name === 'LoadAppPage' || target.name === 'InitPage') return false;
     const params = normaliseIds(target.params);
