@@ -403,9 +403,11 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     construct(AppHandlers, [ROOT_HANDLER_DEPS, RootNavigator, StartAddressHandlers, NotificationHandlers]),
     make(
       DownloadResumer,
-      [SessionProvider, SpeakerProvider, AttendeeProvider, ActivityProvider, ConnectionEvents],
-      (session: SessionProvider, speaker: SpeakerProvider, attendee: AttendeeProvider, activity: ActivityProvider, connection: ConnectionEvents) =>
-        new DownloadResumer({ stores: [session, speaker, attendee, activity], connection, everyMs: RESUME_EVERY_MS }),
+      [SessionProvider, SpeakerProvider, AttendeeProvider, ActivityProvider, SponsorProvider, ConnectionEvents],
+      (
+        session: SessionProvider, speaker: SpeakerProvider, attendee: AttendeeProvider, activity: ActivityProvider, sponsor: SponsorProvider,
+        connection: ConnectionEvents,
+      ) => new DownloadResumer({ stores: [session, speaker, attendee, activity, sponsor], connection, everyMs: RESUME_EVERY_MS }),
     ),
     make(
       ROOT_WIRING,
