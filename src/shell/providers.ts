@@ -1,4 +1,5 @@
 import {
+  EnvironmentInjector,
   InjectionToken,
   Injector,
   isDevMode,
@@ -8,12 +9,7 @@ import {
   type Provider,
   type Type,
 } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Bus } from '../services/bus/bus';
 import { BuiltInConfig, type BuildSettings, type RealtimeDbConfig } from '../platform/config';
 import { browserAnalytics, type Analytics } from '../platform/device/analytics';
@@ -85,6 +81,7 @@ import { ConnectionEvents } from '../platform/http/connection-events';
 import { DownloadResumer } from '../services/content-store/download-resumer';
 import { RootHandlers } from './handlers/root-handlers';
 import { storedRecord } from './handlers/stored-record';
+import { lazyController, provideIonic } from './ionic-providers';
 import { PAGE_TABLE } from './page-table';
 import { settings } from './settings/settings';
 import { StartAddress } from './start-address';
@@ -177,7 +174,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
   return [
     // The phone's back button is the history service's alone (overlays, menu, then pages): Ionic's
     // own handling would close an overlay a second time or pop a page beneath it.
-    provideIonicAngular({ mode: 'md', useSetInputAPI: true, menuType: settings.builtIn.menuType, swipeBackEnabled: false, hardwareBackButton: false }),
+    provideIonic({ mode: 'md', useSetInputAPI: true, menuType: settings.builtIn.menuType, swipeBackEnabled: false, hardwareBackButton: false }),
     { provide: WINDOW, useValue: win },
     { provide: ConnectionEvents, useValue: new ConnectionEvents(win) },
     { provide: SQL_DRIVER, useValue: driver },
@@ -289,8 +286,13 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
       realtime: REALTIME_CLIENT,
     }),
 
-    construct(Toaster, [ToastController]),
-    construct(LoadingOverlay, [LoadingController]),
+    // The overlays' code loads when the first one opens: no start shows one.
+    make(Toaster, [EnvironmentInjector], (injector: EnvironmentInjector) =>
+      new Toaster(lazyController(injector, () => import('@ionic/angular/toast-controller').then((m) => m.ToastController))),
+    ),
+    make(LoadingOverlay, [EnvironmentInjector], (injector: EnvironmentInjector) =>
+      new LoadingOverlay(lazyController(injector, () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController))),
+    ),
     make(PageRegistry, [Toaster, Injector], (toaster: Toaster, injector: Injector) => {
       const registry = new PageRegistry(PAGE_TABLE, isDevMode() ? (message) => void toaster.toast(message) : undefined);
       // Asked only when such a page opens: the signed-in attendee is not made with the registry.
@@ -309,11 +311,17 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     construct(LoaderService, [LoadingOverlay]),
     make(
       Overlays,
-      [PageRegistry, ModalController, PopoverController, Navigation],
-      (registry: PageRegistry, modals: ModalController, popovers: PopoverController, navigation: Navigation) =>
-        new Overlays(registry, modals, popovers, inputNames, (covered) => {
-          navigation.announce(!covered).catch((error) => console.warn('navigation: cannot announce', error));
-        }),
+      [PageRegistry, EnvironmentInjector, Navigation],
+      (registry: PageRegistry, injector: EnvironmentInjector, navigation: Navigation) =>
+        new Overlays(
+          registry,
+          lazyController(injector, () => import('@ionic/angular/modal-controller').then((m) => m.ModalController)),
+          lazyController(injector, () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController)),
+          inputNames,
+          (covered) => {
+            navigation.announce(!covered).catch((error) => console.warn('navigation: cannot announce', error));
+          },
+        ),
     ),
     make(
       RootHandlers,
