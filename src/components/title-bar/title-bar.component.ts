@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, output, viewChild, type ElementRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, ElementRef, inject, input, output, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -57,7 +57,7 @@ export class TitleBarComponent {
   /** Only the page whose template holds the bar (its view providers): a page stacked over a list page searches nothing. */
   protected readonly searchHost = inject(SEARCH_HOST, { optional: true, host: true });
   // By reference, not by class: the searchbar's code (a form control) loads when search is first opened.
-  private readonly searchbar = viewChild<ElementRef<SearchbarElement>>('searchbar');
+  private readonly searchbar = viewChild<string, ElementRef<SearchbarElement>>('searchbar', { read: ElementRef });
   /** Focus was asked for before the searchbar was drawn. */
   private focusWanted = false;
 
