@@ -31,11 +31,12 @@ import { browserPushMessaging, type PushMessaging } from '../platform/device/pus
 import { browserHeaderColor, type HeaderColor, type StatusBar } from '../platform/device/status-bar';
 import { browserSurfaceFactory, type SurfaceFactory } from '../platform/drawing/drawing-surface';
 import { FetchHttpClient, type HttpClient } from '../platform/http/http-client';
-import { Navigation, PageLocation, PageRegistry, type InputNames } from '../platform/navigation';
+import { Navigation, Overlays, PageLocation, PageRegistry, type InputNames } from '../services/navigation/navigation';
+import type { AnyPages, NavStack as AnyStack } from '../platform/navigation';
 import { DeferredRealtimeClient, RealtimeListenerStore, type RealtimeClient } from '../platform/realtime';
 import { IndexedDbSecureStorage, type SecureStorage } from '../platform/secure-storage';
 import type { SqlDriver } from '../platform/sql/sql-driver';
-import { LoadingOverlay, Overlays, Toaster } from '../platform/ui';
+import { LoadingOverlay, Toaster } from '../platform/ui';
 import { ActivityProvider, type ActivityStoreDeps } from '../services/activity/activity.provider';
 import { AgendaProvider } from '../services/agenda/agenda.provider';
 import { ApiService } from '../services/api/api.service';
@@ -79,7 +80,12 @@ import {
 import { Utils } from '../services/utils/utils';
 import { ConnectionEvents } from '../platform/http/connection-events';
 import { DownloadResumer } from '../services/content-store/download-resumer';
-import { RootHandlers } from './handlers/root-handlers';
+import { AppHandlers } from './handlers/app-handlers';
+import { handlerGroups } from './handlers/handler-groups';
+import { NotificationHandlers } from './handlers/notification-handlers';
+import { RootNavigator, type RootHandlerDeps } from './handlers/root-navigator';
+import { SignInHandlers } from './handlers/sign-in-handlers';
+import { StartAddressHandlers } from './handlers/start-address-handlers';
 import { storedRecord } from './handlers/stored-record';
 import { lazyController, provideIonic } from './ionic-providers';
 import { PAGE_TABLE } from './page-table';
@@ -117,6 +123,8 @@ export const REALTIME_CLIENT = new InjectionToken<RealtimeClient>('RealtimeClien
 export const REALTIME_LISTENERS = new InjectionToken<RealtimeListenerStore>('RealtimeListenerStore');
 export const SECURE_STORAGE = new InjectionToken<SecureStorage>('SecureStorage');
 export const CONTENT_STORE_DEPS = new InjectionToken<ContentStoreDeps & ActivityStoreDeps>('ContentStoreDeps');
+/** What the root handlers are given; each of their classes takes its own part. */
+export const ROOT_HANDLER_DEPS = new InjectionToken<RootHandlerDeps>('RootHandlerDeps');
 
 /** What the root page's start-up is given beyond the shell's own parts: stores, handlers, services. */
 export interface RootWiring
@@ -324,7 +332,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
         ),
     ),
     make(
-      RootHandlers,
+      ROOT_HANDLER_DEPS,
       [
         Bus, Navigation, MenuController, Toaster, PLATFORM_INFO, DEVICE_SHELL, ApiService, AppProvider, EventProvider,
         PageProvider, UserData, HistoryService, ThemeService, WINDOW, BuiltInConfig, SpeakerProvider, SponsorProvider,
@@ -337,10 +345,11 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
         theme: ThemeService, win: Window, config: BuiltInConfig, speaker: SpeakerProvider, sponsor: SponsorProvider,
         pub: PubProvider, updates: UpdateService, startAddress: StartAddress, push: FirebaseService,
         favourites: FavouritesProvider, registry: PageRegistry, session: SessionProvider, browserView: BrowserView,
-      ) =>
-        new RootHandlers({
+      ): RootHandlerDeps => ({
           bus,
-          navigation,
+          // The root handlers open pages by the names their records hold, checked against the page
+          // table at run time (`mayEnter`, `canShow`), so they take the stack without its page map.
+          navigation: navigation as unknown as AnyStack<AnyPages>,
           mayEnter: (name) => registry.mayEnter(name),
           menu: {
             enable: (enabled) => void menu.enable(enabled, ROOT_MENU).catch((error) => console.warn('menu', error)),
@@ -371,6 +380,11 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
           favourites,
         }),
     ),
+    make(RootNavigator, [ROOT_HANDLER_DEPS], (deps: RootHandlerDeps) => new RootNavigator(deps)),
+    construct(StartAddressHandlers, [ROOT_HANDLER_DEPS, RootNavigator]),
+    construct(NotificationHandlers, [ROOT_HANDLER_DEPS, RootNavigator]),
+    construct(SignInHandlers, [ROOT_HANDLER_DEPS, RootNavigator]),
+    construct(AppHandlers, [ROOT_HANDLER_DEPS, RootNavigator, StartAddressHandlers, NotificationHandlers]),
     make(
       DownloadResumer,
       [SessionProvider, SpeakerProvider, AttendeeProvider, ActivityProvider, ConnectionEvents],
@@ -379,11 +393,12 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     ),
     make(
       ROOT_WIRING,
-      [RootHandlers, AppProvider, EventProvider, ActivityProvider, SessionProvider, SpeakerProvider, SponsorProvider, FilterProvider,
+      [RootNavigator, SignInHandlers, AppHandlers, NotificationHandlers, StartAddressHandlers, AppProvider, EventProvider, ActivityProvider, SessionProvider, SpeakerProvider, SponsorProvider, FilterProvider,
         AttendeeProvider, UserData, PubProvider, LoginService, HistoryService, UpdateService, SettingsService, FirebaseService,
         DownloadResumer],
       (
-        handlers: RootHandlers, app: AppProvider, event: EventProvider, activity: ActivityProvider, session: SessionProvider,
+        navigator: RootNavigator, signIn: SignInHandlers, apps: AppHandlers, notifications: NotificationHandlers,
+        startAddress: StartAddressHandlers, app: AppProvider, event: EventProvider, activity: ActivityProvider, session: SessionProvider,
         speaker: SpeakerProvider, sponsor: SponsorProvider, filter: FilterProvider, attendee: AttendeeProvider, user: UserData,
         pub: PubProvider, login: LoginService, history: HistoryService, updates: UpdateService, settingsService: SettingsService,
         push: FirebaseService,
@@ -392,8 +407,8 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
       ): RootWiring => ({
         stores: startupStores({ app, event, activity, session, speaker, sponsor, filter, attendee, user, pub }),
         login,
-        handlers: handlers.groups(),
-        openDeepLink: (target) => handlers.openDeepLink(target),
+        handlers: handlerGroups({ navigator, signIn, apps, notifications }),
+        openDeepLink: (target) => startAddress.openDeepLink(target),
         history,
         updates,
         push,

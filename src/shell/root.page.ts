@@ -26,10 +26,11 @@ import { Bus } from '../services/bus/bus';
 import { DisposableStore } from '../platform/disposable';
 import { BuiltInConfig } from '../platform/config';
 import { setLocale } from '../platform/dates';
-import { Navigation, PageRegistry, type IonNavLike } from '../platform/navigation';
+import { Navigation, PageRegistry, type IonNavLike } from '../services/navigation/navigation';
 import { PageComponentResolver } from '../services/page/page-component-resolver';
 import { ProgressBarComponent } from '../components/progress-bar/progress-bar.component';
-import { Overlays, Toaster, type ToastPosition } from '../platform/ui';
+import { Toaster, type ToastPosition } from '../platform/ui';
+import { Overlays } from '../services/navigation/navigation';
 import { AppProvider } from '../services/app/app.provider';
 import { AttendeeProvider } from '../services/attendee/attendee.provider';
 import { EventProvider } from '../services/event/event.provider';
@@ -39,7 +40,8 @@ import { SpeakerProvider } from '../services/speaker/speaker.provider';
 import { SqlStorage } from '../services/sql-storage/sql-storage';
 import { UserData } from '../services/user/user-data';
 import type { MenuRecord } from '../services/page/nav-records';
-import { RootHandlers } from './handlers/root-handlers';
+import { AppHandlers } from './handlers/app-handlers';
+import { RootNavigator } from './handlers/root-navigator';
 import { DEVICE_SHELL, PLATFORM_INFO, ROOT_MENU, ROOT_WIRING, WINDOW } from './providers';
 import { HiddenMenuCounter, menuView, progressOverlay, type MenuView, type ProgressState } from './side-menu';
 import { ShakeForPass } from './shake-for-pass';
@@ -92,7 +94,8 @@ export class RootPage {
   private readonly wiring = inject(ROOT_WIRING);
   private readonly device = inject(DEVICE_SHELL);
   private readonly platform = inject(PLATFORM_INFO);
-  private readonly handlers = inject(RootHandlers);
+  private readonly handlers = inject(RootNavigator);
+  private readonly apps = inject(AppHandlers);
   private readonly app = inject(AppProvider);
   private readonly event = inject(EventProvider);
   private readonly user = inject(UserData);
@@ -176,7 +179,7 @@ export class RootPage {
 
   onChangeApp(): void {
     this.closeMenu();
-    this.handlers.onChangeApp();
+    this.apps.onChangeApp();
   }
 
   hiddenMenuTap(): void {

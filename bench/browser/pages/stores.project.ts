@@ -46,7 +46,7 @@ async function main(): Promise<void> {
   const ms = performance.now() - started;
   const counts = (
     await sql.query(
-      'SELECT (SELECT count(*) FROM session) AS sessions, (SELECT count(*) FROM sessionspeaker) AS links, (SELECT count(*) FROM speaker) AS speakers, (SELECT count(*) FROM attendee) AS attendees',
+      'SELECT (SELECT count(*) FROM session) AS sessions, (SELECT count(*) FROM sessionspeaker) AS links, (SELECT count(*) FROM speaker) AS speakers, (SELECT count(*) FROM attendee) AS attendees, (SELECT count(*) FROM filter) AS filters, (SELECT count(*) FROM filtered) AS matches',
     )
   ).rows[0];
   const stored = await Promise.all([sessions.isLoaded(EVENT), speakers.isLoaded(EVENT), attendees.isLoaded(EVENT)]);

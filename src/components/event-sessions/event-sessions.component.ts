@@ -49,6 +49,8 @@ export class EventSessionsComponent {
   readonly noLines = input<string | null | undefined>(null);
   readonly loaded = input<boolean>(false);
   readonly loading = input<boolean>(false);
+  /** Nothing of the list's kind has come yet: the page says so instead of "none found". */
+  readonly notDownloaded = input<boolean>(false);
   readonly rows = input<readonly string[] | null | undefined>(null);
   readonly rowsDetails = input<readonly string[] | null | undefined>(null);
   readonly names = input<Record<string, unknown> | null | undefined>(null);

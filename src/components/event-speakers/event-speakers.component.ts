@@ -30,6 +30,8 @@ export class EventSpeakersComponent {
   readonly speakers = input<readonly SpeakerRecord[] | null | undefined>(null);
   readonly loaded = input<boolean>(false);
   readonly loading = input<boolean>(false);
+  /** Nothing of the list's kind has come yet: the page says so instead of "none found". */
+  readonly notDownloaded = input<boolean>(false);
   readonly noLines = input<string | null | undefined>(null);
   readonly pageId = input<number | string | null | undefined>(0);
   readonly rows = input<readonly string[] | null | undefined>(null);

@@ -36,6 +36,7 @@ import { addIcons } from 'ionicons';
 import { chatbubbles, chevronDown, close, image, search, send } from 'ionicons/icons';
 import { ActivityCardComponent } from '../../components/activity-card/activity-card.component';
 import { choosePicture } from '../../components/activity-card/picture-choice';
+import { DownloadNoticeComponent } from '../../components/download-notice/download-notice.component';
 import { ElasticTextareaComponent } from '../../components/elastic-textarea/elastic-textarea.component';
 import { KeyboardAttachDirective } from '../../components/keyboard-attach/keyboard-attach.directive';
 import { canSend } from '../../components/elastic-textarea/focus-back';
@@ -43,8 +44,9 @@ import { stackHolding } from '../../components/page-host/page-host';
 import { signInChanges } from '../../components/signed-in/signed-in';
 import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
-import { Navigation, type NavStack } from '../../platform/navigation';
+import { Navigation, type NavStack } from '../../services/navigation/navigation';
 import { ActivityProvider, type ActivityItem } from '../../services/activity/activity.provider';
+import type { DownloadGap } from '../../services/content-store/content-store';
 import { HistoryService } from '../../services/history/history.service';
 import { ImageService } from '../../services/image/image.service';
 import { ThemeService } from '../../services/theme/theme.service';
@@ -85,6 +87,7 @@ const FIRST_DRAWN = 10;
     IonFabButton,
     IonFooter,
     ActivityCardComponent,
+    DownloadNoticeComponent,
     ElasticTextareaComponent,
     KeyboardAttachDirective,
   ],
@@ -155,7 +158,11 @@ export class ActivityPage implements OnInit {
   protected readonly fabShown = computed(() => this.allowPost() && this.loggedIn());
   /** The composer needs someone signed in: a post without an author or a token is never sent. */
   protected readonly footerShown = computed(() => this.allowPost() && this.showMessageBox() && this.loggedIn());
-  protected readonly empty = computed(() => this.loaded() && this.items().length === 0);
+  /** What the stream's cut download left; null when it is whole. */
+  protected readonly gap = signal<DownloadGap | null>(null);
+  protected readonly empty = computed(() => this.loaded() && this.items().length === 0 && !this.gap()?.nothing);
+  /** The last page read came back short: the scroll asks for no more until that changes. */
+  protected readonly ended = signal(false);
 
   get nav(): NavStack {
     this.hostStack ??= stackHolding(this.navigation, this.element.nativeElement);
@@ -210,7 +217,13 @@ export class ActivityPage implements OnInit {
     );
     if (this.eventId !== null) {
       // Posts, replies and deletions of others, brought by the change list, show while the page is shown.
-      this.shownHandlers.add(this.bus.subscribe(`activity:updated:${this.eventId}`, () => this.readList()));
+      this.shownHandlers.add(
+        this.bus.subscribe(`activity:updated:${this.eventId}`, () => {
+          // A cut download that completes (or cuts again) is read again; a change list is merged by the store.
+          if (this.gap() || this.items().length === 0 || this.store.downloadGap(this.eventId!)) void this.updateActivities();
+          else this.readList();
+        }),
+      );
     }
     this.readBack();
     void this.updateActivities().then(() => this.paint());
@@ -295,6 +308,11 @@ export class ActivityPage implements OnInit {
   async doInfinite(scroll: Completable | null): Promise<void> {
     // An emptied list (a new search) reaches its end at once: its first page comes first.
     if (this.reading) await this.reading;
+    if (!this.store.hasMore(this.eventId ?? 0)) {
+      scroll?.complete();
+      this.readList();
+      return;
+    }
     this.offset += 1;
     try {
       await this.updateActivities();
@@ -402,6 +420,8 @@ export class ActivityPage implements OnInit {
 
   private readList(): void {
     if (this.eventId === null) return;
+    this.gap.set(this.store.downloadGap(this.eventId));
+    this.ended.set(!this.store.hasMore(this.eventId));
     const next = [...this.store.activities.get(String(this.eventId))];
     const fresh = this.items().length === 0;
     this.items.set(next);

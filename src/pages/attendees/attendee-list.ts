@@ -1,4 +1,5 @@
 import { filterOf, planPageUpdate, rowsOf, type PageUpdatePlan } from '../shared/list-records';
+import type { DownloadGap } from '../../services/content-store/content-store';
 import type { SearchQuery } from '../../services/utils/utils';
 
 /** What the registrant list uses of the registrant store. */
@@ -11,6 +12,7 @@ export interface AttendeeListStore {
   isLoaded(eventId: number): Promise<boolean>;
   load(eventId: number, force?: boolean): Promise<void>;
   updateFilters(eventId: number): Promise<void>;
+  downloadGap(eventId: number): DownloadGap | null;
 }
 
 export interface Timers {
@@ -63,9 +65,14 @@ export class AttendeeList {
     return this.store.getList(this.path);
   }
 
-  /** "No Attendees Found": an empty list once the store has read it, with no search pending. */
+  /** What the registrants' cut download left; null when they are whole. */
+  get gap(): DownloadGap | null {
+    return this.store.downloadGap(this.eventId);
+  }
+
+  /** "No Attendees Found": an empty list once the store has read it, with no search pending, of registrants that have come. */
   get empty(): boolean {
-    return this.list.length === 0 && this.store.loaded[this.path] === true && !this.searching;
+    return this.list.length === 0 && this.store.loaded[this.path] === true && !this.searching && !this.gap?.nothing;
   }
 
   /** The list query for page `offset`; never rejects (a failure is logged). */

@@ -31,12 +31,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronDown, search } from 'ionicons/icons';
 import { AttendeeItemComponent } from '../../components/attendee-item/attendee-item.component';
+import { DownloadNoticeComponent } from '../../components/download-notice/download-notice.component';
 import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
 import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { readAppId, readPageId, readWholeNumber } from '../../platform/ids';
-import { Navigation, type NavStack } from '../../platform/navigation';
+import { Navigation, type NavStack } from '../../services/navigation/navigation';
 import { AttendeeProvider, type AttendeeRecord } from '../../services/attendee/attendee.provider';
+import type { DownloadGap } from '../../services/content-store/content-store';
 import { EventProvider } from '../../services/event/event.provider';
 import { HistoryService } from '../../services/history/history.service';
 import { PageProvider, type PageEvent } from '../../services/page/page.provider';
@@ -72,6 +74,7 @@ type Completer = { complete(): unknown };
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     AttendeeItemComponent,
+    DownloadNoticeComponent,
   ],
 })
 export class AttendeesPage implements OnInit, PageHost {
@@ -118,6 +121,7 @@ export class AttendeesPage implements OnInit, PageHost {
   protected readonly queryText = signal('');
   protected readonly searchMode = signal(false);
   protected readonly isRoot = signal(true);
+  protected readonly gap = signal<DownloadGap | null>(null);
 
   get params(): Readonly<Record<string, unknown>> {
     return { appId: this.appId, eventId: this.eventId };
@@ -270,6 +274,7 @@ export class AttendeesPage implements OnInit, PageHost {
     this.searching.set(list.searching);
     this.empty.set(list.empty);
     this.ended.set(list.ended);
+    this.gap.set(list.gap);
   }
 
   private paint(): void {

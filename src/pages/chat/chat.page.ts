@@ -39,7 +39,7 @@ import { canSend } from '../../components/elastic-textarea/focus-back';
 import { stackHolding } from '../../components/page-host/page-host';
 import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
-import { Navigation, type NavStack } from '../../platform/navigation';
+import { Navigation, type NavStack } from '../../services/navigation/navigation';
 import { AttendeeProvider } from '../../services/attendee/attendee.provider';
 import { ChatProvider, type ChatMessage } from '../../services/chat/chat.provider';
 import { HistoryService } from '../../services/history/history.service';
@@ -47,7 +47,7 @@ import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import { ChatGroupComponent } from './chat-group.component';
 import { ChatGroups, tailRun } from './chat-groups';
-import { buildMessage, ChatProgress, opening, readChatIds, restoredText, type ChatIds } from './chat-flow';
+import { afterLoad, buildMessage, ChatProgress, opening, restoredText, type ChatIds } from './chat-flow';
 
 /** Bubbles per group of the conversation's list. */
 const GROUP_SIZE = 25;
@@ -57,7 +57,7 @@ const FIRST_SHOWN = 50;
 const RUNS_PER_STEP = 4;
 
 /** Why no conversation shows. */
-type Notice = 'invalid' | 'not-found' | 'signed-out' | null;
+type Notice = 'invalid' | 'not-found' | 'signed-out' | 'unavailable' | null;
 
 /** One-to-one conversation with another registrant of an event. */
 @Component({
@@ -90,9 +90,10 @@ type Notice = 'invalid' | 'not-found' | 'signed-out' | null;
   ],
 })
 export class ChatPage implements OnInit {
-  readonly appIdParam = input<unknown>(undefined, { alias: 'appId' });
-  readonly eventIdParam = input<unknown>(undefined, { alias: 'eventId' });
-  readonly attendeeIdParam = input<unknown>(undefined, { alias: 'attendeeId' });
+  // The ids arrive read where they entered (the page map types them); null when not given.
+  readonly appIdParam = input<string | null>(null, { alias: 'appId' });
+  readonly eventIdParam = input<number | null>(null, { alias: 'eventId' });
+  readonly attendeeIdParam = input<number | null>(null, { alias: 'attendeeId' });
 
   private readonly bus = inject(Bus);
   private readonly user = inject(UserData);
@@ -144,7 +145,7 @@ export class ChatPage implements OnInit {
   /** A chat made root (a link, a notification) offers the menu; a pushed one the way back. */
   protected readonly canGoBack = signal(false);
   private lastScroll = 0;
-  private readonly progress = new ChatProgress();
+  private progress = new ChatProgress();
   private askedForSignIn = false;
   private lookup: Promise<unknown> | null = null;
   private scrollWatch = false;
@@ -171,7 +172,8 @@ export class ChatPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.ids = readChatIds({ appId: this.appIdParam(), eventId: this.eventIdParam(), attendeeId: this.attendeeIdParam() });
+    const [appId, eventId, attendeeId] = [this.appIdParam(), this.eventIdParam(), this.attendeeIdParam()];
+    this.ids = appId && eventId !== null && attendeeId !== null ? { appId, eventId, attendeeId } : null;
     this.owned.add(this.history.addNav(this.nav));
     if (!this.ids) {
       console.warn('chat: the conversation link is not valid');
@@ -354,15 +356,28 @@ export class ChatPage implements OnInit {
       await this.chats.loadChat(ids.appId, own, other.contactId, this.queryText());
     } catch (error) {
       console.error('load chat', error);
-      this.loaded.set(true);
     }
     // Offline the first answer may never come: what is held counts as the conversation.
+    const path = this.path;
+    if (afterLoad({ held: this.chats.chat[path]?.length ?? 0, answered: this.chats.isAnswered(path) }) === 'unavailable') {
+      this.readList();
+      this.notice.set('unavailable');
+      // An answer that comes later opens the conversation as a first one does.
+      this.progress = new ChatProgress();
+      this.loaded.set(true);
+      return;
+    }
+    if (this.notice() === 'unavailable') this.notice.set(null);
     this.onUpdated();
   }
 
   private onUpdated(): void {
-    this.readList();
     const list = this.path ? this.chats.chat[this.path] : undefined;
+    if (this.notice() === 'unavailable') {
+      if (!list?.length) return;
+      this.notice.set(null);
+    }
+    this.readList();
     if (list && !this.progress.loaded) this.firstRun.set(this.queryText() !== '' ? 0 : tailRun(list.length, GROUP_SIZE, FIRST_SHOWN));
     // The spinner waits for the bubbles made before the conversation shows.
     this.progress.updated(list ? list.length - Math.min(list.length, this.firstRun() * GROUP_SIZE) : null);

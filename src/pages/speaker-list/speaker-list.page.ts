@@ -12,6 +12,7 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { DownloadNoticeComponent } from '../../components/download-notice/download-notice.component';
 import { EventSpeakersComponent } from '../../components/event-speakers/event-speakers.component';
 import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
@@ -20,7 +21,8 @@ import { SEARCH_HOST, type SearchHost } from '../../components/title-bar/search-
 import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { readAppId, readPageId, readWholeNumber } from '../../platform/ids';
-import { Navigation, type NavStack } from '../../platform/navigation';
+import { Navigation, type NavStack } from '../../services/navigation/navigation';
+import type { DownloadGap } from '../../services/content-store/content-store';
 import { EventProvider } from '../../services/event/event.provider';
 import { HistoryService } from '../../services/history/history.service';
 import { PageProvider, type PageEvent } from '../../services/page/page.provider';
@@ -40,6 +42,7 @@ type Refresher = { complete(): unknown };
   imports: [
     IonContent,
     EventSpeakersComponent,
+    DownloadNoticeComponent,
     TitleBarComponent,
     PullRefresherComponent,
   ],
@@ -81,6 +84,8 @@ export class SpeakerListPage implements OnInit, PageHost, SearchHost {
   protected readonly loaded = signal(false);
   protected readonly loading = signal(false);
   protected readonly isRoot = signal(true);
+  /** What the speakers' cut download left; null when they are whole. */
+  protected readonly gap = signal<DownloadGap | null>(null);
 
   get path(): string {
     return SpeakerProvider.getPath(this.eventId, this.pageId);
@@ -129,6 +134,12 @@ export class SpeakerListPage implements OnInit, PageHost, SearchHost {
       this.bus.subscribe(`page:updated:${this.pageId}`, (record) => void this.applyPageUpdate(record as unknown as Record<string, unknown>)),
     );
     this.shownHandlers.add(this.bus.subscribe('event:updated', () => void this.reannounce()));
+    // A cut download that completes (or cuts again) is read again; a change list is merged by the store.
+    this.shownHandlers.add(
+      this.bus.subscribe(`speakers:updated:${this.eventId}`, () =>
+        this.gap() || this.store.downloadGap(this.eventId) ? void this.updateSpeakers() : this.show(),
+      ),
+    );
     this.nav
       .canGoBack()
       .then((back) => this.isRoot.set(!back))
@@ -235,6 +246,7 @@ export class SpeakerListPage implements OnInit, PageHost, SearchHost {
 
   private show(): void {
     this.speakers.set([...this.store.speakers.get(this.path)]);
+    this.gap.set(this.store.downloadGap(this.eventId));
   }
 
   private paint(): void {
