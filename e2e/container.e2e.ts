@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEdition, type RunningEdition } from './edition';
 import { launchBrowser } from './harness';
+import { recordShownPages, shownPages } from './shown-pages';
 
 const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 
@@ -18,6 +19,7 @@ beforeAll(async () => {
   edition = await startEdition('container');
   browser = await launchBrowser();
   context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await recordShownPages(context);
   page = await context.newPage();
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
@@ -139,8 +141,10 @@ describe.sequential('the directory as a new user meets it', () => {
 
   it('opening it loads the app behind its progress page and reaches its schedule', async () => {
     await pub().locator('pub-list ion-item', { hasText: 'Vorland Summit' }).click();
-    await page.locator('load-app-page').waitFor({ state: 'attached', timeout: 30_000 });
     await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    const shown = await shownPages(page);
+    expect(shown.indexOf('load-app-page')).toBeGreaterThan(-1);
+    expect(shown.indexOf('load-app-page')).toBeLessThan(shown.indexOf('schedule-page'));
     expect(new URL(page.url()).pathname).toBe('/page/vorl01/101/schedule/1001');
   });
 

@@ -219,6 +219,8 @@ describe('lists never opened before, with the connection gone after a first star
       const attendees = shownPage('attendees-page');
       await expect.poll(() => attendees.locator('.download-incomplete').textContent(), { timeout: 30_000 }).toBe(NOT_DOWNLOADED);
       expect(await attendees.getByText('No Attendees Found').count()).toBe(0);
+      // Made root from the side menu, the list offers the side menu again.
+      await attendees.locator('ion-menu-button').waitFor({ state: 'visible' });
       await page.screenshot({ path: path.join(ARTIFACTS, 'attendees-not-downloaded.png') });
 
       await reconnect();
