@@ -8,7 +8,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, ellipsisVertical, search } from 'ionicons/icons';
+import { arrowBack, ellipsisVertical, search } from '../icon/bar-icons';
 import { SEARCH_HOST } from './search-host';
 
 interface SearchbarElement extends HTMLElement {
