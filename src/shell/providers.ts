@@ -9,7 +9,9 @@ import {
   type Provider,
   type Type,
 } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Bus } from '../services/bus/bus';
 import { BuiltInConfig, type BuildSettings, type RealtimeDbConfig } from '../platform/config';
 import { browserAnalytics, type Analytics } from '../platform/device/analytics';
@@ -298,13 +300,10 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
       realtime: REALTIME_CLIENT,
     }),
 
-    // The overlays' code loads when the first one opens: no start shows one.
-    make(Toaster, [EnvironmentInjector], (injector: EnvironmentInjector) =>
-      new Toaster(lazyController(injector, () => import('@ionic/angular/toast-controller').then((m) => m.ToastController))),
-    ),
-    make(LoadingOverlay, [EnvironmentInjector], (injector: EnvironmentInjector) =>
-      new LoadingOverlay(lazyController(injector, () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController))),
-    ),
+    // Toasts and the loading overlay come with the start: a toast says why a page's code could not
+    // be downloaded, and so must need no download itself.
+    construct(Toaster, [ToastController]),
+    construct(LoadingOverlay, [LoadingController]),
     make(PageRegistry, [Toaster, Injector], (toaster: Toaster, injector: Injector) => {
       const registry = new PageRegistry(
         PAGE_TABLE,
