@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEdition, type RunningEdition } from './edition';
+import { seriousFindings } from './axe';
 import { launchBrowser } from './harness';
 
 const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
@@ -84,6 +85,7 @@ describe.sequential('the preview edition with the demo platform account', () => 
     await expect.poll(loginDisabled).toBe(false);
     expect(new URL(page.url()).pathname).toBe('/app');
     await shot('preview-sign-in-390x844.png');
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   it('a wrong password shows the platform\'s message and keeps the typed values', async () => {
@@ -115,6 +117,7 @@ describe.sequential('the preview edition with the demo platform account', () => 
 
   it('signing in lists the account\'s apps with a picker of its two accounts', async () => {
     await fill(BUILDER, PASSWORD);
+    await expect.poll(loginDisabled).toBe(false);
     await signIn().locator('ion-button.login').click();
     await appList().waitFor({ state: 'visible', timeout: 20_000 });
     await overlayGone();
@@ -124,6 +127,7 @@ describe.sequential('the preview edition with the demo platform account', () => 
     expect(await appList().locator('ion-select').evaluate((s) => (s as HTMLElement & { value: unknown }).value)).toBe('1');
     expect(new URL(page.url()).pathname).toBe('/app-list');
     await shot('preview-app-list-390x844.png');
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   it('the filter hides rows by name, and holds when the account is switched', async () => {
@@ -173,15 +177,20 @@ describe.sequential('the preview edition with the demo platform account', () => 
   it('the back arrow shows the sign-in page; the account stays stored', async () => {
     await appList().locator('ion-button.back').click();
     await signIn().waitFor({ state: 'visible' });
-    expect(new URL(page.url()).pathname).toBe('/app');
+    // The address follows the page shown, a moment after it shows.
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app');
     await page.goto(edition.url);
     await appList().waitFor({ state: 'visible', timeout: 60_000 });
+    // The list is read once start-up has restored the account: only then is the page done.
+    await expect.poll(shownApps, { timeout: 30_000 }).toEqual(['Vorland Summit', 'Archive Forum']);
   });
 
   it('a failed sign-in leaves no account: a reload shows the sign-in page', async () => {
     await appList().locator('ion-button.back').click();
     await signIn().waitFor({ state: 'visible' });
     await fill(BUILDER, 'wrong-again');
+    // "Login" is enabled once the form has judged the typed values; a tap before then does nothing.
+    await expect.poll(loginDisabled).toBe(false);
     await signIn().locator('ion-button.login').click();
     await expect.poll(() => signIn().locator('.login-errors').textContent(), { timeout: 20_000 }).toBe('Invalid user name or password');
     await overlayGone();
