@@ -12,6 +12,7 @@ import {
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { modalController, popoverController } from '@ionic/core/components';
 import { Bus } from '../services/bus/bus';
 import { BuiltInConfig, type BuildSettings, type RealtimeDbConfig } from '../platform/config';
 import { browserAnalytics, type Analytics } from '../platform/device/analytics';
@@ -220,11 +221,12 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     { provide: NETWORK_STATE, useValue: browserNetworkState },
     make(
       HISTORY_DEVICE,
-      [WINDOW, PageLocation, ModalController, PopoverController, MenuController],
-      (win: Window, location: PageLocation, modals: ModalController, popovers: PopoverController, menu: MenuController): HistoryDevice => ({
+      [WINDOW, PageLocation, MenuController],
+      (win: Window, location: PageLocation, menu: MenuController): HistoryDevice => ({
         browserBack: browserBack(win, () => location.shownPath),
-        // No photo viewer outside the device shell.
-        overlays: backOverlays({ closeOpen: () => false }, [modals, popovers], menu, ROOT_MENU),
+        // No photo viewer outside the device shell. Ionic's own registries of the open modals and
+        // popovers answer for the top one: the Angular controllers are made only when one opens.
+        overlays: backOverlays({ closeOpen: () => false }, [modalController, popoverController], menu, ROOT_MENU),
       }),
     ),
 
