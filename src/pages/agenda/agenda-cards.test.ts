@@ -24,6 +24,19 @@ describe('agendaCards', () => {
   });
 
   it.each([
+    // The card colours lightened by 0.2 and 0.4, as the agenda store draws them.
+    ['yellow', '-webkit-linear-gradient(left top,#fafb02, #ffff03)', '#000000'],
+    ['light green', '-webkit-linear-gradient(left top,#74d12b, #88f432)', '#000000'],
+    ['dark blue', '-webkit-linear-gradient(left top,#143f86, #184aa0)', '#ffffff'],
+    ['dark green', '-webkit-linear-gradient(left top,#3c8b35, #46a23e)', '#000000'],
+    ['a short colour', 'linear-gradient(#000, #111)', '#ffffff'],
+    ['no colour', '', '#ffffff'],
+  ])('a %s card takes %s day text', (_name, background, text) => {
+    const one: AgendaCache = { ...cache, backgrounds: { '2018-05-01': background } };
+    expect(agendaCards(one, 101)[0]!.text).toBe(text);
+  });
+
+  it.each([
     ['no cache', null, 101],
     ['no event id (the bare segment)', cache, null],
     ['an event without agenda days', cache, 301],
