@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { median, openBench, pageResult, printFigure, rounds, settled, APP_URL, type Bench } from './browser/harness';
+import { declareFigures } from './figures';
 
 // The activity stream of the large event (5,000 entries stored), in Chromium at 390 x 844,
 // beside a bare reference page of the same run (bench/browser/pages/activity.*):
@@ -199,6 +200,7 @@ async function scrolling(bench: Bench, profile: string): Promise<void> {
   printFigure('activity-scroll-p95', frames.app, frames.bare);
 }
 
+declareFigures('activity-first-card', 'activity-scroll-step', 'activity-scroll-p95');
 const bench = await openBench();
 try {
   await stream(bench);

@@ -1,16 +1,20 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { generateDemoData } from '../local-platform/data/generate';
-import { Bus } from '../src/platform/bus';
+import { Bus } from '../src/services/bus/bus';
 import { browserKeepAwake } from '../src/platform/device/keep-awake';
 import { AttendeeProvider } from '../src/services/attendee/attendee.provider';
 import { ContentServer } from '../src/services/content-store/testing/content-server';
 import { FilterProvider } from '../src/services/filter/filter.provider';
 import { createMemoryStorage } from '../src/services/sql-storage/memory-storage';
+import type { SqlStorage } from '../src/services/sql-storage/sql-storage';
+import { listQuery, PAGE_SIZE } from '../src/services/attendee/attendee.sql';
+import { Utils } from '../src/services/utils/utils';
+import { declareFigures, printRatio } from './figures';
 
 // The large demo event's registrants: downloading and storing them through the store (rows,
 // field rows, filter matches), against the HTTP transfer of the same pages plus a raw batch
-// insert of the same rows; then the registrant search, per query, against a bare SQL query of
-// the same field table that finds the first 20 matches.
+// insert of the same rows; then the registrant search, per query, through the store against
+// the store's own list statement run directly on the same database.
 const EVENT = 101;
 const PAGE = 300;
 const ROUNDS = 5;
@@ -33,7 +37,7 @@ function fieldRows(record: Row): unknown[][] {
   return rows;
 }
 
-async function project(server: ContentServer): Promise<{ ms: number; store: AttendeeProvider }> {
+async function project(server: ContentServer): Promise<{ ms: number; store: AttendeeProvider; sql: SqlStorage }> {
   const sql = await createMemoryStorage();
   const filters = new FilterProvider(sql);
   await filters.init();
@@ -46,7 +50,7 @@ async function project(server: ContentServer): Promise<{ ms: number; store: Atte
   await store.load(EVENT);
   const ms = performance.now() - start;
   if (!(await store.isLoaded(EVENT))) throw new Error('download did not complete');
-  return { ms, store };
+  return { ms, store, sql };
 }
 
 async function transfer(server: ContentServer): Promise<number> {
@@ -93,25 +97,22 @@ async function main(): Promise<void> {
   try {
     await project(server); // warm-up
     for (let round = 0; round < ROUNDS; round++) {
-      const { ms, store } = await project(server);
+      const { ms, store, sql } = await project(server);
       projectTimes.push(ms);
       const raw = await rawInsert(sqlite3, rows);
       referenceTimes.push((await transfer(server)) + raw.ms);
-      const bare = raw.db.prepare(
-        `SELECT DISTINCT id FROM attendee_fields WHERE eventId = ? AND field IN (${FIELDS.map(() => '?').join(', ')}) AND lower(value) LIKE ? LIMIT 20`,
-      );
+      raw.db.close();
       for (const text of SEARCHES) {
+        const query = { query: text, fields: FIELDS };
         let start = performance.now();
-        await store.getAttendees(EVENT, 1005, { query: text, fields: FIELDS });
+        await store.getAttendees(EVENT, 1005, query);
         searchTimes.push(performance.now() - start);
+        const where = Utils.getWhereQuery(query, 'af');
         start = performance.now();
-        bare.bind([EVENT, ...FIELDS.map((f) => (f === 'reg_type_id' ? 'reg_type' : f)), `%${text}%`]);
-        while (bare.step()) bare.get(0);
-        bare.reset();
+        const result = await sql.query(listQuery(false, where.where), [EVENT, ...where.params, PAGE_SIZE, 0]);
+        result.rows.map((row) => JSON.parse(String(row['data'])));
         bareTimes.push(performance.now() - start);
       }
-      bare.finalize();
-      raw.db.close();
     }
   } finally {
     await server.close();
@@ -119,11 +120,12 @@ async function main(): Promise<void> {
   const x = median(projectTimes);
   const y = median(referenceTimes);
   console.log(`attendees: ${rows.length} registrants in pages of ${PAGE}: store ${x.toFixed(1)} ms, transfer + raw insert ${y.toFixed(1)} ms`);
-  console.log(`bench node-attendee-download ratio=${(x / y).toFixed(2)} project=${x.toFixed(1)} reference=${y.toFixed(1)} unit=ms`);
+  printRatio('node-attendee-download', x, y, 'ms', 1);
   const s = median(searchTimes);
   const b = median(bareTimes);
-  console.log(`attendees: search of ${rows.length} registrants (median per query): store ${s.toFixed(2)} ms, bare SQL ${b.toFixed(2)} ms`);
-  console.log(`bench node-attendee-search ratio=${(s / b).toFixed(2)} project=${s.toFixed(2)} reference=${b.toFixed(2)} unit=ms`);
+  console.log(`attendees: search of ${rows.length} registrants (median per query): store ${s.toFixed(2)} ms, its statement run directly ${b.toFixed(2)} ms`);
+  printRatio('node-attendee-search', s, b);
 }
 
+declareFigures('node-attendee-download', 'node-attendee-search');
 await main();

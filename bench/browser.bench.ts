@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import { declareFigures } from './figures';
 import { firstBoxes, keystrokes, openBench, pageResult, printFigure, rounds, settled, watchFirstBoxes, APP_URL, API_URL, describe, type Bench } from './browser/harness';
 
 // The app's figures where users meet it, each beside a bare reference page doing the same work,
@@ -9,11 +10,14 @@ import { firstBoxes, keystrokes, openBench, pageResult, printFigure, rounds, set
 // - first-download: the large event's sessions (with their speaker links), speakers and
 //   registrants downloaded and stored by the project's stores through the build's worker,
 //   against the same pages stored by a bare page, one transaction per page;
-// - schedule-cold-start: navigation to the first session row visible, the large event stored,
-//   against a bare page that opens the same database, reads the first day and draws it;
+// - schedule-cold-start (the large event) and schedule-cold-start-small (the small one):
+//   navigation to the first session row visible, the event stored, against a bare page that
+//   opens the same database, reads the first day through its index and draws what the app's
+//   first screen shows (the day tabs, the rows the window can show);
 // - schedule-search-keystroke: keydown to the list settled, every key of the texts, against an
 //   in-memory filter of the same sessions and a bare redraw of the rows;
 // - attendee-search: the store's registrant search against its own statement run directly.
+// Both events are served by the same build: the small one by a platform started after the large one's.
 const EVENT_SEARCHES = ['berg', 'helix', 'engineer', 'vip', 'an', 'zzz', 'kettle &', 'mar'];
 const TYPED = ['deep dive', 'hall b'];
 const APP_ROW = 'schedule-page event-session .item';
@@ -29,7 +33,7 @@ interface StoresResult {
 async function firstDownload(bench: Bench): Promise<void> {
   const search = encodeURIComponent(JSON.stringify(EVENT_SEARCHES));
   const project: StoresResult[] = [];
-  const reference: number[] = [];
+  const reference: { ms: number; counts: Record<string, number> }[] = [];
   await rounds(async () => {
     for (const side of ['project', 'reference'] as const) {
       const { context, page } = await bench.launch(bench.newProfile());
@@ -41,18 +45,19 @@ async function firstDownload(bench: Bench): Promise<void> {
           project.push(result);
         } else {
           await page.goto(`${APP_URL}bench/first-download.reference.html?api=${encodeURIComponent(API_URL)}`);
-          const result = await pageResult<{ ms: number; counts: Record<string, number> }>(page);
-          reference.push(result.ms);
-          if (reference.length === 1) console.log(`first-download: reference stored ${JSON.stringify(result.counts)}`);
+          reference.push(await pageResult<{ ms: number; counts: Record<string, number> }>(page));
         }
       } finally {
         await context.close();
       }
     }
   });
-  console.log(`first-download: project stored ${JSON.stringify(project[0].counts)}`);
+  // Both sides store the same rows, filter rows and matches included.
+  const stored = JSON.stringify(project[0].counts);
+  console.log(`first-download: both stored ${stored}`);
+  if (JSON.stringify(reference[0].counts) !== stored) throw new Error(`first-download: the reference stored ${JSON.stringify(reference[0].counts)}`);
   console.log(`first-download: project sessions and speakers alone ${describe(project.map((r) => r.sessionsAndSpeakersMs))} ms`);
-  printFigure('first-download', project.map((r) => r.ms), reference);
+  printFigure('first-download', project.map((r) => r.ms), reference.map((r) => r.ms));
 
   // The registrant search, on the database the last project round stored: every round there
   // runs it once per text; here a page runs it for all rounds on a freshly stored event.
@@ -87,9 +92,9 @@ async function initialDownload(bench: Bench, page: Page, before: number): Promis
   return { kb: bytes / 1024, files: new Set(names).size };
 }
 
-async function schedule(bench: Bench): Promise<void> {
+async function schedule(bench: Bench, figure: string, more: boolean): Promise<void> {
   const profile = bench.newProfile();
-  // First start: the app and the large event's sessions are downloaded and stored.
+  // First start: the app and the event's sessions are downloaded and stored.
   {
     const { context, page } = await bench.launch(profile);
     await page.addInitScript(watchFirstBoxes({ session: APP_ROW }));
@@ -114,9 +119,11 @@ async function schedule(bench: Bench): Promise<void> {
         app.push(boxes);
         initial ??= await initialDownload(bench, page, boxes.session);
         await settled(page, 'schedule-page event-sessions');
-        await page.locator('schedule-page ion-button.search-button').click();
-        await page.locator('schedule-page ion-searchbar input').waitFor({ state: 'visible' });
-        appKeys.push(...(await keystrokes(page, 'schedule-page ion-searchbar input', 'schedule-page event-sessions', TYPED)));
+        if (more) {
+          await page.locator('schedule-page ion-button.search-button').click();
+          await page.locator('schedule-page ion-searchbar input').waitFor({ state: 'visible' });
+          appKeys.push(...(await keystrokes(page, 'schedule-page ion-searchbar input', 'schedule-page event-sessions', TYPED)));
+        }
       } finally {
         await context.close();
       }
@@ -128,22 +135,29 @@ async function schedule(bench: Bench): Promise<void> {
         await page.goto(`${APP_URL}bench/schedule.reference.html`, { waitUntil: 'commit' });
         bare.push((await firstBoxes(page, ['row'] as const)).row);
         await pageResult(page);
-        bareKeys.push(...(await keystrokes(page, '#ref-search', '#ref-list', TYPED)));
+        if (more) bareKeys.push(...(await keystrokes(page, '#ref-search', '#ref-list', TYPED)));
       } finally {
         await context.close();
       }
     }
   });
-  console.log(`initial-download: ${initial!.kb.toFixed(1)} KB of JavaScript and CSS (brotli, ${initial!.files} files, the database worker aside) before the first schedule row; target 250 KB`);
-  console.log(`schedule-cold-start: InitPage first paint ${describe(app.map((s) => s.init))} ms`);
-  printFigure('schedule-cold-start', app.map((s) => s.session), bare);
-  printFigure('schedule-search-keystroke', appKeys, bareKeys);
+  if (more) console.log(`initial-download: ${initial!.kb.toFixed(1)} KB of JavaScript and CSS (brotli, ${initial!.files} files, the database worker aside) before the first schedule row; target 250 KB`);
+  console.log(`${figure}: InitPage first paint ${describe(app.map((s) => s.init))} ms`);
+  printFigure(figure, app.map((s) => s.session), bare);
+  if (more) printFigure('schedule-search-keystroke', appKeys, bareKeys);
 }
 
-const bench = await openBench();
+declareFigures('first-download', 'attendee-search', 'schedule-cold-start', 'schedule-search-keystroke', 'schedule-cold-start-small');
+const large = await openBench('large');
 try {
-  await firstDownload(bench);
-  await schedule(bench);
+  await firstDownload(large);
+  await schedule(large, 'schedule-cold-start', true);
 } finally {
-  await bench.close();
+  await large.close();
+}
+const small = await openBench('small');
+try {
+  await schedule(small, 'schedule-cold-start-small', false);
+} finally {
+  await small.close();
 }

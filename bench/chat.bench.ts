@@ -1,12 +1,16 @@
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
 import { connectDatabaseEmulator, get, getDatabase, limitToLast, push, query, ref, runTransaction, type Database } from 'firebase/database';
 import { API_URL, APP_URL, PORT, median, openBench, pageResult, printFigure, rounds, type Bench } from './browser/harness';
+import { declareFigures } from './figures';
 
 // The conversation of the large set between anna.berg and ben.kraus (5,000 messages), ben.kraus
 // signed in, in Chromium at 390 x 844, beside a bare reference page of the same run that reads it
-// with the same firebase client (bench/browser/pages/chat.*):
+// with the same firebase client, finding the other party in the stored registrants as the app
+// must (bench/browser/pages/chat.*):
 // - chat-open: from navigating to the conversation's address until no spinner is left and the
 //   conversation's last message is inside the viewport (both sides start from a page load on a
 //   warm profile); the earlier messages may be drawn after it;
@@ -158,7 +162,7 @@ async function conversation(bench: Bench): Promise<void> {
   const annaId = anna.events.find((entry) => entry.eventId === EVENT)?.attendeeId;
   if (annaId === undefined) throw new Error('anna.berg is not registered for the event');
   const address = `${APP_URL}chat/${APP_ID}/${EVENT}/${annaId}`;
-  const referenceAddress = `${APP_URL}bench/chat.reference.html?own=${ben.contactId}&other=${anna.contactId}&db=127.0.0.1:${PORT + 1}&auth=${encodeURIComponent(`http://127.0.0.1:${PORT + 2}`)}`;
+  const referenceAddress = `${APP_URL}bench/chat.reference.html?own=${ben.contactId}&attendee=${annaId}&db=127.0.0.1:${PORT + 1}&auth=${encodeURIComponent(`http://127.0.0.1:${PORT + 2}`)}`;
   const sender = await realtimeAs(anna);
   const profile = bench.newProfile();
   // First start: the app and its stores are downloaded, ben.kraus signs in, the conversation is read once.
@@ -196,9 +200,15 @@ async function conversation(bench: Bench): Promise<void> {
   const arrive = { app: [] as number[], bare: [] as number[] };
   const frames = { app: [] as number[], bare: [] as number[] };
   const marks = { app: [] as Record<string, number>[], bare: [] as Record<string, number>[] };
+  const reconnected = { app: 0, bare: 0 };
   let sent = 0;
   const measure = async (side: 'app' | 'bare', url: string, host: string, texts: string, spinner: string, scroller: string) => {
     const { context, page } = await bench.launch(profile);
+    // What the page said, printed when an opening does not end.
+    const said: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') said.push(`${message.type()}: ${message.text()}`);
+    });
     try {
       await page.addInitScript(`window.__benchToken = ${JSON.stringify(ben.token)};`);
       await page.addInitScript(watchConversation(host, texts, spinner, MESSAGES + sent, await lastMessage(sender.db, anna, ben)));
@@ -206,10 +216,14 @@ async function conversation(bench: Bench): Promise<void> {
       if (side === 'bare') await pageResult(page);
       open[side].push(
         await waitFor(page, '__open').catch(async (error) => {
-          await page.screenshot({ path: `/tmp/bench-chat-${side}.png` }).catch(() => undefined);
+          const shot = path.join(tmpdir(), `bench-chat-${side}-${PORT}.png`);
+          await page.screenshot({ path: shot }).catch(() => undefined);
+          const state = await page.evaluate(`(() => { const root = [...document.querySelectorAll(${JSON.stringify(host)})].pop(); return root ? root.innerText.slice(0, 400) : 'no page'; })()`).catch(() => '?');
+          console.error(`chat-open ${side}: the opening did not end (screenshot ${shot}); the page shows ${JSON.stringify(state)}; it said:\n  ${said.join('\n  ')}`);
           throw error;
         }),
       );
+      if (said.some((line) => line.includes('connecting again with the sign-in'))) reconnected[side]++;
       // The requests of the opening on the page's clock: what the first bubble waited for.
       const requests = (await page.evaluate(`performance.getEntriesByType('resource').filter((entry) => !/\\.(js|css|wasm|svg|png|woff2?)(\\?|$)/.test(entry.name)).map((entry) => new URL(entry.name).pathname + ' ' + entry.startTime.toFixed(0) + '-' + entry.responseEnd.toFixed(0))`)) as string[];
       console.log(`chat-open requests ${side === 'app' ? 'project' : 'reference'}: ${requests.join(', ')}`);
@@ -243,6 +257,7 @@ async function conversation(bench: Bench): Promise<void> {
   } finally {
     await sender.close();
   }
+  console.log(`chat-open: the project's realtime connection missed the sign-in and was made again in ${reconnected.app} of ${open.app.length} openings`);
   printFigure('chat-open', open.app, open.bare);
   for (const side of ['app', 'bare'] as const) {
     const rows = marks[side];
@@ -253,6 +268,7 @@ async function conversation(bench: Bench): Promise<void> {
   printFigure('chat-scroll-p95', frames.app, frames.bare);
 }
 
+declareFigures('chat-open', 'chat-new-message', 'chat-scroll-p95');
 const bench = await openBench();
 try {
   await conversation(bench);

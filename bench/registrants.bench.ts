@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { phases, watchBreakdown, type Breakdown } from './browser/breakdown';
 import { median, openBench, pageResult, printFigure, rounds, settled, APP_URL, type Bench } from './browser/harness';
+import { declareFigures } from './figures';
 
 // The registrant list of the large event (10,000 registrants stored), in Chromium at 390 x 844,
 // each figure beside a bare reference page of the same run (bench/browser/pages/registrants.*):
@@ -278,6 +279,7 @@ async function registrants(bench: Bench): Promise<void> {
   printFigure('registrant-search-keystroke', appKeys, bareKeys);
 }
 
+declareFigures('registrant-list-first-screen', 'registrant-search-keystroke');
 const bench = await openBench();
 try {
   await registrants(bench);

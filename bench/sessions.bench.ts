@@ -1,10 +1,11 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { Bus } from '../src/platform/bus';
+import { Bus } from '../src/services/bus/bus';
 import { browserKeepAwake } from '../src/platform/device/keep-awake';
 import { ContentServer } from '../src/services/content-store/testing/content-server';
 import { FilterProvider } from '../src/services/filter/filter.provider';
 import { SessionProvider } from '../src/services/session/session.provider';
 import { createMemoryStorage } from '../src/services/sql-storage/memory-storage';
+import { declareFigures, printRatio } from './figures';
 
 // Downloading and storing an event's sessions through the store, against the bare work it
 // cannot avoid: the HTTP transfer of the same pages and a raw batch insert of the same rows.
@@ -90,7 +91,8 @@ async function main(): Promise<void> {
   const x = median(projectTimes);
   const y = median(referenceTimes);
   console.log(`sessions: ${N} sessions in pages of ${PAGE}: store ${x.toFixed(1)} ms, transfer + raw insert ${y.toFixed(1)} ms`);
-  console.log(`bench node-session-download ratio=${(x / y).toFixed(2)} project=${x.toFixed(1)} reference=${y.toFixed(1)} unit=ms`);
+  printRatio('node-session-download', x, y, 'ms', 1);
 }
 
+declareFigures('node-session-download');
 await main();

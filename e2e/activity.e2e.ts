@@ -98,6 +98,12 @@ describe.sequential('the activity stream, signed out', () => {
     await expect.poll(async () => (await cards(page)).length, { timeout: 20_000 }).toBe(100);
     await page.locator('activity-page ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
     await expect.poll(async () => (await cards(page)).length, { timeout: 20_000 }).toBe(stream.length);
+    // Past the last entry the scroll asks for no more pages, however often its spinner hides.
+    await page.locator('activity-page ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
+    await expect
+      .poll(() => page.locator('activity-page ion-infinite-scroll').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled), { timeout: 20_000 })
+      .toBe(true);
+    expect((await cards(page)).length).toBe(stream.length);
   });
 
   it('search matches "%" as itself, and cancelling lists the stream again from its start', async () => {

@@ -219,6 +219,13 @@ describe.sequential('sessions and speakers as a new user meets them', () => {
     await input.pressSequentially(company.slice(0, 6), { delay: 30 });
     const matching = speakers.filter((s) => [s.name, s.company].some((v) => v?.toLowerCase().includes(company.slice(0, 6).toLowerCase())));
     await expect.poll(() => list.locator('speaker-item').count()).toBe(matching.length);
+    // The name as listed, and in the other order.
+    const named = speakers.find((s) => s.nameParts?.first && s.nameParts.last)!;
+    const listedName = `${named.nameParts!.last}, ${named.nameParts!.first}`;
+    for (const text of [listedName, `${named.nameParts!.first} ${named.nameParts!.last}`]) {
+      await input.fill(text);
+      await expect.poll(() => texts(list.locator('speaker-item h2'))).toContain(listedName);
+    }
     await input.fill('no speaker by this name');
     await expect.poll(() => list.locator('ion-list-header.empty').textContent()).toBe('No Speakers Found');
     await screenshot(page, 'speaker-list-empty');
@@ -286,6 +293,24 @@ describe.sequential('registrants as a new user meets them', () => {
     await expect.poll(() => list.locator('attendee-item').count(), { timeout: 20_000 }).toBe(20);
   });
 
+  it('finds a registrant by the name as listed and by the name in the other order', async () => {
+    const list = shown(page, 'attendees-page');
+    if (!(await list.locator('ion-searchbar').count())) await list.locator('ion-button.search-button').click();
+    const input = list.locator('ion-searchbar input');
+    const target = listed[11];
+    for (const text of [heading(target), `${target.name.first} ${target.name.last}`]) {
+      await input.fill(text);
+      await expect.poll(() => texts(list.locator('attendee-item h2')), { timeout: 20_000 }).toContain(heading(target));
+      await list.locator('.spinner ion-spinner').waitFor({ state: 'detached' });
+      // Everyone listed carries each word of the text in a field.
+      const words = text.toLowerCase().split(/[\s,]+/).filter(Boolean);
+      const rows = await list.locator('attendee-item').evaluateAll((items) => items.map((item) => (item.textContent ?? '').toLowerCase()));
+      for (const row of rows) for (const word of words) expect(row).toContain(word);
+    }
+    await list.locator('ion-searchbar .searchbar-cancel-button').click();
+    await expect.poll(() => list.locator('attendee-item').count(), { timeout: 20_000 }).toBe(20);
+  });
+
   it("a row opens the registrant's details: name, picture, rows, and the actions", async () => {
     const withTwitter = listed.find((r) => r.twitter && listed.indexOf(r) < 20)!;
     expect(withTwitter).toBeDefined();
@@ -306,6 +331,12 @@ describe.sequential('registrants as a new user meets them', () => {
     expect(contrast(colours.text, colours.background)).toBeGreaterThanOrEqual(4.5);
     await screenshot(page, 'attendee-details');
 
+    // The action button takes the event's colour, as the toolbar does.
+    const fill = (selector: string, part: string) =>
+      details.locator(selector).first().evaluate((el, inner) => getComputedStyle(el.shadowRoot!.querySelector(inner)!).backgroundColor, part);
+    const toolbar = await fill('ion-toolbar', '.toolbar-background');
+    expect(toolbar).not.toBe('rgb(92, 203, 246)');
+    expect(await fill('ion-fab > ion-fab-button', '.button-native')).toBe(toolbar);
     await details.locator('ion-fab > ion-fab-button').click();
     const actions = details.locator('ion-fab-list ion-fab-button:not(.absent)');
     await actions.first().waitFor({ state: 'visible' });

@@ -10,6 +10,7 @@ import { APP_URL, launchBrowser } from './harness';
 const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 const FIRST_ROW = 'schedule-page event-session .item';
 const NOT_SHOWN = 'This page cannot be shown.';
+const NOT_DOWNLOADED = 'Not downloaded yet: it is downloaded once there is a connection.';
 
 let browser: Browser;
 
@@ -35,6 +36,24 @@ async function cutApi(page: Page): Promise<() => Promise<void>> {
   const pattern = '**/mobile/**';
   await page.route(pattern, (route) => route.abort('internetdisconnected'));
   return () => page.unroute(pattern);
+}
+
+/**
+ * Makes the kind's download come as two pages, the second cut off (as a lost connection cuts
+ * it) until the function returned is called.
+ */
+async function cutAfterFirstPage(page: Page, kind: string): Promise<() => void> {
+  let cut = true;
+  await page.route(new RegExp(`/mobile/${kind}\\.json\\?.*\\bpage=\\d`), async (route) => {
+    const url = new URL(route.request().url());
+    if (url.searchParams.get('page') !== '0') {
+      if (cut) return route.abort('internetdisconnected');
+      return route.continue();
+    }
+    const answer = await route.fetch();
+    await route.fulfill({ response: answer, headers: { ...answer.headers(), 'x-pagination-page-count': '2' } });
+  });
+  return () => (cut = false);
 }
 
 describe('a first start without a connection', () => {
@@ -127,17 +146,7 @@ describe('a first download cut mid-way', () => {
   it('says the schedule is incomplete until the rest has come, which it does by itself once the connection is back', async () => {
     const { context, page, errors } = await phone();
     try {
-      // The event's sessions come as two pages here; the second one is cut off until `cut` is false.
-      let cut = true;
-      await page.route(/\/mobile\/sessions\.json\?.*\bpage=\d/, async (route) => {
-        const url = new URL(route.request().url());
-        if (url.searchParams.get('page') !== '0') {
-          if (cut) return route.abort('internetdisconnected');
-          return route.continue();
-        }
-        const answer = await route.fetch();
-        await route.fulfill({ response: answer, headers: { ...answer.headers(), 'x-pagination-page-count': '2' } });
-      });
+      const uncut = await cutAfterFirstPage(page, 'sessions');
       await page.goto(APP_URL);
       const notice = page.locator('schedule-page .download-incomplete');
       await notice.waitFor({ state: 'visible', timeout: 60_000 });
@@ -147,10 +156,101 @@ describe('a first download cut mid-way', () => {
       await page.screenshot({ path: path.join(ARTIFACTS, 'download-incomplete.png') });
 
       await context.setOffline(true);
-      cut = false;
+      uncut();
       await context.setOffline(false);
       await notice.waitFor({ state: 'detached', timeout: 30_000 });
       await page.locator(FIRST_ROW).first().waitFor({ state: 'visible' });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('lists never opened before, with the connection gone after a first start', () => {
+  /** A first start online, then the platform cut off. */
+  async function offlineAfterFirstStart() {
+    const phoneSession = await phone();
+    await phoneSession.page.goto(APP_URL);
+    await phoneSession.page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
+    const restore = await cutApi(phoneSession.page);
+    const reconnect = async () => {
+      await phoneSession.context.setOffline(true);
+      await restore();
+      await phoneSession.context.setOffline(false);
+    };
+    const shownPage = (selector: string) => phoneSession.page.locator(`${selector}:not(.ion-page-hidden)`).last();
+    return { ...phoneSession, reconnect, shownPage };
+  }
+
+  it('speakers and activity say they are not downloaded yet, not that there are none, and fill themselves once the connection is back', async () => {
+    const { context, page, errors, reconnect, shownPage } = await offlineAfterFirstStart();
+    try {
+      await page.locator('ion-tab-button', { hasText: 'Speakers' }).click();
+      const speakers = shownPage('speaker-list-page');
+      await expect.poll(() => speakers.locator('.download-incomplete').textContent(), { timeout: 30_000 }).toBe(NOT_DOWNLOADED);
+      expect(await speakers.locator('ion-list-header.empty').count()).toBe(0);
+      expect(await speakers.locator('.spinner ion-spinner').count()).toBe(0);
+
+      await page.locator('ion-tab-button', { hasText: 'Activity' }).click();
+      const activity = shownPage('activity-page');
+      await expect.poll(() => activity.locator('.download-incomplete').textContent(), { timeout: 30_000 }).toBe(NOT_DOWNLOADED);
+      expect(await activity.getByText('No Activity Found').count()).toBe(0);
+      await page.screenshot({ path: path.join(ARTIFACTS, 'activity-not-downloaded.png') });
+
+      // The connection comes back: the list shown fills itself, and so does the other one.
+      await reconnect();
+      await activity.locator('activity-card').first().waitFor({ state: 'visible', timeout: 60_000 });
+      expect(await activity.locator('.download-incomplete').count()).toBe(0);
+      await page.locator('ion-tab-button', { hasText: 'Speakers' }).click();
+      await speakers.locator('speaker-item h2').first().waitFor({ state: 'visible', timeout: 60_000 });
+      expect(await speakers.locator('.download-incomplete').count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('registrants say they are not downloaded yet, and fill themselves once the connection is back', async () => {
+    const { context, page, errors, reconnect, shownPage } = await offlineAfterFirstStart();
+    try {
+      await page.locator('schedule-page ion-menu-button').first().click();
+      await page.locator('ion-menu .event-pages ion-item', { hasText: 'Attendees' }).first().click();
+      const attendees = shownPage('attendees-page');
+      await expect.poll(() => attendees.locator('.download-incomplete').textContent(), { timeout: 30_000 }).toBe(NOT_DOWNLOADED);
+      expect(await attendees.getByText('No Attendees Found').count()).toBe(0);
+      await page.screenshot({ path: path.join(ARTIFACTS, 'attendees-not-downloaded.png') });
+
+      await reconnect();
+      await attendees.locator('attendee-item h2').first().waitFor({ state: 'visible', timeout: 60_000 });
+      expect(await attendees.locator('.download-incomplete').count()).toBe(0);
+      await expect.poll(() => attendees.locator('attendee-item').count()).toBe(20);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a registrant download cut mid-way', () => {
+  it('says the list is incomplete, and completes it by itself once the connection is back', async () => {
+    const { context, page, errors } = await phone();
+    try {
+      const uncut = await cutAfterFirstPage(page, 'attendees');
+      await page.goto(new URL('page/vorl01/101/attendees/1005', APP_URL).href);
+      const list = page.locator('attendees-page:not(.ion-page-hidden)').last();
+      const notice = list.locator('.download-incomplete');
+      await notice.waitFor({ state: 'visible', timeout: 60_000 });
+      expect(await notice.textContent()).toBe('Download incomplete: more registrants follow once the connection is back.');
+      // What did arrive is listed beneath it.
+      await list.locator('attendee-item h2').first().waitFor({ state: 'visible' });
+      await page.screenshot({ path: path.join(ARTIFACTS, 'attendees-download-incomplete.png') });
+
+      await context.setOffline(true);
+      uncut();
+      await context.setOffline(false);
+      await notice.waitFor({ state: 'detached', timeout: 30_000 });
+      await expect.poll(() => list.locator('attendee-item').count()).toBe(20);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

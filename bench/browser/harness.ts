@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../e2e/harness';
+import { printRatio } from '../figures';
 import { startLocalPlatform, type LocalPlatform } from '../../local-platform/server';
 
 /*
@@ -51,9 +52,17 @@ export interface Bench {
   close(): Promise<void>;
 }
 
-function build(): { dir: string; temporary: boolean } {
+let built: string | null = null;
+
+/** The production build, made once per process (a second `openBench` serves the same one). */
+function build(): string {
+  built ??= makeBuild();
+  return built;
+}
+
+function makeBuild(): string {
   const given = process.env['BENCH_BUILD_DIR'];
-  if (given) return { dir: given, temporary: false };
+  if (given) return given;
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-build-'));
   const result = spawnSync('npx', ['tsx', 'src/shell/settings/ng-build.ts', 'single', '--output-path', dir], {
     cwd: ROOT,
@@ -66,7 +75,8 @@ function build(): { dir: string; temporary: boolean } {
     },
   });
   if (result.status !== 0) throw new Error('the build failed');
-  return { dir, temporary: true };
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }
 
 /** Bundles the reference and project pages into `<root>/bench/`, with SQLite's WASM file beside them. */
@@ -80,15 +90,16 @@ function bundlePages(root: string): void {
   copyFileSync(path.join(ROOT, 'node_modules/@sqlite.org/sqlite-wasm/dist/sqlite3.wasm'), path.join(out, 'sqlite3.wasm'));
 }
 
-export async function openBench(): Promise<Bench> {
+/** Builds (once per process) and serves the build with a platform holding the demo set of `size`. */
+export async function openBench(size: 'small' | 'large' = 'large'): Promise<Bench> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium was not found (CHROMIUM_PATH or chromium on PATH)');
-  const { dir, temporary } = build();
+  const dir = build();
   const root = existsSync(path.join(dir, 'browser')) ? path.join(dir, 'browser') : dir;
   bundlePages(root);
   const worker = readdirSync(root).find((name) => /^worker-[A-Z0-9]+\.js$/.test(name));
   if (!worker) throw new Error(`no database worker in ${root}`);
-  const platform = await startLocalPlatform({ port: PORT, size: 'large', staticRoot: root, databasePort: PORT + 1, authPort: PORT + 2 });
+  const platform = await startLocalPlatform({ port: PORT, size, staticRoot: root, databasePort: PORT + 1, authPort: PORT + 2 });
   const profiles: string[] = [];
   return {
     platform,
@@ -108,7 +119,6 @@ export async function openBench(): Promise<Bench> {
     async close() {
       await platform.close();
       for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
-      if (temporary) rmSync(dir, { recursive: true, force: true });
     },
   };
 }
@@ -144,11 +154,12 @@ export function describe(values: readonly number[]): string {
 
 /** Prints both sides' medians and spreads, then the machine-readable line of the figure. */
 export function printFigure(name: string, project: readonly number[], reference: readonly number[], unit = 'ms'): void {
-  const p = median(project);
-  const r = median(reference);
+  for (const [side, values] of [['project', project], ['reference', reference]] as const) {
+    if (values.length === 0 || values.some((value) => !Number.isFinite(value))) throw new Error(`${name}: the ${side} has no complete measurement (${values.join(', ')})`);
+  }
   console.log(`${name}: project ${describe(project)} ${unit}`);
   console.log(`${name}: reference ${describe(reference)} ${unit}`);
-  console.log(`bench ${name} ratio=${(p / r).toFixed(2)} project=${p.toFixed(2)} reference=${r.toFixed(2)} unit=${unit}`);
+  printRatio(name, median(project), median(reference), unit);
 }
 
 /**

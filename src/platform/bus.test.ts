@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Bus, TopicBus, type TopicMap } from './bus';
+import { TopicBus, type TopicMap } from './bus';
 import { DisposableStore } from './disposable';
 
 describe('Bus', () => {

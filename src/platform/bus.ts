@@ -1,20 +1,18 @@
-import type { BusTopics } from './bus-topics';
 import { Disposable, toDisposable } from './disposable';
-
-export type { BusTopic, BusTopics, SignalTopic } from './bus-topics';
 
 /** A map from each topic to the tuple of its arguments. */
 export type TopicMap = { [topic: string]: unknown[] };
 
 type Args<M, K extends keyof M> = M[K] extends unknown[] ? M[K] : never;
 
-export type BusHandler<M = BusTopics, K extends keyof M = keyof M> = (...args: Args<M, K>) => void;
+export type BusHandler<M, K extends keyof M = keyof M> = (...args: Args<M, K>) => void;
 
 /**
  * A publish-and-subscribe bus over a topic map. A publish runs the topic's handlers at once,
  * in the order they subscribed, before it returns. Removing a subscription removes
  * exactly that handler, never another subscriber's handler of the same topic. Topics and their
- * arguments are checked against the topic map `M`; the app's bus is `Bus`, over `BusTopics`.
+ * arguments are checked against the topic map `M`; the app's bus (`Bus`, over `BusTopics`) lives
+ * with the services, whose records its topics carry.
  */
 export class TopicBus<M extends object> {
   private readonly topics = new Map<string, Set<{ handler: (...args: unknown[]) => void }>>();
@@ -57,9 +55,3 @@ export class TopicBus<M extends object> {
     return this.topics.get(topic)?.size ?? 0;
   }
 }
-
-/**
- * The app-wide bus, checked against `BusTopics`. A class of its own rather than a default type
- * argument, so that `inject(Bus)` and the composition root know its topics too.
- */
-export class Bus extends TopicBus<BusTopics> {}

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { Bus } from '../platform/bus';
+import { Bus } from '../services/bus/bus';
 import { DownloadResumer } from '../services/content-store/download-resumer';
 import type { DeviceLayers } from '../platform/device/capacitor/device-layers';
 import { DeferredRealtimeClient } from '../platform/realtime/deferred-realtime-client';

@@ -1,5 +1,9 @@
 import type { Provider } from '@angular/core';
-import { ActionSheetController, AlertController, MenuController, ModalController, PopoverController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { CONTACTS, PHOTO_VIEWER } from '../components/device/device-layers';
 import {
   APP_VERSION,

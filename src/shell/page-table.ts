@@ -62,6 +62,7 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   },
   { name: 'MapNativePage', segment: 'map-native', loader: () => import('../pages/map-native/map-native.page').then((m) => m.MapNativePage) },
   { name: 'MapPage', segment: 'page/:appId/:eventId/map/:id', loader: () => import('../pages/map/map.page').then((m) => m.MapPage) },
+  { name: 'NavigationPopoverPage', loader: () => import('../pages/navigation-popover/navigation-popover.page').then((m) => m.NavigationPopoverPage) },
   {
     name: 'PagesPage',
     segment: 'page/:appId/:eventId/pages/:id',

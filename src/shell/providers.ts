@@ -8,15 +8,13 @@ import {
   type Provider,
   type Type,
 } from '@angular/core';
-import {
-  LoadingController,
-  MenuController,
-  ModalController,
-  PopoverController,
-  provideIonicAngular,
-  ToastController,
-} from '@ionic/angular';
-import { Bus } from '../platform/bus';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Bus } from '../services/bus/bus';
 import { BuiltInConfig, type BuildSettings, type RealtimeDbConfig } from '../platform/config';
 import { browserAnalytics, type Analytics } from '../platform/device/analytics';
 import { browserBarcodeScanner } from '../platform/device/barcode-scanner';
@@ -85,7 +83,12 @@ import {
 import { Utils } from '../services/utils/utils';
 import { ConnectionEvents } from '../platform/http/connection-events';
 import { DownloadResumer } from '../services/content-store/download-resumer';
-import { RootHandlers } from './handlers/root-handlers';
+import { AppHandlers } from './handlers/app-handlers';
+import { handlerGroups } from './handlers/handler-groups';
+import { NotificationHandlers } from './handlers/notification-handlers';
+import { RootNavigator, type RootHandlerDeps } from './handlers/root-navigator';
+import { SignInHandlers } from './handlers/sign-in-handlers';
+import { StartAddressHandlers } from './handlers/start-address-handlers';
 import { storedRecord } from './handlers/stored-record';
 import { PAGE_TABLE } from './page-table';
 import { settings } from './settings/settings';
@@ -122,6 +125,8 @@ export const REALTIME_CLIENT = new InjectionToken<RealtimeClient>('RealtimeClien
 export const REALTIME_LISTENERS = new InjectionToken<RealtimeListenerStore>('RealtimeListenerStore');
 export const SECURE_STORAGE = new InjectionToken<SecureStorage>('SecureStorage');
 export const CONTENT_STORE_DEPS = new InjectionToken<ContentStoreDeps & ActivityStoreDeps>('ContentStoreDeps');
+/** What the root handlers are given; each of their classes takes its own part. */
+export const ROOT_HANDLER_DEPS = new InjectionToken<RootHandlerDeps>('RootHandlerDeps');
 
 /** What the root page's start-up is given beyond the shell's own parts: stores, handlers, services. */
 export interface RootWiring
@@ -318,7 +323,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
         }),
     ),
     make(
-      RootHandlers,
+      ROOT_HANDLER_DEPS,
       [
         Bus, Navigation, MenuController, Toaster, PLATFORM_INFO, DEVICE_SHELL, ApiService, AppProvider, EventProvider,
         PageProvider, UserData, HistoryService, ThemeService, WINDOW, BuiltInConfig, SpeakerProvider, SponsorProvider,
@@ -331,8 +336,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
         theme: ThemeService, win: Window, config: BuiltInConfig, speaker: SpeakerProvider, sponsor: SponsorProvider,
         pub: PubProvider, updates: UpdateService, startAddress: StartAddress, push: FirebaseService,
         favourites: FavouritesProvider, registry: PageRegistry, session: SessionProvider, browserView: BrowserView,
-      ) =>
-        new RootHandlers({
+      ): RootHandlerDeps => ({
           bus,
           navigation,
           mayEnter: (name) => registry.mayEnter(name),
@@ -365,6 +369,11 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
           favourites,
         }),
     ),
+    make(RootNavigator, [ROOT_HANDLER_DEPS], (deps: RootHandlerDeps) => new RootNavigator(deps)),
+    construct(StartAddressHandlers, [ROOT_HANDLER_DEPS, RootNavigator]),
+    construct(NotificationHandlers, [ROOT_HANDLER_DEPS, RootNavigator]),
+    construct(SignInHandlers, [ROOT_HANDLER_DEPS, RootNavigator]),
+    construct(AppHandlers, [ROOT_HANDLER_DEPS, RootNavigator, StartAddressHandlers, NotificationHandlers]),
     make(
       DownloadResumer,
       [SessionProvider, SpeakerProvider, AttendeeProvider, ActivityProvider, ConnectionEvents],
@@ -373,11 +382,12 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     ),
     make(
       ROOT_WIRING,
-      [RootHandlers, AppProvider, EventProvider, ActivityProvider, SessionProvider, SpeakerProvider, SponsorProvider, FilterProvider,
+      [RootNavigator, SignInHandlers, AppHandlers, NotificationHandlers, StartAddressHandlers, AppProvider, EventProvider, ActivityProvider, SessionProvider, SpeakerProvider, SponsorProvider, FilterProvider,
         AttendeeProvider, UserData, PubProvider, LoginService, HistoryService, UpdateService, SettingsService, FirebaseService,
         DownloadResumer],
       (
-        handlers: RootHandlers, app: AppProvider, event: EventProvider, activity: ActivityProvider, session: SessionProvider,
+        navigator: RootNavigator, signIn: SignInHandlers, apps: AppHandlers, notifications: NotificationHandlers,
+        startAddress: StartAddressHandlers, app: AppProvider, event: EventProvider, activity: ActivityProvider, session: SessionProvider,
         speaker: SpeakerProvider, sponsor: SponsorProvider, filter: FilterProvider, attendee: AttendeeProvider, user: UserData,
         pub: PubProvider, login: LoginService, history: HistoryService, updates: UpdateService, settingsService: SettingsService,
         push: FirebaseService,
@@ -386,8 +396,8 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
       ): RootWiring => ({
         stores: startupStores({ app, event, activity, session, speaker, sponsor, filter, attendee, user, pub }),
         login,
-        handlers: handlers.groups(),
-        openDeepLink: (target) => handlers.openDeepLink(target),
+        handlers: handlerGroups({ navigator, signIn, apps, notifications }),
+        openDeepLink: (target) => startAddress.openDeepLink(target),
         history,
         updates,
         push,

@@ -9,22 +9,20 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  IonApp,
-  IonBadge,
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenu,
-  IonNav,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular';
-import { Bus } from '../platform/bus';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Bus } from '../services/bus/bus';
 import { DisposableStore } from '../platform/disposable';
 import { BuiltInConfig } from '../platform/config';
 import { setLocale } from '../platform/dates';
@@ -41,7 +39,8 @@ import { SpeakerProvider } from '../services/speaker/speaker.provider';
 import { SqlStorage } from '../services/sql-storage/sql-storage';
 import { UserData } from '../services/user/user-data';
 import type { MenuRecord } from '../services/page/nav-records';
-import { RootHandlers } from './handlers/root-handlers';
+import { AppHandlers } from './handlers/app-handlers';
+import { RootNavigator } from './handlers/root-navigator';
 import { DEVICE_SHELL, PLATFORM_INFO, ROOT_MENU, ROOT_WIRING, WINDOW } from './providers';
 import { HiddenMenuCounter, menuView, progressOverlay, type MenuView, type ProgressState } from './side-menu';
 import { ShakeForPass } from './shake-for-pass';
@@ -94,7 +93,8 @@ export class RootPage {
   private readonly wiring = inject(ROOT_WIRING);
   private readonly device = inject(DEVICE_SHELL);
   private readonly platform = inject(PLATFORM_INFO);
-  private readonly handlers = inject(RootHandlers);
+  private readonly handlers = inject(RootNavigator);
+  private readonly apps = inject(AppHandlers);
   private readonly app = inject(AppProvider);
   private readonly event = inject(EventProvider);
   private readonly user = inject(UserData);
@@ -178,7 +178,7 @@ export class RootPage {
 
   onChangeApp(): void {
     this.closeMenu();
-    this.handlers.onChangeApp();
+    this.apps.onChangeApp();
   }
 
   hiddenMenuTap(): void {

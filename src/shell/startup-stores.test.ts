@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../local-platform/server';
-import { Bus } from '../platform/bus';
+import { Bus } from '../services/bus/bus';
 import { BuiltInConfig } from '../platform/config';
 import { browserDeviceShell } from '../platform/device/device-shell';
 import { browserPlatform } from '../platform/device/platform-info';

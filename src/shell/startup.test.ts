@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Bus } from '../platform/bus';
+import { Bus } from '../services/bus/bus';
 import { BuiltInConfig, type BuiltInConfigValues } from '../platform/config';
 import type { AppPlugin } from '@capacitor/app';
 import { capacitorDeepLinks } from '../platform/device/capacitor/shell';

@@ -1,4 +1,4 @@
-import type { Bus } from '../platform/bus';
+import type { Bus } from '../services/bus/bus';
 import type { BuiltInConfig } from '../platform/config';
 import type { DeviceShell } from '../platform/device/device-shell';
 import type { PlatformInfo } from '../platform/device/platform-info';

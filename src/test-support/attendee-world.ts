@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../local-platform/server';
-import { Bus, type BusTopic } from '../platform/bus';
+import { Bus, type BusTopic } from '../services/bus/bus';
 import { BuiltInConfig } from '../platform/config';
 import { FetchHttpClient } from '../platform/http/http-client';
 import { RealtimeListenerStore } from '../platform/realtime';

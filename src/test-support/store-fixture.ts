@@ -1,6 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { LocalPlatform } from '../../local-platform/server';
-import { Bus } from '../platform/bus';
+import { Bus } from '../services/bus/bus';
 import { BuiltInConfig } from '../platform/config';
 import { browserKeepAwake, type KeepAwake } from '../platform/device/keep-awake';
 import { napiSurfaceFactory } from '../platform/drawing/testing/napi-surface';

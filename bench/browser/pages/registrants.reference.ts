@@ -3,7 +3,7 @@
 // rows drawn as plain elements with name and picture (a registrant without one gets the same
 // drawn initials picture the app shows). "#ref-show" draws page 0 (the first screen); "#ref-more"
 // appends the next page of 20; each input in "#ref-search" runs the search at once and draws
-// its page 0.
+// its page 0, or "No Attendees Found" as the app does when it finds nobody.
 import { listQuery } from '../../../src/services/attendee/attendee.sql';
 import { Utils } from '../../../src/services/utils/utils';
 import { InitialsPictures } from '../../../src/services/utils/initials-pictures';
@@ -37,6 +37,13 @@ function row(registrant: Registrant): HTMLElement {
   return element;
 }
 
+function empty(): HTMLElement {
+  const element = document.createElement('p');
+  element.className = 'ref-empty';
+  element.textContent = 'No Attendees Found';
+  return element;
+}
+
 async function main(): Promise<void> {
   const db = new ReferenceDb();
   await db.open('/localdb');
@@ -50,7 +57,8 @@ async function main(): Promise<void> {
     const where = Utils.getWhereQuery({ fields: [...ROWS, 'first_name', 'last_name'], query }, 'af');
     const rows = await db.query(listQuery(true, where.where), [EVENT, filter, ...where.params, 20, 20 * next]);
     const drawn = rows.map((r) => row(JSON.parse(String(r['data']))));
-    if (next === 0) list.replaceChildren(...drawn);
+    if (next === 0 && drawn.length === 0) list.replaceChildren(empty());
+    else if (next === 0) list.replaceChildren(...drawn);
     else list.append(...drawn);
     page = next;
   };

@@ -3,7 +3,7 @@
 // `?worker=` names that worker file, `?api=` the platform's REST API, `?search=` a JSON list
 // of search texts (the search is measured after the download, beside the store's own statement
 // run directly on the same database).
-import { Bus } from '../../../src/platform/bus';
+import { Bus } from '../../../src/services/bus/bus';
 import { BuiltInConfig } from '../../../src/platform/config';
 import { browserKeepAwake } from '../../../src/platform/device/keep-awake';
 import { FetchHttpClient } from '../../../src/platform/http/http-client';
@@ -46,7 +46,7 @@ async function main(): Promise<void> {
   const ms = performance.now() - started;
   const counts = (
     await sql.query(
-      'SELECT (SELECT count(*) FROM session) AS sessions, (SELECT count(*) FROM sessionspeaker) AS links, (SELECT count(*) FROM speaker) AS speakers, (SELECT count(*) FROM attendee) AS attendees',
+      'SELECT (SELECT count(*) FROM session) AS sessions, (SELECT count(*) FROM sessionspeaker) AS links, (SELECT count(*) FROM speaker) AS speakers, (SELECT count(*) FROM attendee) AS attendees, (SELECT count(*) FROM filter) AS filters, (SELECT count(*) FROM filtered) AS matches',
     )
   ).rows[0];
   const stored = await Promise.all([sessions.isLoaded(EVENT), speakers.isLoaded(EVENT), attendees.isLoaded(EVENT)]);

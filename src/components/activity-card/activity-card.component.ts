@@ -12,10 +12,12 @@ import {
   type SimpleChanges,
 } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
-import { ActionSheetController, IonButton, IonIcon } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowUndo, camera, chatbubbles, globe, image, logoTwitter, megaphone, mic, send } from 'ionicons/icons';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { BuiltInConfig } from '../../platform/config';
 import type { Disposable } from '../../platform/disposable';
 import { sanitizeHtml } from '../../platform/html/sanitize';

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Navigation } from '../../platform/navigation';
 import { AppProvider } from '../../services/app/app.provider';
 import type { HeaderRecord } from '../../services/app/app-types';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, input, signal, ViewEncapsulation, type OnChanges, type SimpleChanges } from '@angular/core';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import type { Disposable } from '../../platform/disposable';
 import { Navigation } from '../../platform/navigation';
 import { AppProvider } from '../../services/app/app.provider';

@@ -9,7 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { DEVICE_PLATFORM } from '../device/device.tokens';
 import { FocusBack } from './focus-back';

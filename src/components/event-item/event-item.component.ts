@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
-import { IonAvatar, IonItem, IonLabel } from '@ionic/angular';
-import { Bus } from '../../platform/bus';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { Bus } from '../../services/bus/bus';
 import { AppProvider } from '../../services/app/app.provider';
 import type { EventRecord } from '../../services/event/event-types';
 import type { FavouriteRecord } from '../../services/favourites/favourites.provider';

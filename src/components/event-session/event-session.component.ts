@@ -12,7 +12,8 @@ import {
 } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonItem, IonLabel } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { Navigation } from '../../platform/navigation';
 import { AppProvider } from '../../services/app/app.provider';
 import { SessionProvider, type SessionRecord } from '../../services/session/session.provider';

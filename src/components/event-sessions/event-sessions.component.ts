@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal } from '@angular/core';
-import { IonItemGroup, IonList, IonListHeader, IonSpinner } from '@ionic/angular';
+import { IonItemGroup } from '@ionic/angular/ion-item-group';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { EventProvider } from '../../services/event/event.provider';
 import type { SessionGroup } from '../../services/session/session.provider';
 import { EventSessionComponent } from '../event-session/event-session.component';
@@ -46,6 +49,8 @@ export class EventSessionsComponent {
   readonly noLines = input<string | null | undefined>(null);
   readonly loaded = input<boolean>(false);
   readonly loading = input<boolean>(false);
+  /** Nothing of the list's kind has come yet: the page says so instead of "none found". */
+  readonly notDownloaded = input<boolean>(false);
   readonly rows = input<readonly string[] | null | undefined>(null);
   readonly rowsDetails = input<readonly string[] | null | undefined>(null);
   readonly names = input<Record<string, unknown> | null | undefined>(null);

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal } from '@angular/core';
-import { IonList, IonListHeader, IonSpinner } from '@ionic/angular';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { SpeakerRecord } from '../../services/speaker/speaker.provider';
 import { ROW_PACER, RowPacer } from '../event-session/row-pacer';
 import { SpeakerItemComponent } from '../speaker-item/speaker-item.component';
@@ -28,6 +30,8 @@ export class EventSpeakersComponent {
   readonly speakers = input<readonly SpeakerRecord[] | null | undefined>(null);
   readonly loaded = input<boolean>(false);
   readonly loading = input<boolean>(false);
+  /** Nothing of the list's kind has come yet: the page says so instead of "none found". */
+  readonly notDownloaded = input<boolean>(false);
   readonly noLines = input<string | null | undefined>(null);
   readonly pageId = input<number | string | null | undefined>(0);
   readonly rows = input<readonly string[] | null | undefined>(null);

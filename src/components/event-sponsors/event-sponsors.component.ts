@@ -1,6 +1,10 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
-import { IonItemDivider, IonLabel, IonList, IonListHeader, IonSpinner } from '@ionic/angular';
-import { Bus } from '../../platform/bus';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { Bus } from '../../services/bus/bus';
 import type { Disposable } from '../../platform/disposable';
 import type { SponsorRecord } from '../../services/sponsor/sponsor.provider';
 import { SponsorCardComponent } from '../sponsor-card/sponsor-card.component';

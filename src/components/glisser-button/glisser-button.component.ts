@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular';
-import { Bus } from '../../platform/bus';
+import { IonButton } from '@ionic/angular/ion-button';
+import { Bus } from '../../services/bus/bus';
 import type { Disposable } from '../../platform/disposable';
 import { Navigation } from '../../platform/navigation';
 import { UserData } from '../../services/user/user-data';

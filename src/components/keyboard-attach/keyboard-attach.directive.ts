@@ -1,5 +1,5 @@
 import { DestroyRef, Directive, ElementRef, inject, input } from '@angular/core';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DEVICE_PLATFORM, KEYBOARD } from '../device/device.tokens';
 import { KeyboardAttach } from './keyboard-attach';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { toDisposable } from '../../platform/disposable';
 import type { Keyboard, KeyboardShownEvent } from '../../platform/device/keyboard';
 import type { PlatformInfo } from '../../platform/device/platform-info';

@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../../services/bus/bus';
 import { DisposableStore, type Disposable } from '../../platform/disposable';
 import type { Keyboard, KeyboardShownEvent } from '../../platform/device/keyboard';
 import type { PlatformInfo } from '../../platform/device/platform-info';

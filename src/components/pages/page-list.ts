@@ -1,5 +1,5 @@
 import { computed, DestroyRef, Directive, inject, input, signal } from '@angular/core';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { EventProvider } from '../../services/event/event.provider';
 import { UserData } from '../../services/user/user-data';
 import { iconSrc } from '../icon/icon-src';

@@ -1,6 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonItem, IonLabel, IonList, IonListHeader, IonThumbnail } from '@ionic/angular';
-import { Bus } from '../../platform/bus';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { Bus } from '../../services/bus/bus';
 import type { PubEntity } from '../../services/pub/pub.provider';
 import { PubDateComponent } from '../pub-date/pub-date.component';
 

@@ -1,5 +1,5 @@
 import { signal, type Signal } from '@angular/core';
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../../services/bus/bus';
 import type { DisposableStore } from '../../platform/disposable';
 
 /**

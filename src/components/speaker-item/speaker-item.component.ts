@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, viewChild } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { IonAvatar, IonItem, IonLabel } from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { SpeakerProvider, type SpeakerRecord } from '../../services/speaker/speaker.provider';
 import { PersonRow, type FavouritePerson } from '../person-rows/person-row';
 import { rowLine, type RowLine } from '../person-rows/row-line';

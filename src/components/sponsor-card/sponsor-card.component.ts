@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, input } from '@angular/core';
-import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import type { SponsorRecord } from '../../services/sponsor/sponsor.provider';
 import { interceptLinkTaps, withPageId } from '../html-links/html-links';
 import { detailRows, SponsorLinks, sponsorAddress } from '../sponsor-item/sponsor-detail';

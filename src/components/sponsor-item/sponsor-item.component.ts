@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, input } from '@angular/core';
-import { IonItem, IonLabel, IonThumbnail } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import type { SponsorRecord } from '../../services/sponsor/sponsor.provider';
 import { interceptLinkTaps, withPageId } from '../html-links/html-links';
 import { detailRows, SponsorLinks, sponsorAddress } from './sponsor-detail';

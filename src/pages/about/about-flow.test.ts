@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import type { NavigationApp } from '../../platform/device/navigation-apps';
 import type { PlatformInfo } from '../../platform/device/platform-info';
 import { AboutFlow, type AboutDeps } from './about-flow';

@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../../services/bus/bus';
 import { DisposableStore, type Disposable } from '../../platform/disposable';
 import type { NavigationApp, NavigationPoint } from '../../platform/device/navigation-apps';
 import type { PlatformInfo } from '../../platform/device/platform-info';

@@ -1,12 +1,10 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, input, signal, type OnInit } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-} from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { calendar, location } from 'ionicons/icons';
 import { AboutDateComponent } from '../../components/about-date/about-date.component';
@@ -15,7 +13,7 @@ import { DEVICE_PLATFORM, NAVIGATION_APPS } from '../../components/device/device
 import { sanitizedHtml } from '../../components/safe-html/sanitized-html';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import type { HeaderRecord } from '../../services/app/app-types';
 import { EventProvider } from '../../services/event/event.provider';
 import { HistoryService } from '../../services/history/history.service';

@@ -11,42 +11,42 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
-import {
-  ActionSheetController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonList,
-  IonListHeader,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chatbubbles, chevronDown, close, image, search, send } from 'ionicons/icons';
 import { ActivityCardComponent } from '../../components/activity-card/activity-card.component';
 import { choosePicture } from '../../components/activity-card/picture-choice';
+import { DownloadNoticeComponent } from '../../components/download-notice/download-notice.component';
 import { ElasticTextareaComponent } from '../../components/elastic-textarea/elastic-textarea.component';
 import { KeyboardAttachDirective } from '../../components/keyboard-attach/keyboard-attach.directive';
 import { canSend } from '../../components/elastic-textarea/focus-back';
 import { stackHolding } from '../../components/page-host/page-host';
 import { signInChanges } from '../../components/signed-in/signed-in';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation, type NavStack } from '../../platform/navigation';
 import { ActivityProvider, type ActivityItem } from '../../services/activity/activity.provider';
+import type { DownloadGap } from '../../services/content-store/content-store';
 import { HistoryService } from '../../services/history/history.service';
 import { ImageService } from '../../services/image/image.service';
 import { ThemeService } from '../../services/theme/theme.service';
@@ -87,6 +87,7 @@ const FIRST_DRAWN = 10;
     IonFabButton,
     IonFooter,
     ActivityCardComponent,
+    DownloadNoticeComponent,
     ElasticTextareaComponent,
     KeyboardAttachDirective,
   ],
@@ -157,7 +158,11 @@ export class ActivityPage implements OnInit {
   protected readonly fabShown = computed(() => this.allowPost() && this.loggedIn());
   /** The composer needs someone signed in: a post without an author or a token is never sent. */
   protected readonly footerShown = computed(() => this.allowPost() && this.showMessageBox() && this.loggedIn());
-  protected readonly empty = computed(() => this.loaded() && this.items().length === 0);
+  /** What the stream's cut download left; null when it is whole. */
+  protected readonly gap = signal<DownloadGap | null>(null);
+  protected readonly empty = computed(() => this.loaded() && this.items().length === 0 && !this.gap()?.nothing);
+  /** The last page read came back short: the scroll asks for no more until that changes. */
+  protected readonly ended = signal(false);
 
   get nav(): NavStack {
     this.hostStack ??= stackHolding(this.navigation, this.element.nativeElement);
@@ -212,7 +217,13 @@ export class ActivityPage implements OnInit {
     );
     if (this.eventId !== null) {
       // Posts, replies and deletions of others, brought by the change list, show while the page is shown.
-      this.shownHandlers.add(this.bus.subscribe(`activity:updated:${this.eventId}`, () => this.readList()));
+      this.shownHandlers.add(
+        this.bus.subscribe(`activity:updated:${this.eventId}`, () => {
+          // A cut download that completes (or cuts again) is read again; a change list is merged by the store.
+          if (this.gap() || this.items().length === 0 || this.store.downloadGap(this.eventId!)) void this.updateActivities();
+          else this.readList();
+        }),
+      );
     }
     this.readBack();
     void this.updateActivities().then(() => this.paint());
@@ -297,6 +308,11 @@ export class ActivityPage implements OnInit {
   async doInfinite(scroll: Completable | null): Promise<void> {
     // An emptied list (a new search) reaches its end at once: its first page comes first.
     if (this.reading) await this.reading;
+    if (!this.store.hasMore(this.eventId ?? 0)) {
+      scroll?.complete();
+      this.readList();
+      return;
+    }
     this.offset += 1;
     try {
       await this.updateActivities();
@@ -404,6 +420,8 @@ export class ActivityPage implements OnInit {
 
   private readList(): void {
     if (this.eventId === null) return;
+    this.gap.set(this.store.downloadGap(this.eventId));
+    this.ended.set(!this.store.hasMore(this.eventId));
     const next = [...this.store.activities.get(String(this.eventId))];
     const fresh = this.items().length === 0;
     this.items.set(next);

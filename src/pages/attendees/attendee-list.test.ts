@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeWorld, useContentServer } from '../../test-support/store-fixture';
 import { AttendeeProvider, type AttendeeRecord } from '../../services/attendee/attendee.provider';
-import { AttendeeList, planPageUpdate, SEARCH_DELAY_MS, type Timers } from './attendee-list';
+import { AttendeeList, SEARCH_DELAY_MS, type Timers } from './attendee-list';
 
 const server = useContentServer();
 const EVENT = 7;
@@ -180,23 +180,5 @@ describe('AttendeeList', () => {
     expect(server.requestsOf('attendees').length).toBeGreaterThan(downloads);
     expect(calls).toHaveLength(1);
     expect(list.rows).toEqual(['position']);
-  });
-});
-
-describe('planPageUpdate', () => {
-  const current = { filter: 'f1', rows: ['company', 'position'] };
-  it.each([
-    [{ filter: 'f2', rows: ['company'] }, 'filter'],
-    [{ filter: null, rows: ['company'] }, 'filter'],
-    [{ filter: 'f1', rows: ['company', 'email'] }, 'rows-gained'],
-    [{ filter: 'f1', rows: ['company'] }, 'rows-only'],
-    [{ filter: 'f1' }, 'rows-only'],
-  ])('%j: %s', (record, plan) => {
-    expect(planPageUpdate(current, record)).toBe(plan);
-  });
-
-  it('no filter on either side, missing or empty, is the same filter', () => {
-    expect(planPageUpdate({ filter: null, rows: [] }, { filter: '' })).toBe('rows-only');
-    expect(planPageUpdate({ filter: null, rows: [] }, {})).toBe('rows-only');
   });
 });

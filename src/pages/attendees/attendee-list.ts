@@ -1,4 +1,5 @@
-import { rowsGained } from '../schedule/schedule-view';
+import { filterOf, planPageUpdate, rowsOf, type PageUpdatePlan } from '../shared/list-records';
+import type { DownloadGap } from '../../services/content-store/content-store';
 import type { SearchQuery } from '../../services/utils/utils';
 
 /** What the registrant list uses of the registrant store. */
@@ -11,6 +12,7 @@ export interface AttendeeListStore {
   isLoaded(eventId: number): Promise<boolean>;
   load(eventId: number, force?: boolean): Promise<void>;
   updateFilters(eventId: number): Promise<void>;
+  downloadGap(eventId: number): DownloadGap | null;
 }
 
 export interface Timers {
@@ -20,26 +22,6 @@ export interface Timers {
 
 export const SEARCH_DELAY_MS = 500;
 export const PAGE_SIZE = 20;
-
-/** A page record's filter id, or null. */
-export function filterOf(record: Readonly<Record<string, unknown>> | null | undefined): string | null {
-  const filter = record?.['filter'];
-  return typeof filter === 'string' && filter !== '' ? filter : null;
-}
-
-/** A page record's row fields; a record without rows has none. */
-export function rowsOf(record: Readonly<Record<string, unknown>> | null | undefined): string[] {
-  const rows = record?.['rows'];
-  return Array.isArray(rows) ? rows.filter((row): row is string => typeof row === 'string') : [];
-}
-
-/** How a page update is applied: a new filter, a gained row field (both download again), or rows only. */
-export type PageUpdatePlan = 'filter' | 'rows-gained' | 'rows-only';
-
-export function planPageUpdate(current: { filter: string | null; rows: readonly string[] }, record: Readonly<Record<string, unknown>>): PageUpdatePlan {
-  if (filterOf(record) !== current.filter) return 'filter';
-  return rowsGained(current.rows, rowsOf(record)) ? 'rows-gained' : 'rows-only';
-}
 
 /**
  * The state of one registrant list page: its search with the typing delay, its pages of 20,
@@ -83,9 +65,14 @@ export class AttendeeList {
     return this.store.getList(this.path);
   }
 
-  /** "No Attendees Found": an empty list once the store has read it, with no search pending. */
+  /** What the registrants' cut download left; null when they are whole. */
+  get gap(): DownloadGap | null {
+    return this.store.downloadGap(this.eventId);
+  }
+
+  /** "No Attendees Found": an empty list once the store has read it, with no search pending, of registrants that have come. */
   get empty(): boolean {
-    return this.list.length === 0 && this.store.loaded[this.path] === true && !this.searching;
+    return this.list.length === 0 && this.store.loaded[this.path] === true && !this.searching && !this.gap?.nothing;
   }
 
   /** The list query for page `offset`; never rejects (a failure is logged). */

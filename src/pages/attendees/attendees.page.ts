@@ -11,39 +11,39 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonList,
-  IonListHeader,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronDown, search } from 'ionicons/icons';
 import { AttendeeItemComponent } from '../../components/attendee-item/attendee-item.component';
+import { DownloadNoticeComponent } from '../../components/download-notice/download-notice.component';
 import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { readAppId, readPageId, readWholeNumber } from '../../platform/ids';
 import { Navigation, type NavStack } from '../../platform/navigation';
 import { AttendeeProvider, type AttendeeRecord } from '../../services/attendee/attendee.provider';
+import type { DownloadGap } from '../../services/content-store/content-store';
 import { EventProvider } from '../../services/event/event.provider';
 import { HistoryService } from '../../services/history/history.service';
 import { PageProvider, type PageEvent } from '../../services/page/page.provider';
 import { ThemeService } from '../../services/theme/theme.service';
-import { needsCompletion } from '../schedule/schedule-view';
+import { needsCompletion } from '../shared/list-records';
 import { AttendeeList } from './attendee-list';
 
 type Completer = { complete(): unknown };
@@ -74,6 +74,7 @@ type Completer = { complete(): unknown };
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     AttendeeItemComponent,
+    DownloadNoticeComponent,
   ],
 })
 export class AttendeesPage implements OnInit, PageHost {
@@ -120,6 +121,7 @@ export class AttendeesPage implements OnInit, PageHost {
   protected readonly queryText = signal('');
   protected readonly searchMode = signal(false);
   protected readonly isRoot = signal(true);
+  protected readonly gap = signal<DownloadGap | null>(null);
 
   get params(): Readonly<Record<string, unknown>> {
     return { appId: this.appId, eventId: this.eventId };
@@ -272,6 +274,7 @@ export class AttendeesPage implements OnInit, PageHost {
     this.searching.set(list.searching);
     this.empty.set(list.empty);
     this.ended.set(list.ended);
+    this.gap.set(list.gap);
   }
 
   private paint(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildMessage, ChatProgress, opening, readChatIds, restoredText } from './chat-flow';
+import { afterLoad, buildMessage, ChatProgress, opening, readChatIds, restoredText } from './chat-flow';
 
 describe('readChatIds', () => {
   it.each([
@@ -24,6 +24,20 @@ describe('opening', () => {
     [{ loggedIn: true, askedForSignIn: false, attendeeId: 0, ownAttendeeId: 0 }, 'conversation'],
   ] as const)('%j: %s', (state, expected) => {
     expect(opening(state)).toBe(expected);
+  });
+});
+
+describe('afterLoad', () => {
+  it.each([
+    [{ held: 3, answered: true }, 'conversation'],
+    // The answer of an empty conversation.
+    [{ held: 0, answered: true }, 'conversation'],
+    // Held from an earlier answer, though this load failed or timed out.
+    [{ held: 3, answered: false }, 'conversation'],
+    // Refused, failed or not answered in time, and nothing held: no empty page without a word.
+    [{ held: 0, answered: false }, 'unavailable'],
+  ] as const)('%j: %s', (state, expected) => {
+    expect(afterLoad(state)).toBe(expected);
   });
 });
 

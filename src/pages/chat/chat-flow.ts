@@ -29,6 +29,15 @@ export function opening(state: { loggedIn: boolean; askedForSignIn: boolean; att
 }
 
 /**
+ * What a conversation shows once its load has ended: the messages held, however few, or none
+ * after the database's answer (an empty conversation); with none held and no answer (the load
+ * failed, or the answer did not come in time) a notice that it cannot be loaded now.
+ */
+export function afterLoad(state: { held: number; answered: boolean }): 'conversation' | 'unavailable' {
+  return state.held > 0 || state.answered ? 'conversation' : 'unavailable';
+}
+
+/**
  * The spinner and the automatic scroll: the spinner goes when the conversation is empty or
  * every message's bubble is ready; each later ready bubble scrolls to the end.
  */

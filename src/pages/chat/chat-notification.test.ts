@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { browserAnalytics } from '../../platform/device/analytics';
 import type { PlatformInfo } from '../../platform/device/platform-info';
 import type { PushMessaging, PushNotificationData } from '../../platform/device/push-messaging';

@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../../services/bus/bus';
 import type { AttendeeProvider } from '../../services/attendee/attendee.provider';
 import type { ChatProvider } from '../../services/chat/chat.provider';
 import type { UserData } from '../../services/user/user-data';

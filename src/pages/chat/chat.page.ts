@@ -13,23 +13,21 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonSearchbar,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  Platform,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { arrowDown, search, send } from 'ionicons/icons';
 import { fullName } from '../../components/chat-bubble/bubble-sender';
@@ -39,7 +37,7 @@ import { ElasticTextareaComponent } from '../../components/elastic-textarea/elas
 import { KeyboardAttachDirective } from '../../components/keyboard-attach/keyboard-attach.directive';
 import { canSend } from '../../components/elastic-textarea/focus-back';
 import { stackHolding } from '../../components/page-host/page-host';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation, type NavStack } from '../../platform/navigation';
 import { AttendeeProvider } from '../../services/attendee/attendee.provider';
@@ -49,7 +47,7 @@ import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import { ChatGroupComponent } from './chat-group.component';
 import { ChatGroups, tailRun } from './chat-groups';
-import { buildMessage, ChatProgress, opening, readChatIds, restoredText, type ChatIds } from './chat-flow';
+import { afterLoad, buildMessage, ChatProgress, opening, readChatIds, restoredText, type ChatIds } from './chat-flow';
 
 /** Bubbles per group of the conversation's list. */
 const GROUP_SIZE = 25;
@@ -59,7 +57,7 @@ const FIRST_SHOWN = 50;
 const RUNS_PER_STEP = 4;
 
 /** Why no conversation shows. */
-type Notice = 'invalid' | 'not-found' | 'signed-out' | null;
+type Notice = 'invalid' | 'not-found' | 'signed-out' | 'unavailable' | null;
 
 /** One-to-one conversation with another registrant of an event. */
 @Component({
@@ -146,7 +144,7 @@ export class ChatPage implements OnInit {
   /** A chat made root (a link, a notification) offers the menu; a pushed one the way back. */
   protected readonly canGoBack = signal(false);
   private lastScroll = 0;
-  private readonly progress = new ChatProgress();
+  private progress = new ChatProgress();
   private askedForSignIn = false;
   private lookup: Promise<unknown> | null = null;
   private scrollWatch = false;
@@ -356,15 +354,28 @@ export class ChatPage implements OnInit {
       await this.chats.loadChat(ids.appId, own, other.contactId, this.queryText());
     } catch (error) {
       console.error('load chat', error);
-      this.loaded.set(true);
     }
     // Offline the first answer may never come: what is held counts as the conversation.
+    const path = this.path;
+    if (afterLoad({ held: this.chats.chat[path]?.length ?? 0, answered: this.chats.isAnswered(path) }) === 'unavailable') {
+      this.readList();
+      this.notice.set('unavailable');
+      // An answer that comes later opens the conversation as a first one does.
+      this.progress = new ChatProgress();
+      this.loaded.set(true);
+      return;
+    }
+    if (this.notice() === 'unavailable') this.notice.set(null);
     this.onUpdated();
   }
 
   private onUpdated(): void {
-    this.readList();
     const list = this.path ? this.chats.chat[this.path] : undefined;
+    if (this.notice() === 'unavailable') {
+      if (!list?.length) return;
+      this.notice.set(null);
+    }
+    this.readList();
     if (list && !this.progress.loaded) this.firstRun.set(this.queryText() !== '' ? 0 : tailRun(list.length, GROUP_SIZE, FIRST_SHOWN));
     // The spinner waits for the bubbles made before the conversation shows.
     this.progress.updated(list ? list.length - Math.min(list.length, this.firstRun() * GROUP_SIZE) : null);

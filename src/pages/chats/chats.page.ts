@@ -11,19 +11,17 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
-import {
-  IonContent,
-  IonItem,
-  IonList,
-  IonListHeader,
-  IonSpinner,
-  Platform,
-} from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { Platform } from '@ionic/angular/platform';
 import { ChatItemComponent } from '../../components/chat-item/chat-item.component';
 import { stackHolding } from '../../components/page-host/page-host';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { SEARCH_HOST, type SearchHost } from '../../components/title-bar/search-host';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation, type NavStack } from '../../platform/navigation';
 import { AppProvider } from '../../services/app/app.provider';

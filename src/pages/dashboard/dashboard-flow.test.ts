@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EventRecord } from '../../services/event/event-types';
 import { ACCOUNTS, APP, localPlatformForTests } from '../../test-support/attendee-world';
-import type { LoginRedirect } from '../../services/page/nav-records';
+import type { LoginRedirect } from '../../services/bus/bus';
 import type { PageRecord } from '../../services/page/page.provider';
 import { DashboardFlow, type DashboardParams } from './dashboard-flow';
 

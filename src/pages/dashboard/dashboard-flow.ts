@@ -1,8 +1,8 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../../services/bus/bus';
 import { DisposableStore, type Disposable } from '../../platform/disposable';
 import { readAppId, readWholeNumber } from '../../platform/ids';
 import type { EventRecord } from '../../services/event/event-types';
-import type { LoginRedirect } from '../../services/page/nav-records';
+import type { LoginRedirect } from '../../services/bus/bus';
 import type { PageRecord } from '../../services/page/page.provider';
 
 type AccessPage = Parameters<DashboardDeps['user']['hasAccess']>[1];

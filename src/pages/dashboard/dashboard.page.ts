@@ -1,18 +1,16 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, type OnInit } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonListHeader,
-  IonMenuButton,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { card, ellipsisVertical } from 'ionicons/icons';
 import { BannerComponent } from '../../components/banner/banner.component';
@@ -20,7 +18,7 @@ import { stackHolding } from '../../components/page-host/page-host';
 import { PagesGridComponent } from '../../components/pages-grid/pages-grid.component';
 import { PagesComponent } from '../../components/pages/pages.component';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { Navigation, type NavStack } from '../../platform/navigation';
 import { Overlays } from '../../platform/ui';
 import { AppProvider } from '../../services/app/app.provider';

@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../../services/bus/bus';
 import { DisposableStore, type Disposable } from '../../platform/disposable';
 import type { EventRecord } from '../../services/event/event-types';
 import type { AppLoadMode } from '../../services/app/app.provider';

@@ -1,22 +1,20 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, forwardRef, inject, input, signal, type OnInit } from '@angular/core';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItemDivider,
-  IonItemGroup,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenuButton,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonItemGroup } from '@ionic/angular/ion-item-group';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendar, home, people, peopleCircle } from 'ionicons/icons';
 import { AttendeeItemComponent } from '../../components/attendee-item/attendee-item.component';
@@ -24,7 +22,7 @@ import { EventItemComponent } from '../../components/event-item/event-item.compo
 import { EventSessionComponent } from '../../components/event-session/event-session.component';
 import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
 import { SpeakerItemComponent } from '../../components/speaker-item/speaker-item.component';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation, type NavStack } from '../../platform/navigation';
 import { Toaster } from '../../platform/ui';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { stackHolding } from '../../components/page-host/page-host';
 import { Navigation } from '../../platform/navigation';
 

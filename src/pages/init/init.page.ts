@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, signal } from '@angular/core';
-import { IonButton, IonContent, IonSpinner } from '@ionic/angular';
-import { Bus } from '../../platform/bus';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { Bus } from '../../services/bus/bus';
 import { ConnectionEvents } from '../../platform/http/connection-events';
 import { readAppId } from '../../platform/navigation';
 

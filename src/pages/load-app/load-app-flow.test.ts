@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { BuiltInConfig } from '../../platform/config';
 import { FetchHttpClient } from '../../platform/http/http-client';
 import { startRecordingServer, type RecordingServer } from '../../platform/http/testing/recording-server';

@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { readAppId } from '../../platform/navigation';
 import { INVALID_APP } from '../../services/app/app.provider';

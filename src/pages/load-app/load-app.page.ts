@@ -1,8 +1,11 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal, type OnDestroy, type OnInit } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MobileLogoComponent } from '../../components/mobile-logo/mobile-logo.component';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { BuiltInConfig } from '../../platform/config';
 import { ApiService } from '../../services/api/api.service';
 import { LoginService } from '../../services/login/login.service';

@@ -1,7 +1,12 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, viewChild, type OnInit } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NATIVE_MAPS, NAVIGATION_APPS } from '../../components/device/device.tokens';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import type { MapPoint, NativeMap, NativeMarker } from '../../platform/device/native-map';
 import { Overlays } from '../../platform/ui';
@@ -10,10 +15,8 @@ import { LoaderService } from '../../services/loader/loader.service';
 import { PageProvider } from '../../services/page/page.provider';
 import { SettingsService } from '../../services/settings/settings.service';
 import { ThemeService } from '../../services/theme/theme.service';
-import { MAP_UNAVAILABLE } from '../map/map.page';
-import { buildPlaces, MarkerSet, withEventPlace, type Place, type PlaceList } from '../map/map-places';
-import { offerNavigation } from '../navigation-popover/navigation-choice';
-import { NavigationPopoverPage, navigationDeps } from '../navigation-popover/navigation-popover.page';
+import { buildPlaces, MAP_UNAVAILABLE, MarkerSet, withEventPlace, type Place, type PlaceList } from '../shared/map-places';
+import { navigationDeps, offerNavigation } from '../shared/navigation-choice';
 import { completePage, isRecord, pageIdParam, pageRecordOf, type Json } from '../shared/page-records';
 
 const CAMERA = { zoom: 18, tilt: 30 };
@@ -144,7 +147,7 @@ export class MapNativePage implements OnInit {
     await offerNavigation(map, to, {
       ...this.deps,
       openList: async (apps, params) => {
-        const handle = await this.overlays.openPopoverComponent(NavigationPopoverPage, { apps, ...params });
+        const handle = await this.overlays.openPopover('NavigationPopoverPage', { apps, ...params });
         await handle.dismissed;
       },
     });

@@ -1,16 +1,18 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, viewChild, type OnInit } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { Bus } from '../../platform/bus';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { waitForWebMaps, type WebMap, type WebMarker } from '../../platform/maps/web-maps';
 import { EventProvider } from '../../services/event/event.provider';
 import { PageProvider } from '../../services/page/page.provider';
 import { ThemeService } from '../../services/theme/theme.service';
 import { completePage, isRecord, pageIdParam, pageRecordOf, type Json } from '../shared/page-records';
-import { buildPlaces, MarkerSet, startCenter, withEventPlace, WORLD_VIEW, type PlaceList } from './map-places';
-
-/** Shown in the map area when no map can be drawn. */
-export const MAP_UNAVAILABLE = 'The map is not available.';
+import { buildPlaces, MAP_UNAVAILABLE, MarkerSet, startCenter, withEventPlace, WORLD_VIEW, type PlaceList } from '../shared/map-places';
 
 /** The event's places as markers on a web map. */
 @Component({

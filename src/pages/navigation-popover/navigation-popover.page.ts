@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
-import { IonItem, IonLabel, IonList } from '@ionic/angular';
-import type { NavigationApp, NavigationAppLauncher, NavigationPoint } from '../../platform/device/navigation-apps';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import type { NavigationApp, NavigationPoint } from '../../platform/device/navigation-apps';
 import { LoaderService } from '../../services/loader/loader.service';
 import { SettingsService } from '../../services/settings/settings.service';
 import { NAVIGATION_APPS } from '../../components/device/device.tokens';
-import { Utils } from '../../services/utils/utils';
-import { launch, type NavigationDeps, type NavigationPopoverParams } from './navigation-choice';
+import { launch, navigationDeps, type NavigationDeps, type NavigationPopoverParams } from '../shared/navigation-choice';
 
 /** The navigation apps to choose from; a tap starts navigation in the chosen one. */
 @Component({
@@ -39,14 +40,4 @@ export class NavigationPopoverPage {
     this.map()?.setClickable(true);
     if (from && to) await launch(app, { from, to }, this.deps);
   }
-}
-
-/** The popover's services: the attendee settings, the loading overlay and the device's launcher. */
-export function navigationDeps(settings: SettingsService, loader: LoaderService, launcher: NavigationAppLauncher): NavigationDeps {
-  return {
-    settings,
-    listApps: () => Utils.getAvailableNavigationApps(launcher),
-    launcher,
-    loader: { show: (text) => loader.show(text), hide: () => loader.hide() },
-  };
 }

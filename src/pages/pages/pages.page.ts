@@ -1,10 +1,11 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, type OnInit } from '@angular/core';
-import { IonContent, IonListHeader } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { PagesGridComponent } from '../../components/pages-grid/pages-grid.component';
 import { PagesComponent } from '../../components/pages/pages.component';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { EventProvider } from '../../services/event/event.provider';
 import { PageProvider } from '../../services/page/page.provider';
 import { ThemeService } from '../../services/theme/theme.service';

@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../../services/bus/bus';
 import { DisposableStore, type Disposable } from '../../platform/disposable';
 import type { PageRecord } from '../../services/page/page.provider';
 import { completePage, isRecord, pageIdParam, type Json, type PageCompletion } from '../shared/page-records';

@@ -9,14 +9,21 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonIcon, IonSearchbar, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, informationCircle, scan, search } from 'ionicons/icons';
 import { BARCODE_SCANNER, DEVICE_PLATFORM, KEYBOARD } from '../../components/device/device.tokens';
 import { MobileLogoComponent } from '../../components/mobile-logo/mobile-logo.component';
 import { PubListComponent } from '../../components/pub-list/pub-list.component';
 import { SavedPubListComponent } from '../../components/saved-pub-list/saved-pub-list.component';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Toaster } from '../../platform/ui';
 import { PubProvider, type PubGroup } from '../../services/pub/pub.provider';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { BuiltInConfig } from '../../platform/config';
 import { browserKeepAwake } from '../../platform/device/keep-awake';
 import { browserPlatform } from '../../platform/device/platform-info';

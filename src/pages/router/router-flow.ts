@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../../services/bus/bus';
 import { normaliseIds, readAppId, readPageId, readWholeNumber, type NavParams } from '../../platform/navigation';
 import { INVALID_APP, type AppLoadMode } from '../../services/app/app.provider';
 import type { EventRecord } from '../../services/event/event-types';

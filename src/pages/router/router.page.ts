@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, InjectionToken, input, type OnInit } from '@angular/core';
-import { IonContent, IonSpinner, MenuController } from '@ionic/angular';
-import { Bus } from '../../platform/bus';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Bus } from '../../services/bus/bus';
 import { Navigation } from '../../platform/navigation';
 import { ApiService } from '../../services/api/api.service';
 import { AppProvider } from '../../services/app/app.provider';

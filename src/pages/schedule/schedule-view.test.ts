@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { browserPlatform } from '../../platform/device/platform-info';
 import { ContentServer } from '../../services/content-store/testing/content-server';
 import { FilterProvider } from '../../services/filter/filter.provider';
 import { PageProvider } from '../../services/page/page.provider';
 import { SessionProvider, type SessionGroup, type SessionRecord } from '../../services/session/session.provider';
 import { createMemoryStorage } from '../../services/sql-storage/memory-storage';
-import { markSessions, multiMonth, needsCompletion, rowsGained, scheduleSettings, type Marking } from './schedule-view';
+import { needsCompletion } from '../shared/list-records';
+import { markSessions, multiMonth, scheduleSettings, type Marking } from './schedule-view';
 
 const EVENT = 7;
 let server: ContentServer;
@@ -152,15 +153,6 @@ describe('month labels', () => {
 });
 
 describe('page updates', () => {
-  it.each([
-    [['location'], ['location'], false],
-    [['location'], [], false],
-    [['location'], ['speakers', 'location'], true],
-    [[], ['date'], true],
-  ])('rows %j to %j downloads again: %s', (current, next, expected) => {
-    expect(rowsGained(current, next)).toBe(expected);
-  });
-
   it('a record without lists or grouping counts as empty lists and the default grouping', () => {
     expect(scheduleSettings({ rows: 'date', names: [] })).toEqual({
       rows: [],

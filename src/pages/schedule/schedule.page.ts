@@ -12,14 +12,18 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
-import { IonContent, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { DownloadNoticeComponent } from '../../components/download-notice/download-notice.component';
 import { EventSessionsComponent } from '../../components/event-sessions/event-sessions.component';
 import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
 import { SegmentTitleComponent } from '../../components/segment-title/segment-title.component';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 import { SEARCH_HOST, type SearchHost } from '../../components/title-bar/search-host';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation, type NavStack } from '../../platform/navigation';
 import { Overlays, Toaster } from '../../platform/ui';
@@ -27,16 +31,13 @@ import { EventProvider } from '../../services/event/event.provider';
 import { HistoryService } from '../../services/history/history.service';
 import { PageProvider, type PageEvent } from '../../services/page/page.provider';
 import { SessionProvider, type ScheduleGrouping, type SessionGroup } from '../../services/session/session.provider';
-import type { CutReason } from '../../services/content-store/content-store';
+import type { DownloadGap } from '../../services/content-store/content-store';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
-import { markSessions, multiMonth, needsCompletion, rowsGained, scheduleSettings } from './schedule-view';
+import { needsCompletion, rowsGained } from '../shared/list-records';
+import { markSessions, multiMonth, scheduleSettings } from './schedule-view';
 
 type Refresher = { complete(): unknown };
-
-/** Shown above the list while the sessions' first download is cut short, by why. */
-export const DOWNLOAD_INCOMPLETE = 'Download incomplete: more sessions follow once the connection is back.';
-export const STORAGE_FULL = 'Not enough storage space on this device: some sessions could not be stored. Free some space, then pull to refresh.';
 
 /** The sessions of one schedule page of the event: a segment per group, search and refresh. */
 @Component({
@@ -52,6 +53,7 @@ export const STORAGE_FULL = 'Not enough storage space on this device: some sessi
     IonSegmentButton,
     IonContent,
     EventSessionsComponent,
+    DownloadNoticeComponent,
     SegmentTitleComponent,
     TitleBarComponent,
     PullRefresherComponent,
@@ -110,9 +112,8 @@ export class SchedulePage implements OnInit, PageHost, SearchHost {
   readonly searchMode = signal(false);
   protected readonly loaded = signal(false);
   protected readonly loading = signal(false);
-  /** Why the sessions' download was cut (what is listed is partial until it completes); null when it was not. */
-  protected readonly cut = signal<CutReason | null>(null);
-  protected readonly incompleteText = computed(() => (this.cut() === 'storage' ? STORAGE_FULL : DOWNLOAD_INCOMPLETE));
+  /** What the sessions' cut download left (what is listed is partial until it completes); null when it was not cut. */
+  protected readonly gap = signal<DownloadGap | null>(null);
   initialised = false;
   excludeTracks: string[] = [];
   /** The track names of the last timeline, for the track filter. */
@@ -210,7 +211,7 @@ export class SchedulePage implements OnInit, PageHost, SearchHost {
     const registrant = this.user.getAttendeeData(this.eventId) ?? null;
     try {
       const timeline = await this.sessions.getTimeline(this.eventId, this.excludeTracks, registrant, refresh, this.filter, this.grouping());
-      this.cut.set(this.sessions.cutReason(this.eventId));
+      this.gap.set(this.sessions.downloadGap(this.eventId));
       this.groups.set(timeline.groups);
       this.shownSessions.set(timeline.shownSessions);
       this.hasSessions.set(timeline.groups.length > 0);

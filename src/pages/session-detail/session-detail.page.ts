@@ -10,20 +10,18 @@ import {
   type OnInit,
 } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
-import {
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonSpinner,
-} from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { PAGE_HOST, type PageHost } from '../../components/page-host/page-host';
 import { sanitizedHtml } from '../../components/safe-html/sanitized-html';
 import { EventSpeakersComponent } from '../../components/event-speakers/event-speakers.component';
 import { GlisserButtonComponent } from '../../components/glisser-button/glisser-button.component';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { readAppId, readWholeNumber } from '../../platform/ids';
 import type { NavStack } from '../../platform/navigation';
 import { EventProvider } from '../../services/event/event.provider';

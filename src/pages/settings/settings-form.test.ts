@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { MemorySqlDriver } from '../../platform/sql/memory-driver';
 import { SettingsService } from '../../services/settings/settings.service';
 import { SqlStorage } from '../../services/sql-storage/sql-storage';

@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../../services/bus/bus';
 import type { PlatformInfo } from '../../platform/device/platform-info';
 import {
   CONTACT_UPDATE_NEW,

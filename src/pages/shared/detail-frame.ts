@@ -1,6 +1,6 @@
 import { DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { stackHolding } from '../../components/page-host/page-host';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation, type NavStack } from '../../platform/navigation';
 import { Overlays } from '../../platform/ui';

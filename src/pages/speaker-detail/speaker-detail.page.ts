@@ -12,14 +12,12 @@ import {
   type OnInit,
 } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
-import {
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonSpinner,
-} from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { PHOTO_VIEWER } from '../../components/device/device-layers';
 import { PAGE_HOST, type PageHost } from '../../components/page-host/page-host';
 import { sanitizedHtml } from '../../components/safe-html/sanitized-html';

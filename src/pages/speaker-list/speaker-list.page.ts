@@ -11,23 +11,24 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { DownloadNoticeComponent } from '../../components/download-notice/download-notice.component';
 import { EventSpeakersComponent } from '../../components/event-speakers/event-speakers.component';
 import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 import { SEARCH_HOST, type SearchHost } from '../../components/title-bar/search-host';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { readAppId, readPageId, readWholeNumber } from '../../platform/ids';
 import { Navigation, type NavStack } from '../../platform/navigation';
+import type { DownloadGap } from '../../services/content-store/content-store';
 import { EventProvider } from '../../services/event/event.provider';
 import { HistoryService } from '../../services/history/history.service';
 import { PageProvider, type PageEvent } from '../../services/page/page.provider';
 import { SpeakerProvider, type SpeakerRecord } from '../../services/speaker/speaker.provider';
 import { ThemeService } from '../../services/theme/theme.service';
-import { filterOf, planPageUpdate, rowsOf } from '../attendees/attendee-list';
-import { needsCompletion } from '../schedule/schedule-view';
+import { filterOf, needsCompletion, planPageUpdate, rowsOf } from '../shared/list-records';
 
 type Refresher = { complete(): unknown };
 
@@ -41,6 +42,7 @@ type Refresher = { complete(): unknown };
   imports: [
     IonContent,
     EventSpeakersComponent,
+    DownloadNoticeComponent,
     TitleBarComponent,
     PullRefresherComponent,
   ],
@@ -82,6 +84,8 @@ export class SpeakerListPage implements OnInit, PageHost, SearchHost {
   protected readonly loaded = signal(false);
   protected readonly loading = signal(false);
   protected readonly isRoot = signal(true);
+  /** What the speakers' cut download left; null when they are whole. */
+  protected readonly gap = signal<DownloadGap | null>(null);
 
   get path(): string {
     return SpeakerProvider.getPath(this.eventId, this.pageId);
@@ -130,6 +134,12 @@ export class SpeakerListPage implements OnInit, PageHost, SearchHost {
       this.bus.subscribe(`page:updated:${this.pageId}`, (record) => void this.applyPageUpdate(record as unknown as Record<string, unknown>)),
     );
     this.shownHandlers.add(this.bus.subscribe('event:updated', () => void this.reannounce()));
+    // A cut download that completes (or cuts again) is read again; a change list is merged by the store.
+    this.shownHandlers.add(
+      this.bus.subscribe(`speakers:updated:${this.eventId}`, () =>
+        this.gap() || this.store.downloadGap(this.eventId) ? void this.updateSpeakers() : this.show(),
+      ),
+    );
     this.nav
       .canGoBack()
       .then((back) => this.isRoot.set(!back))
@@ -236,6 +246,7 @@ export class SpeakerListPage implements OnInit, PageHost, SearchHost {
 
   private show(): void {
     this.speakers.set([...this.store.speakers.get(this.path)]);
+    this.gap.set(this.store.downloadGap(this.eventId));
   }
 
   private paint(): void {

@@ -1,11 +1,11 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, forwardRef, inject, input, signal, viewChild, type OnInit } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { EventSponsorsComponent } from '../../components/event-sponsors/event-sponsors.component';
 import { stackHolding } from '../../components/page-host/page-host';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 import { SEARCH_HOST, type SearchHost } from '../../components/title-bar/search-host';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation } from '../../platform/navigation';
 import { EventProvider } from '../../services/event/event.provider';

@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import type { AccessPage } from '../../services/user/user-data';
 import { iconSrc } from '../../components/icon/icon-src';

@@ -223,6 +223,53 @@ describe('FirebaseRealtimeClient against the local realtime server', () => {
     expect((await c.get(favourites(12))).exists()).toBe(true);
   });
 
+  it('reads and writes as the attendee when the sign-in lands while the connection is being made', async () => {
+    await server.write(favourites(7), { a: { type: 'event', objectId: 1 } });
+    const c = client();
+    // The SDK reads the sign-in token for a new connection and then waits for a zero-delay
+    // timer before it connects; holding those timers holds the connection at that point.
+    const real = { set: globalThis.setTimeout, clear: globalThis.clearTimeout };
+    const held = new Map<unknown, () => void>();
+    let holding = true;
+    globalThis.setTimeout = ((run: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+      if (!holding || ms) return real.set(run, ms, ...args);
+      const id = Symbol('held');
+      held.set(id, () => run(...args));
+      return id;
+    }) as typeof setTimeout;
+    globalThis.clearTimeout = ((id: unknown) => (held.has(id) ? held.delete(id) : real.clear(id as ReturnType<typeof setTimeout>))) as typeof clearTimeout;
+    const release = () => {
+      const runs = [...held.values()];
+      held.clear();
+      for (const run of runs) run();
+    };
+    const updates = recorder();
+    try {
+      c.onValue(realtimePath('updates', APP), updates.onValue, updates.onError);
+      release();
+      expect(held.size).toBeGreaterThan(0);
+      await c.signInWithCustomToken(await server.mintCustomToken('7'));
+    } finally {
+      holding = false;
+      globalThis.setTimeout = real.set;
+      globalThis.clearTimeout = real.clear;
+      release();
+    }
+    // A listener, a read and a write, all asked for on the connection made meanwhile.
+    const own = recorder();
+    c.onValue(favourites(7), own.onValue, own.onError);
+    const [heard, read] = await Promise.all([Promise.race([own.next((v) => v !== null), own.error()]), c.get(favourites(7)), c.update(realtimePath('favourites', 7, APP, 'b'), { objectId: 2 })]);
+    expect(heard).toMatchObject({ a: { type: 'event', objectId: 1 } });
+    expect((read as RealtimeSnapshot).val()).toMatchObject({ a: { type: 'event', objectId: 1 } });
+    expect(await server.read(favourites(7))).toEqual({ a: { type: 'event', objectId: 1 }, b: { objectId: 2 } });
+    // What the rules refuse is still refused, to the listener and to the request.
+    const other = recorder();
+    c.onValue(favourites(9), other.onValue, other.onError);
+    expect((await other.error()).code).toBe('PERMISSION_DENIED');
+    await expect(c.set(favourites(9), { forged: true })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    expect(updates.errors).toEqual([]);
+  });
+
   it('does not stay signed in when a sign-out overtakes a running sign-in', async () => {
     const c = client();
     const signingIn = c.signInWithCustomToken(await server.mintCustomToken('12'));

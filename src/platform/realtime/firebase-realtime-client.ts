@@ -11,6 +11,8 @@ import {
   connectDatabaseEmulator,
   get as firebaseGet,
   getDatabase,
+  goOffline,
+  goOnline,
   onChildAdded as firebaseOnChildAdded,
   onChildChanged as firebaseOnChildChanged,
   onChildRemoved as firebaseOnChildRemoved,
@@ -57,6 +59,8 @@ export class FirebaseRealtimeClient implements RealtimeClient {
   private readonly auth: Auth;
   private readonly db: Database;
   private signIn: { token: string; uid: Promise<string>; done: boolean } | null = null;
+  /** The sign-in whose connection was made again after a refusal, and that reconnection. */
+  private reconnected: { for: object; done: Promise<void> } | null = null;
   /** Raised by every sign-out, so a sign-in that was still running then does not count. */
   private readonly signedIn = new Generation();
   private closed = false;
@@ -200,11 +204,39 @@ export class FirebaseRealtimeClient implements RealtimeClient {
   private async run<T>(path: string, what: string, work: (ref: DatabaseReference) => Promise<T>): Promise<T> {
     if (this.closed) throw closedError();
     const checked = checkRealtimePath(path);
-    try {
-      return await work(firebaseRef(this.db, checked));
-    } catch (error) {
-      throw RealtimeError.from(error, `${what} ${checked}`);
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await work(firebaseRef(this.db, checked));
+      } catch (cause) {
+        const error = RealtimeError.from(cause, `${what} ${checked}`);
+        // A refused request was not applied: asking again on an authenticated connection is safe.
+        if (attempt > 0 || !(await this.reauthenticate(error))) throw error;
+      }
     }
+  }
+
+  /**
+   * A sign-in that lands while the SDK is still making its connection is lost there: the
+   * connection is made with the token read before it (none) and stays unauthenticated, so the
+   * attendee's own nodes are refused until the token changes. On a refusal while signed in, the
+   * connection is made again, once per sign-in (it reads the current token as it connects);
+   * resolves true when the refused request should be asked again.
+   */
+  private async reauthenticate(error: RealtimeError): Promise<boolean> {
+    const signIn = this.signIn;
+    if (error.code !== 'PERMISSION_DENIED' || this.closed || !signIn?.done || !this.auth.currentUser) return false;
+    if (this.reconnected?.for !== signIn) {
+      // After the SDK has finished with the answer that carried the refusal.
+      const done = Promise.resolve().then(() => {
+        if (this.closed) return;
+        console.warn('realtime: a request was refused while signed in; connecting again with the sign-in');
+        goOffline(this.db);
+        goOnline(this.db);
+      });
+      this.reconnected = { for: signIn, done };
+    }
+    await this.reconnected.done;
+    return !this.closed && this.signIn === signIn;
   }
 
   private listen(
@@ -216,16 +248,36 @@ export class FirebaseRealtimeClient implements RealtimeClient {
     if (this.closed) throw closedError();
     const checked = checkRealtimePath(path);
     let active = true;
-    const unsubscribe = subscribe(
-      firebaseRef(this.db, checked),
-      () => active,
-      (error) => {
-        // The SDK has already removed a cancelled listener.
-        if (!active) return;
-        active = false;
-        onError(RealtimeError.from(error, `${what} ${checked}`));
-      },
-    );
+    let retried = false;
+    let heard = false;
+    let unsubscribe = () => {};
+    const attach = () => {
+      unsubscribe = subscribe(
+        firebaseRef(this.db, checked),
+        () => active && (heard = true),
+        (cause) => {
+          // The SDK has already removed a cancelled listener.
+          if (!active) return;
+          const error = RealtimeError.from(cause, `${what} ${checked}`);
+          // Refused before it heard anything: listened again once, so nothing is heard twice.
+          if (retried || heard) {
+            active = false;
+            onError(error);
+            return;
+          }
+          retried = true;
+          void this.reauthenticate(error).then((again) => {
+            if (!active) return;
+            if (again) attach();
+            else {
+              active = false;
+              onError(error);
+            }
+          });
+        },
+      );
+    };
+    attach();
     return toDisposable(() => {
       active = false;
       unsubscribe();

@@ -49,14 +49,6 @@ export class Overlays {
     return this.open(this.popovers, name, params, event ? { ...options, event } : options);
   }
 
-  /** Opens a component given by its class as a popover (one that has no page name). */
-  async openPopoverComponent(component: unknown, params: NavParams = {}, event?: Event, options: Record<string, unknown> = {}): Promise<OverlayHandle> {
-    const componentProps = pageProps(this.inputNames, component, params);
-    const element = await this.popovers.create({ ...(event ? { ...options, event } : options), component, componentProps });
-    await element.present();
-    return { dismissed: element.onDidDismiss(), dismiss: (data, role) => element.dismiss(data, role) };
-  }
-
   private async open(
     controller: OverlayControllerLike,
     name: string,

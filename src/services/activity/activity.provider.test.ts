@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../bus/bus';
 import type { ApiService } from '../api/api.service';
 import { platformApi, rowCount, storeWorld, useContentServer } from '../../test-support/store-fixture';
 import type { SqlStorage } from '../sql-storage/sql-storage';
@@ -86,6 +86,29 @@ describe('ActivityProvider download and list', () => {
     expect(ids(list())).toEqual(Array.from({ length: 100 }, (_, i) => 120 - i));
     await s.store.getActivities(7);
     expect(list()).toHaveLength(50);
+  });
+
+  it('tells whether a further page may hold items: not after a short page, again once the rest is stored', async () => {
+    server.put('activity', itemsOf(7, 120));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.hooks.beforeAnswer = (r) => (r.query['page'] === '1' ? held : undefined);
+    const told: number[] = [];
+    s.bus.subscribe('activity:updated:7', () => told.push(1));
+    await s.store.getActivities(7);
+    expect(s.store.hasMore(7)).toBe(true);
+    // Only the first hundred are stored yet: the third page of fifty comes back empty.
+    await s.store.getActivities(7, '', 2);
+    expect(s.store.hasMore(7)).toBe(false);
+    release();
+    await vi.waitFor(async () => expect(await s.store.isLoaded(7)).toBe(true));
+    expect(told).toHaveLength(1);
+    expect(s.store.hasMore(7)).toBe(true);
+    await s.store.getActivities(7, '', 2);
+    expect(s.store.activities.get('7')).toHaveLength(70);
+    expect(s.store.hasMore(7)).toBe(false);
+    await s.store.getActivities(7);
+    expect(s.store.hasMore(7)).toBe(true);
   });
 
   it.each([

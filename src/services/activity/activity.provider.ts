@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../bus/bus';
 import { likeContains } from '../../platform/sql/like-pattern';
 import type { SqlParams, SqlStep } from '../../platform/sql/sql-driver';
 import type { ApiResponse } from '../api/api-types';
@@ -80,6 +80,8 @@ export class ActivityProvider extends ContentStore {
     matchesQuery: (record, text) => displayOf(record).toLowerCase().includes(text.toLowerCase()),
   });
   private readonly poster: ActivityApi;
+  /** The events whose list's last page read came back short: nothing more is stored past it. */
+  private readonly lastPageRead = new Set<string>();
   private readonly pictures = new InitialsPictures(this.surfaces);
 
   constructor(
@@ -111,6 +113,11 @@ export class ActivityProvider extends ContentStore {
     }
   }
 
+  /** The stream says what a cut download left (one that completes says so on its own). */
+  protected override onCutChanged(eventId: EventId, cut: boolean): void {
+    if (cut) this.bus.publish(`activity:updated:${eventId}`);
+  }
+
   /**
    * The download, a hundred items a request. Resolves once the first page is stored (or the
    * first request failed) while the rest follow; the stream counts as stored only once every
@@ -118,12 +125,16 @@ export class ActivityProvider extends ContentStore {
    */
   load(eventId: EventId, force = false): Promise<void> {
     return this.scheduleDownload(eventId, force, async (release) => {
-      await this.downloadPages(eventId, {
+      const stored = await this.downloadPages(eventId, {
         trackProgress: false,
         onFirstPage: release,
         purgeBeforeFirstPage: force ? () => this.purgeRows(eventId) : undefined,
         storePage: (page: DownloadPage, ticket: Ticket) => this.storeItems(eventId, page.items as ActivityItem[], ticket),
       });
+      if (!stored) return;
+      // Callers went on after the first page: the rest is stored now, and a list may go further.
+      this.lastPageRead.delete(String(eventId));
+      this.bus.publish(`activity:updated:${eventId}`);
     });
   }
 
@@ -197,8 +208,20 @@ export class ActivityProvider extends ContentStore {
       console.error('activity list', error);
       return false;
     }
-    if (this.activities.isLatest(key, token)) this.activities.updateChanges(key, items, page > 0);
+    if (this.activities.isLatest(key, token)) {
+      this.activities.updateChanges(key, items, page > 0);
+      if (result.rows.length < this.pageSize) this.lastPageRead.add(key);
+      else this.lastPageRead.delete(key);
+    }
     return true;
+  }
+
+  /**
+   * Whether a further page of the event's list may hold items: false once the last page read
+   * came back short, until a download stores more or a read of a page comes back full.
+   */
+  hasMore(eventId: EventId): boolean {
+    return !this.lastPageRead.has(String(eventId));
   }
 
   /**

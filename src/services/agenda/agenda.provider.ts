@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../bus/bus';
 import { DisposableStore, type Disposable } from '../../platform/disposable';
 import { headerNumber, type ApiResponse } from '../api/api-types';
 import { toWholeId } from '../../platform/ids';

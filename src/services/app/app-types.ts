@@ -1,27 +1,8 @@
-/** Where a tap on a banner leads: -1 the app's event list, below -1 the event's dashboard, else that page. */
-export interface HeaderGoTo {
-  pageId?: number;
-  eventId?: number;
-  appId?: string;
-}
+import type { EventRecord } from '../event/event-types';
+import type { HeaderRecord, ThemeRecord } from './header-types';
 
-/** The banner of an app or an event. */
-export interface HeaderRecord {
-  type?: 'text' | 'banner' | string;
-  title?: string;
-  subTitle?: string;
-  banner?: string;
-  goTo?: HeaderGoTo;
-  [key: string]: unknown;
-}
-
-/** The colours of an app or an event. */
-export interface ThemeRecord {
-  primary?: string;
-  /** Track name in lower case to its colour. */
-  track?: Record<string, string>;
-  [key: string]: unknown;
-}
+// The banner and colours have a file of their own, which the event's record names without a circle.
+export type { HeaderGoTo, HeaderRecord, ThemeRecord } from './header-types';
 
 /** An app as kept: `events` holds the ids, `eventsData` the records in the same order. */
 export interface AppRecord {
@@ -31,7 +12,7 @@ export interface AppRecord {
   header?: HeaderRecord;
   theme?: ThemeRecord;
   events: number[];
-  eventsData: import('../event/event-types').EventRecord[];
+  eventsData: EventRecord[];
   /** The download's "x-updated-at"; absent when the answer had none. */
   updated?: number;
   [key: string]: unknown;

@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../bus/bus';
 import type { Disposable } from '../../platform/disposable';
 import type { ApiService } from '../api/api.service';
 import { ApiError, headerNumber } from '../api/api-types';

@@ -1,6 +1,6 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalPlatform } from '../../../local-platform/server';
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../bus/bus';
 import { platformApi, rowCount, storeWorld, useContentServer } from '../../test-support/store-fixture';
 import type { FilterProvider } from '../filter/filter.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';
@@ -110,6 +110,74 @@ describe('AttendeeProvider download and change sync', () => {
     expect(await s.store.getCacheTime(7)).toBe(String(server.now));
   });
 
+  it('a forced download cut mid-way keeps every stored registrant and the cache time; resumed, it replaces them whole', async () => {
+    server.put('attendees', registrants(7, 650));
+    await s.store.load(7);
+    const time = await s.store.getCacheTime(7);
+    const firstNames = async () =>
+      new Set((await s.sql.query('SELECT first FROM attendee WHERE eventId = ?', [7])).rows.map((r) => String(r['first']).replace(/\d+$/, '')));
+    server.put('attendees', registrants(7, 650, (i) => ({ name: { first: `New${i}`, last: 'Aaron' } })));
+    server.hooks.fail = (r) => (r.query['page'] === '2' ? 503 : null);
+    await s.store.load(7, true);
+    expect(await countOf(s.sql, 'attendee', 7)).toBe(650);
+    expect(await firstNames()).toEqual(new Set(['First']));
+    expect(await s.store.getCacheTime(7)).toBe(time);
+    // Whole as they are: nothing to say, yet the download runs again with the connection.
+    expect(s.store.downloadGap(7)).toBeNull();
+    expect(await s.store.getAttendees(7, 1, search('first0100'))).toBe(true);
+
+    server.hooks = {};
+    await new Promise((resume) => setTimeout(resume, 10));
+    await s.store.resumeCutDownloads();
+    expect(await countOf(s.sql, 'attendee', 7)).toBe(650);
+    expect(await firstNames()).toEqual(new Set(['New']));
+    expect(await countOf(s.sql, 'attendee_fields', 7)).toBe(650 * 5);
+    expect(await s.store.getCacheTime(7)).toBe(String(server.now));
+    expect(await s.store.getAttendees(7, 1, search('first0100'))).toBe(false);
+  });
+
+  it('a purge while a forced download gathers its pages outdates them: nothing of them is written', async () => {
+    server.put('attendees', registrants(7, 650));
+    await s.store.load(7);
+    server.hooks.beforeAnswer = async (r) => {
+      if (r.query['page'] === '2') await s.store.purge(7);
+    };
+    await s.store.load(7, true);
+    expect(await countOf(s.sql, 'attendee', 7)).toBe(0);
+    expect(await s.store.isLoaded(7)).toBe(false);
+    // Overtaken, not cut: the purge's own work follows.
+    expect(s.store.downloadGap(7)).toBeNull();
+  });
+
+  it('a change sync started before a forced download replaced the registrants writes nothing after it', async () => {
+    server.put('attendees', registrants(7, 3));
+    await s.store.load(7);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.hooks.beforeAnswer = (r) => (r.query['since'] !== undefined ? held : undefined);
+    const change = s.store.change(7);
+    await vi.waitFor(() => expect(server.requestsOf('attendees').some((r) => r.query['since'] !== undefined)).toBe(true));
+    server.put('attendees', registrants(7, 3, (i) => ({ name: { first: `Reloaded${i}`, last: 'Zed' } })));
+    await s.store.load(7, true);
+    const reloaded = await s.store.getCacheTime(7);
+    // Changed again on the platform: the held change list would carry a later time.
+    server.put('attendees', registrants(7, 3, (i) => ({ name: { first: `Later${i}`, last: 'Zed' } })));
+    release();
+    expect(await change).toBeUndefined();
+    expect(await s.store.getCacheTime(7)).toBe(reloaded);
+    const firsts = (await s.sql.query('SELECT first FROM attendee WHERE eventId = ? ORDER BY first', [7])).rows.map((r) => r['first']);
+    expect(firsts).toEqual(['Reloaded0', 'Reloaded1', 'Reloaded2']);
+  });
+
+  it('a first download cut mid-way keeps its first pages and says they are partial', async () => {
+    server.put('attendees', registrants(7, 650));
+    server.hooks.fail = (r) => (r.query['page'] === '1' ? 503 : null);
+    await s.store.load(7);
+    expect(await countOf(s.sql, 'attendee', 7)).toBe(300);
+    expect(s.store.downloadGap(7)).toEqual({ reason: 'connection', nothing: false });
+    expect(s.published.map(([topic]) => topic)).toEqual(['attendees:updated:7']);
+  });
+
   it('a failed change request rejects the list query with refresh and marks the list read', async () => {
     server.put('attendees', registrants(7, 3));
     await s.store.load(7);
@@ -177,6 +245,12 @@ describe('AttendeeProvider list query', () => {
     ['a field not searched is not matched', search('engineer'), 0],
     ['the names', search('first0044'), 1],
     ['text no field holds', search('zzz'), 0],
+    ['the name as listed', search('adams, First0001'), 1],
+    ['the name in the other order', search('first0001 ADAMS'), 1],
+    ['each word in a field of its own', search('First0001 organic'), 1],
+    ['one word no field holds', search('First0001 zzz'), 0],
+    ['"%" within a word matches only itself', search('0% adams'), 1],
+    ['"_" within a word matches only itself', search('n_l baker'), 1],
   ])('%s', async (_name, query, expected) => {
     const key = `${expected}-${String(query.query)}`;
     const found = await s.store.getAttendees(7, key, query);

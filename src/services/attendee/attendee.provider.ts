@@ -1,7 +1,7 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../bus/bus';
 import type { SqlStep } from '../../platform/sql/sql-driver';
 import type { SqlResult } from '../sql-storage/sql-storage';
-import { ContentStore, type ContentStoreDeps, type EventId, type Ticket } from '../content-store/content-store';
+import { ContentStore, type ContentStoreDeps, type DownloadPage, type EventId, type Ticket } from '../content-store/content-store';
 import { compareText, ContentLists } from '../content-store/content-lists';
 import { chunksOf, multiRowInsert, placeholders } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
@@ -22,19 +22,9 @@ import {
   listQuery,
 } from './attendee.sql';
 import { StoreError } from '../utils/store-error';
+import type { AttendeeRecord } from './attendee-types';
 
-/** A registrant as the server sends it, with the keys this store reads or adds. */
-export interface AttendeeRecord {
-  id: number | string;
-  event_id?: number | string;
-  contactId?: number | string;
-  name?: { first?: string | null; last?: string | null } | null;
-  picture?: string;
-  reg_type?: unknown;
-  twitter?: string;
-  type?: string;
-  [key: string]: unknown;
-}
+export type { AttendeeRecord } from './attendee-types';
 
 /** One row of a person's details. */
 export interface DetailRow {
@@ -86,7 +76,7 @@ export class AttendeeProvider extends ContentStore {
   private readonly lists = new ContentLists<AttendeeRecord, SearchQuery>({
     hash: (record) => Utils.getHash(record),
     compare: (a, b) => compareText(sortKey(a), sortKey(b)),
-    matchesQuery: (record, query) => Utils.applyQuery(record, query),
+    matchesQuery: (record, query) => Utils.applyWordsQuery(record, query),
   });
   /** The token of the query that started each list's current read (page 0). */
   private readonly listTokens = new Map<string, number>();
@@ -137,16 +127,59 @@ export class AttendeeProvider extends ContentStore {
     await this.purgeRows(full ? null : eventId);
   }
 
-  /** The bulk download of the event's registrants; resolves when it has ended, or at once. */
+  /**
+   * The bulk download of the event's registrants; resolves when it has ended, or at once. A
+   * first download stores page by page; a forced one replaces what is stored only once every
+   * page has come, so a cut leaves the registrants as they were.
+   */
   load(eventId: EventId, force = false): Promise<void> {
     return this.scheduleDownload(eventId, force, async () => {
       for (const key of this.eventKeys(eventId)) this.loaded[key] = false;
+      if (force) {
+        await this.downloadReplacing(eventId);
+        return;
+      }
       await this.downloadPurged(
         eventId,
         () => this.purge(eventId),
         (page, filters, ticket) =>
           this.addAttendees(eventId, page.items as AttendeeRecord[], filters, page.time ?? Date.now(), page.total, ticket, false),
       );
+    });
+  }
+
+  /** The lists say what a cut download left, and read again once it is whole. */
+  protected override onCutChanged(eventId: EventId): void {
+    this.bus.publish(`attendees:updated:${eventId}`);
+  }
+
+  /**
+   * Gathers every page, then writes them in place of the event's registrants and field rows in
+   * one transaction, which also takes the old cache time away: a purge of the event that comes
+   * meanwhile outdates the gathered pages, and work started before the replacement stops writing.
+   */
+  private downloadReplacing(eventId: EventId): Promise<boolean> {
+    const pages: DownloadPage[] = [];
+    return this.downloadPages(eventId, {
+      storePage: async (page) => {
+        pages.push(page);
+        this.countProgress(page.items.length, page.total);
+      },
+      commit: async (ticket) => {
+        const filters = await this.loadFilters(eventId);
+        if (!this.isCurrent(ticket)) return null;
+        this.outdate(eventId);
+        const written = this.ticket(eventId);
+        const steps: SqlStep[] = [
+          { sql: 'DELETE FROM kv WHERE key = ?', rows: [[this.cachePrefix + eventId]] },
+          { sql: 'DELETE FROM attendee WHERE eventId = ?', rows: [[eventId]] },
+          { sql: 'DELETE FROM attendee_fields WHERE eventId = ?', rows: [[eventId]] },
+          ...pages.flatMap((page) =>
+            this.rowSteps(eventId, this.prepare(page.items as AttendeeRecord[]), filters, page.time ?? Date.now(), false),
+          ),
+        ];
+        return (await this.applySteps(written, steps)) ? written : null;
+      },
     });
   }
 
@@ -212,13 +245,14 @@ export class AttendeeProvider extends ContentStore {
       this.listTokens.set(key, token);
     }
     const latest = () => this.lists.isLatest(key, token);
-    const where = Utils.getWhereQuery(search, 'af');
+    // Each word of the text in some field: the name as listed ("Kraus, Ben") and in the other order.
+    const words = Utils.getWordsWhereQueries(search, 'af');
     const params: unknown[] = [eventId];
     if (filterId) params.push(filterId);
-    params.push(...where.params, PAGE_SIZE, PAGE_SIZE * Math.max(0, Math.floor(page)));
+    params.push(...words.flatMap((word) => word.params), PAGE_SIZE, PAGE_SIZE * Math.max(0, Math.floor(page)));
     let failedRead = false;
     const read = () =>
-      this.sql.query(listQuery(Boolean(filterId), where.where), params).catch((error: unknown) => {
+      this.sql.query(listQuery(Boolean(filterId), ...words.map((word) => word.where)), params).catch((error: unknown) => {
         failedRead = true;
         throw error;
       });

@@ -29,14 +29,18 @@ export const UPDATE_DATA = 'UPDATE attendee SET data = ? WHERE id = ? AND eventI
 export const PAGE_SIZE = 20;
 
 /**
- * One page of an event's registrants in name order. `search` is the condition over the field
- * rows aliased "af" (from `Utils.getWhereQuery`), empty for no search.
+ * One page of an event's registrants in name order. Each of `searches` is a condition over the
+ * field rows aliased "af" (from `Utils.getWordsWhereQueries`) that some field row of the
+ * registrant must meet; none for no search.
  */
-export function listQuery(withFilter: boolean, search: string): string {
+export function listQuery(withFilter: boolean, ...searches: string[]): string {
   return (
     'SELECT a.data FROM attendee a WHERE a.eventId = ?' +
     (withFilter ? ' AND EXISTS (SELECT 1 FROM filtered f WHERE f.id = ? AND f.objectId = a.id)' : '') +
-    (search ? ' AND EXISTS (SELECT 1 FROM attendee_fields af WHERE af.id = a.id AND af.eventId = a.eventId' + search + ')' : '') +
+    searches
+      .filter((search) => search !== '')
+      .map((search) => ' AND EXISTS (SELECT 1 FROM attendee_fields af WHERE af.id = a.id AND af.eventId = a.eventId' + search + ')')
+      .join('') +
     ' ORDER BY lower(a.last), lower(a.first) LIMIT ? OFFSET ?'
   );
 }

@@ -212,6 +212,8 @@ describe('ChatProvider between two attendees', () => {
       clock.runAll();
       await expect(loading).resolves.toEqual([]);
     }
+    // Nothing held and no answer: not an empty conversation.
+    expect(anna.chat.isAnswered(anna.chat.getChatPath(APP, anna.id, ben.id))).toBe(false);
   });
 
   it('signs in before the conversation is known; a refused early sign-in fails the load, and the next load signs in again', async () => {
@@ -246,12 +248,13 @@ describe('ChatProvider between two attendees', () => {
     let secondDone = false;
     const second = anna.chat.loadChat(APP, anna.id, ben.id).finally(() => (secondDone = true));
     await pause();
-    expect([secondDone, announced]).toEqual([false, []]);
+    expect([secondDone, announced, anna.chat.isAnswered(path)]).toEqual([false, [], false]);
     await until(() => anna.counts.held!.length > 0);
     const held = anna.counts.held;
     anna.counts.held = null;
     for (const deliver of held) deliver();
     expect((await second).map((entry) => entry.content)).toEqual(['Are you there?']);
+    expect(anna.chat.isAnswered(path)).toBe(true);
     await first;
     expect(anna.counts.onValue).toBe(2); // the conversation and its unread count, once each
     expect(announced.length).toBeGreaterThan(0);

@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../bus/bus';
 import { toDisposable, type Disposable } from '../../platform/disposable';
 import { realtimePath, RealtimeListenerStore, type RealtimeClient, type RealtimeRef, type RealtimeSnapshot } from '../../platform/realtime';
 import { isAppId, toWholeId } from '../../platform/ids';
@@ -90,6 +90,8 @@ export class ChatProvider {
   readonly chats: Record<string, ChatSummary[]> = {};
 
   private readonly listeners: RealtimeListenerStore;
+  /** Conversations whose listener has given its first answer. */
+  private readonly answered = new Set<string>();
   private readonly opening = new Map<string, Promise<void>>();
   /** The search text each list was last loaded with. */
   private readonly searches = new Map<string, string>();
@@ -233,6 +235,11 @@ export class ChatProvider {
     return message;
   }
 
+  /** Whether the database has answered for the conversation: only then does an empty list mean an empty conversation. */
+  isAnswered(path: string): boolean {
+    return this.answered.has(path);
+  }
+
   filterChat(path: string, search: string): void {
     filter(this.chat[path], search, (message) => [message.content, message.authorName]);
   }
@@ -274,6 +281,7 @@ export class ChatProvider {
         // Each read is a fresh object: the key goes straight onto it (a copy per message adds up over thousands).
         if (value && typeof value === 'object' && child.key !== null) messages.push(Object.assign(value, { fbId: child.key }));
       }
+      this.answered.add(path);
       if (list.length === 0) list.push(...messages);
       else mergeByHash(list, messages, false);
       this.filterChat(path, this.searches.get(path) ?? '');
@@ -485,6 +493,7 @@ export class ChatProvider {
     this.listeners.stopAll();
     this.shownChats.clear();
     this.opening.clear();
+    this.answered.clear();
     this.searches.clear();
     this.snapshots.clear();
     for (const lists of [this.chat, this.chats] as Record<string, unknown[]>[]) {

@@ -12,6 +12,8 @@ import { CountingDriver, rowCount, storeWorld, useContentServer } from '../../te
 import { StoreError } from '../utils/store-error';
 import { DownloadResumer } from './download-resumer';
 import type { ContentServer } from './testing/content-server';
+import type { ActivityStoreDeps } from '../activity/activity.provider';
+import type { Bus } from '../bus/bus';
 
 const server = useContentServer({ drawing: true });
 
@@ -238,21 +240,26 @@ describe('a bulk download cut mid-way, then the connection back', () => {
     ['malformed JSON', (hooks, hit) => (hooks.rawBody = (r) => (hit(r) ? '{"items": [' : null))],
     ['a timeout', (hooks, hit) => (hooks.beforeAnswer = (r) => (hit(r) ? new Promise((resume) => setTimeout(resume, 2500)) : undefined))],
   ];
-  const cases = PAGED.flatMap((kind) => FAULTS.map((fault) => [kind[0], fault[0], kind, fault] as const));
-
-  it.each(cases)('%s, page 1 answered with %s: not stored, said to be cut, completed when resumed', async (_kind, _fault, kind, fault) => {
-    const [, path, size, record] = kind;
-    const { sql, bus, deps } = await storeWorld(shortApi());
+  /** The store of a paged kind by its path, made (with the session store it may need) and set up. */
+  const pagedStore = async (deps: ActivityStoreDeps, bus: Bus, path: string) => {
     const sessions = new SessionProvider(deps, { getEventData: async () => ({ timezone: 'UTC' }) }, bus);
-    const stores: Record<string, Store & { isDownloadCut(id: number): boolean; resumeCutDownloads(): Promise<void> }> = {
+    const stores: Record<string, Store & Pick<SessionProvider, 'isDownloadCut' | 'downloadGap' | 'resumeCutDownloads'>> = {
       sessions,
       speakers: new SpeakerProvider(deps, sessions, bus),
       attendees: new AttendeeProvider(deps, bus),
       activity: new ActivityProvider(deps, bus),
     };
-    const store = stores[path];
-    await Promise.all([sessions.init(), store.init()]);
-    const table = { sessions: 'session', speakers: 'speaker', attendees: 'attendee', activity: 'activity' }[path]!;
+    await Promise.all([sessions.init(), stores[path].init()]);
+    return stores[path];
+  };
+  const TABLES: Record<string, string> = { sessions: 'session', speakers: 'speaker', attendees: 'attendee', activity: 'activity' };
+  const cases = PAGED.flatMap((kind) => FAULTS.map((fault) => [kind[0], fault[0], kind, fault] as const));
+
+  it.each(cases)('%s, page 1 answered with %s: not stored, said to be cut, completed when resumed', async (_kind, _fault, kind, fault) => {
+    const [, path, size, record] = kind;
+    const { sql, bus, deps } = await storeWorld(shortApi());
+    const store = await pagedStore(deps, bus, path);
+    const table = TABLES[path];
     const schedule: unknown[] = [];
     bus.subscribe('schedule:updated:7', () => schedule.push(1));
     server.put(path, Array.from({ length: size * 2 + 5 }, (_, i) => record(i + 1)));
@@ -262,6 +269,7 @@ describe('a bulk download cut mid-way, then the connection back', () => {
     // The first page is stored, yet the kind does not count as stored.
     expect(await store.getCacheTime(7)).toBeFalsy();
     expect(await rowCount(sql, table, 7)).toBe(size);
+    expect(store.downloadGap(7)).toEqual({ reason: 'connection', nothing: false });
 
     server.hooks = {};
     await store.resumeCutDownloads();
@@ -270,6 +278,33 @@ describe('a bulk download cut mid-way, then the connection back', () => {
     expect(await rowCount(sql, table, 7)).toBe(size * 2 + 5);
     // The schedule heard of both turns, and of nothing else.
     expect(schedule).toHaveLength(path === 'sessions' ? 2 : 0);
+  });
+
+  it.each([
+    ['sessions', 'schedule:updated:7'],
+    ['speakers', 'speakers:updated:7'],
+    ['attendees', 'attendees:updated:7'],
+    ['activity', 'activity:updated:7'],
+  ])('%s never stored, the first page failing: "nothing yet", told to the list, filled when resumed', async (path, topic) => {
+    const { sql, bus, deps } = await storeWorld(shortApi());
+    const store = await pagedStore(deps, bus, path);
+    const kind = PAGED.find((entry) => entry[1] === path)!;
+    server.put(path, Array.from({ length: 3 }, (_, i) => kind[3](i + 1)));
+    if (path === 'speakers') server.put('sessions', [{ id: 50, event_id: 7, name: 'S' }]);
+    const told: number[] = [];
+    bus.subscribe(topic as 'schedule:updated:7', () => told.push(1));
+    server.hooks.fail = (r) => (r.path === path ? 503 : null);
+    await store.load(7);
+    expect(store.downloadGap(7)).toEqual({ reason: 'connection', nothing: true });
+    expect(told).toHaveLength(1);
+    server.hooks = {};
+    // The failed download settles its queue entry just after answering.
+    await new Promise((resume) => setTimeout(resume, 10));
+    await store.resumeCutDownloads();
+    await vi.waitFor(async () => expect(await store.getCacheTime(7)).toBe(String(server.now)));
+    expect(store.downloadGap(7)).toBeNull();
+    expect(await rowCount(sql, TABLES[path], 7)).toBe(3);
+    expect(told.length).toBeGreaterThanOrEqual(2);
   });
 
   it.each(FAULTS)('sponsors (one request) answered with %s: nothing stored, the stored sponsors kept, the next load downloads', async (_fault, fault) => {

@@ -72,10 +72,33 @@ export interface PagedDownloadOptions {
   trackProgress?: boolean;
   /** Called once page 0 is stored (or the download ended before it). */
   onFirstPage?: () => void;
+  /**
+   * For a download that replaces the stored rows only once every page has come (`storePage`
+   * then only gathers): writes the pages, after the last one, in place of the event's rows.
+   * Resolves the ticket it wrote under, null when a purge overtook it; rejecting ends the
+   * download as a failed store does. A cut then leaves the stored rows as they were.
+   */
+  commit?: (ticket: Ticket) => Promise<Ticket | null>;
 }
 
 /** Why a download ended before its last page was stored. */
 export type CutReason = 'connection' | 'storage';
+
+/** What is missing of an event's kind after a cut download. */
+export interface DownloadGap {
+  readonly reason: CutReason;
+  /** Nothing of the kind is stored for the event: no page has come yet. */
+  readonly nothing: boolean;
+}
+
+/** A cut download, as kept until a download of the event completes. */
+interface CutEntry extends DownloadGap {
+  readonly eventId: EventId;
+  /** The stored rows are whole (a replacing download was cut): nothing to say, yet still to run again. */
+  readonly whole: boolean;
+  /** Runs again forced: a replacing download, which a plain `load` of a stored kind would skip. */
+  readonly forced: boolean;
+}
 
 /** Whether a failed write ran out of room: SQLite's "full" or the browser's storage quota. */
 export function isStorageFull(error: unknown): boolean {
@@ -171,7 +194,7 @@ export abstract class ContentStore {
   private epoch = 0;
   private readonly generations = new Map<string, number>();
   /** The events whose last download was cut, by key, with why. */
-  private readonly cut = new Map<string, { eventId: EventId; reason: CutReason }>();
+  private readonly cut = new Map<string, CutEntry>();
   /** The end of the last queued download: every download runs after it. */
   private queueTail: Promise<void> = Promise.resolve();
   /** The latest queued download of each event: `caller` is what `load` answers, `done` its end. */
@@ -524,10 +547,22 @@ export abstract class ContentStore {
           break;
         }
       }
+      if (complete && options.commit) {
+        try {
+          const written = await options.commit(ticket);
+          if (written) ticket = written;
+          else complete = false;
+        } catch (error) {
+          console.error(`${this.path} download store`, error);
+          if (isStorageFull(error)) reason = 'storage';
+          complete = false;
+        }
+      }
       if (complete && firstTime === null) console.error(`${this.path} download: no "x-updated-at", kept not stored`);
       const stored = complete && (await this.writeCacheTime(ticket, firstTime).catch(() => false));
       // A download a purge overtook is not cut: the purge's own work follows.
-      if (stored || this.isCurrent(ticket)) this.markCut(eventId, stored ? null : reason);
+      if (stored) this.markCut(eventId, null);
+      else if (this.isCurrent(ticket)) this.markCut(eventId, await this.cutEntry(eventId, reason, Boolean(options.commit)));
       return stored;
     } finally {
       firstPage();
@@ -559,16 +594,26 @@ export abstract class ContentStore {
 
   /**
    * Whether the event's last download ended before its last page was stored (a failed request,
-   * an unreadable answer, a failed write): what is stored of the kind is then partial and the
-   * kind not stored, until a download completes.
+   * an unreadable answer, a failed write): what is stored of the kind is then partial (or
+   * nothing) and the kind not stored, until a download completes.
    */
   isDownloadCut(eventId: EventId): boolean {
-    return this.cut.has(String(eventId));
+    return this.downloadGap(eventId) !== null;
   }
 
   /** Why the event's last download was cut: no connection (or a failed answer), or no room to store it; null when it was not. */
   cutReason(eventId: EventId): CutReason | null {
-    return this.cut.get(String(eventId))?.reason ?? null;
+    return this.downloadGap(eventId)?.reason ?? null;
+  }
+
+  /**
+   * What a list of the event lacks since its download was cut: partly stored, or nothing yet;
+   * null when the stored rows are whole (also after a cut download that replaces them, which
+   * keeps the rows it would have replaced).
+   */
+  downloadGap(eventId: EventId): DownloadGap | null {
+    const entry = this.cut.get(String(eventId));
+    return entry && !entry.whole ? { reason: entry.reason, nothing: entry.nothing } : null;
   }
 
   /**
@@ -578,19 +623,35 @@ export abstract class ContentStore {
    */
   async resumeCutDownloads(): Promise<void> {
     const cut = [...this.cut.values()].filter((entry) => entry.reason === 'connection');
-    await Promise.all(cut.map(({ eventId }) => this.load(eventId).catch((error) => console.error(`${this.path} resume`, error))));
+    await Promise.all(
+      cut.map(({ eventId, forced }) => this.load(eventId, forced).catch((error) => console.error(`${this.path} resume`, error))),
+    );
   }
 
-  /** Told when an event's download turns cut, or completes after having been cut. */
+  /** Told when what an event's cut download left changes: cut, a page more or less, or complete after having been cut. */
   protected onCutChanged(_eventId: EventId, _cut: boolean): void {}
 
-  private markCut(eventId: EventId, reason: CutReason | null): void {
+  private async cutEntry(eventId: EventId, reason: CutReason, replacing: boolean): Promise<CutEntry> {
+    const whole = replacing && (await this.isLoaded(eventId));
+    let nothing = false;
+    if (!whole) {
+      try {
+        nothing = (await this.sql.query(`SELECT 1 FROM ${this.table} WHERE eventId = ? LIMIT 1`, [eventId])).rows.length === 0;
+      } catch {
+        // Said as partial: the rows there are shown.
+      }
+    }
+    return { eventId, reason, nothing, whole, forced: replacing };
+  }
+
+  private markCut(eventId: EventId, entry: CutEntry | null): void {
     const key = String(eventId);
-    const before = this.cut.get(key)?.reason ?? null;
-    if (before === reason) return;
-    if (reason) this.cut.set(key, { eventId, reason });
+    const before = this.cut.get(key);
+    const said = (cut: CutEntry | null | undefined) => (cut ? `${cut.reason}|${cut.nothing}|${cut.whole}|${cut.forced}` : '');
+    if (said(before) === said(entry)) return;
+    if (entry) this.cut.set(key, entry);
     else this.cut.delete(key);
-    this.onCutChanged(eventId, reason !== null);
+    this.onCutChanged(eventId, entry !== null);
   }
 
   /** Counts stored records towards `progress` while a download runs. */

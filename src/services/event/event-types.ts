@@ -1,4 +1,4 @@
-import type { HeaderRecord, ThemeRecord } from '../app/app-types';
+import type { HeaderRecord, ThemeRecord } from '../app/header-types';
 
 /** A page entry of an event record, as the server sends it or completed. */
 export interface EventPageEntry {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../bus/bus';
 import { BuiltInConfig } from '../../platform/config';
 import { FetchHttpClient } from '../../platform/http/http-client';
 import { json, startRecordingServer, type RecordingServer } from '../../platform/http/testing/recording-server';

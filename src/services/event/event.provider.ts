@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../bus/bus';
 import type { ApiService } from '../api/api.service';
 import { headerNumber } from '../api/api-types';
 import { toPageId, toWholeId } from '../../platform/ids';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../bus/bus';
 import { BuiltInConfig } from '../../platform/config';
 import type { Analytics } from '../../platform/device/analytics';
 import { browserAnalytics } from '../../platform/device/analytics';

@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../bus/bus';
 import type { Analytics } from '../../platform/device/analytics';
 import type { PlatformInfo } from '../../platform/device/platform-info';
 import type { PushMessaging, PushNotificationData } from '../../platform/device/push-messaging';

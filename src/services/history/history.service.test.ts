@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../bus/bus';
 import { browserPlatform, type PlatformInfo } from '../../platform/device/platform-info';
 import { HistoryService, type HistoryNavEntry, type HistoryRootStack } from './history.service';
 

@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../bus/bus';
 import type { HardwareBackButton } from '../../platform/device/back-button';
 import type { PlatformInfo } from '../../platform/device/platform-info';
 import { toDisposable, type Disposable } from '../../platform/disposable';

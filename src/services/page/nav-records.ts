@@ -1,4 +1,3 @@
-import type { SignalTopic } from '../../platform/bus';
 import type { NavParams, NavStack } from '../../platform/navigation';
 import type { PageRecord, TabRecord } from './page.provider';
 
@@ -34,14 +33,6 @@ export interface DashboardNavParams {
   appId: string | null;
   eventId: number | null;
   [key: string]: unknown;
-}
-
-/** What a screen that needs a signed-in attendee hands the sign-in page, and gets back with `user:login`. */
-export interface LoginRedirect {
-  page?: string;
-  params?: NavParams;
-  nav?: NavStack;
-  event?: SignalTopic;
 }
 
 /** One tab of the profile area, and the whole parameter record of that tab's root page. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../bus/bus';
 import type { KeepAwake } from '../../platform/device/keep-awake';
 import { rowCount, storeWorld, useContentServer } from '../../test-support/store-fixture';
 import type { FilterProvider } from '../filter/filter.provider';

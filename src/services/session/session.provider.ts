@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../bus/bus';
 import type { Disposable } from '../../platform/disposable';
 import { eventTimeToMillis, isValidDate } from '../../platform/event-time';
 import type { SqlRow, SqlStep } from '../../platform/sql/sql-driver';
@@ -9,26 +9,9 @@ import { multiRowInsert } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
 import { Utils } from '../utils/utils';
 import { StoreError } from '../utils/store-error';
+import type { SessionRecord } from './session-types';
 
-/** A session as the server sends it, with the keys this store reads or adds. */
-export interface SessionRecord {
-  id: number | string;
-  event_id?: number | string;
-  name?: string;
-  date?: string;
-  start_time?: string;
-  end_time?: string;
-  tracks?: unknown[];
-  speakers?: unknown[];
-  visibility?: string | null;
-  visibilityDates?: { from?: string | null; to?: string | null } | null;
-  type?: string;
-  hide?: boolean;
-  filter?: string | null;
-  display?: string | null;
-  inGroup?: string;
-  [key: string]: unknown;
-}
+export type { SessionRecord } from './session-types';
 
 /** How a schedule page groups its sessions. */
 export interface ScheduleGrouping {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../bus/bus';
 import type { ApiService } from '../api/api.service';
 import { platformApi, storeWorld, useContentServer } from '../../test-support/store-fixture';
 import type { FilterProvider } from '../filter/filter.provider';
@@ -114,6 +114,22 @@ describe('SpeakerProvider download and links', () => {
     // The next speaker change clears the links of the deleted session.
     await s.store.change(7);
     expect(await links(s.sql, 2)).toEqual([]);
+  });
+
+  it.each([
+    ['the name as listed', 'Kraus, Ben', [3]],
+    ['the other order', 'ben kraus', [3]],
+    ['each word in a field of its own', 'Ben Acme', [3]],
+    ['one word no field holds', 'Ben Smith', []],
+    ['"%" matches only itself', '100% ben', [3]],
+  ])('searches every word of the text in some field: %s', async (_name, query, expected) => {
+    server.put('speakers', [
+      speaker(3, 7, { nameParts: { first: 'Ben', last: 'Kraus' }, company: 'Acme 100%' }),
+      speaker(4, 7, { nameParts: { first: 'Anna', last: 'Kraus' }, company: 'Acme 1000' }),
+    ]);
+    s.store.setEventId(7);
+    await s.store.getSpeakers(10, { query, fields: ['company', 'name'] });
+    expect(ids(s.store.speakers.get(SpeakerProvider.getPath(7, 10)))).toEqual(expected);
   });
 
   it('a list named for its event fills from that event, whatever event is current', async () => {

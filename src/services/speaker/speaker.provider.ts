@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../bus/bus';
 import type { Disposable } from '../../platform/disposable';
 import type { SqlRow, SqlStep } from '../../platform/sql/sql-driver';
 import { ContentStore, type ChangeList, type ContentStoreDeps, type DownloadPage, type EventId, type Ticket } from '../content-store/content-store';
@@ -110,7 +110,7 @@ export class SpeakerProvider extends ContentStore {
   readonly speakers = new ContentLists<SpeakerRecord, SearchQuery>({
     hash: (record) => Utils.getHash(record),
     compare: compareSpeakers,
-    matchesQuery: (record, query) => Utils.applyQuery(record, query),
+    matchesQuery: (record, query) => Utils.applyWordsQuery(record, query),
     replaceSorts: true,
   });
   /** The current event of the list pages and of `load` without an event. */
@@ -149,6 +149,11 @@ export class SpeakerProvider extends ContentStore {
   /** Stops following stored sessions (the store normally lives for the whole run). */
   dispose(): void {
     for (const subscription of this.subscriptions) subscription.dispose();
+  }
+
+  /** The lists say what a cut download left, and read again once it is whole. */
+  protected override onCutChanged(eventId: EventId): void {
+    this.bus.publish(`speakers:updated:${eventId}`);
   }
 
   setEventId(eventId: EventId | null): void {
@@ -247,7 +252,8 @@ export class SpeakerProvider extends ContentStore {
       console.error('speaker list', error);
       throw error;
     }
-    result = result.filter((speaker) => Utils.applyQuery(speaker, search));
+    // Each word of the text in some field: the name as listed ("Kraus, Ben") and in the other order.
+    result = result.filter((speaker) => Utils.applyWordsQuery(speaker, search));
     if (this.speakers.isLatest(key, token)) this.speakers.updateChanges(key, result, false);
     return true;
   }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../bus/bus';
 import { platformApi, storeWorld, useContentServer } from '../../test-support/store-fixture';
 import type { FilterProvider } from '../filter/filter.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';

@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../bus/bus';
 import type { SqlStep } from '../../platform/sql/sql-driver';
 import { headerNumber } from '../api/api-types';
 import { ContentStore, readBody, type ChangeList, type ContentStoreDeps, type EventId } from '../content-store/content-store';

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../bus/bus';
 import { BuiltInConfig } from '../../platform/config';
 import type { PlatformInfo } from '../../platform/device/platform-info';
 import { browserPlatform } from '../../platform/device/platform-info';

@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../bus/bus';
 import type { Disposable } from '../../platform/disposable';
 import type { RealtimeClient, RealtimeSnapshot } from '../../platform/realtime/realtime-client';
 import { isAppId, toPageId, toWholeId } from '../../platform/ids';

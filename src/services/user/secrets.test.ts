@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
-import { Bus } from '../../platform/bus';
+import { Bus } from '../bus/bus';
 import { BuiltInConfig } from '../../platform/config';
 import { napiSurfaceFactory } from '../../platform/drawing/testing/napi-surface';
 import { FetchHttpClient } from '../../platform/http/http-client';

@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
-import { Bus, TopicBus, type TopicMap } from '../../platform/bus';
+import { Bus, TopicBus, type TopicMap } from '../bus/bus';
 import { BuiltInConfig, type RealtimeDbConfig } from '../../platform/config';
 import { napiSurfaceFactory } from '../../platform/drawing/testing/napi-surface';
 import { FetchHttpClient } from '../../platform/http/http-client';

@@ -1,4 +1,4 @@
-import type { Bus } from '../../platform/bus';
+import type { Bus } from '../bus/bus';
 import type { BuildSettings } from '../../platform/config';
 import { type Disposable, DisposableStore, toDisposable } from '../../platform/disposable';
 import type { SurfaceFactory } from '../../platform/drawing/drawing-surface';
@@ -11,33 +11,9 @@ import { Utils } from '../utils/utils';
 import { isUnprotected } from './page-protection';
 import { StoreError } from '../utils/store-error';
 import { Generation } from '../../platform/generation';
+import type { AgendaMap, UserEvent, UserRecord } from './user-types';
 
-/** One registration of the signed-in attendee. */
-export interface UserEvent {
-  eventId: number;
-  attendeeId: number;
-}
-
-/** The personal agenda: event id (text key) to the ids of the sessions on it. */
-export type AgendaMap = Record<string, (number | string)[]>;
-
-/** The signed-in attendee as the sign-in answer gives it; keys not listed stay in the record. */
-export interface UserRecord {
-  id: number;
-  token?: string;
-  name?: string;
-  username?: string;
-  email?: string;
-  avatar?: string;
-  events?: UserEvent[];
-  attendees?: Record<string, unknown>[];
-  pageAccess?: number[];
-  sessions?: AgendaMap;
-  firebaseToken?: string;
-  firebaseTokenExpire?: number;
-  appId?: string;
-  [key: string]: unknown;
-}
+export type { AgendaMap, UserEvent, UserRecord } from './user-types';
 
 /** The part of a page record that page access reads. */
 export interface AccessPage {

@@ -85,6 +85,31 @@ describe('applyQuery', () => {
   });
 });
 
+describe('applyWordsQuery', () => {
+  const speaker = { name: 'Kraus, Ben', company: 'Acme 100%' };
+  const fields = ['company', 'name'];
+  it.each<[string, string, boolean]>([
+    ['the name as listed', 'Kraus, Ben', true],
+    ['the other order', 'ben kraus', true],
+    ['words in different fields', 'Ben Acme', true],
+    ['one word no field holds', 'Ben Smith', false],
+    ['a comma alone is its own text', ',', true],
+    ['blanks alone are their own text', '  ', false],
+    ['"%" is a letter like the others', '100% kraus', true],
+  ])('%s', (_name, query, expected) => {
+    expect(Utils.applyWordsQuery(speaker, { query, fields })).toBe(expected);
+  });
+
+  it('splits at blanks and commas', () => {
+    expect(Utils.searchWords(' Kraus,  Ben ,x')).toEqual(['Kraus', 'Ben', 'x']);
+    expect(Utils.getWordsWhereQueries({ query: 'a b', fields: ['f', 'g'] }, 'af').map((q) => q.params)).toEqual([
+      ['f', '%a%', 'g', '%a%'],
+      ['f', '%b%', 'g', '%b%'],
+    ]);
+    expect(Utils.getWordsWhereQueries({ query: '', fields: ['f'] }, 'af')).toEqual([]);
+  });
+});
+
 describe('getWhereQuery', () => {
   it('gives nothing without a text', () => {
     expect(Utils.getWhereQuery({ query: '', fields: ['a'] }, 'f')).toEqual({ where: '', params: [] });

@@ -95,6 +95,32 @@ export class Utils {
   }
 
   /**
+   * The words of a search text, split at blanks and commas, so that a name as a list shows it
+   * ("Kraus, Ben") and in the other order ("Ben Kraus") give the same words. A text of blanks
+   * and commas alone is its own word.
+   */
+  static searchWords(text: string): string[] {
+    const words = text.split(/[\s,]+/).filter((word) => word !== '');
+    return words.length > 0 ? words : [text];
+  }
+
+  /** Whether a record in memory matches every word of the search text, each in some field (`applyQuery` per word). */
+  static applyWordsQuery(record: Readonly<Record<string, unknown>>, search: SearchQuery | null | undefined): boolean {
+    if (!search || !search.query || !search.fields || search.fields.length === 0) return true;
+    return Utils.searchWords(search.query).every((query) => Utils.applyQuery(record, { query, fields: search.fields }));
+  }
+
+  /**
+   * One search condition over a table of field rows per word of the search text
+   * (`getWhereQuery` of each word); a record matches when each holds for some row of it.
+   * None without a text.
+   */
+  static getWordsWhereQueries(search: SearchQuery | null | undefined, alias: string): WhereQuery[] {
+    if (!search || !search.query || !search.fields || search.fields.length === 0) return [];
+    return Utils.searchWords(search.query).map((query) => Utils.getWhereQuery({ query, fields: search.fields }, alias));
+  }
+
+  /**
    * The search condition over a table of field rows. `alias` is a code constant naming the
    * table; the search text reaches SQL only as a parameter, with "%" and "_" matching themselves.
    */

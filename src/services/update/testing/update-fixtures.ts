@@ -1,4 +1,4 @@
-import { Bus } from '../../../platform/bus';
+import { Bus } from '../../bus/bus';
 import { BuiltInConfig } from '../../../platform/config';
 import { browserKeepAwake } from '../../../platform/device/keep-awake';
 import { browserPlatform } from '../../../platform/device/platform-info';

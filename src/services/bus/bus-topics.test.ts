@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import { Bus } from './bus';
-import type { EventRecord } from '../services/event/event-types';
+import type { EventRecord } from '../event/event-types';
 
 // Never called: the lines marked @ts-expect-error must fail the type-check, or the directive
 // itself does ("unused '@ts-expect-error'").

@@ -1,4 +1,7 @@
-import { isRecord } from '../shared/page-records';
+import { isRecord } from './page-records';
+
+/** Shown in the map area when no map can be drawn. */
+export const MAP_UNAVAILABLE = 'The map is not available.';
 
 /** A place to mark: numeric coordinates and a name. */
 export interface Place {

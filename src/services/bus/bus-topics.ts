@@ -1,11 +1,12 @@
-// The payload types are records of the services; only their types are named here, so the bus
-// itself still depends on nothing of ours at run time.
-import type { AttendeeRecord } from '../services/attendee/attendee.provider';
-import type { EventRecord } from '../services/event/event-types';
-import type { LoginRedirect, MenuRecord } from '../services/page/nav-records';
-import type { PageRecord, ServerPage, TabRecord } from '../services/page/page.provider';
-import type { SessionRecord } from '../services/session/session.provider';
-import type { UserRecord } from '../services/user/user-data';
+// The payloads are records of the services. Each is taken from a file that does not import the
+// bus, so that no circle of imports runs through the topic map.
+import type { NavParams, NavStack } from '../../platform/navigation';
+import type { AttendeeRecord } from '../attendee/attendee-types';
+import type { EventRecord } from '../event/event-types';
+import type { MenuRecord } from '../page/nav-records';
+import type { PageRecord, ServerPage, TabRecord } from '../page/page.provider';
+import type { SessionRecord } from '../session/session-types';
+import type { UserRecord } from '../user/user-types';
 
 /**
  * Every topic of the app-wide bus, with the positional arguments its publishers give and its
@@ -88,3 +89,11 @@ export type BusTopic = keyof BusTopics & string;
 
 /** The topics published without arguments, such as the `event` a sign-in hands back. */
 export type SignalTopic = { [K in BusTopic]: BusTopics[K] extends [] ? K : never }[BusTopic];
+
+/** What a screen that needs a signed-in attendee hands the sign-in page, and gets back with `user:login`. */
+export interface LoginRedirect {
+  page?: string;
+  params?: NavParams;
+  nav?: NavStack;
+  event?: SignalTopic;
+}

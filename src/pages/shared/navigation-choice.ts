@@ -1,4 +1,7 @@
 import type { NavigationApp, NavigationAppLauncher, NavigationPoint } from '../../platform/device/navigation-apps';
+import type { LoaderService } from '../../services/loader/loader.service';
+import type { SettingsService } from '../../services/settings/settings.service';
+import { Utils } from '../../services/utils/utils';
 
 /** What the native map page gives the popover. */
 export interface NavigationPopoverParams {
@@ -124,4 +127,14 @@ export async function offerNavigation(
   } finally {
     restore();
   }
+}
+
+/** The popover's services: the attendee settings, the loading overlay and the device's launcher. */
+export function navigationDeps(settings: SettingsService, loader: LoaderService, launcher: NavigationAppLauncher): NavigationDeps {
+  return {
+    settings,
+    listApps: () => Utils.getAvailableNavigationApps(launcher),
+    launcher,
+    loader: { show: (text) => loader.show(text), hide: () => loader.hide() },
+  };
 }

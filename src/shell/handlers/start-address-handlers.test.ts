@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import type { NavParams, PageTarget } from '../../platform/navigation';
+import type { EventRecord } from '../../services/event/event-types';
+import { DashboardFlow } from '../../pages/dashboard/dashboard-flow';
+import { createMemoryStorage } from '../../services/sql-storage/memory-storage';
+import { ANNA, closeAfter, event101, loaded, topics, until, useLocalPlatform, world } from '../../test-support/root-world';
+import { PAGE_NOT_SHOWN } from './root-navigator';
+
+useLocalPlatform();
+
+describe('the start address', () => {
+  it.each<[string, PageTarget, boolean, string, NavParams]>([
+    ['a page record by its address', { name: 'SchedulePage', params: { appId: 'vorl01', eventId: '101', id: '1002' } }, false, 'SchedulePage', { id: 1002, eventId: 101 }],
+    ['a tab by the address of its page', { name: 'SpeakerListPage', params: { appId: 'vorl01', eventId: '101', id: '1004' } }, false, 'TabsPage', { id: 1004 }],
+    ['a protected page, signed in as a registrant', { name: 'AttendeesPage', params: { appId: 'vorl01', eventId: '101', id: '1006' } }, true, 'AttendeesPage', { id: 1006 }],
+    ['a session', { name: 'SessionDetailPage', params: { appId: 'vorl01', eventId: '101', sessionId: '10001' } }, false, 'SessionDetailPage', { sessionId: 10001, eventId: 101 }],
+  ])('opens %s once the app has loaded', async (_case, target, signIn, expected, params) => {
+    const sql = await createMemoryStorage();
+    const first = await loaded('vorl01', { sql });
+    if (signIn) await first.user.login(ANNA.email, ANNA.password, 'vorl01');
+    const w = await world({ sql, secure: first.secure, startAddress: target });
+    w.bus.publish('app:load', 'vorl01');
+    // The update listener starts once the address has been opened.
+    await until(() => w.nav.top.name !== 'InitPage' && w.updates.current === 'vorl01', 'the first page');
+    expect(w.nav.names()).toEqual([expected]);
+    expect(w.nav.top.params).toMatchObject(params);
+    expect(w.events.id).toBe(101);
+  });
+
+  it('a page of no event opened from its address stands above the start page, not under it', async () => {
+    const sql = await createMemoryStorage();
+    const first = await loaded('vorl01', { sql });
+    const w = await world({ sql, secure: first.secure, startAddress: { name: 'InfoPage', params: {} } });
+    w.bus.publish('app:load', 'vorl01');
+    await until(() => w.nav.names().includes('InfoPage') && w.updates.current === 'vorl01', 'the info page');
+    expect(w.nav.names()).toEqual(['TabsPage', 'InfoPage']);
+  });
+
+  // Each lands on the event's start page (its first tab) with a toast, never on the spinner.
+  it.each<[string, PageTarget, (readonly string[])?]>([
+    ['a protected page, signed out', { name: 'AttendeesPage', params: { appId: 'vorl01', eventId: '101', id: '1006' } }],
+    ['a router address of a protected page, signed out', { name: 'RouterPage', params: { appId: 'vorl01', eventId: '101', pageId: '1006' } }],
+    ['a session that is not stored', { name: 'SessionDetailPage', params: { appId: 'vorl01', eventId: '101', sessionId: '99999999' } }],
+    ['a speaker that is not stored', { name: 'SpeakerDetailPage', params: { appId: 'vorl01', eventId: '101', speakerId: '99999999' } }],
+    ['a page this build does not have', { name: 'SessionDetailPage', params: { appId: 'vorl01', eventId: '101', sessionId: '10001' } }, ['TabsPage', 'SchedulePage']],
+    ['a page record whose page this build does not have', { name: 'RouterPage', params: { appId: 'vorl01', eventId: '101', pageId: '1009' } }, ['TabsPage', 'SchedulePage', 'RouterPage']],
+    ['an unknown page record', { name: 'RouterPage', params: { appId: 'vorl01', eventId: '101', pageId: '424242' } }],
+    ['an event of another app', { name: 'SchedulePage', params: { appId: 'vorl01', eventId: '999', id: '1002' } }],
+  ])('an address of %s opens the start page with a toast', async (_case, target, shown) => {
+    const w = await world({ startAddress: target, shown });
+    w.bus.publish('app:load', 'vorl01');
+    await until(() => w.history.stack.length > 0, 'the start page recorded');
+    expect(w.nav.log).toEqual(['root TabsPage']);
+    expect(w.nav.top.params['id']).toBe(1001);
+    expect(w.toasts).toEqual([PAGE_NOT_SHOWN]);
+  });
+
+  it.each<[string, PageTarget]>([
+    ['another app', { name: 'SchedulePage', params: { appId: 'demo02', eventId: '201', id: '1' } }],
+    ['a page id of another page type', { name: 'CustomPage', params: { appId: 'vorl01', eventId: '101', id: '1001' } }],
+  ])('ignores an address of %s and opens the start page', async (_case, target) => {
+    const w = await world({ startAddress: target });
+    w.bus.publish('app:load', 'vorl01');
+    await until(() => w.history.stack.length > 0, 'the start page recorded');
+    expect(w.nav.log).toEqual(['root TabsPage']);
+    expect(w.nav.top.params['id']).toBe(1001);
+  });
+
+  // The address hands over as the device link does: the dashboard, given no pages, loads the
+  // event and publishes `event:set`, which opens the event's start page, access decided there.
+  it.each<[string, string, number, string, number | null]>([
+    ['the one event of the app: its start page, a tab', 'vorl01', 101, 'TabsPage', 1001],
+    ['an event of an app with several events: its start page, not the event list', 'demo02', 206, 'TabsPage', 2061],
+    ['an event without a start page: its dashboard with the pages', 'demo02', 204, 'DashboardPage', null],
+    ['an event whose start page is closed to a guest: its dashboard with the pages', 'demo02', 205, 'DashboardPage', null],
+  ])('the address of an event`s dashboard hands over: %s', async (_case, appId, eventId, expected, pageId) => {
+    const w = await world({ startAddress: { name: 'DashboardPage', params: { appId, eventId: String(eventId) } } });
+    w.nav.onRoot = (target) => {
+      if (target.name !== 'DashboardPage' || target.params['pages'] !== undefined) return;
+      const flow = new DashboardFlow(
+        { bus: w.bus, app: w.app, event: w.events, user: w.user, pushLogin: () => {}, paint: () => {}, changed: () => {} },
+        target.params,
+      );
+      closeAfter(() => flow.dispose());
+      flow.create();
+    };
+    w.bus.publish('app:load', appId);
+    await until(() => w.history.stack.length > 0, 'the event`s start recorded');
+    expect(w.nav.log).toEqual(['root DashboardPage', `root ${expected}`]);
+    expect(w.published.filter(([topic]) => topic === 'event:set').map(([, [event]]) => (event as EventRecord).id)).toEqual([eventId]);
+    expect(w.nav.names()).toEqual([expected]);
+    expect(w.nav.top.params).toMatchObject({ appId, eventId });
+    if (pageId === null) expect((w.nav.top.params['pages'] as unknown[]).length).toBeGreaterThan(1);
+    else expect(w.nav.top.params['id']).toBe(pageId);
+    // Back never lands on the dashboard that only handed over.
+    expect(w.history.stack.map((entry) => entry.component)).toEqual([expected]);
+    expect(w.events.id).toBe(eventId);
+    expect(w.toasts).toEqual([]);
+  });
+});
+
+describe('device links', () => {
+  it.each([
+    ['signed out: refused', false, []],
+    ['signed in as a registrant: pushed', true, ['push ActivityPage']],
+  ])('a device link to a page that a protected page record shows, %s', async (_case, signIn, pushed) => {
+    const w = await loaded();
+    if (signIn) await w.user.login(ANNA.email, ANNA.password, 'vorl01');
+    const event = await event101(w);
+    const guarded = { ...event, pages: event.pages!.map((page) => (page['id'] === 1008 ? { ...page, protected: 1 } : page)) } as EventRecord;
+    w.bus.publish('event:init', guarded);
+    await until(() => topics(w).includes('event:initialised'), 'the event set up');
+    w.nav.log.splice(0);
+    // Decided in the same turn: the push is asked for at once or never.
+    w.startAddresses.openDeepLink({ name: 'ActivityPage', params: { appId: 'vorl01', eventId: '101' } });
+    expect(w.nav.log).toEqual(pushed);
+    expect(w.toasts.includes(PAGE_NOT_SHOWN)).toBe(!signIn);
+    if (signIn) expect(w.nav.top.params).toEqual({ appId: 'vorl01', eventId: 101 });
+  });
+});
