@@ -228,6 +228,56 @@ describe('a message the database refuses', () => {
   });
 });
 
+describe.sequential('a conversation the database does not give', () => {
+  /** Ben's phone at his conversation with anna, its listens of conversations refused while `refusals()` says so. */
+  async function phoneRefusing(refusals: () => boolean): Promise<{ phone: Page; close(): Promise<void> }> {
+    const refusing = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await refusing.routeWebSocket(new RegExp(`127\\.0\\.0\\.1:${DATABASE_PORT}`), (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((frame) => {
+        const text = typeof frame === 'string' ? frame : frame.toString();
+        const listen = /"r":(\d+),"a":"q","b":\{"p":"\/?chat\//.exec(text);
+        if (listen && refusals()) {
+          socket.send(JSON.stringify({ t: 'd', d: { r: Number(listen[1]), b: { s: 'permission_denied', d: 'Permission denied' } } }));
+          return;
+        }
+        server.send(frame);
+      });
+      server.onMessage((frame) => socket.send(frame));
+    });
+    const phone = await refusing.newPage();
+    await phone.goto(APP_URL + `chat/${APP_ID}/${EVENT}/${registrantOf(anna)}`);
+    await signInPage(phone, BEN);
+    return { phone, close: () => refusing.close() };
+  }
+
+  it('refused once while signed in (a connection that missed the sign-in): connected again, the conversation shows', async () => {
+    let refused = 0;
+    const { phone, close } = await phoneRefusing(() => refused++ === 0);
+    try {
+      const chat = phone.locator('chat-page').last();
+      await expect.poll(() => chat.locator('chat-bubble .text').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+      await expect.poll(() => chat.locator('ion-spinner').count(), { timeout: 20_000 }).toBe(0);
+      expect(refused).toBeGreaterThan(1);
+      expect(await chat.locator('.notice').count()).toBe(0);
+    } finally {
+      await close();
+    }
+  });
+
+  it('refused for good: the page says it cannot be loaded now, and no spinner stays', async () => {
+    const { phone, close } = await phoneRefusing(() => true);
+    try {
+      const chat = phone.locator('chat-page').last();
+      await chat.locator('.notice', { hasText: 'This conversation cannot be loaded now.' }).waitFor({ timeout: 30_000 });
+      expect(await chat.locator('ion-spinner').count()).toBe(0);
+      expect(await chat.locator('chat-bubble').count()).toBe(0);
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe.sequential('a long conversation', () => {
   it('opens at its end and then holds every message, in order, without moving the end out of sight', async () => {
     const db = (await realtimeAs(clients, anna)).db;

@@ -44,7 +44,7 @@ export function isWholeId(value: unknown): boolean {
 }
 
 /** How each id parameter that arrives from outside (links, addresses, notifications) is read. */
-const ID_CHECKS: Readonly<Record<string, (value: unknown) => string | number | null>> = {
+const ID_CHECKS: Readonly<Record<string, (value: unknown) => string | number | null>> & { readonly [K in keyof IdTypes]: (value: unknown) => IdTypes[K] | null } = {
   appId: readAppId,
   eventId: readWholeNumber,
   sessionId: readWholeNumber,
@@ -60,7 +60,7 @@ const ID_CHECKS: Readonly<Record<string, (value: unknown) => string | number | n
  * Navigation parameters with their ids read: numeric ids as numbers, the app id as text;
  * parameters that are not ids are kept as they are. Null when an id fails its check.
  */
-export function normaliseIds<T extends Readonly<Record<string, unknown>>>(params: T): Record<string, unknown> | null {
+export function normaliseIds<T extends Readonly<Record<string, unknown>>>(params: T): ReadIds<T> | null {
   const result: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(params)) {
     const check = ID_CHECKS[key];
@@ -68,8 +68,14 @@ export function normaliseIds<T extends Readonly<Record<string, unknown>>>(params
     if (read === null) return null;
     result[key] = read;
   }
-  return result;
+  return result as ReadIds<T>;
 }
+
+/** The id parameters and the type each is read as. */
+type IdTypes = { appId: string; eventId: number; sessionId: number; speakerId: number; attendeeId: number; registrantId: number; contactId: number; pageId: number; id: number };
+
+/** Parameters as `normaliseIds` gives them: each id of its read type, the rest as they were. */
+export type ReadIds<T> = { [K in keyof T]: K extends keyof IdTypes ? IdTypes[K] : T[K] };
 
 /** True when every id among the parameters passes its check; parameters that are not ids pass. */
 export function idsAreValid(params: Readonly<Record<string, unknown>>): boolean {

@@ -14,15 +14,15 @@ describe('deepLinks', () => {
 
   const links = deepLinks();
   it.each([
-    ['/event/vorl01/12', { name: 'DashboardPage', params: { appId: 'vorl01', eventId: '12' } }],
-    ['/page/vorl01/12/7', { name: 'RouterPage', params: { appId: 'vorl01', eventId: '12', pageId: '7' } }],
-    ['/page/vorl01/12/-3', { name: 'RouterPage', params: { appId: 'vorl01', eventId: '12', pageId: '-3' } }],
+    ['/event/vorl01/12', { name: 'DashboardPage', params: { appId: 'vorl01', eventId: 12 } }],
+    ['/page/vorl01/12/7', { name: 'RouterPage', params: { appId: 'vorl01', eventId: 12, pageId: 7 } }],
+    ['/page/vorl01/12/-3', { name: 'RouterPage', params: { appId: 'vorl01', eventId: 12, pageId: -3 } }],
     ['/app/vorl01', { name: 'LoadAppPage', params: { appId: 'vorl01' } }],
-    ['/session/vorl01/1/99', { name: 'SessionDetailPage', params: { appId: 'vorl01', eventId: '1', sessionId: '99' } }],
-    ['/speaker/vorl01/1/5', { name: 'SpeakerDetailPage', params: { appId: 'vorl01', eventId: '1', speakerId: '5' } }],
-    ['/chat/vorl01/1/42', { name: 'ChatPage', params: { appId: 'vorl01', eventId: '1', attendeeId: '42' } }],
-    ['/activity/vorl01/1', { name: 'ActivityPage', params: { appId: 'vorl01', eventId: '1' } }],
-  ])('%s opens its page with the words as texts', (path, expected) => {
+    ['/session/vorl01/1/99', { name: 'SessionDetailPage', params: { appId: 'vorl01', eventId: 1, sessionId: 99 } }],
+    ['/speaker/vorl01/1/5', { name: 'SpeakerDetailPage', params: { appId: 'vorl01', eventId: 1, speakerId: 5 } }],
+    ['/chat/vorl01/1/42', { name: 'ChatPage', params: { appId: 'vorl01', eventId: 1, attendeeId: 42 } }],
+    ['/activity/vorl01/1', { name: 'ActivityPage', params: { appId: 'vorl01', eventId: 1 } }],
+  ])('%s opens its page with its ids read', (path, expected) => {
     expect(matchDeepLink(links, path)).toEqual(expected);
   });
 

@@ -1,10 +1,12 @@
-import type { PageEntry } from '../platform/navigation';
+import type { PageEntry, PageName } from '../services/navigation/navigation';
 
 /**
  * Every page by name, with its address segment. A page is opened by these names everywhere;
- * a row gets its `loader` when its page exists, one line each.
+ * a row gets its `loader` when its page exists, one line each. The names are those of the page
+ * map (`PageParams`): a row for a page the map lacks, or a page of the map without a row, fails
+ * the type-check.
  */
-export const PAGE_TABLE: readonly PageEntry[] = [
+const ROWS = [
   {
     name: 'AboutPage',
     segment: 'page/:appId/:eventId/about/:id',
@@ -94,7 +96,14 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   { name: 'SpeakerListPage', segment: 'page/:appId/:eventId/speakers/:id', loader: () => import('../pages/speaker-list/speaker-list.page').then((m) => m.SpeakerListPage) },
   { name: 'SponsorsPage', segment: 'page/:appId/:eventId/sponsors/:id', loader: () => import('../pages/sponsors/sponsors.page').then((m) => m.SponsorsPage) },
   { name: 'TabsPage', segment: 'tabs', loader: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
-];
+] as const satisfies readonly (PageEntry & { name: PageName })[];
+
+export const PAGE_TABLE: readonly (PageEntry & { name: PageName })[] = ROWS;
+
+type Unlisted = Exclude<PageName, (typeof ROWS)[number]['name']>;
+// Never read: it fails the type-check, naming the pages, when a page of the map has no row.
+const everyPageListed: [Unlisted] extends [never] ? true : Unlisted = true;
+void everyPageListed;
 
 /** The names the shell itself opens pages by (menu entries, tab records, sign-in redirects). */
 export const PAGE_NAMES: ReadonlySet<string> = new Set(PAGE_TABLE.map((row) => row.name));

@@ -35,11 +35,12 @@ import { browserPushMessaging, type PushMessaging } from '../platform/device/pus
 import { browserHeaderColor, type HeaderColor, type StatusBar } from '../platform/device/status-bar';
 import { browserSurfaceFactory, type SurfaceFactory } from '../platform/drawing/drawing-surface';
 import { FetchHttpClient, type HttpClient } from '../platform/http/http-client';
-import { Navigation, PageLocation, PageRegistry, type InputNames } from '../platform/navigation';
+import { Navigation, Overlays, PageLocation, PageRegistry, type InputNames } from '../services/navigation/navigation';
+import type { AnyPages, NavStack as AnyStack } from '../platform/navigation';
 import { DeferredRealtimeClient, RealtimeListenerStore, type RealtimeClient } from '../platform/realtime';
 import { IndexedDbSecureStorage, type SecureStorage } from '../platform/secure-storage';
 import type { SqlDriver } from '../platform/sql/sql-driver';
-import { LoadingOverlay, Overlays, Toaster } from '../platform/ui';
+import { LoadingOverlay, Toaster } from '../platform/ui';
 import { ActivityProvider, type ActivityStoreDeps } from '../services/activity/activity.provider';
 import { AgendaProvider } from '../services/agenda/agenda.provider';
 import { ApiService } from '../services/api/api.service';
@@ -338,7 +339,9 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
         favourites: FavouritesProvider, registry: PageRegistry, session: SessionProvider, browserView: BrowserView,
       ): RootHandlerDeps => ({
           bus,
-          navigation,
+          // The root handlers open pages by the names their records hold, checked against the page
+          // table at run time (`mayEnter`, `canShow`), so they take the stack without its page map.
+          navigation: navigation as unknown as AnyStack<AnyPages>,
           mayEnter: (name) => registry.mayEnter(name),
           menu: {
             enable: (enabled) => void menu.enable(enabled, ROOT_MENU).catch((error) => console.warn('menu', error)),

@@ -6,7 +6,7 @@ import { BuiltInConfig } from '../platform/config';
 import { browserDeviceShell } from '../platform/device/device-shell';
 import { browserPlatform } from '../platform/device/platform-info';
 import { FetchHttpClient } from '../platform/http/http-client';
-import type { NavStack } from '../platform/navigation';
+import type { NavStack } from '../services/navigation/navigation';
 import { RealtimeListenerStore } from '../platform/realtime';
 import { FirebaseRealtimeClient } from '../platform/realtime/firebase-realtime-client';
 import { IndexedDbSecureStorage } from '../platform/secure-storage';

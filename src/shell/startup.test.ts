@@ -5,7 +5,7 @@ import type { AppPlugin } from '@capacitor/app';
 import { capacitorDeepLinks } from '../platform/device/capacitor/shell';
 import { browserDeviceShell } from '../platform/device/device-shell';
 import { browserPlatform, type PlatformInfo } from '../platform/device/platform-info';
-import type { NavParams, NavStack } from '../platform/navigation';
+import type { NavParams, NavStack } from '../services/navigation/navigation';
 import { createMemoryStorage } from '../services/sql-storage/memory-storage';
 import type { SqlStorage } from '../services/sql-storage/sql-storage';
 import { START_PAGE_MISSING, Startup, type StartupDeps, type StartupStore, type StartupStores } from './startup';
@@ -43,7 +43,7 @@ class FakeNav implements Partial<NavStack> {
   roots: string[] = [];
   pushed: { name: string; params?: NavParams }[] = [];
   missing = new Set<string>();
-  setRoot = vi.fn(async (name: string) => {
+  setRoot = vi.fn(async (name: string, _params?: unknown) => {
     if (this.missing.has(name)) throw new Error(`No page registered for ${name}`);
     this.roots.push(name);
     return true;
@@ -350,7 +350,7 @@ describe('Startup device shell', () => {
     deliver('/event/vorl01/3');
     deliver('/event/vorl01/3/4');
     deliver('/event/vor-l01/3');
-    expect(world.nav.pushed).toEqual([{ name: 'DashboardPage', params: { appId: 'vorl01', eventId: '3' } }]);
+    expect(world.nav.pushed).toEqual([{ name: 'DashboardPage', params: { appId: 'vorl01', eventId: 3 } }]);
     expect(world.menu).toEqual([true]);
 
     await startup(CONTAINER, { platform: phone, device }).start();
@@ -383,7 +383,7 @@ describe('Startup device shell', () => {
     }
     expect(opened).toEqual([]);
     open({ url: 'zentavo-mobile://launch/session/vorl01/1/99' });
-    expect(opened).toEqual([{ name: 'SessionDetailPage', params: { appId: 'vorl01', eventId: '1', sessionId: '99' } }]);
+    expect(opened).toEqual([{ name: 'SessionDetailPage', params: { appId: 'vorl01', eventId: 1, sessionId: 99 } }]);
     expect(world.nav.pushed).toEqual([]);
   });
 
@@ -398,7 +398,7 @@ describe('Startup device shell', () => {
     await startup(SINGLE, { platform: phone, device, openDeepLink: (target) => checked.push(target) }).start();
     deliver('/activity/vorl01/101');
     deliver('/nothing/here');
-    expect(checked).toEqual([{ name: 'ActivityPage', params: { appId: 'vorl01', eventId: '101' } }]);
+    expect(checked).toEqual([{ name: 'ActivityPage', params: { appId: 'vorl01', eventId: 101 } }]);
     expect(world.nav.pushed).toEqual([]);
   });
 });

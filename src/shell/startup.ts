@@ -2,7 +2,7 @@ import type { Bus } from '../services/bus/bus';
 import type { BuiltInConfig } from '../platform/config';
 import type { DeviceShell } from '../platform/device/device-shell';
 import type { PlatformInfo } from '../platform/device/platform-info';
-import type { NavParams, NavStack, PageTarget } from '../platform/navigation';
+import type { NavParams, NavStack, PageName, PageTarget } from '../services/navigation/navigation';
 import type { SqlStorage } from '../services/sql-storage/sql-storage';
 import { deepLinks, matchDeepLink } from './deep-links';
 
@@ -223,7 +223,7 @@ export class Startup {
     }
   }
 
-  private async setFirstRoot(name: string): Promise<void> {
+  private async setFirstRoot(name: PageName): Promise<void> {
     try {
       await this.deps.navigation.setRoot(name);
     } catch (error) {

@@ -7,7 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { personCircle } from 'ionicons/icons';
-import { Navigation } from '../../platform/navigation';
+import { Navigation, normaliseIds } from '../../services/navigation/navigation';
 import { AttendeeProvider, type AttendeeRecord } from '../../services/attendee/attendee.provider';
 import { UserData } from '../../services/user/user-data';
 import { PAGE_HOST } from '../page-host/page-host';
@@ -109,13 +109,9 @@ export class AttendeeItemComponent {
 
   goToDetails(attendee: AttendeeRecord): void {
     const nav = this.host?.nav ?? this.navigation;
-    nav
-      .push('AttendeeDetailsPage', {
-        appId: this.data().appId,
-        eventId: this.data().eventId,
-        attendeeId: attendee.id,
-        pageId: this.pageId() ?? 0,
-      })
-      .catch((error) => console.error('attendee: cannot open the details', error));
+    // The record's ids are read here, where they enter; one that fails its check opens nothing.
+    const ids = normaliseIds({ appId: this.data().appId, eventId: this.data().eventId, attendeeId: attendee.id, pageId: this.pageId() ?? 0 });
+    if (!ids) return console.warn('attendee: invalid ids', attendee.id);
+    nav.push('AttendeeDetailsPage', ids).catch((error) => console.error('attendee: cannot open the details', error));
   }
 }

@@ -1,13 +1,11 @@
-import { readAppId, readPageId, readWholeNumber, type NavParams } from '../../platform/navigation';
+import { readAppId, readPageId, readWholeNumber, type PageTargetOf } from '../../services/navigation/navigation';
 import type { HeaderRecord } from '../../services/app/app-types';
 
 /** Where a tap on an image banner leads, on the app's root stack. */
-export interface BannerLink {
-  name: 'EventListPage' | 'DashboardPage' | 'RouterPage';
-  params: NavParams;
+export type BannerLink = PageTargetOf<'EventListPage' | 'DashboardPage' | 'RouterPage'> & {
   /** Whether the new root is recorded in the back-button history. */
   record: boolean;
-}
+};
 
 /**
  * The banner's link: -1 the app's event list, below -1 the event's dashboard, a positive id

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, input, signal, ViewEncapsulation, type OnChanges, type SimpleChanges } from '@angular/core';
 import { Bus } from '../../services/bus/bus';
 import type { Disposable } from '../../platform/disposable';
-import { Navigation } from '../../platform/navigation';
+import { Navigation, normaliseIds } from '../../services/navigation/navigation';
 import { AppProvider } from '../../services/app/app.provider';
 import { AttendeeProvider } from '../../services/attendee/attendee.provider';
 import type { ChatMessage } from '../../services/chat/chat.provider';
@@ -66,8 +66,10 @@ export class ChatBubbleComponent implements OnChanges {
   goToAttendeeDetails(): void {
     const message = this.message();
     if (!message || !this.attendee) return;
+    const ids = normaliseIds({ eventId: message.event_id, attendeeId: this.attendee.id, appId: this.app.id });
+    if (!ids) return console.warn('chat bubble: invalid ids', message.event_id);
     stackHolding(this.navigation, this.element.nativeElement)
-      .push('AttendeeDetailsPage', { eventId: message.event_id, attendeeId: this.attendee.id, appId: this.app.id })
+      .push('AttendeeDetailsPage', ids)
       .catch((error) => console.error('chat bubble: cannot open the attendee', error));
   }
 

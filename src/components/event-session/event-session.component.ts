@@ -14,7 +14,7 @@ import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { Navigation } from '../../platform/navigation';
+import { Navigation, normaliseIds } from '../../services/navigation/navigation';
 import { AppProvider } from '../../services/app/app.provider';
 import { SessionProvider, type SessionRecord } from '../../services/session/session.provider';
 import { GlisserButtonComponent } from '../glisser-button/glisser-button.component';
@@ -149,14 +149,11 @@ export class EventSessionComponent {
     const nav = this.host?.nav ?? this.navigation;
     const details = this.rowsDetails();
     const hasDetails = Array.isArray(details);
+    // The record's ids are read here, where they enter; one that fails its check opens nothing.
+    const ids = normaliseIds({ appId: this.data().appId, eventId: this.data().eventId, sessionId: session.id });
+    if (!ids) return console.warn('session: invalid ids', session.id);
     nav
-      .push('SessionDetailPage', {
-        appId: this.data().appId,
-        eventId: this.data().eventId,
-        sessionId: session.id,
-        rows: hasDetails ? details : undefined,
-        names: hasDetails ? this.names() : undefined,
-      })
+      .push('SessionDetailPage', { ...ids, rows: hasDetails ? details : undefined, names: hasDetails ? this.names() : undefined })
       .catch((error) => console.error('session: cannot open the details', error));
   }
 }

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, input } from '@
 import { IonButton } from '@ionic/angular/ion-button';
 import { Bus } from '../../services/bus/bus';
 import type { Disposable } from '../../platform/disposable';
-import { Navigation } from '../../platform/navigation';
+import { Navigation } from '../../services/navigation/navigation';
 import { UserData } from '../../services/user/user-data';
 import { BROWSER_VIEW } from '../device/device.tokens';
 import { Utils } from '../../services/utils/utils';

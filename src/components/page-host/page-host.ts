@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { IonNavStack, type Navigation, type NavStack } from '../../platform/navigation';
+import { IonNavStack, type Navigation, type NavStack } from '../../services/navigation/navigation';
 
 /**
  * What a page tells the components it places: its navigation parameters and the stack it

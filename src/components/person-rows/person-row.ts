@@ -1,5 +1,5 @@
 import { computed, DestroyRef, effect, inject, signal, type ElementRef, type Signal } from '@angular/core';
-import { Navigation } from '../../platform/navigation';
+import { Navigation, normaliseIds } from '../../services/navigation/navigation';
 import { pacedDrawing } from '../event-session/row-pacer';
 import { PAGE_HOST } from '../page-host/page-host';
 import { cssUrl } from './person-rows';
@@ -84,9 +84,14 @@ export class PersonRow<T> {
     });
   }
 
-  /** Pushes the person's details on the host page's stack, with the row's ids first. */
-  open(page: string, params: Record<string, unknown>, failure: string): void {
+  /**
+   * Pushes the person's details on the host page's stack, with the row's ids first. The ids are
+   * read here, where they enter from the record; one that fails its check opens nothing.
+   */
+  open(page: 'SpeakerDetailPage', ids: { speakerId: unknown; pageId: unknown }, failure: string): void {
     const nav = this.host?.nav ?? this.navigation;
-    nav.push(page, { ...this.data(), ...params }).catch((error) => console.error(failure, error));
+    const params = normaliseIds({ ...this.data(), ...ids });
+    if (!params) return console.warn(failure, 'invalid ids');
+    nav.push(page, params).catch((error) => console.error(failure, error));
   }
 }

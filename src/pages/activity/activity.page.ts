@@ -44,7 +44,7 @@ import { stackHolding } from '../../components/page-host/page-host';
 import { signInChanges } from '../../components/signed-in/signed-in';
 import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
-import { Navigation, type NavStack } from '../../platform/navigation';
+import { Navigation, type NavStack } from '../../services/navigation/navigation';
 import { ActivityProvider, type ActivityItem } from '../../services/activity/activity.provider';
 import type { DownloadGap } from '../../services/content-store/content-store';
 import { HistoryService } from '../../services/history/history.service';

@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { KeyboardAttachDirective } from '../../components/keyboard-attach/keyboard-attach.directive';
 import { Bus } from '../../services/bus/bus';
-import { Navigation } from '../../platform/navigation';
+import { Navigation } from '../../services/navigation/navigation';
 import { AppProvider } from '../../services/app/app.provider';
 import { HistoryService } from '../../services/history/history.service';
 import { LoginService, type AccountApp } from '../../services/login/login.service';

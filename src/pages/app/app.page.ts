@@ -13,7 +13,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { at, key } from 'ionicons/icons';
 import { emailValidator } from '../../components/validators/email.validator';
-import { Navigation } from '../../platform/navigation';
+import { Navigation } from '../../services/navigation/navigation';
 import { failureText } from '../../services/api/failure-text';
 import { HistoryService } from '../../services/history/history.service';
 import { LoaderService } from '../../services/loader/loader.service';

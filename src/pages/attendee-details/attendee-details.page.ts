@@ -28,8 +28,7 @@ import { sanitizedHtml } from '../../components/safe-html/sanitized-html';
 import { captionText, cssUrl, fullName, type DetailLine } from '../../components/person-rows/person-rows';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
-import { readAppId, readPageId, readWholeNumber } from '../../platform/ids';
-import type { NavStack } from '../../platform/navigation';
+import { normaliseIds, type NavStack } from '../../services/navigation/navigation';
 import { Toaster } from '../../platform/ui';
 import { AppProvider } from '../../services/app/app.provider';
 import { AttendeeProvider, type AttendeeRecord } from '../../services/attendee/attendee.provider';
@@ -80,10 +79,11 @@ const BUTTONS: Readonly<Record<DetailAction, Omit<ActionButton, 'action'>>> = {
   ],
 })
 export class AttendeeDetailsPage implements OnInit {
-  readonly appIdParam = input<unknown>(undefined, { alias: 'appId' });
-  readonly eventIdParam = input<unknown>(undefined, { alias: 'eventId' });
-  readonly attendeeIdParam = input<unknown>(undefined, { alias: 'attendeeId' });
-  readonly pageIdParam = input<unknown>(undefined, { alias: 'pageId' });
+  // The ids arrive read where they entered (the page map types them); null when not given.
+  readonly appIdParam = input<string | null>(null, { alias: 'appId' });
+  readonly eventIdParam = input<number | null>(null, { alias: 'eventId' });
+  readonly attendeeIdParam = input<number | null>(null, { alias: 'attendeeId' });
+  readonly pageIdParam = input<number | null>(null, { alias: 'pageId' });
 
   private readonly apps = inject(AppProvider);
   private readonly events = inject(EventProvider);
@@ -165,10 +165,10 @@ export class AttendeeDetailsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.appId = readAppId(this.appIdParam()) ?? '';
-    this.eventId = readWholeNumber(this.eventIdParam());
-    this.attendeeId = readWholeNumber(this.attendeeIdParam());
-    this.pageId = readPageId(this.pageIdParam()) ?? 0;
+    this.appId = this.appIdParam() ?? '';
+    this.eventId = this.eventIdParam();
+    this.attendeeId = this.attendeeIdParam();
+    this.pageId = this.pageIdParam() ?? 0;
     if (!this.frame.open(this.appId, this.eventId, this.attendeeId)) this.failed.set(true);
   }
 
@@ -262,7 +262,8 @@ export class AttendeeDetailsPage implements OnInit {
       void this.toaster.toast('Instant messaging has been disabled by the Administrator');
       return;
     }
-    const params = { appId: this.apps.id, eventId: this.events.id, attendeeId: attendee.id };
+    const params = normaliseIds({ appId: this.apps.id, eventId: this.events.id, attendeeId: attendee.id });
+    if (!params) return console.warn('attendee: invalid ids for the chat', attendee.id);
     const nav = this.nav;
     const opening =
       step === 'login'

@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BannerComponent } from '../../components/banner/banner.component';
 import { DEVICE_PLATFORM, SCREEN_BRIGHTNESS, SCREEN_KEEP_AWAKE } from '../../components/device/device.tokens';
 import { stackHolding } from '../../components/page-host/page-host';
-import { Navigation } from '../../platform/navigation';
+import { Navigation } from '../../services/navigation/navigation';
 import type { HeaderRecord } from '../../services/app/app-types';
 import { EventProvider } from '../../services/event/event.provider';
 import { ThemeService } from '../../services/theme/theme.service';

@@ -14,7 +14,7 @@ import { BannerComponent } from '../../components/banner/banner.component';
 import { currentHeader } from '../../components/banner/current-header';
 import { stackHolding } from '../../components/page-host/page-host';
 import { areEqual } from '../../components/validators/are-equal.validator';
-import { Navigation } from '../../platform/navigation';
+import { Navigation } from '../../services/navigation/navigation';
 import { Toaster } from '../../platform/ui';
 import { ApiService } from '../../services/api/api.service';
 import { failureText } from '../../services/api/failure-text';

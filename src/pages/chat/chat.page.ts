@@ -39,7 +39,7 @@ import { canSend } from '../../components/elastic-textarea/focus-back';
 import { stackHolding } from '../../components/page-host/page-host';
 import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
-import { Navigation, type NavStack } from '../../platform/navigation';
+import { Navigation, type NavStack } from '../../services/navigation/navigation';
 import { AttendeeProvider } from '../../services/attendee/attendee.provider';
 import { ChatProvider, type ChatMessage } from '../../services/chat/chat.provider';
 import { HistoryService } from '../../services/history/history.service';
@@ -47,7 +47,7 @@ import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import { ChatGroupComponent } from './chat-group.component';
 import { ChatGroups, tailRun } from './chat-groups';
-import { afterLoad, buildMessage, ChatProgress, opening, readChatIds, restoredText, type ChatIds } from './chat-flow';
+import { afterLoad, buildMessage, ChatProgress, opening, restoredText, type ChatIds } from './chat-flow';
 
 /** Bubbles per group of the conversation's list. */
 const GROUP_SIZE = 25;
@@ -90,9 +90,10 @@ type Notice = 'invalid' | 'not-found' | 'signed-out' | 'unavailable' | null;
   ],
 })
 export class ChatPage implements OnInit {
-  readonly appIdParam = input<unknown>(undefined, { alias: 'appId' });
-  readonly eventIdParam = input<unknown>(undefined, { alias: 'eventId' });
-  readonly attendeeIdParam = input<unknown>(undefined, { alias: 'attendeeId' });
+  // The ids arrive read where they entered (the page map types them); null when not given.
+  readonly appIdParam = input<string | null>(null, { alias: 'appId' });
+  readonly eventIdParam = input<number | null>(null, { alias: 'eventId' });
+  readonly attendeeIdParam = input<number | null>(null, { alias: 'attendeeId' });
 
   private readonly bus = inject(Bus);
   private readonly user = inject(UserData);
@@ -171,7 +172,8 @@ export class ChatPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.ids = readChatIds({ appId: this.appIdParam(), eventId: this.eventIdParam(), attendeeId: this.attendeeIdParam() });
+    const [appId, eventId, attendeeId] = [this.appIdParam(), this.eventIdParam(), this.attendeeIdParam()];
+    this.ids = appId && eventId !== null && attendeeId !== null ? { appId, eventId, attendeeId } : null;
     this.owned.add(this.history.addNav(this.nav));
     if (!this.ids) {
       console.warn('chat: the conversation link is not valid');

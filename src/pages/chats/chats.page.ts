@@ -23,7 +23,7 @@ import { TitleBarComponent } from '../../components/title-bar/title-bar.componen
 import { SEARCH_HOST, type SearchHost } from '../../components/title-bar/search-host';
 import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
-import { Navigation, type NavStack } from '../../platform/navigation';
+import { Navigation, readWholeNumber, type NavStack } from '../../services/navigation/navigation';
 import { AppProvider } from '../../services/app/app.provider';
 import { AttendeeProvider } from '../../services/attendee/attendee.provider';
 import { ChatProvider, type ChatSummary } from '../../services/chat/chat.provider';
@@ -144,7 +144,9 @@ export class ChatsPage implements OnInit, SearchHost {
     if (other === null || !Number.isSafeInteger(eventId) || !appId) return;
     try {
       const registrant = await this.attendees.getAttendee(other, eventId, 'contactId');
-      await this.nav.push('ChatPage', { appId, eventId, attendeeId: registrant.id });
+      const attendeeId = readWholeNumber(registrant.id);
+      if (attendeeId === null) return console.warn('chats: invalid registrant id', registrant.id);
+      await this.nav.push('ChatPage', { appId, eventId, attendeeId });
     } catch (error) {
       console.warn('chats: cannot open the conversation', error);
     }

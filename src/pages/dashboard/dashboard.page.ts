@@ -19,8 +19,8 @@ import { PagesGridComponent } from '../../components/pages-grid/pages-grid.compo
 import { PagesComponent } from '../../components/pages/pages.component';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 import { Bus } from '../../services/bus/bus';
-import { Navigation, type NavStack } from '../../platform/navigation';
-import { Overlays } from '../../platform/ui';
+import { Navigation, type NavStack } from '../../services/navigation/navigation';
+import { Overlays } from '../../services/navigation/navigation';
 import { AppProvider } from '../../services/app/app.provider';
 import type { HeaderRecord } from '../../services/app/app-types';
 import { EventProvider } from '../../services/event/event.provider';

@@ -24,7 +24,7 @@ import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-ho
 import { SpeakerItemComponent } from '../../components/speaker-item/speaker-item.component';
 import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
-import { Navigation, type NavStack } from '../../platform/navigation';
+import { Navigation, type NavStack } from '../../services/navigation/navigation';
 import { Toaster } from '../../platform/ui';
 import { FavouritesProvider, type FavouriteGroup, type FavouriteRecord } from '../../services/favourites/favourites.provider';
 import { HistoryService } from '../../services/history/history.service';

@@ -9,7 +9,7 @@ import { NATIVE_MAPS, NAVIGATION_APPS } from '../../components/device/device.tok
 import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import type { MapPoint, NativeMap, NativeMarker } from '../../platform/device/native-map';
-import { Overlays } from '../../platform/ui';
+import { Overlays } from '../../services/navigation/navigation';
 import { EventProvider } from '../../services/event/event.provider';
 import { LoaderService } from '../../services/loader/loader.service';
 import { PageProvider } from '../../services/page/page.provider';

@@ -19,7 +19,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { iconSrc } from '../../components/icon/icon-src';
 import { DisposableStore } from '../../platform/disposable';
-import { Navigation, type IonNavLike, type NavStack } from '../../platform/navigation';
+import { Navigation, type IonNavLike, type NavStack, type PageName } from '../../services/navigation/navigation';
 import { AppProvider } from '../../services/app/app.provider';
 import type { ProfileTabRecord } from '../../services/page/nav-records';
 import { PageComponentResolver } from '../../services/page/page-component-resolver';
@@ -97,7 +97,7 @@ export class ProfilePage {
   }
 
   /** The page shown at a tab's root, as the page resolver names it for the tab's record. */
-  getComponent(record: ProfileTabRecord): string | null {
+  getComponent(record: ProfileTabRecord): PageName | null {
     return PageComponentResolver.getComponent(record as unknown as Record<string, unknown>);
   }
 

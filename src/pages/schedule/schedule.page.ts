@@ -25,8 +25,9 @@ import { PullRefresherComponent } from '../../components/pull-refresher/pull-ref
 import { SEARCH_HOST, type SearchHost } from '../../components/title-bar/search-host';
 import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
-import { Navigation, type NavStack } from '../../platform/navigation';
-import { Overlays, Toaster } from '../../platform/ui';
+import { Navigation, type NavStack } from '../../services/navigation/navigation';
+import { Toaster } from '../../platform/ui';
+import { Overlays } from '../../services/navigation/navigation';
 import { EventProvider } from '../../services/event/event.provider';
 import { HistoryService } from '../../services/history/history.service';
 import { PageProvider, type PageEvent } from '../../services/page/page.provider';

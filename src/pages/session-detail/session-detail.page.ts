@@ -22,8 +22,7 @@ import { EventSpeakersComponent } from '../../components/event-speakers/event-sp
 import { GlisserButtonComponent } from '../../components/glisser-button/glisser-button.component';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { Bus } from '../../services/bus/bus';
-import { readAppId, readWholeNumber } from '../../platform/ids';
-import type { NavStack } from '../../platform/navigation';
+import type { NavStack } from '../../services/navigation/navigation';
 import { EventProvider } from '../../services/event/event.provider';
 import { SessionProvider, type SessionRecord } from '../../services/session/session.provider';
 import { SpeakerProvider, type SpeakerRecord } from '../../services/speaker/speaker.provider';
@@ -59,9 +58,10 @@ interface ShownBlock {
   ],
 })
 export class SessionDetailPage implements OnInit, PageHost {
-  readonly appIdParam = input<unknown>(undefined, { alias: 'appId' });
-  readonly eventIdParam = input<unknown>(undefined, { alias: 'eventId' });
-  readonly sessionIdParam = input<unknown>(undefined, { alias: 'sessionId' });
+  // The ids arrive read where they entered (the page map types them); null when not given.
+  readonly appIdParam = input<string | null>(null, { alias: 'appId' });
+  readonly eventIdParam = input<number | null>(null, { alias: 'eventId' });
+  readonly sessionIdParam = input<number | null>(null, { alias: 'sessionId' });
   readonly rowsParam = input<unknown>(undefined, { alias: 'rows' });
   readonly namesParam = input<unknown>(undefined, { alias: 'names' });
 
@@ -121,9 +121,9 @@ export class SessionDetailPage implements OnInit, PageHost {
   }
 
   ngOnInit(): void {
-    this.appId = readAppId(this.appIdParam()) ?? '';
-    this.eventId = readWholeNumber(this.eventIdParam());
-    this.sessionId = readWholeNumber(this.sessionIdParam());
+    this.appId = this.appIdParam() ?? '';
+    this.eventId = this.eventIdParam();
+    this.sessionId = this.sessionIdParam();
     const rows = this.rowsParam();
     this.rowsGiven = Array.isArray(rows);
     if (this.rowsGiven) {

@@ -2,8 +2,7 @@ import { DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { stackHolding } from '../../components/page-host/page-host';
 import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
-import { Navigation, type NavStack } from '../../platform/navigation';
-import { Overlays } from '../../platform/ui';
+import { Navigation, Overlays, type NavStack, type PageParams } from '../../services/navigation/navigation';
 import { AppProvider } from '../../services/app/app.provider';
 import { ThemeService } from '../../services/theme/theme.service';
 
@@ -100,7 +99,7 @@ export class DetailFrame {
   }
 
   /** Opens the share popover at the tap for the record shown; nothing while none is. */
-  async share(object: unknown, appId: string, eventId: number | null, event: Event): Promise<void> {
+  async share(object: PageParams['SharePopoverPage']['object'] | null | undefined, appId: string, eventId: number | null, event: Event): Promise<void> {
     if (!object) return;
     try {
       await this.overlays.openPopover('SharePopoverPage', { object, appId, eventId }, event);

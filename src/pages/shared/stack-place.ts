@@ -1,6 +1,6 @@
 import { DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { stackHolding } from '../../components/page-host/page-host';
-import { Navigation, type NavStack } from '../../platform/navigation';
+import { Navigation, type NavStack } from '../../services/navigation/navigation';
 
 /**
  * Where a page stands in its stack, for a title bar with the menu button on the first page of a

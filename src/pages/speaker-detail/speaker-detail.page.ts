@@ -24,8 +24,7 @@ import { sanitizedHtml } from '../../components/safe-html/sanitized-html';
 import { EventSessionsComponent } from '../../components/event-sessions/event-sessions.component';
 import { captionText, cssUrl, type DetailLine } from '../../components/person-rows/person-rows';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
-import { readAppId, readPageId, readWholeNumber } from '../../platform/ids';
-import type { NavStack } from '../../platform/navigation';
+import type { NavStack } from '../../services/navigation/navigation';
 import { SessionProvider, type SessionGroup } from '../../services/session/session.provider';
 import { SpeakerProvider, type SpeakerRecord } from '../../services/speaker/speaker.provider';
 import { UserData } from '../../services/user/user-data';
@@ -56,10 +55,11 @@ interface AboutRow {
   ],
 })
 export class SpeakerDetailPage implements OnInit, PageHost {
-  readonly appIdParam = input<unknown>(undefined, { alias: 'appId' });
-  readonly eventIdParam = input<unknown>(undefined, { alias: 'eventId' });
-  readonly speakerIdParam = input<unknown>(undefined, { alias: 'speakerId' });
-  readonly pageIdParam = input<unknown>(undefined, { alias: 'pageId' });
+  // The ids arrive read where they entered (the page map types them); null when not given.
+  readonly appIdParam = input<string | null>(null, { alias: 'appId' });
+  readonly eventIdParam = input<number | null>(null, { alias: 'eventId' });
+  readonly speakerIdParam = input<number | null>(null, { alias: 'speakerId' });
+  readonly pageIdParam = input<number | null>(null, { alias: 'pageId' });
 
   private readonly speakerStore = inject(SpeakerProvider);
   private readonly sessionStore = inject(SessionProvider);
@@ -111,10 +111,10 @@ export class SpeakerDetailPage implements OnInit, PageHost {
   }
 
   ngOnInit(): void {
-    this.appId = readAppId(this.appIdParam()) ?? '';
-    this.eventId = readWholeNumber(this.eventIdParam());
-    this.speakerId = readWholeNumber(this.speakerIdParam());
-    this.pageId = readPageId(this.pageIdParam()) ?? 0;
+    this.appId = this.appIdParam() ?? '';
+    this.eventId = this.eventIdParam();
+    this.speakerId = this.speakerIdParam();
+    this.pageId = this.pageIdParam() ?? 0;
     if (!this.frame.open(this.appId, this.eventId, this.speakerId)) {
       this.missing.set(true);
       this.loaded.set(true);

@@ -7,7 +7,7 @@ import { PullRefresherComponent } from '../../components/pull-refresher/pull-ref
 import { SEARCH_HOST, type SearchHost } from '../../components/title-bar/search-host';
 import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
-import { Navigation } from '../../platform/navigation';
+import { Navigation } from '../../services/navigation/navigation';
 import { EventProvider } from '../../services/event/event.provider';
 import { HistoryService } from '../../services/history/history.service';
 import { PageProvider } from '../../services/page/page.provider';

@@ -1,3 +1,4 @@
+import type { PageName } from '../../services/navigation/navigation';
 import type { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import type { AccessPage } from '../../services/user/user-data';
@@ -8,7 +9,7 @@ export interface TabEntry {
   /** The tab's name in the tab bar, from the record's position in the event's tab list. */
   readonly name: string;
   /** The page shown at the tab's root; null leaves the tab empty. */
-  readonly page: string | null;
+  readonly page: PageName | null;
   /** The tab's record, also the root page's parameters. */
   readonly record: Readonly<Record<string, unknown>>;
   readonly title: string;
@@ -28,7 +29,7 @@ export interface TabsDeps {
     decorateTabButton(root: PaintRoot | null | undefined, tabId: string | number, kind?: string): Promise<void>;
   };
   openUrl(link: string): Promise<boolean>;
-  getComponent(record: Record<string, unknown>): string | null;
+  getComponent(record: Record<string, unknown>): PageName | null;
   /** Whether a page may be entered now; a tab whose page refuses entry is not selected. */
   mayEnter?(name: string): boolean;
 }

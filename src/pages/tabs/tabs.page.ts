@@ -21,7 +21,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { Bus } from '../../services/bus/bus';
 import { DisposableStore, type Disposable } from '../../platform/disposable';
-import { Navigation, PageRegistry, type IonNavLike, type NavStack } from '../../platform/navigation';
+import { Navigation, PageRegistry, type IonNavLike, type NavStack } from '../../services/navigation/navigation';
 import { EventProvider } from '../../services/event/event.provider';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';

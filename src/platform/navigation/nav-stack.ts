@@ -1,18 +1,21 @@
-import type { NavParams, PageTarget } from './nav-params';
+import type { AnyPages, NavParams, PageArgs, PageTarget } from './nav-params';
 import type { PageRegistry } from './page-registry';
 import { PageVisibility } from './page-visibility';
 
-/** One navigation stack (the root one, a tab's, a page's own), driven by page name. */
-export interface NavStack {
+/**
+ * One navigation stack (the root one, a tab's, a page's own), driven by page name. Names and
+ * parameters are checked against the page map `M`; the app's stacks are typed by its own map.
+ */
+export interface NavStack<M extends object = AnyPages> {
   /**
    * Tells the top page it is shown (its tab selected, a modal over it closed) or hidden; pages
    * shown inside it (the selected tab of a tab bar) hear the same. A page is never told twice.
    */
   announce(visible: boolean): Promise<void>;
-  setRoot(name: string, params?: NavParams): Promise<boolean>;
-  push(name: string, params?: NavParams): Promise<boolean>;
+  setRoot<K extends keyof M & string>(name: K, ...params: PageArgs<M, K>): Promise<boolean>;
+  push<K extends keyof M & string>(name: K, ...params: PageArgs<M, K>): Promise<boolean>;
   pop(): Promise<boolean>;
-  insert(index: number, name: string, params?: NavParams): Promise<boolean>;
+  insert<K extends keyof M & string>(index: number, name: K, ...params: PageArgs<M, K>): Promise<boolean>;
   remove(index: number, count?: number): Promise<boolean>;
   popToRoot(): Promise<boolean>;
   getActive(): Promise<PageTarget | undefined>;
@@ -45,7 +48,7 @@ export type InputNames = (component: unknown) => readonly string[] | null;
  * receives as properties only the parameters it declares as inputs; the whole record stays
  * known to the stack, for `getActive` and the location.
  */
-export class IonNavStack implements NavStack {
+export class IonNavStack<M extends object = AnyPages> implements NavStack<M> {
   private tail: Promise<unknown> = Promise.resolve();
   private readonly opened = new WeakMap<object, PageTarget>();
 
@@ -56,15 +59,15 @@ export class IonNavStack implements NavStack {
     private readonly visibility = new PageVisibility(),
   ) {}
 
-  setRoot(name: string, params: NavParams = {}): Promise<boolean> {
+  setRoot<K extends keyof M & string>(name: K, ...[params]: PageArgs<M, K>): Promise<boolean> {
     return this.withPage(name, params, (component, props) => this.element.setRoot(component, props));
   }
 
-  push(name: string, params: NavParams = {}): Promise<boolean> {
+  push<K extends keyof M & string>(name: K, ...[params]: PageArgs<M, K>): Promise<boolean> {
     return this.withPage(name, params, (component, props) => this.element.push(component, props));
   }
 
-  insert(index: number, name: string, params: NavParams = {}): Promise<boolean> {
+  insert<K extends keyof M & string>(index: number, name: K, ...[params]: PageArgs<M, K>): Promise<boolean> {
     return this.withPage(name, params, (component, props) => this.element.insert(index, component, props));
   }
 
@@ -108,9 +111,10 @@ export class IonNavStack implements NavStack {
 
   private withPage(
     name: string,
-    params: NavParams,
+    given: unknown,
     run: (component: unknown, props: object) => Promise<boolean>,
   ): Promise<boolean> {
+    const params = { ...(given as object | undefined) } as NavParams;
     if (!this.registry.mayEnter(name)) {
       console.warn('navigation: entry refused', name);
       return Promise.resolve(false);

@@ -1,5 +1,5 @@
 import { toDisposable, type Disposable } from '../disposable';
-import type { NavParams, PageTarget } from './nav-params';
+import type { AnyPages, PageArgs, PageTarget } from './nav-params';
 import { deferDetachedTeardown, type DelegateHost } from './detached-teardown';
 import { IonNavStack, type InputNames, type IonNavLike, type NavStack } from './nav-stack';
 import type { PageLocation } from './page-location';
@@ -16,8 +16,8 @@ export interface TabOwner {
 }
 
 /** An inner stack that a page registered: a tab's (with its tab bar) or a page's own. */
-export interface RegisteredStack {
-  readonly stack: NavStack;
+export interface RegisteredStack<M extends object = AnyPages> {
+  readonly stack: NavStack<M>;
   readonly tab?: TabOwner;
 }
 
@@ -32,9 +32,9 @@ export interface RegisteredStack {
  * stack), a modal covering the pages (`announce`) and a tab switch (the tab bar announces its
  * tabs' stacks).
  */
-export class Navigation implements NavStack {
-  private rootStack: IonNavStack | null = null;
-  private readonly registered: (RegisteredStack & { readonly stack: IonNavStack })[] = [];
+export class Navigation<M extends object = AnyPages> implements NavStack<M> {
+  private rootStack: IonNavStack<M> | null = null;
+  private readonly registered: (RegisteredStack<M> & { readonly stack: IonNavStack<M> })[] = [];
   private readonly visibility = new PageVisibility();
   private readonly pageChangeListeners = new Set<() => void>();
   /** Only the latest reading of the shown page may write the location. */
@@ -48,7 +48,7 @@ export class Navigation implements NavStack {
 
   /** Called once by the root page when its `ion-nav` exists. */
   attachRoot(element: IonNavLike): Disposable {
-    const stack = new IonNavStack(element, this.registry, this.inputNames, this.visibility);
+    const stack = new IonNavStack<M>(element, this.registry, this.inputNames, this.visibility);
     this.rootStack = stack;
     const watch = this.watch(stack);
     return toDisposable(() => {
@@ -58,7 +58,7 @@ export class Navigation implements NavStack {
   }
 
   /** The inner stacks, oldest first (the back button walks them from the last). */
-  get stacks(): readonly RegisteredStack[] {
+  get stacks(): readonly RegisteredStack<M>[] {
     return this.registered;
   }
 
@@ -67,8 +67,8 @@ export class Navigation implements NavStack {
    * A tab bar gives each tab's stack its `tab` and, on a switch, announces the stack it leaves
    * hidden and the one it selects shown.
    */
-  registerStack(element: IonNavLike, tab?: TabOwner): { stack: NavStack } & Disposable {
-    const stack = new IonNavStack(element, this.registry, this.inputNames, this.visibility);
+  registerStack(element: IonNavLike, tab?: TabOwner): { stack: NavStack<M> } & Disposable {
+    const stack = new IonNavStack<M>(element, this.registry, this.inputNames, this.visibility);
     const entry = tab ? { stack, tab } : { stack };
     this.registered.push(entry);
     const watch = this.watch(stack);
@@ -85,20 +85,20 @@ export class Navigation implements NavStack {
     };
   }
 
-  setRoot(name: string, params?: NavParams): Promise<boolean> {
-    return this.withRoot((stack) => stack.setRoot(name, params));
+  setRoot<K extends keyof M & string>(name: K, ...params: PageArgs<M, K>): Promise<boolean> {
+    return this.withRoot((stack) => stack.setRoot(name, ...params));
   }
 
-  push(name: string, params?: NavParams): Promise<boolean> {
-    return this.withRoot((stack) => stack.push(name, params));
+  push<K extends keyof M & string>(name: K, ...params: PageArgs<M, K>): Promise<boolean> {
+    return this.withRoot((stack) => stack.push(name, ...params));
   }
 
   pop(): Promise<boolean> {
     return this.withRoot((stack) => stack.pop());
   }
 
-  insert(index: number, name: string, params?: NavParams): Promise<boolean> {
-    return this.withRoot((stack) => stack.insert(index, name, params));
+  insert<K extends keyof M & string>(index: number, name: K, ...params: PageArgs<M, K>): Promise<boolean> {
+    return this.withRoot((stack) => stack.insert(index, name, ...params));
   }
 
   remove(index: number, count?: number): Promise<boolean> {
@@ -133,13 +133,13 @@ export class Navigation implements NavStack {
     return this.withRoot((stack) => stack.announce(visible));
   }
 
-  private withRoot<T>(run: (stack: IonNavStack) => Promise<T>): Promise<T> {
+  private withRoot<T>(run: (stack: IonNavStack<M>) => Promise<T>): Promise<T> {
     if (!this.rootStack) return Promise.reject(new Error('the root navigation stack is not ready'));
     return run(this.rootStack);
   }
 
   /** Follows what the stack's own pages hear, and its changes for the location. */
-  private watch(stack: IonNavStack): Disposable {
+  private watch(stack: IonNavStack<M>): Disposable {
     const element = stack.element;
     const changed = () => {
       this.showLocation(stack);
@@ -179,7 +179,7 @@ export class Navigation implements NavStack {
   }
 
   /** The registered stacks shown with the page: directly inside it, and of the selected tab. */
-  private shownInside(page: EventTarget): (RegisteredStack & { readonly stack: IonNavStack })[] {
+  private shownInside(page: EventTarget): (RegisteredStack<M> & { readonly stack: IonNavStack<M> })[] {
     if (typeof (page as Partial<Node>).contains !== 'function') return [];
     const stackElements = new Set<unknown>(this.registered.map((entry) => entry.stack.element));
     if (this.rootStack) stackElements.add(this.rootStack.element);
@@ -194,7 +194,7 @@ export class Navigation implements NavStack {
   }
 
   /** Shows the page the stack shows, or the one shown inside that page, in the location bar. */
-  private showLocation(stack: IonNavStack): void {
+  private showLocation(stack: IonNavStack<M>): void {
     const location = this.location;
     if (!location) return;
     const shown = this.locationShown.next();
@@ -206,7 +206,7 @@ export class Navigation implements NavStack {
       .catch((error) => console.warn('location: cannot read the active page', error));
   }
 
-  private async shownPage(stack: IonNavStack): Promise<PageTarget | undefined> {
+  private async shownPage(stack: IonNavStack<M>): Promise<PageTarget | undefined> {
     const page = (await stack.element.getActive())?.element;
     const inner = page ? this.shownInside(page)[0] : undefined;
     return (inner && (await this.shownPage(inner.stack))) ?? stack.getActive();

@@ -1,4 +1,4 @@
-import { pageProps, type InputNames, type NavParams, type PageRegistry } from '../navigation';
+import { pageProps, type AnyPages, type InputNames, type NavParams, type PageRegistry } from '../navigation';
 
 export interface OverlayElementLike {
   present(): Promise<void>;
@@ -17,8 +17,8 @@ export interface OverlayHandle {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
-/** Modals and popovers opened by page name, like pages. */
-export class Overlays {
+/** Modals and popovers opened by page name, like pages, checked against the page map `M`. */
+export class Overlays<M extends object = AnyPages> {
   private openModals = 0;
 
   constructor(
@@ -31,7 +31,7 @@ export class Overlays {
   ) {}
 
   /** Opens the named page as a modal; rejects when it has no page or cannot be shown. */
-  openModal(name: string, params: NavParams = {}, options: Record<string, unknown> = {}): Promise<OverlayHandle> {
+  openModal<K extends keyof M & string>(name: K, params?: M[K], options: Record<string, unknown> = {}): Promise<OverlayHandle> {
     return this.open(this.modals, name, params, options).then((handle) => {
       // A modal opened over another one changes nothing for the pages under both.
       if (this.openModals++ === 0) this.onCover(true);
@@ -45,18 +45,18 @@ export class Overlays {
   }
 
   /** Opens the named component as a popover; `event` places it beside what was tapped. */
-  openPopover(name: string, params: NavParams = {}, event?: Event, options: Record<string, unknown> = {}): Promise<OverlayHandle> {
+  openPopover<K extends keyof M & string>(name: K, params?: M[K], event?: Event, options: Record<string, unknown> = {}): Promise<OverlayHandle> {
     return this.open(this.popovers, name, params, event ? { ...options, event } : options);
   }
 
   private async open(
     controller: OverlayControllerLike,
     name: string,
-    params: NavParams,
+    params: unknown,
     options: Record<string, unknown>,
   ): Promise<OverlayHandle> {
     const component = await this.registry.load(name);
-    const componentProps = pageProps(this.inputNames, component, params);
+    const componentProps = pageProps(this.inputNames, component, { ...(params as object | undefined) } as NavParams);
     const element = await controller.create({ ...options, component, componentProps });
     await element.present();
     return { dismissed: element.onDidDismiss(), dismiss: (data, role) => element.dismiss(data, role) };

@@ -1,9 +1,8 @@
 // The payloads are records of the services. Each is taken from a file that does not import the
 // bus, so that no circle of imports runs through the topic map.
-import type { NavParams, NavStack } from '../../platform/navigation';
 import type { AttendeeRecord } from '../attendee/attendee-types';
 import type { EventRecord } from '../event/event-types';
-import type { MenuRecord } from '../page/nav-records';
+import type { LoginRedirect, MenuRecord } from '../navigation/page-params';
 import type { PageRecord, ServerPage, TabRecord } from '../page/page.provider';
 import type { SessionRecord } from '../session/session-types';
 import type { UserRecord } from '../user/user-types';
@@ -89,11 +88,3 @@ export type BusTopic = keyof BusTopics & string;
 
 /** The topics published without arguments, such as the `event` a sign-in hands back. */
 export type SignalTopic = { [K in BusTopic]: BusTopics[K] extends [] ? K : never }[BusTopic];
-
-/** What a screen that needs a signed-in attendee hands the sign-in page, and gets back with `user:login`. */
-export interface LoginRedirect {
-  page?: string;
-  params?: NavParams;
-  nav?: NavStack;
-  event?: SignalTopic;
-}

@@ -3,7 +3,8 @@ import type { BusTopics } from './bus-topics';
 
 export { TopicBus };
 export type { BusHandler, TopicMap } from '../../platform/bus';
-export type { BusTopic, BusTopics, LoginRedirect, SignalTopic } from './bus-topics';
+export type { BusTopic, BusTopics, SignalTopic } from './bus-topics';
+export type { LoginRedirect } from '../navigation/page-params';
 
 /**
  * The app-wide bus, checked against `BusTopics`. A class of its own rather than a default type

@@ -1,10 +1,11 @@
+import type { PageName } from '../navigation/page-params';
 /** The fields of a page record that decide which page shows it. */
 export interface ResolvableRecord {
   component?: unknown;
   type?: unknown;
 }
 
-const BY_TYPE: Readonly<Record<string, string>> = {
+const BY_TYPE: Readonly<Record<string, PageName>> = {
   schedule: 'SchedulePage',
   speakers: 'SpeakerListPage',
   about: 'AboutPage',
@@ -23,7 +24,7 @@ const BY_TYPE: Readonly<Record<string, string>> = {
  * the side menu's entries, the sign-in and reset pages, the profile area's tab pages). A `component` from the server naming
  * any other page (the debug page, the directory) is ignored, so server text cannot open it.
  */
-const SHELL_COMPONENTS: ReadonlySet<string> = new Set([
+const SHELL_COMPONENTS: ReadonlySet<string> = new Set<PageName>([
   'TabsPage',
   'DashboardPage',
   'EventListPage',
@@ -40,10 +41,10 @@ const SHELL_COMPONENTS: ReadonlySet<string> = new Set([
 export class PageComponentResolver {
   private constructor() {}
 
-  static getComponent(record: ResolvableRecord | null | undefined): string | null {
+  static getComponent(record: ResolvableRecord | null | undefined): PageName | null {
     if (!record) return null;
     const { component, type } = record;
-    if (typeof component === 'string' && SHELL_COMPONENTS.has(component)) return component;
+    if (typeof component === 'string' && SHELL_COMPONENTS.has(component)) return component as PageName;
     return typeof type === 'string' && Object.hasOwn(BY_TYPE, type) ? BY_TYPE[type]! : null;
   }
 }

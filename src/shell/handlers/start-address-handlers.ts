@@ -80,7 +80,7 @@ export class StartAddressHandlers {
     if (pageId !== undefined) {
       const record = await this.deps.page.getPageById(pageId).catch(() => null);
       // A tab's record names the tab bar as its page, and its address names the page of its type.
-      const names = record ? [PageComponentResolver.getComponent(record), PageComponentResolver.getComponent({ type: record.type })] : [];
+      const names: (string | null)[] = record ? [PageComponentResolver.getComponent(record), PageComponentResolver.getComponent({ type: record.type })] : [];
       if (!record || (target.name !== 'RouterPage' && !names.includes(target.name))) return notShown('unknown page');
       if (!navigator.mayOpen(record)) return notShown('access refused');
       const component = PageComponentResolver.getComponent(record);
