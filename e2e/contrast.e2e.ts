@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANNA, admin, closeMenu, openMenu, screenshot, signIn } from './account-helpers';
-import { seriousFindings } from './axe';
-import { contrast } from './colours';
+import { contrastFindings, weak } from './readable';
 import { APP_URL, launchBrowser } from './harness';
 
 const EVENT = 101;
@@ -48,42 +47,6 @@ afterAll(async () => {
   await admin('PUT', `agenda/${ANNA_ID}/${EVENT}`, { sessions: originalAgenda }).catch(() => undefined);
   await browser?.close();
 });
-
-/** The axe contrast findings of what the page shows once its transitions, ripples and pressed states have ended. */
-async function contrastFindings(page: Page): Promise<string[]> {
-  await page.waitForFunction(
-    () => {
-      // Ionic draws ripples inside components' shadow roots, where the document's own queries do not look.
-      const roots: (Document | ShadowRoot)[] = [document];
-      for (let at = 0; at < roots.length; at++) for (const element of roots[at]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
-      return roots.every(
-        (root) =>
-          // Spinners turn for ever; every other animation ends.
-          root.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity) &&
-          [...root.querySelectorAll('ion-ripple-effect')].every((ripple) => !ripple.shadowRoot?.querySelector('.ripple-effect')) &&
-          !root.querySelector('.ion-activated'),
-      );
-    },
-    undefined,
-    { timeout: 5000 },
-  );
-  return seriousFindings(page, { rules: ['color-contrast'] });
-}
-
-/** The colours of a text and of what it sits on, read from the computed styles. */
-interface Pair {
-  what: string;
-  text: string;
-  /** Every colour behind the text: one, or the stops of a gradient. */
-  behind: string[];
-}
-
-/** Pairs whose contrast is under 4.5:1, as readable lines. */
-function weak(pairs: Pair[]): string[] {
-  return pairs
-    .filter((pair) => pair.behind.some((colour) => contrast(pair.text, colour) < 4.5))
-    .map((pair) => `${pair.what}: ${pair.text} on ${pair.behind.join(' to ')} (${Math.min(...pair.behind.map((colour) => contrast(pair.text, colour))).toFixed(2)}:1)`);
-}
 
 describe.each(THEMES)('every text reads at 4.5:1 in $name', ({ theme }) => {
   let page: Page;
@@ -134,7 +97,7 @@ describe.each(THEMES)('every text reads at 4.5:1 in $name', ({ theme }) => {
     await expect.poll(() => field.evaluate((input) => input.classList.contains('has-focus'))).toBe(true);
     // The focused field's label is its cue: in the primary colour as text, readable on white.
     const label = await field.evaluate((input) => {
-      const text = input.shadowRoot?.querySelector('.label-text');
+      const text = (input.shadowRoot ?? input).querySelector('.label-text');
       return text ? getComputedStyle(text).color : null;
     });
     expect(label).not.toBeNull();

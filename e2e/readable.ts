@@ -1,0 +1,50 @@
+import type { Page } from 'playwright-core';
+import { seriousFindings } from './axe';
+import { contrast } from './colours';
+
+/** The axe contrast findings of what the page shows once its transitions, ripples and pressed states have ended. */
+export async function contrastFindings(page: Page): Promise<string[]> {
+  await page.waitForFunction(
+    () => {
+      // Ionic draws ripples inside components' shadow roots, where the document's own queries do not look.
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let at = 0; at < roots.length; at++) for (const element of roots[at]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+      return roots.every(
+        (root) =>
+          // Spinners turn for ever; every other animation ends.
+          root.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity) &&
+          [...root.querySelectorAll('ion-ripple-effect')].every((ripple) => !ripple.shadowRoot?.querySelector('.ripple-effect')) &&
+          !root.querySelector('.ion-activated'),
+      );
+    },
+    undefined,
+    { timeout: 5000 },
+  );
+  return seriousFindings(page, { rules: ['color-contrast'] });
+}
+
+/** The colours of a text and of what it sits on, read from the computed styles. */
+export interface Pair {
+  what: string;
+  text: string;
+  /** Every colour behind the text: one, or the stops of a gradient. */
+  behind: string[];
+}
+
+/** Pairs whose contrast is under 4.5:1, as readable lines. */
+export function weak(pairs: Pair[]): string[] {
+  return pairs
+    .filter((pair) => pair.behind.some((colour) => contrast(pair.text, colour) < 4.5))
+    .map((pair) => `${pair.what}: ${pair.text} on ${pair.behind.join(' to ')} (${Math.min(...pair.behind.map((colour) => contrast(pair.text, colour))).toFixed(2)}:1)`);
+}
+
+
+/** Each title in the toolbars inside `host`, with the bar's background colour behind it. */
+export function titlesOnBars(page: Page, host: string): Promise<Pair[]> {
+  return page.locator(`${host} ion-toolbar`).evaluateAll((toolbars) =>
+    toolbars.flatMap((toolbar) => {
+      const background = getComputedStyle(toolbar).getPropertyValue('--background').trim();
+      return [...toolbar.querySelectorAll('ion-title')].map((title) => ({ what: `"${title.textContent?.trim()}"`, text: getComputedStyle(title).color, behind: [background] }));
+    }),
+  );
+}
