@@ -4,8 +4,10 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEdition, type RunningEdition } from './edition';
+import { seriousFindings } from './axe';
 import { launchBrowser } from './harness';
 import { contrastFindings, titlesOnBars, weak } from './readable';
+import { recordShownPages, shownPages } from './shown-pages';
 
 const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 
@@ -19,6 +21,7 @@ beforeAll(async () => {
   edition = await startEdition('container');
   browser = await launchBrowser();
   context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await recordShownPages(context);
   page = await context.newPage();
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
@@ -80,6 +83,7 @@ describe.sequential('the directory as a new user meets it', () => {
     expect(await pub().locator('saved-pub-list ion-item').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/mobile/index');
     await shot('directory-welcome-390x844.png');
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   it('"vo" keeps Search disabled; "vor" finds Vorland Summit under "Active" with its "ends" line', async () => {
@@ -105,6 +109,7 @@ describe.sequential('the directory as a new user meets it', () => {
     expect(await row.innerText()).toContain('Three days of talks and workshops.');
     expect((await row.locator('pub-date').innerText()).toLowerCase()).toMatch(/^ends in /);
     await shot('directory-results-390x844.png');
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   it('clear keeps the buttons with "No results found"; Cancel returns to the welcome', async () => {
@@ -140,8 +145,10 @@ describe.sequential('the directory as a new user meets it', () => {
 
   it('opening it loads the app behind its progress page and reaches its schedule', async () => {
     await pub().locator('pub-list ion-item', { hasText: 'Vorland Summit' }).click();
-    await page.locator('load-app-page').waitFor({ state: 'attached', timeout: 30_000 });
     await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    const shown = await shownPages(page);
+    expect(shown.indexOf('load-app-page')).toBeGreaterThan(-1);
+    expect(shown.indexOf('load-app-page')).toBeLessThan(shown.indexOf('schedule-page'));
     expect(new URL(page.url()).pathname).toBe('/page/vorl01/101/schedule/1001');
   });
 
@@ -154,6 +161,7 @@ describe.sequential('the directory as a new user meets it', () => {
     // With saved apps and an empty bar, no Scan button until the attendee types.
     expect(await pub().locator('ion-button.scan:visible').count()).toBe(0);
     await shot('directory-saved-390x844.png');
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   it('a publish on the platform that renames the app shows in its saved row without a reload', async () => {

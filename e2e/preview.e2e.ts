@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEdition, type RunningEdition } from './edition';
+import { seriousFindings } from './axe';
 import { launchBrowser } from './harness';
 
 const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
@@ -84,6 +85,7 @@ describe.sequential('the preview edition with the demo platform account', () => 
     await expect.poll(loginDisabled).toBe(false);
     expect(new URL(page.url()).pathname).toBe('/app');
     await shot('preview-sign-in-390x844.png');
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   it('a wrong password shows the platform\'s message and keeps the typed values', async () => {
@@ -124,6 +126,7 @@ describe.sequential('the preview edition with the demo platform account', () => 
     expect(await appList().locator('ion-select').evaluate((s) => (s as HTMLElement & { value: unknown }).value)).toBe('1');
     expect(new URL(page.url()).pathname).toBe('/app-list');
     await shot('preview-app-list-390x844.png');
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   it('the filter hides rows by name, and holds when the account is switched', async () => {

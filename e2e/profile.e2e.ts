@@ -7,6 +7,7 @@ import { ANNA, API, ARTIFACTS, BEN, clearToasts, closeMenu, openMenu, screenshot
 import { ref, remove, set } from 'firebase/database';
 import { realtimeAs, realtimeClients, restSignIn } from './attendee-client';
 import { APP_URL, launchBrowser } from './harness';
+import { recordShownPages, shownPages } from './shown-pages';
 
 const NEW_PASSWORD = 'ben-new-pw-42';
 
@@ -202,14 +203,7 @@ describe('the profile area', () => {
 describe('the profile area as the root page', () => {
   it('a menu tile opens it on its tab; "Logout" there opens the dashboard of the one event, then its start', async () => {
     const fresh = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await fresh.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { shownPages: string[] }).shownPages = seen;
-      new MutationObserver((mutations) => {
-        for (const mutation of mutations)
-          for (const node of mutation.addedNodes) if (node instanceof Element && node.localName.endsWith('-page')) seen.push(node.localName);
-      }).observe(document, { subtree: true, childList: true });
-    });
+    await recordShownPages(fresh);
     const phone = await fresh.newPage();
     try {
       await phone.goto(APP_URL);
@@ -231,7 +225,7 @@ describe('the profile area as the root page', () => {
       expect(await toastText(phone)).toBe('Logged out.');
       await phone.locator('profile-page').waitFor({ state: 'detached' });
       await phone.locator('schedule-page').first().waitFor({ state: 'visible' });
-      const shown = await phone.evaluate(() => (window as unknown as { shownPages: string[] }).shownPages);
+      const shown = await shownPages(phone);
       expect(shown.lastIndexOf('dashboard-page')).toBeGreaterThan(shown.lastIndexOf('profile-page'));
     } finally {
       await fresh.close();

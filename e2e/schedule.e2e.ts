@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_URL, AUTH_PORT, DATABASE_PORT, launchBrowser } from './harness';
+import { recordShownPages, shownPages } from './shown-pages';
 import { contrast } from './colours';
 import { pressForRipple } from './account-helpers';
 
@@ -65,14 +66,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   // Pages shown, in order, seen from inside the page: a short-lived one is missed by polling.
-  await context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { shownPages: string[] }).shownPages = seen;
-    new MutationObserver((mutations) => {
-      for (const mutation of mutations)
-        for (const node of mutation.addedNodes) if (node instanceof Element && node.localName.endsWith('-page')) seen.push(node.localName);
-    }).observe(document, { subtree: true, childList: true });
-  });
+  await recordShownPages(context);
   page = await context.newPage();
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
@@ -100,7 +94,7 @@ describe.sequential('the schedule as a new user meets it', () => {
     await page.goto(APP_URL);
     await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
     // The app was not stored yet: the load-app page showed the download's share before the schedule.
-    const shown = await page.evaluate(() => (window as unknown as { shownPages: string[] }).shownPages);
+    const shown = await shownPages(page);
     expect(shown.indexOf('load-app-page')).toBeGreaterThan(-1);
     expect(shown.indexOf('load-app-page')).toBeLessThan(shown.indexOf('schedule-page'));
     expect(errors).toEqual([]);

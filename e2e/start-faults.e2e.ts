@@ -219,6 +219,8 @@ describe('lists never opened before, with the connection gone after a first star
       const attendees = shownPage('attendees-page');
       await expect.poll(() => attendees.locator('.download-incomplete').textContent(), { timeout: 30_000 }).toBe(NOT_DOWNLOADED);
       expect(await attendees.getByText('No Attendees Found').count()).toBe(0);
+      // Made root from the side menu, the list offers the side menu again.
+      await attendees.locator('ion-menu-button').waitFor({ state: 'visible' });
       await page.screenshot({ path: path.join(ARTIFACTS, 'attendees-not-downloaded.png') });
 
       await reconnect();
@@ -232,25 +234,36 @@ describe('lists never opened before, with the connection gone after a first star
   });
 });
 
-describe('a registrant download cut mid-way', () => {
-  it('says the list is incomplete, and completes it by itself once the connection is back', async () => {
+describe('a registrant, speaker or activity download cut mid-way', () => {
+  const byTab = (tab: string) => async (page: Page) => {
+    await page.goto(APP_URL);
+    await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.locator('ion-tab-button', { hasText: tab }).click();
+  };
+  it.each([
+    ['attendees', (page: Page) => page.goto(new URL('page/vorl01/101/attendees/1005', APP_URL).href), 'attendees-page', 'attendee-item', 'registrants'],
+    ['speakers', byTab('Speakers'), 'speaker-list-page', 'speaker-item', 'speakers'],
+    ['activity', byTab('Activity'), 'activity-page', 'activity-card', 'entries'],
+  ] as const)('%s: the list says it is incomplete, and completes by itself once the connection is back', async (kind, open, host, row, records) => {
     const { context, page, errors } = await phone();
     try {
-      const uncut = await cutAfterFirstPage(page, 'attendees');
-      await page.goto(new URL('page/vorl01/101/attendees/1005', APP_URL).href);
-      const list = page.locator('attendees-page:not(.ion-page-hidden)').last();
+      const uncut = await cutAfterFirstPage(page, kind);
+      await open(page);
+      const list = page.locator(`${host}:not(.ion-page-hidden)`).last();
       const notice = list.locator('.download-incomplete');
-      await notice.waitFor({ state: 'visible', timeout: 60_000 });
-      expect(await notice.textContent()).toBe('Download incomplete: more registrants follow once the connection is back.');
+      await expect
+        .poll(() => notice.textContent(), { timeout: 60_000 })
+        .toBe(`Download incomplete: more ${records} follow once the connection is back.`);
       // What did arrive is listed beneath it.
-      await list.locator('attendee-item h2').first().waitFor({ state: 'visible' });
-      await page.screenshot({ path: path.join(ARTIFACTS, 'attendees-download-incomplete.png') });
+      await list.locator(row).first().waitFor({ state: 'visible' });
+      await page.screenshot({ path: path.join(ARTIFACTS, `${kind}-download-incomplete.png`) });
 
       await context.setOffline(true);
       uncut();
       await context.setOffline(false);
       await notice.waitFor({ state: 'detached', timeout: 30_000 });
-      await expect.poll(() => list.locator('attendee-item').count()).toBe(20);
+      await list.locator(row).first().waitFor({ state: 'visible' });
+      if (kind === 'attendees') await expect.poll(() => list.locator(row).count()).toBe(20);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

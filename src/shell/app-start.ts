@@ -1,6 +1,8 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Bus } from '../services/bus/bus';
+import { toDisposable, type Disposable } from '../platform/disposable';
+import { keepFilesOffline } from '../platform/offline-files';
 import { DownloadResumer } from '../services/content-store/download-resumer';
 import type { DeviceLayers } from '../platform/device/capacitor/device-layers';
 import { DeferredRealtimeClient } from '../platform/realtime/deferred-realtime-client';
@@ -32,6 +34,9 @@ export async function startApp(database: Promise<SqlDriver>, device: Promise<Dev
     providers: [provideZonelessChangeDetection(), ...appProviders(driver, window), ...(layers ? deviceProviders(layers) : [])],
   });
   const realtime = app.injector.get(REALTIME_CLIENT);
+  // In a plain browser the app's files are kept for starts without a connection; the device
+  // shell holds them itself. The worker downloads every page's code: after the first screen.
+  if (!layers && !isDevMode()) afterFirstScreen(app.injector.get(Bus), () => void keepFilesOffline(navigator.serviceWorker));
   if (realtime instanceof DeferredRealtimeClient) {
     // Opened at a conversation (a link, a notification): its first screen is read from the database.
     const target = app.injector.get(StartAddress).peek();
@@ -56,29 +61,45 @@ export async function startApp(database: Promise<SqlDriver>, device: Promise<Dev
   if (handedOver) stop();
 }
 
-/** Shown by then, or the realtime client loads all the same (a start page that is no schedule). */
-const REALTIME_AT_LATEST_MS = 4000;
+/** Shown by then, or what waits for the first screen runs all the same (a start page that is no schedule). */
+const FIRST_SCREEN_AT_LATEST_MS = 4000;
 
 /**
- * The realtime SDK is loaded once the schedule has drawn its first rows (when the page is idle
- * after them), so that it is no part of what the first screen waits for; at once when a screen
- * shown reads from it (a conversation, the list of conversations).
+ * The realtime SDK is loaded once the schedule has drawn its first rows, so that it is no part
+ * of what the first screen waits for; at once when a screen shown reads from it (a
+ * conversation, the list of conversations).
  */
 function startRealtimeAfterFirstScreen(bus: Bus, realtime: DeferredRealtimeClient): void {
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
-    shown.dispose();
+  const later = afterFirstScreen(bus, () => {
     needed.dispose();
-    clearTimeout(latest);
     realtime.start();
+  });
+  const needed = bus.subscribe('realtime:needed', () => {
+    needed.dispose();
+    later.dispose();
+    realtime.start();
+  });
+}
+
+/** Runs `run` once, when the page is idle after the schedule's first rows (or at the latest after a few seconds); disposing cancels it. */
+function afterFirstScreen(bus: Bus, run: () => void): Disposable {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    shown.dispose();
+    clearTimeout(latest);
+    run();
   };
   const shown = bus.subscribe('schedule:shown', () => {
     const idle = (window as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void }).requestIdleCallback;
-    if (idle) idle(start, { timeout: 1000 });
-    else setTimeout(start, 200);
+    if (idle) idle(once, { timeout: 1000 });
+    else setTimeout(once, 200);
   });
-  const needed = bus.subscribe('realtime:needed', start);
-  const latest = setTimeout(start, REALTIME_AT_LATEST_MS);
+  const latest = setTimeout(once, FIRST_SCREEN_AT_LATEST_MS);
+  return toDisposable(() => {
+    done = true;
+    shown.dispose();
+    clearTimeout(latest);
+  });
 }

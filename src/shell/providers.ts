@@ -92,9 +92,11 @@ import { SignInHandlers } from './handlers/sign-in-handlers';
 import { StartAddressHandlers } from './handlers/start-address-handlers';
 import { storedRecord } from './handlers/stored-record';
 import { PAGE_TABLE } from './page-table';
+import { makeEventCurrent } from './current-event';
 import { settings } from './settings/settings';
 import { StartAddress } from './start-address';
 import { startupStores } from './startup-stores';
+import { closeMenu } from './menu-focus';
 import type { StartupDeps } from './startup';
 
 /** What gives a parameter of type `T`: a class whose instances are `T`s, or a token of a `T` (see injection-token-type.ts). */
@@ -105,6 +107,9 @@ export type Tokens<A extends readonly unknown[]> = { readonly [K in keyof A]: To
 
 /** One token per field of a dependencies object. */
 export type TokenRecord<D> = { readonly [K in keyof D]: Token<D[K]> };
+
+/** Shown when a page's code cannot be downloaded: the browser does not hold it and the connection fails. */
+export const PAGE_NOT_LOADED = 'This page could not be loaded. Check the connection and try again.';
 
 export const SQL_DRIVER = new InjectionToken<SqlDriver>('SqlDriver');
 export const REALTIME_DB_CONFIG = new InjectionToken<RealtimeDbConfig>('RealtimeDbConfig');
@@ -300,7 +305,11 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     construct(Toaster, [ToastController]),
     construct(LoadingOverlay, [LoadingController]),
     make(PageRegistry, [Toaster, Injector], (toaster: Toaster, injector: Injector) => {
-      const registry = new PageRegistry(PAGE_TABLE, isDevMode() ? (message) => void toaster.toast(message) : undefined);
+      const registry = new PageRegistry(
+        PAGE_TABLE,
+        isDevMode() ? (message) => void toaster.toast(message) : undefined,
+        () => void toaster.toast(PAGE_NOT_LOADED, 3000, 'bottom'),
+      );
       // Asked only when such a page opens: the signed-in attendee is not made with the registry.
       registry.requireSignIn(() => injector.get(UserData).isLoggedIn);
       return registry;
@@ -309,11 +318,16 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     make(StartAddress, [PageRegistry, PageLocation], (registry: PageRegistry, location: PageLocation) =>
       new StartAddress(registry, location.startPath),
     ),
-    make(Navigation, [PageRegistry, PageLocation, Toaster], (registry: PageRegistry, location: PageLocation, toaster: Toaster) => {
-      const navigation = new Navigation(registry, location, inputNames);
-      navigation.onPageChange(() => toaster.pageChanged());
-      return navigation;
-    }),
+    make(
+      Navigation,
+      [PageRegistry, PageLocation, Toaster, Bus, AppProvider, EventProvider],
+      (registry: PageRegistry, location: PageLocation, toaster: Toaster, bus: Bus, apps: AppProvider, events: EventProvider) => {
+        // A page of another event's record opens into its own event: navigation makes it current.
+        const navigation = new Navigation(registry, location, inputNames, makeEventCurrent({ bus, apps, events }));
+        navigation.onPageChange(() => toaster.pageChanged());
+        return navigation;
+      },
+    ),
     construct(LoaderService, [LoadingOverlay]),
     make(
       Overlays,
@@ -345,7 +359,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
           mayEnter: (name) => registry.mayEnter(name),
           menu: {
             enable: (enabled) => void menu.enable(enabled, ROOT_MENU).catch((error) => console.warn('menu', error)),
-            close: () => void menu.close(ROOT_MENU).catch((error) => console.warn('menu', error)),
+            close: () => void closeMenu(menu, ROOT_MENU).catch((error) => console.warn('menu', error)),
           },
           toast: (message) => void toaster.toast(message, 3000, 'bottom'),
           platform,

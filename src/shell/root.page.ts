@@ -47,6 +47,8 @@ import { HiddenMenuCounter, menuView, progressOverlay, type MenuView, type Progr
 import { ShakeForPass } from './shake-for-pass';
 import { Startup } from './startup';
 import { iconSrc } from '../components/icon/icon-src';
+import { acceptMenuFocus, closeMenu, releaseMenuFocus, wrapMenuTab } from './menu-focus';
+import { PageFocus } from './page-focus';
 
 /** What changes what the side menu shows while it is open. */
 const MENU_TOPICS = [
@@ -91,6 +93,7 @@ export class RootPage {
   private readonly overlays = inject(Overlays);
   private readonly toaster = inject(Toaster);
   private readonly navElement = viewChild.required('rootNav', { read: ElementRef<HTMLElement> });
+  private readonly menuElement = viewChild.required('rootMenu', { read: ElementRef<HTMLElement> });
   private readonly wiring = inject(ROOT_WIRING);
   private readonly device = inject(DEVICE_SHELL);
   private readonly platform = inject(PLATFORM_INFO);
@@ -110,7 +113,7 @@ export class RootPage {
     brightness: this.device.brightness,
     shake: this.device.shake,
     canShowPass: () => this.wiring.canShowPass?.() ?? false,
-    openPass: () => this.overlays.openModal('BarcodePage'),
+    openPass: () => this.overlays.openModal('BarcodePage', {}, { htmlAttributes: { 'aria-label': 'Event Pass' } }),
   });
 
   readonly startup = new Startup({
@@ -200,10 +203,19 @@ export class RootPage {
   }
 
   protected onMenuOpen(): void {
+    acceptMenuFocus(this.menuElement().nativeElement);
     this.refresh();
     this.preloadEventPages();
     if (this.menuDrawn()) return;
     this.menuDrawn.set(true);
+  }
+
+  protected onMenuClose(): void {
+    releaseMenuFocus(this.menuElement().nativeElement);
+  }
+
+  protected onMenuKey(event: KeyboardEvent): void {
+    wrapMenuTab(this.menuElement().nativeElement, event);
   }
 
   /** The icon's picture from the bundled icon set; page icons come from the server, so only plain names count. */
@@ -218,7 +230,7 @@ export class RootPage {
   }
 
   private closeMenu(): void {
-    this.menu.close(ROOT_MENU).catch((error) => console.warn('menu', error));
+    closeMenu(this.menu, ROOT_MENU).catch((error) => console.warn('menu', error));
   }
 
   private readMenu(): MenuView {
@@ -257,6 +269,8 @@ export class RootPage {
     }
     // After the topic's other handlers, the root handlers' own among them, have run.
     for (const topic of MENU_TOPICS) owned.add(this.bus.subscribe(topic, () => queueMicrotask(() => this.view.set(this.readMenu()))));
+    const pageFocus = new PageFocus(this.window.document);
+    destroyRef.onDestroy(() => pageFocus.dispose());
     afterNextRender(() => {
       const attached = this.navigation.attachRoot(this.navElement().nativeElement as unknown as IonNavLike);
       destroyRef.onDestroy(() => attached.dispose());

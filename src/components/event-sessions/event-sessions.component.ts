@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal } from '@angular/core';
-import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -40,7 +39,7 @@ function firstRows(groups: readonly SessionGroup[], limit: number): SessionGroup
   templateUrl: './event-sessions.component.html',
   styleUrl: './event-sessions.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItemGroup, IonListHeader, IonSpinner, EventSessionComponent],
+  imports: [IonList, IonListHeader, IonSpinner, EventSessionComponent],
   providers: [{ provide: ROW_PACER, useFactory: () => new RowPacer(firstFrameRows(), ROWS_PER_FRAME) }],
 })
 export class EventSessionsComponent {

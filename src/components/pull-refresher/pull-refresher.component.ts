@@ -17,6 +17,8 @@ import { chevronDown } from 'ionicons/icons';
   ></ion-refresher-content>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonRefresherContent],
+  // A pull is a touch gesture only: its arrow and spinner say nothing to assistive technology.
+  host: { 'aria-hidden': 'true' },
 })
 export class PullRefresherComponent {
   readonly pullingIcon = input('chevron-down');

@@ -99,7 +99,7 @@ export class AttendeeDetailsPage implements OnInit {
   private readonly picture = viewChild('picture', { read: ElementRef<HTMLElement> });
   private readonly fab = viewChild(IonFab);
 
-  protected readonly frame = new DetailFrame({ app: 'attendee detail construct', event: 'attendee detail construct' });
+  protected readonly frame = new DetailFrame();
 
   appId = '';
   eventId: number | null = null;
@@ -169,7 +169,7 @@ export class AttendeeDetailsPage implements OnInit {
     this.eventId = this.eventIdParam();
     this.attendeeId = this.attendeeIdParam();
     this.pageId = this.pageIdParam() ?? 0;
-    if (!this.frame.open(this.appId, this.eventId, this.attendeeId)) this.failed.set(true);
+    if (!this.frame.open(this.eventId, this.attendeeId)) this.failed.set(true);
   }
 
   ionViewWillEnter(): void {

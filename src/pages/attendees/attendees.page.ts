@@ -32,7 +32,7 @@ import { addIcons } from 'ionicons';
 import { chevronDown, search } from 'ionicons/icons';
 import { AttendeeItemComponent } from '../../components/attendee-item/attendee-item.component';
 import { DownloadNoticeComponent } from '../../components/download-notice/download-notice.component';
-import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
+import { firstOfStack, PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
 import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { readAppId, readPageId, readWholeNumber } from '../../platform/ids';
@@ -163,6 +163,8 @@ export class AttendeesPage implements OnInit, PageHost {
       this.show();
     });
     this.owned.add(this.history.addNav(this.nav));
+    // Made root, the page is shown before the stack's old pages go: asked again once they have.
+    this.owned.add(this.navigation.onPageChange(() => this.readRoot()));
     this.owned.add(this.bus.subscribe('event:updated', () => this.paint()));
   }
 
@@ -177,10 +179,7 @@ export class AttendeesPage implements OnInit, PageHost {
     const list = this.list;
     if (!list) return;
     this.shownHandlers.clear();
-    this.nav
-      .canGoBack()
-      .then((back) => this.isRoot.set(!back))
-      .catch(() => undefined);
+    this.readRoot();
     void list.enter().then(() => {
       if (entry !== this.entering) return;
       this.shownHandlers.add(this.bus.subscribe(`attendees:updated:${this.eventId}`, () => void list.reread()));
@@ -188,6 +187,10 @@ export class AttendeesPage implements OnInit, PageHost {
         this.bus.subscribe(`page:updated:${this.pageId}`, (record) => void this.applyPageUpdate(record as unknown as Record<string, unknown>)),
       );
     });
+  }
+
+  private readRoot(): void {
+    void firstOfStack(this.navigation, this.element.nativeElement).then((first) => this.isRoot.set(first));
   }
 
   ionViewDidLeave(): void {

@@ -141,7 +141,7 @@ export class DashboardPage implements OnInit {
   protected openPass(): void {
     // The id is checked again at the tap: the attendee may have signed out meanwhile.
     if (!this.flow?.passShown) return;
-    this.overlays.openModal('BarcodePage').catch((error) => console.error('dashboard: pass', error));
+    this.overlays.openModal('BarcodePage', {}, { htmlAttributes: { 'aria-label': 'Event Pass' } }).catch((error) => console.error('dashboard: pass', error));
   }
 
   private show(): void {

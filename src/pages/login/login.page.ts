@@ -15,6 +15,7 @@ import { BannerComponent } from '../../components/banner/banner.component';
 import { currentHeader } from '../../components/banner/current-header';
 import { emailValidator } from '../../components/validators/email.validator';
 import { EmailInputDirective } from '../../components/account-form/email-input.directive';
+import { errorTextId } from '../../components/account-form/error-id';
 import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { failureText } from '../../services/api/failure-text';
@@ -68,6 +69,9 @@ export class LoginPage {
   protected readonly header = signal<HeaderRecord | null>(null);
   protected readonly processing = signal(false);
   protected readonly errors = signal<string | null>(null);
+  /** The last submission failed: its fields are marked invalid and described by the error, until the next one. */
+  protected readonly failed = signal(false);
+  protected readonly errorsId = errorTextId();
   protected readonly valid = signal(false);
 
   readonly loginForm = new FormGroup({
@@ -108,10 +112,12 @@ export class LoginPage {
     if (this.processing() || !this.loginForm.valid) return;
     const { username, password } = this.loginForm.getRawValue();
     this.processing.set(true);
+    this.failed.set(false);
     try {
       await this.user.login(username, password, this.apps.id ?? '');
     } catch (error) {
       this.errors.set(failureText(error));
+      this.failed.set(true);
       this.processing.set(false);
       return;
     }

@@ -14,6 +14,7 @@ import { BannerComponent } from '../../components/banner/banner.component';
 import { currentHeader } from '../../components/banner/current-header';
 import { emailValidator } from '../../components/validators/email.validator';
 import { EmailInputDirective } from '../../components/account-form/email-input.directive';
+import { errorTextId } from '../../components/account-form/error-id';
 import { Bus } from '../../services/bus/bus';
 import { ApiService } from '../../services/api/api.service';
 import { failureText } from '../../services/api/failure-text';
@@ -42,6 +43,9 @@ export class ResetPage {
 
   protected readonly header = signal<HeaderRecord | null>(null);
   protected readonly errors = signal<string | null>(null);
+  /** The last submission failed: its fields are marked invalid and described by the error, until the next one. */
+  protected readonly failed = signal(false);
+  protected readonly errorsId = errorTextId();
   protected readonly valid = signal(false);
   /** One request at a time: a second tap while one runs sends nothing. */
   protected readonly pending = signal(false);
@@ -61,10 +65,12 @@ export class ResetPage {
   async onSubmit(): Promise<void> {
     if (this.pending() || !this.resetForm.valid) return;
     this.pending.set(true);
+    this.failed.set(false);
     try {
       await this.api.push('user/reset-password', { email: this.resetForm.controls.username.value });
     } catch (error) {
       this.errors.set(failureText(error));
+      this.failed.set(true);
       this.pending.set(false);
       return;
     }

@@ -284,7 +284,12 @@ export class SchedulePage implements OnInit, PageHost, SearchHost {
   /** Opens the track filter; a list it closes with becomes the excluded tracks. */
   async presentFilter(): Promise<void> {
     try {
-      const handle = await this.overlays.openModal('ScheduleFilterPage', { excludeTracks: [...this.excludeTracks], tracks: [...this.tracks] });
+      const handle = await this.overlays.openModal(
+        'ScheduleFilterPage',
+        { excludeTracks: [...this.excludeTracks], tracks: [...this.tracks] },
+        // The dialog is named as its page is titled.
+        { htmlAttributes: { 'aria-label': 'Filter Sessions' } },
+      );
       const { data } = await handle.dismissed;
       if (!Array.isArray(data)) return;
       this.excludeTracks = data.map(String);

@@ -70,11 +70,7 @@ export class SessionDetailPage implements OnInit, PageHost {
   private readonly sessions = inject(SessionProvider);
   private readonly speakerStore = inject(SpeakerProvider);
   private readonly sanitizer = inject(DomSanitizer);
-  protected readonly frame = new DetailFrame({
-    app: 'session detail: the app cannot be loaded',
-    event: 'session detail: the event is not in the app',
-    share: 'session: cannot open the share popover',
-  });
+  protected readonly frame = new DetailFrame({ share: 'session: cannot open the share popover' });
 
   appId = '';
   eventId: number | null = null;
@@ -136,7 +132,7 @@ export class SessionDetailPage implements OnInit, PageHost {
         if (this.eventId !== null && String(eventId) === String(this.eventId)) this.takeScheduleRows();
       }),
     );
-    if (!this.frame.open(this.appId, this.eventId, this.sessionId)) {
+    if (!this.frame.open(this.eventId, this.sessionId)) {
       this.read.set(true);
       this.loaded.set(true);
     }

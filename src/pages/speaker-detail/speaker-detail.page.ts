@@ -67,11 +67,7 @@ export class SpeakerDetailPage implements OnInit, PageHost {
   private readonly photoViewer = inject(PHOTO_VIEWER);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly picture = viewChild('picture', { read: ElementRef<HTMLElement> });
-  protected readonly frame = new DetailFrame({
-    app: 'speaker detail: the app cannot be loaded',
-    event: 'speaker detail: the event is not in the app',
-    share: 'speaker: cannot open the share popover',
-  });
+  protected readonly frame = new DetailFrame({ share: 'speaker: cannot open the share popover' });
 
   appId = '';
   eventId: number | null = null;
@@ -115,7 +111,7 @@ export class SpeakerDetailPage implements OnInit, PageHost {
     this.eventId = this.eventIdParam();
     this.speakerId = this.speakerIdParam();
     this.pageId = this.pageIdParam() ?? 0;
-    if (!this.frame.open(this.appId, this.eventId, this.speakerId)) {
+    if (!this.frame.open(this.eventId, this.speakerId)) {
       this.missing.set(true);
       this.loaded.set(true);
     }

@@ -14,7 +14,7 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { DownloadNoticeComponent } from '../../components/download-notice/download-notice.component';
 import { EventSpeakersComponent } from '../../components/event-speakers/event-speakers.component';
-import { PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
+import { firstOfStack, PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 import { SEARCH_HOST, type SearchHost } from '../../components/title-bar/search-host';
@@ -126,6 +126,8 @@ export class SpeakerListPage implements OnInit, PageHost, SearchHost {
     this.title.set(this.page['title'] ?? given['title']);
     this.rows.set(rowsOf(this.page));
     this.owned.add(this.history.addNav(this.nav));
+    // Made root, the page is shown before the stack's old pages go: asked again once they have.
+    this.owned.add(this.navigation.onPageChange(() => this.readRoot()));
   }
 
   ionViewWillEnter(): void {
@@ -140,10 +142,7 @@ export class SpeakerListPage implements OnInit, PageHost, SearchHost {
         this.gap() || this.store.downloadGap(this.eventId) ? void this.updateSpeakers() : this.show(),
       ),
     );
-    this.nav
-      .canGoBack()
-      .then((back) => this.isRoot.set(!back))
-      .catch(() => undefined);
+    this.readRoot();
     this.store.isLoaded(this.eventId).then(
       (stored) => {
         if (!stored) this.store.allowProgress = true;
@@ -151,6 +150,10 @@ export class SpeakerListPage implements OnInit, PageHost, SearchHost {
       () => undefined,
     );
     void this.updateSpeakers();
+  }
+
+  private readRoot(): void {
+    void firstOfStack(this.navigation, this.element.nativeElement).then((first) => this.isRoot.set(first));
   }
 
   ionViewDidLeave(): void {

@@ -12,7 +12,7 @@
  * `announce(false)` on the stack it leaves and `announce(true)` on the one it selects. A page
  * with an `ion-nav` of its own registers it without `tab`. Dispose the handle when destroyed.
  */
-export type { AnyPages, NavParams, PageArgs, PageTarget } from './nav-params';
+export type { AnyPages, BeforeOpen, NavParams, PageArgs, PageTarget } from './nav-params';
 export { PageRegistry, MissingPageError, type PageEntry, type PageLoader } from './page-registry';
 export { IonNavStack, pageProps, type NavStack, type IonNavLike, type InputNames } from './nav-stack';
 export { Navigation, type RegisteredStack, type TabOwner } from './navigation';

@@ -1,4 +1,4 @@
-import type { AnyPages, NavParams, PageArgs, PageTarget } from './nav-params';
+import type { AnyPages, BeforeOpen, NavParams, PageArgs, PageTarget } from './nav-params';
 import type { PageRegistry } from './page-registry';
 import { PageVisibility } from './page-visibility';
 
@@ -57,6 +57,7 @@ export class IonNavStack<M extends object = AnyPages> implements NavStack<M> {
     private readonly registry: PageRegistry,
     private readonly inputNames: InputNames = () => null,
     private readonly visibility = new PageVisibility(),
+    private readonly beforeOpen: BeforeOpen = async () => {},
   ) {}
 
   setRoot<K extends keyof M & string>(name: K, ...[params]: PageArgs<M, K>): Promise<boolean> {
@@ -119,7 +120,8 @@ export class IonNavStack<M extends object = AnyPages> implements NavStack<M> {
       console.warn('navigation: entry refused', name);
       return Promise.resolve(false);
     }
-    const component = this.registry.load(name);
+    const prepared = this.beforeOpen(name, params).catch((error) => console.warn('navigation: before opening ' + name, error));
+    const component = Promise.all([this.registry.load(name), prepared]).then(([loaded]) => loaded);
     return this.enqueue(component, (loaded) => {
       const props = pageProps(this.inputNames, loaded, params);
       this.opened.set(props, { name, params });

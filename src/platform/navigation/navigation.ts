@@ -1,5 +1,5 @@
 import { toDisposable, type Disposable } from '../disposable';
-import type { AnyPages, PageArgs, PageTarget } from './nav-params';
+import type { AnyPages, BeforeOpen, PageArgs, PageTarget } from './nav-params';
 import { deferDetachedTeardown, type DelegateHost } from './detached-teardown';
 import { IonNavStack, type InputNames, type IonNavLike, type NavStack } from './nav-stack';
 import type { PageLocation } from './page-location';
@@ -44,11 +44,13 @@ export class Navigation<M extends object = AnyPages> implements NavStack<M> {
     private readonly registry: PageRegistry,
     private readonly location: PageLocation | null,
     private readonly inputNames: InputNames = () => null,
+    /** What opening a page waits for: the shell makes the page's app and event current. */
+    private readonly beforeOpen: BeforeOpen = async () => {},
   ) {}
 
   /** Called once by the root page when its `ion-nav` exists. */
   attachRoot(element: IonNavLike): Disposable {
-    const stack = new IonNavStack<M>(element, this.registry, this.inputNames, this.visibility);
+    const stack = new IonNavStack<M>(element, this.registry, this.inputNames, this.visibility, this.beforeOpen);
     this.rootStack = stack;
     const watch = this.watch(stack);
     return toDisposable(() => {
@@ -68,7 +70,7 @@ export class Navigation<M extends object = AnyPages> implements NavStack<M> {
    * hidden and the one it selects shown.
    */
   registerStack(element: IonNavLike, tab?: TabOwner): { stack: NavStack<M> } & Disposable {
-    const stack = new IonNavStack<M>(element, this.registry, this.inputNames, this.visibility);
+    const stack = new IonNavStack<M>(element, this.registry, this.inputNames, this.visibility, this.beforeOpen);
     const entry = tab ? { stack, tab } : { stack };
     this.registered.push(entry);
     const watch = this.watch(stack);

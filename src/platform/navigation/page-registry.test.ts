@@ -18,23 +18,35 @@ describe('PageRegistry', () => {
     expect(registry.has('SchedulePage')).toBe(false);
   });
 
-  it('loads a page once, knows its name afterwards, and tries again after a failed load', async () => {
+  it('loads a page once, knows its name afterwards, and tries again after a failed load, reporting each failure once', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     let calls = 0;
-    const registry = new PageRegistry([
-      {
-        name: 'AboutPage',
-        segment: 'about',
-        loader: async () => {
-          calls++;
-          if (calls === 1) throw new Error('chunk failed');
-          return AboutPage;
+    const failed: string[] = [];
+    const registry = new PageRegistry(
+      [
+        {
+          name: 'AboutPage',
+          segment: 'about',
+          loader: async () => {
+            calls++;
+            if (calls <= 2) throw new TypeError('Failed to fetch dynamically imported module');
+            return AboutPage;
+          },
         },
-      },
-    ]);
-    await expect(registry.load('AboutPage')).rejects.toThrow('chunk failed');
+      ],
+      () => {},
+      (name, error) => failed.push(`${name}: ${(error as Error).message}`),
+    );
+    // Two openings while the download fails share one failure: one report.
+    const both = [registry.load('AboutPage'), registry.load('AboutPage')];
+    for (const opening of both) await expect(opening).rejects.toThrow('Failed to fetch');
+    expect(failed).toEqual(['AboutPage: Failed to fetch dynamically imported module']);
+    await expect(registry.load('AboutPage')).rejects.toThrow('Failed to fetch');
+    expect(failed).toHaveLength(2);
     expect(await registry.load('AboutPage')).toBe(AboutPage);
     expect(await registry.load('AboutPage')).toBe(AboutPage);
-    expect(calls).toBe(2);
+    expect(calls).toBe(3);
+    expect(failed).toHaveLength(2);
     expect(registry.nameOf(AboutPage)).toBe('AboutPage');
   });
 

@@ -29,10 +29,15 @@ export class PageRegistry {
   private readonly loaded = new Map<string, Promise<unknown>>();
   private readonly names = new Map<unknown, string>();
 
-  /** `onMissing` shows the failure where a developer sees it (a dev build's toast). */
+  /**
+   * `onMissing` shows the failure where a developer sees it (a dev build's toast); `onLoadFailed`
+   * tells the user once per failed download of a page's code (no connection, and the browser
+   * does not hold it), whoever opened the page.
+   */
   constructor(
     entries: readonly PageEntry[],
     private readonly onMissing: (message: string) => void = () => {},
+    private readonly onLoadFailed: (name: string, error: unknown) => void = () => {},
   ) {
     for (const entry of entries) this.entries.set(entry.name, entry);
   }
@@ -78,7 +83,11 @@ export class PageRegistry {
         return component;
       });
       // A failed chunk load may succeed on the next try.
-      loading.catch(() => this.loaded.delete(name));
+      loading.catch((error) => {
+        this.loaded.delete(name);
+        console.error('page: cannot load', name, error);
+        this.onLoadFailed(name, error);
+      });
       this.loaded.set(name, loading);
     }
     return loading;

@@ -1,7 +1,8 @@
 import { inject } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import type { MenuEntry, RouterNavParams } from '../page/nav-records';
-import { Navigation, Overlays, PageRegistry, type IonNavLike, type NavStack } from './navigation';
+import { fakeIonNav } from '../../test-support/fake-ion-nav';
+import { Navigation, Overlays, PageRegistry, type NavStack } from './navigation';
 import type { LoginRedirect, PageTargetOf } from './page-params';
 
 const session = { appId: 'vorl01', eventId: 101, sessionId: 7 };
@@ -41,25 +42,6 @@ function misuses(navigation: Navigation, stack: NavStack, overlays: Overlays): v
 }
 
 class SessionDetailPage {}
-
-/** An `ion-nav` stand-in that keeps the pages it was given, with their properties. */
-function fakeIonNav(): IonNavLike & { views: { component: unknown; params?: object }[] } {
-  const views: { component: unknown; params?: object }[] = [];
-  return {
-    views,
-    setRoot: async (component, params) => (views.splice(0, views.length, { component, params: params ?? {} }), true),
-    push: async (component, params) => (views.push({ component, params: params ?? {} }), true),
-    insert: async (index, component, params) => (views.splice(index, 0, { component, params: params ?? {} }), true),
-    pop: async () => (views.pop(), true),
-    removeIndex: async (start, count = 1) => (views.splice(start, count), true),
-    popToRoot: async () => (views.splice(1), true),
-    getActive: async () => views[views.length - 1],
-    canGoBack: async () => views.length > 1,
-    getLength: async () => views.length,
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-  };
-}
 
 describe('PageParams', () => {
   it('a page opened by its name receives its typed parameters, and the stack knows it by name', async () => {
