@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANNA, API, BEN, openMenu, signIn, toastText } from './account-helpers';
 import { restSignIn } from './attendee-client';
 import { seriousFindings } from './axe';
+import { settled } from './readable';
 import { APP_URL, launchBrowser } from './harness';
 
 const EVENT = 101;
@@ -23,13 +24,6 @@ async function firstId(kind: string, accept: (item: Record<string, unknown>) => 
   const response = await fetch(`${API}${kind}.json?appId=vorl01&eventId=${EVENT}&page=0&size=1000`);
   const { items } = (await response.json()) as { items: Record<string, unknown>[] };
   return items.find(accept)!['id'] as number;
-}
-
-/** Once page transitions and the menu's slide have ended (a spinner's endless turn aside). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
-  );
 }
 
 async function check(screen: Screen): Promise<void> {
