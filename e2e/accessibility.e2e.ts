@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANNA, API, BEN, openMenu, signIn, toastText } from './account-helpers';
 import { restSignIn } from './attendee-client';
 import { seriousFindings } from './axe';
-import { settled } from './readable';
-import { APP_URL, launchBrowser } from './harness';
+import { APP_URL, launchBrowser, settled } from './harness';
+import { atRest } from './readable';
 
 const EVENT = 101;
 const EVENT_PATH = `vorl01/${EVENT}`;
@@ -30,7 +30,8 @@ async function check(screen: Screen): Promise<void> {
   if (typeof screen.open === 'string') await page.goto(APP_URL + screen.open);
   else await screen.open(page);
   await page.locator(screen.shows).first().waitFor({ state: 'visible', timeout: 60_000 });
-  await settled(page);
+  // Contrast is measured too: a ripple still fading in a tab would tint what lies behind its label.
+  await atRest(page);
   expect(await seriousFindings(page), screen.name).toEqual([]);
 }
 

@@ -1,20 +1,21 @@
 import type { Page } from 'playwright-core';
 import { seriousFindings } from './axe';
 import { contrast } from './colours';
+import { settled } from './harness';
 
 /**
- * Once transitions, ripples and pressed states have ended (a spinner's endless turn aside): what axe
- * measures then is what the screen shows at rest.
+ * Once the page has settled and the ripples, animations and pressed states inside components' shadow
+ * roots (where the document's own queries do not look) have ended too: what axe measures then is
+ * what the screen shows at rest.
  */
-export async function settled(page: Page): Promise<void> {
+export async function atRest(page: Page): Promise<void> {
+  await settled(page);
   await page.waitForFunction(() => {
-    // Ionic draws ripples inside components' shadow roots, where the document's own queries do not look.
     const roots: (Document | ShadowRoot)[] = [document];
     for (let at = 0; at < roots.length; at++) for (const element of roots[at]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
     return roots.every(
       (root) =>
-        // Spinners turn for ever; every other animation ends.
-        root.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity) &&
+        root.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity) &&
         [...root.querySelectorAll('ion-ripple-effect')].every((ripple) => !ripple.shadowRoot?.querySelector('.ripple-effect')) &&
         !root.querySelector('.ion-activated'),
     );
@@ -23,7 +24,7 @@ export async function settled(page: Page): Promise<void> {
 
 /** The axe contrast findings of what the page shows at rest. */
 export async function contrastFindings(page: Page): Promise<string[]> {
-  await settled(page);
+  await atRest(page);
   return seriousFindings(page, { rules: ['color-contrast'] });
 }
 
