@@ -142,6 +142,9 @@ describe('an address naming a page that cannot be shown', () => {
     const venue = page.locator('custom-page');
     await venue.getByText('Kongresshaus am See, Uferweg 1.').waitFor({ state: 'visible', timeout: 60_000 });
     await expect.poll(() => venue.locator('ion-title').textContent()).toContain('Venue');
+    // Its pull-to-refresh is hidden until pulled, also on a page that is the first one loaded.
+    await expect.poll(() => venue.locator('ion-refresher').evaluate((refresher) => refresher.classList.contains('hydrated'))).toBe(true);
+    expect(await venue.getByText('Refreshing...').isVisible()).toBe(false);
     await expect.poll(() => new URL(page.url()).pathname).toBe('/page/vorl01/101/custom/-1101');
     // Its list lies beneath it, as when it was tapped there.
     expect(await page.locator('page-pages').count()).toBe(1);
