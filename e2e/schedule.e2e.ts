@@ -211,6 +211,21 @@ describe.sequential('the schedule as a new user meets it', () => {
     expect(await segmentValues(page)).toEqual(days);
     expect(await shownNames(page)).toEqual(shown);
   });
+
+  it("right after a start, the second day's tab lists that day's sessions", async () => {
+    // Chosen as soon as the first row shows: the other days may not be read yet.
+    await page.reload();
+    await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.locator('schedule-page ion-segment-button').nth(1).click();
+    const secondDay = sessions.filter((s) => s.date === days[1] && !s.visibility && !s.visibilityDates).map((s) => s.name);
+    expect(secondDay.length).toBeGreaterThan(0);
+    await expect.poll(() => shownNames(page)).toEqual(expect.arrayContaining(secondDay));
+    const shown = await shownNames(page);
+    expect(shown.every((name) => sessions.some((s) => s.name === name && s.date === days[1]))).toBe(true);
+    expect(await page.locator('schedule-page ion-list-header:has-text("No Sessions Found")').count()).toBe(0);
+    expect(await page.locator('schedule-page event-sessions ion-spinner').count()).toBe(0);
+    expect(await segmentValues(page)).toEqual(days);
+  });
 });
 
 describe('the presentation button in a row', () => {

@@ -31,7 +31,7 @@ import { Overlays } from '../../services/navigation/navigation';
 import { EventProvider } from '../../services/event/event.provider';
 import { HistoryService } from '../../services/history/history.service';
 import { PageProvider, type PageEvent } from '../../services/page/page.provider';
-import { SessionProvider, type ScheduleGrouping, type SessionGroup } from '../../services/session/session.provider';
+import { SessionProvider, type ScheduleGrouping, type SessionGroup, type SessionTimeline } from '../../services/session/session.provider';
 import type { DownloadGap } from '../../services/content-store/content-store';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
@@ -39,6 +39,16 @@ import { needsCompletion, rowsGained } from '../shared/list-records';
 import { markSessions, multiMonth, scheduleSettings } from './schedule-view';
 
 type Refresher = { complete(): unknown };
+
+/** Runs the task when the browser is next idle (within a second at the latest); disposing cancels it. */
+function whenIdle(task: () => void): { dispose(): void } {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 1000 });
+    return { dispose: () => cancelIdleCallback(handle) };
+  }
+  const handle = setTimeout(task, 0);
+  return { dispose: () => clearTimeout(handle) };
+}
 
 /** The sessions of one schedule page of the event: a segment per group, search and refresh. */
 @Component({
@@ -109,6 +119,10 @@ export class SchedulePage implements OnInit, PageHost, SearchHost {
   protected readonly shownSessions = signal(false);
   protected readonly hasSessions = signal(true);
   protected readonly selectedDay = signal<string | null>(null);
+  /** Days listed by the first screen whose sessions are not read yet. */
+  private readonly pendingDays = signal<ReadonlySet<string>>(new Set());
+  /** The selected day waits for its sessions: the list shows its spinner. */
+  protected readonly dayPending = computed(() => this.pendingDays().has(this.selectedDay() ?? ''));
   readonly queryText = signal('');
   readonly searchMode = signal(false);
   protected readonly loaded = signal(false);
@@ -201,17 +215,47 @@ export class SchedulePage implements OnInit, PageHost, SearchHost {
     } catch {
       // Counted as stored: no overlay.
     }
-    await this.updateSchedule(this.selectedDay());
+    // The first day first: the other days are read once it is drawn.
+    await this.showTimeline(
+      (registrant) => this.sessions.getFirstDayTimeline(this.eventId, registrant, this.filter, this.grouping()),
+      this.selectedDay(),
+    );
+    if (this.pendingDays().size > 0) {
+      // Unless a later read (a change list, a chosen day) has read them already.
+      const idle = whenIdle(() => this.pendingDays().size > 0 && void this.readAllDays());
+      this.owned.add(idle);
+    }
     this.initialised = true;
     this.bus.publish('schedule:shown');
   }
   private firstRead = false;
+  private allDaysRead: Promise<void> | null = null;
+  /** Reads are numbered: an answer never replaces one of a later read. */
+  private reads = 0;
+  private shownRead = 0;
+
+  /** The days the first screen left pending, read once (shared by whoever asks first). */
+  private readAllDays(): Promise<void> {
+    this.allDaysRead ??= this.updateSchedule().then(() => undefined);
+    return this.allDaysRead;
+  }
 
   /** Reads the timeline; true after a successful read, false after a failed one. */
-  async updateSchedule(day: string | null = null, refresh = false): Promise<boolean> {
+  updateSchedule(day: string | null = null, refresh = false): Promise<boolean> {
+    return this.showTimeline(
+      (registrant) => this.sessions.getTimeline(this.eventId, this.excludeTracks, registrant, refresh, this.filter, this.grouping()),
+      day,
+    );
+  }
+
+  private async showTimeline(read: (registrant: Record<string, unknown> | null) => Promise<SessionTimeline>, day: string | null): Promise<boolean> {
     const registrant = this.user.getAttendeeData(this.eventId) ?? null;
+    const order = ++this.reads;
     try {
-      const timeline = await this.sessions.getTimeline(this.eventId, this.excludeTracks, registrant, refresh, this.filter, this.grouping());
+      const timeline = await read(registrant);
+      if (order < this.shownRead) return true;
+      this.shownRead = order;
+      this.pendingDays.set(new Set(timeline.pending ?? []));
       this.gap.set(this.sessions.downloadGap(this.eventId));
       this.groups.set(timeline.groups);
       this.shownSessions.set(timeline.shownSessions);
@@ -226,6 +270,9 @@ export class SchedulePage implements OnInit, PageHost, SearchHost {
       return true;
     } catch (error) {
       console.error('schedule: cannot read the timeline', error);
+      if (order < this.shownRead) return false;
+      this.shownRead = order;
+      this.pendingDays.set(new Set());
       this.hasSessions.set(false);
       this.loaded.set(true);
       setTimeout(() => this.resize(), 0);
@@ -284,6 +331,8 @@ export class SchedulePage implements OnInit, PageHost, SearchHost {
   /** Opens the track filter; a list it closes with becomes the excluded tracks. */
   async presentFilter(): Promise<void> {
     try {
+      // The filter lists the tracks of every day.
+      if (this.pendingDays().size > 0) await this.readAllDays();
       const handle = await this.overlays.openModal(
         'ScheduleFilterPage',
         { excludeTracks: [...this.excludeTracks], tracks: [...this.tracks] },
@@ -310,7 +359,9 @@ export class SchedulePage implements OnInit, PageHost, SearchHost {
   }
 
   protected onSegment(value: unknown): void {
-    if (value !== undefined && value !== null) this.applyFilters(String(value));
+    if (value === undefined || value === null) return;
+    this.applyFilters(String(value));
+    if (this.pendingDays().has(String(value))) void this.readAllDays();
   }
 
   protected async refresh(event: Event): Promise<void> {

@@ -421,3 +421,74 @@ describe('SessionProvider filters and timeline', () => {
     expect(timeline.tracks).toEqual(['Data', 'Cloud']);
   });
 });
+
+describe('SessionProvider first day, then the other days', () => {
+  const wallClock = (offsetMs: number) => new Date(Date.now() + offsetMs).toISOString().slice(0, 16).replace('T', ' ');
+  const vip = { id: 99, reg_type: { value: 'VIP' } };
+  // Three days; on the first a hidden session (rule), on the second one with visibility dates.
+  const threeDays = (): SessionRecord[] => [
+    { id: 1, event_id: 7, name: 'Opening', date: '2030-05-01', start_time: '09:00', tracks: ['Data'] },
+    { id: 2, event_id: 7, name: 'VIP breakfast', date: '2030-05-01', start_time: '08:00', tracks: ['Cloud'], visibility: "object.reg_type.value == 'VIP'" },
+    { id: 3, event_id: 7, name: 'Cloud day', date: '2030-05-02', start_time: '10:00', tracks: ['Cloud'] },
+    { id: 4, event_id: 7, name: 'Early bird', date: '2030-05-02', start_time: '07:00', visibilityDates: { to: wallClock(-3_600_000) } },
+    { id: 5, event_id: 7, name: 'Closing', date: '2030-05-03', start_time: '16:00', tracks: ['Data'] },
+    { id: 6, event_id: 7, name: 'No day', start_time: '08:00' },
+  ];
+  const onlyHiddenFirst = () => threeDays().filter((x) => x.id !== 1);
+  // A day whose one session shows for an hour more in UTC, is over in UTC+14, still to come in UTC-10.
+  const datedDay = () => [...threeDays(), { id: 7, event_id: 7, name: 'Soon over', date: '2030-05-04', visibilityDates: { to: wallClock(3_600_000) } }];
+  const shape = (t: { groups: { name: string; sessions: SessionRecord[] }[] }) => t.groups.map((g): [string, unknown[]] => [g.name, g.sessions.map((x) => x.id)]);
+  beforeEach(() => server.reset());
+
+  interface Case {
+    name: string;
+    sessions: () => SessionRecord[];
+    registrant: Record<string, unknown> | null;
+    filter?: string;
+    zone?: string;
+    read: [string, number[]][];
+    pending: string[];
+  }
+  it.each<Case>([
+    { name: 'a guest', sessions: threeDays, registrant: null, read: [['2030-05-01', [1]]], pending: ['2030-05-02', '2030-05-03'] },
+    { name: 'a VIP', sessions: threeDays, registrant: vip, read: [['2030-05-01', [2, 1]]], pending: ['2030-05-02', '2030-05-03'] },
+    { name: 'a guest, first day all hidden', sessions: onlyHiddenFirst, registrant: null, read: [['2030-05-02', [3]]], pending: ['2030-05-03'] },
+    { name: 'a VIP, first day all hidden to others', sessions: onlyHiddenFirst, registrant: vip, read: [['2030-05-01', [2]], ['2030-05-02', [3]]], pending: ['2030-05-03'] },
+    { name: 'the Cloud filter', sessions: threeDays, registrant: vip, filter: 'Cloud', read: [['2030-05-01', [2]], ['2030-05-02', [3]]], pending: [] },
+    { name: 'the Cloud filter, a guest', sessions: threeDays, registrant: null, filter: 'Cloud', read: [['2030-05-02', [3]]], pending: [] },
+    { name: 'visibility dates in UTC', sessions: datedDay, registrant: null, read: [['2030-05-01', [1]], ['2030-05-04', [7]]], pending: ['2030-05-02', '2030-05-03'] },
+    { name: 'visibility dates in UTC+14', sessions: datedDay, zone: 'Pacific/Kiritimati', registrant: null, read: [['2030-05-01', [1]]], pending: ['2030-05-02', '2030-05-03'] },
+  ])('$name: the first day whole, the other days listed, as the whole timeline lists them', async ({ sessions, registrant, filter, zone, read, pending }) => {
+    const { store, filters } = await setup(zone ?? 'UTC');
+    const filterId = filter ? (await filters.add(`session.tracks.includes('${filter}')`, 7, 'schedule'))!.id : null;
+    server.put('sessions', sessions());
+    const first = await store.getFirstDayTimeline(7, registrant, filterId);
+    const whole = await store.getTimeline(7, [], registrant, false, filterId);
+    expect(first.pending ?? []).toEqual(pending);
+    expect(shape(first)).toEqual(shape(whole).map(([name, ids]) => (pending.includes(name) ? [name, []] : [name, ids])));
+    expect(shape(first).filter(([name]) => !pending.includes(name))).toEqual(read);
+    // What is read is what the whole read gives: marks, order and copies alike.
+    for (const group of first.groups.filter((g) => !pending.includes(g.name))) {
+      expect(group).toEqual(whole.groups.find((g) => g.name === group.name));
+    }
+    expect(Object.keys(first.groupIdx).sort()).toEqual(Object.keys(whole.groupIdx).sort());
+    expect(first.shownSessions).toBe(whole.shownSessions);
+  });
+
+  it('reads the whole timeline when grouped by another field or when a stored date is no date', async () => {
+    const { store } = await setup('UTC');
+    server.put('sessions', threeDays());
+    const byTrack = { by: 'tracks', byType: 'track', sort: 'times' };
+    expect(await store.getFirstDayTimeline(7, null, null, byTrack)).toEqual(await store.getTimeline(7, [], null, false, null, byTrack));
+    server.put('sessions', [{ id: 8, event_id: 7, name: 'Sometime', date: 'soon', start_time: '09:00' }]);
+    await store.change(7);
+    const first = await store.getFirstDayTimeline(7);
+    expect(first.pending).toBeUndefined();
+    expect(first).toEqual(await store.getTimeline(7));
+  });
+
+  it('an event without sessions lists no day', async () => {
+    const { store } = await setup('UTC');
+    expect(await store.getFirstDayTimeline(7)).toMatchObject({ groups: [], shownSessions: false });
+  });
+});

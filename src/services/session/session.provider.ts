@@ -32,6 +32,8 @@ export interface SessionTimeline {
   groups: SessionGroup[];
   groupIdx: Record<string, true>;
   shownSessions: boolean;
+  /** Days listed before their sessions were read: their groups are empty until the whole timeline is read. */
+  pending?: string[];
 }
 
 /** The part of the event records the store reads: an event's time zone. */
@@ -62,6 +64,16 @@ const INSERT_SESSION = 'INSERT OR REPLACE INTO session(id, eventId, data, ts, di
 const READ_TIMELINE =
   "SELECT '[' || group_concat('[' || s.data || ',' || json_quote(s.display) || ',' || json_quote(f.id) || ']', ',' ORDER BY s.rowid) || ']' AS list " +
   'FROM session s LEFT JOIN filtered f ON f.id = ? AND f.objectId = s.id WHERE s.eventId = ?';
+// The same for some days only, through the (eventId, segment) index.
+const READ_DAYS_TIMELINE = READ_TIMELINE + ' AND s.segment IN (SELECT value FROM json_each(?))';
+// The event's days, each with whether one of its sessions surely shows: it matches the filter
+// (when one is given) and has neither a visibility rule nor visibility dates. Other days are
+// read before they are listed, since none of their sessions may show.
+const READ_DAYS =
+  'SELECT s.segment AS day, MAX(CASE WHEN ? IS NOT NULL AND f.id IS NULL THEN 0 ' +
+  `WHEN instr(s.data, '"visibility') = 0 THEN 1 ` +
+  "WHEN trim(coalesce(json_extract(s.data, '$.visibility'), '')) = '' AND json_extract(s.data, '$.visibilityDates') IS NULL THEN 1 " +
+  'ELSE 0 END) AS sure FROM session s LEFT JOIN filtered f ON f.id = ? AND f.objectId = s.id WHERE s.eventId = ? GROUP BY s.segment';
 
 function compareValues(a: unknown, b: unknown): number {
   if (a === b) return 0;
@@ -205,19 +217,78 @@ export class SessionProvider extends ContentStore {
   }
 
   /**
-   * The timeline of an event: its visible sessions (rule and dates against the registrant
-   * record given), grouped as the page groups them. Excluded tracks are not applied. Rejects
-   * with the error of the load or change it runs first.
-   */
-  /**
    * Starts reading an event's sessions for the timeline a page is about to ask for, so the
    * database works while the page is still being built. The timeline's own read takes it only
    * when nothing was written in between.
    */
   prefetchTimeline(eventId: EventId, filterId: string | null = null): void {
-    this.sql.prefetch(READ_TIMELINE, [filterId, eventId]);
+    this.sql.prefetch(READ_DAYS, [filterId || null, filterId || null, eventId]);
   }
 
+  /**
+   * The timeline's first screen, grouped by date: the first day that shows is read whole (with
+   * any day whose showing depends on its sessions), the other days are listed in `pending` with
+   * empty groups, to be read by `getTimeline`. Grouped otherwise, or when a stored date is no
+   * date, it is the whole timeline. Rejects as `getTimeline` does.
+   */
+  async getFirstDayTimeline(
+    eventId: EventId,
+    registrant: Record<string, unknown> | null = null,
+    filterId: string | null = null,
+    grouping: ScheduleGrouping | null = null,
+  ): Promise<SessionTimeline> {
+    const g = { ...DEFAULT_GROUPING, ...grouping };
+    const whole = () => this.getTimeline(eventId, [], registrant, false, filterId, g);
+    if (g.by !== 'date' || g.byType !== 'date') return whole();
+    try {
+      await this.load(eventId);
+    } catch (error) {
+      console.error('session timeline', error);
+      throw error;
+    }
+    const days = await this.readDays(eventId, filterId || null);
+    if (!days) return whole();
+    const firstSure = days.find((day) => day.sure);
+    const read = days.filter((day) => !day.sure || day === firstSure).map((day) => day.day);
+    const zone = await this.zoneOf(eventId);
+    const now = Date.now();
+    const sessions = (await this.readRows(eventId, filterId, read)).filter((session) => this.isVisible(session, registrant, zone, now));
+    const timeline = this.processData(sessions, filterId, g);
+    const pending = days.filter((day) => day.sure && day !== firstSure).map((day) => day.day);
+    if (pending.length === 0) return timeline;
+    for (const name of pending) {
+      timeline.groups.push({ name, type: g.byType, sessions: [] });
+      timeline.groupIdx[name] = true;
+    }
+    timeline.groups = stableSort(timeline.groups, (a, b) => compareText(a.name, b.name));
+    timeline.shownSessions = true;
+    return { ...timeline, pending };
+  }
+
+  /** The event's days in the order the timeline lists them; null when a stored date is no date or the read fails. */
+  private async readDays(eventId: EventId, filterId: string | null): Promise<{ day: string; sure: boolean }[] | null> {
+    let rows: SqlRow[];
+    try {
+      rows = (await this.sql.query(READ_DAYS, [filterId, filterId, eventId])).rows;
+    } catch (error) {
+      console.error('session days', error);
+      return null;
+    }
+    const days: { day: string; sure: boolean }[] = [];
+    for (const row of rows) {
+      const day = row['day'];
+      if (day === null || day === undefined) continue;
+      if (typeof day !== 'string' || !isValidDate(day)) return null;
+      days.push({ day, sure: Number(row['sure']) === 1 });
+    }
+    return stableSort(days, (a, b) => compareText(a.day, b.day));
+  }
+
+  /**
+   * The timeline of an event: its visible sessions (rule and dates against the registrant
+   * record given), grouped as the page groups them. Excluded tracks are not applied. Rejects
+   * with the error of the load or change it runs first.
+   */
   async getTimeline(
     eventId: EventId,
     _excludedTracks: readonly string[] = [],
@@ -355,11 +426,13 @@ export class SessionProvider extends ContentStore {
   }
 
   /** The event's sessions in stored order, each marked with the filter id it matches; [] when the read fails. */
-  private async readRows(eventId: EventId, filterId: string | null): Promise<SessionRecord[]> {
+  private async readRows(eventId: EventId, filterId: string | null, days: readonly string[] | null = null): Promise<SessionRecord[]> {
     try {
       // One text for the whole list: taking thousands of cells out of the database one at a
       // time costs far more than parsing a single JSON array. Each entry is [data, display, match].
-      const result = await this.sql.query(READ_TIMELINE, [filterId, eventId]);
+      const result = days
+        ? await this.sql.query(READ_DAYS_TIMELINE, [filterId, eventId, JSON.stringify(days)])
+        : await this.sql.query(READ_TIMELINE, [filterId, eventId]);
       const list = result.rows[0]?.['list'];
       if (typeof list !== 'string') return [];
       return (JSON.parse(list) as [SessionRecord, string | null, string | null][]).map(([session, display, matched]) => {
