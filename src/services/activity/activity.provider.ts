@@ -239,6 +239,15 @@ export class ActivityProvider extends ContentStore {
     return next !== null;
   }
 
+  /** Shows an attendee's reply under its entry in the event's list before the platform has answered. */
+  showReply(eventId: EventId, parentId: unknown, reply: Readonly<ActivityItem>): void {
+    const key = String(eventId);
+    if (!this.activities.get(key).some((entry) => entry.id == parentId)) return;
+    this.activities.replace(key, (items) =>
+      items.map((entry) => (entry.id == parentId ? { ...entry, replies: [...(entry.replies ?? []), reply] } : entry)),
+    );
+  }
+
   /** Empties the event's list, for a list read anew (a new search). */
   resetList(eventId: EventId): void {
     this.activities.reset(String(eventId));
@@ -253,7 +262,7 @@ export class ActivityProvider extends ContentStore {
    * only change lists do, so no change made on the platform before it is skipped. Rejects
    * when the request fails.
    */
-  async pushMessage(_appId: string | null, item: ActivityItem): Promise<ActivityItem | undefined> {
+  async pushMessage(_appId: string | null, item: Readonly<ActivityItem>): Promise<ActivityItem | undefined> {
     const response = await this.poster.push('activity/create', item);
     const answer = readBody(response) as ActivityItem | null;
     if (!answer) return undefined;
@@ -261,11 +270,21 @@ export class ActivityProvider extends ContentStore {
     if (eventId === undefined || eventId === null || !this.activities.has(String(eventId))) return undefined;
     const parentId = answer.parent_id;
     if (parentId !== undefined && parentId !== null && parentId !== 0 && parentId !== '0' && parentId !== '') {
-      const list = this.activities.get(String(eventId));
-      const index = ContentLists.inArray(list, parentId);
-      if (index === -1) return undefined;
-      const parent = list[index];
-      if (answer.id !== undefined && answer.id !== null) item.id = answer.id;
+      const key = String(eventId);
+      if (ContentLists.inArray(this.activities.get(key), parentId) === -1) return undefined;
+      // The list's copy of the reply takes the server's id, in a new entry: the caller's reply stays as it was.
+      if (answer.id !== undefined && answer.id !== null) {
+        const id = answer.id;
+        this.activities.replace(key, (items) =>
+          items.map((entry) =>
+            entry.id == parentId && entry.replies?.includes(item)
+              ? { ...entry, replies: entry.replies.map((shown) => (shown === item ? { ...item, id } : shown)) }
+              : entry,
+          ),
+        );
+      }
+      const list = this.activities.get(key);
+      const parent = list[ContentLists.inArray(list, parentId)]!;
       await this.storeReply(parent.event_id ?? eventId, parent, answer);
       return this.shown(parent);
     }
