@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANNA, admin, closeMenu, openMenu, screenshot, signIn } from './account-helpers';
-import { contrastFindings, weak } from './readable';
+import { atRest, contrastFindings, weak } from './readable';
 import { APP_URL, launchBrowser } from './harness';
 
 const EVENT = 101;
@@ -95,6 +95,8 @@ describe.each(THEMES)('every text reads at 4.5:1 in $name', ({ theme }) => {
     const field = page.locator('login-page ion-input[name="username"]');
     await field.locator('input').focus();
     await expect.poll(() => field.evaluate((input) => input.classList.contains('has-focus'))).toBe(true);
+    // The label's colour eases in.
+    await atRest(page);
     // The focused field's label is its cue: in the primary colour as text, readable on white.
     const label = await field.evaluate((input) => {
       const text = (input.shadowRoot ?? input).querySelector('.label-text');
