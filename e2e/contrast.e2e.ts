@@ -107,7 +107,7 @@ describe.each(THEMES)('every text reads at 4.5:1 in $name', ({ theme }) => {
     expect(await contrastFindings(page)).toEqual([]);
   });
 
-  it('signed in: the menu header, the agenda`s day headers and the profile`s chosen tab', async () => {
+  it('signed in: the menu header, the agenda`s day headers, the profile`s chosen tab, the dashboard and the pass', async () => {
     await signIn(page, ANNA);
     await page.locator('login-page').waitFor({ state: 'detached', timeout: 20_000 });
     await openMenu(page);
@@ -156,5 +156,17 @@ describe.each(THEMES)('every text reads at 4.5:1 in $name', ({ theme }) => {
       expect(weak([{ what: `chosen tab ${index}`, text: chosen, behind: ['#ffffff'] }])).toEqual([]);
       expect(await contrastFindings(page)).toEqual([]);
     }
+
+    // The dashboard's tiles and the pass's "done" are clear buttons: text on white.
+    await page.goto(APP_URL);
+    await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await openMenu(page);
+    await page.locator('ion-menu .event-pages ion-item', { hasText: 'Dashboard' }).first().click();
+    const pass = page.locator('dashboard-page .pass-button');
+    await pass.waitFor({ state: 'visible', timeout: 30_000 });
+    expect(await contrastFindings(page)).toEqual([]);
+    await pass.click();
+    await page.locator('page-barcode svg.pass-barcode').waitFor({ state: 'visible' });
+    expect(await contrastFindings(page)).toEqual([]);
   });
 });
