@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admin, ANNA, API, BEN, CARLA, clearToasts, closeMenu, openMenu, signIn, toastText } from './account-helpers';
-import { APP_URL, launchBrowser } from './harness';
+import { APP_URL, drawn, launchBrowser } from './harness';
 
 const EVENT = 101;
 /** The "Speakers" tab, made protected for this file. */
@@ -22,8 +22,11 @@ async function allShownNames(page: Page): Promise<Set<string>> {
   const listed = () =>
     [...document.querySelectorAll('schedule-page event-session')].filter((row) => getComputedStyle(row).display !== 'none');
   for (let i = 0; i < Math.max(count, 1); i++) {
-    if (count > 0) await buttons.nth(i).click();
-    await page.waitForTimeout(300);
+    if (count > 0) {
+      await buttons.nth(i).click();
+      await expect.poll(() => buttons.nth(i).evaluate((button) => button.classList.contains('segment-button-checked'))).toBe(true);
+    }
+    await drawn(page);
     await page.waitForFunction(`(${listed})().every((row) => row.querySelector('.item h2'))`);
     const shown: string[] = await page.evaluate(`(${listed})().map((row) => row.querySelector('.item h2').textContent.trim())`);
     for (const name of shown) names.add(name);

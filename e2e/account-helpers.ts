@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { APP_URL } from './harness';
+import { APP_URL, settled } from './harness';
 
 export const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 export const API = new URL('mobile/', APP_URL).href;
@@ -27,8 +27,7 @@ export async function admin(method: string, route: string, body?: unknown): Prom
 /** Saves a screenshot once page transitions have settled. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), undefined, { timeout: 5000 }).catch(() => undefined);
-  await page.waitForTimeout(100);
+  await settled(page);
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 }
 

@@ -281,9 +281,11 @@ describe.sequential('the activity stream, signed in as ben.kraus', () => {
     await phone.locator('activity-page ion-fab-button.new-post').click();
     await phone.locator('activity-page ion-footer ion-button.picture-button').click();
     await phone.locator('ion-action-sheet button:has-text("Camera")').click();
-    await phone.waitForTimeout(500);
-    expect((await stream()).length).toBe(before);
+    await phone.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    // Closing the composer comes after the refused picture: a post it started would be listed by then.
     await phone.locator('activity-page ion-fab-button.close-composer').click();
+    await phone.locator('activity-page ion-fab-button.close-composer').waitFor({ state: 'detached' });
+    expect((await stream()).length).toBe(before);
   });
 
   it('a post the platform refuses is marked not sent, and is gone once the list is read again', async () => {

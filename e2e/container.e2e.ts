@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEdition, type RunningEdition } from './edition';
 import { seriousFindings } from './axe';
-import { launchBrowser } from './harness';
+import { launchBrowser, settled } from './harness';
 import { recordShownPages, shownPages } from './shown-pages';
 
 const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
@@ -44,8 +44,8 @@ const rowNames = (list: string) => pub().locator(`${list} ion-item h2`).allTextC
 
 async function shot(name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
-  // The welcome blocks animate their height for 0.3 s.
-  await page.waitForTimeout(400);
+  // The welcome blocks animate their height.
+  await settled(page);
   await page.screenshot({ path: path.join(ARTIFACTS, name) });
 }
 
@@ -151,6 +151,13 @@ describe.sequential('the directory as a new user meets it', () => {
     expect(new URL(page.url()).pathname).toBe('/page/vorl01/101/schedule/1001');
   });
 
+  it('a reload inside the opened app stays in it, at the page it shows', async () => {
+    await page.reload();
+    await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    expect(new URL(page.url()).pathname).toBe('/page/vorl01/101/schedule/1001');
+    expect(await pub().count()).toBe(0);
+  });
+
   it('"Change App" comes back to the directory with the app saved', async () => {
     await page.locator('schedule-page ion-menu-button').click();
     await page.locator('ion-menu [data-type="change-app"]').click();
@@ -161,6 +168,13 @@ describe.sequential('the directory as a new user meets it', () => {
     expect(await pub().locator('ion-button.scan:visible').count()).toBe(0);
     await shot('directory-saved-390x844.png');
     expect(await seriousFindings(page)).toEqual([]);
+  });
+
+  it('a reload of the directory shows the directory again, not the platform`s answer', async () => {
+    expect(new URL(page.url()).pathname).toBe('/mobile/index');
+    await page.reload();
+    await pub().locator('saved-pub-list ion-item', { hasText: 'Vorland Summit' }).waitFor({ state: 'visible', timeout: 30_000 });
+    expect(await page.locator('body').innerText()).not.toContain('Not found');
   });
 
   it('a publish on the platform that renames the app shows in its saved row without a reload', async () => {

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN, ANNA, API, admin, openMenu, screenshot, signIn } from './account-helpers';
-import { APP_URL, launchBrowser } from './harness';
+import { APP_URL, drawn, launchBrowser } from './harness';
 
 const EVENT = 101;
 const ANNA_ID = 5000;
@@ -80,14 +80,18 @@ describe.sequential('content pages as a new user meets them', () => {
     await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
     const tab = page.locator('ion-tab-button', { hasText: 'My Agenda' });
     await tab.click();
-    await page.waitForTimeout(500);
+    // The tab bar decides on the tap and says nothing; the screen shows the outcome once drawn.
+    await drawn(page);
     expect(await page.locator('agenda-page').count()).toBe(0);
     expect(await tab.evaluate((el) => el.classList.contains('tab-selected'))).toBe(false);
     expect(await page.locator('schedule-page').isVisible()).toBe(true);
 
     await openMenu(page);
+    // The shell refuses the page for a guest, and says so in the log.
+    const refused = page.waitForEvent('console', (message) => /(entry|access) refused/.test(message.text()));
     await page.locator('ion-menu ion-item', { hasText: 'My Agenda' }).first().click();
-    await page.waitForTimeout(800);
+    await refused;
+    await drawn(page);
     expect(await page.locator('agenda-page').count()).toBe(0);
     expect(errors).toEqual([]);
   });
@@ -119,13 +123,13 @@ describe.sequential('content pages as a new user meets them', () => {
     expect(await block.locator('img').getAttribute('onerror')).toBeNull();
     expect(await block.locator('a#js').getAttribute('href')).toBeNull();
     await block.locator('a#js').click();
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
 
     const appAddress = page.url();
     const opened = context.waitForEvent('page');
     await block.locator('a#plain b').click();
     const popup = await opened;
+    // The popup of the tap after it has opened: the link without an address ran nothing.
+    expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
     expect(popup.url()).toMatch(/^https:\/\/www\.example\.com\/vorland/);
     await popup.close();
     expect(page.url()).toBe(appAddress);
@@ -230,7 +234,9 @@ describe.sequential('content pages as a new user meets them', () => {
     await page.locator('agenda-page ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh')));
     expect(await cards.count()).toBe(2);
     await refreshed;
-    await page.waitForTimeout(300);
+    // The cards are drawn again from the answer's records: the frames after it show them.
+    await drawn(page);
+    await drawn(page);
     expect(await cards.count()).toBe(2);
     expect(await texts(page, 'agenda-page event-session h2')).toContain(later.name);
     await screenshot(page, 'agenda-390x844');

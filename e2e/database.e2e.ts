@@ -33,14 +33,9 @@ function watchConsole(page: Page): string[][] {
   return loads;
 }
 
-async function waitForLine(page: Page, loads: string[][], line: string, timeout = 20_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!loads[loads.length - 1]!.includes(line)) {
-    if (Date.now() > deadline) {
-      throw new Error(`"${line}" was not logged; the page logged:\n${loads[loads.length - 1]!.join('\n')}`);
-    }
-    await page.waitForTimeout(100);
-  }
+async function waitForLine(_page: Page, loads: string[][], line: string, timeout = 20_000): Promise<void> {
+  const logged = () => loads[loads.length - 1]!;
+  await expect.poll(() => logged().includes(line), { timeout, message: `"${line}" was not logged` }).toBe(true);
 }
 
 /**
@@ -123,6 +118,8 @@ const SAME_VERSION = { version: BUILT_IN_VERSION + '.0', [PROBE_KEY]: 'yes' };
 async function expectKeptAfterStart(context: BrowserContext, page: Page, loads: string[][]): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     const start = loads[loads.length - 1]!;
+    // No event tells that start-up has stored its version, and the probe itself interrupts it:
+    // a growing pause, then a new start when the probe came too early.
     await page.waitForTimeout(300 * attempt);
     const kv = await probeKv(context, ['version', PROBE_KEY]);
     // Taken before start-up had stored its version (it is interrupted then): give it another start.
@@ -174,15 +171,17 @@ describe('the local database in the browser', () => {
       const secondLoads = watchConsole(second);
       await second.goto(APP_URL);
       await expectNotice(second);
-      await second.waitForTimeout(1000);
-      expect(secondLoads.flat()).not.toContain(DATABASE_OPENED);
 
-      // "Use here" moves the database to the second tab, which starts on the stored data.
+      // "Use here" moves the database to the second tab, which starts on the stored data. It
+      // opens the database then, and only then: the line is logged once, after the tap.
+      const beforeTap = secondLoads.flat().length;
       await second.getByRole('button', { name: USE_HERE }).click();
       await waitForLine(second, secondLoads, DATABASE_OPENED);
+      expect(secondLoads.flat().indexOf(DATABASE_OPENED)).toBeGreaterThanOrEqual(beforeTap);
       await expectNotice(first);
       expect(await second.getByText(NOTICE).count()).toBe(0);
-      await second.waitForTimeout(1000);
+      // Its first screen shows only once start-up is past its version check, where a wipe would come.
+      await second.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
       expect(secondLoads.flat()).not.toContain(WIPED);
       expect(await probeKv(context, ['version', PROBE_KEY])).toEqual({ version: BUILT_IN_VERSION, [PROBE_KEY]: 'yes' });
 

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../local-platform/server';
 import { aboutDateLabel } from '../src/components/about-date/about-date';
-import { APP_PORT, APP_URL, launchBrowser } from './harness';
+import { APP_PORT, APP_URL, drawn, launchBrowser, settled } from './harness';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ARTIFACTS = path.join(ROOT, 'test-results');
@@ -28,7 +28,7 @@ async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   // The picture shows the screen itself: earlier toasts gone, animations done.
   await expect.poll(() => page.locator('ion-toast').count(), { timeout: 10_000 }).toBe(0);
-  await page.waitForTimeout(500);
+  await settled(page);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}-390x844.png`) });
 }
@@ -134,9 +134,10 @@ describe.sequential('event screens of the single-app build', () => {
     await admin(ADMIN, 'PATCH', `events/${EVENT}/pages/1010`, { useEventDate: false });
     await about.locator('.date-row').waitFor({ state: 'detached', timeout: 20_000 });
     expect(await about.locator('.location-row').count()).toBe(1);
-    // In a browser the venue tap starts no navigation app, and says nothing.
+    // In a browser the venue tap starts no navigation app, and says nothing: the screen it draws
+    // after the tap still shows the page.
     await about.locator('.location-row').click();
-    await page.waitForTimeout(300);
+    await drawn(page);
     expect(await about.isVisible()).toBe(true);
     expect(errors).toEqual([]);
   });
@@ -196,7 +197,8 @@ describe.sequential('event screens of the single-app build', () => {
     const offered = async () => {
       await page.locator('dashboard-page .more-button').click();
       await popover.locator('ion-item').first().waitFor({ state: 'visible', timeout: 15_000 });
-      // The favourite is looked up meanwhile: wait until the entry no longer changes.
+      // The favourite is looked up meanwhile and the entry shows no sign of the answer: a second
+      // lets the lookup of the stored favourites land.
       await page.waitForTimeout(1000);
       return (await popover.locator('ion-item').allTextContents()).map((text) => text.trim());
     };
@@ -330,6 +332,7 @@ describe.sequential('the event list of a single-app build for "demo02"', () => {
     await page.locator('login-page').waitFor({ state: 'detached' });
     await page.locator('dashboard-page .no-access').waitFor({ state: 'visible' });
     expect(await page.locator('dashboard-page .no-access').textContent()).toBe("You don't have access to any pages");
+    // A second sign-in page would be pushed on no event the test can see: it is given a second.
     await page.waitForTimeout(1000);
     expect(await page.locator('login-page').count()).toBe(0);
     await shot(page, 'dashboard-no-access');

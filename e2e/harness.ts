@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
 
 /** Port of the local platform the end-to-end run starts (`E2E_PORT` overrides 8100). */
 export const APP_PORT = Number(process.env['E2E_PORT'] || 8100);
@@ -41,4 +41,20 @@ export function launchBrowser(): Promise<Browser> {
 /** A browser profile kept on disk, for what must survive a restart of the browser. */
 export function launchProfile(userDataDir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, launchOptions());
+}
+
+/**
+ * Resolves once the page has drawn two more frames: a change the app scheduled on an event (a
+ * tap, an answer) is then on the screen, since the app draws its changes on the next frame.
+ */
+export function drawn(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/** Resolves once no animation runs (endless ones, such as spinners, aside) and the result is drawn. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  );
+  await drawn(page);
 }

@@ -117,6 +117,7 @@ describe.sequential('the preview edition with the demo platform account', () => 
 
   it('signing in lists the account\'s apps with a picker of its two accounts', async () => {
     await fill(BUILDER, PASSWORD);
+    await expect.poll(loginDisabled).toBe(false);
     await signIn().locator('ion-button.login').click();
     await appList().waitFor({ state: 'visible', timeout: 20_000 });
     await overlayGone();
@@ -176,15 +177,20 @@ describe.sequential('the preview edition with the demo platform account', () => 
   it('the back arrow shows the sign-in page; the account stays stored', async () => {
     await appList().locator('ion-button.back').click();
     await signIn().waitFor({ state: 'visible' });
-    expect(new URL(page.url()).pathname).toBe('/app');
+    // The address follows the page shown, a moment after it shows.
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app');
     await page.goto(edition.url);
     await appList().waitFor({ state: 'visible', timeout: 60_000 });
+    // The list is read once start-up has restored the account: only then is the page done.
+    await expect.poll(shownApps, { timeout: 30_000 }).toEqual(['Vorland Summit', 'Archive Forum']);
   });
 
   it('a failed sign-in leaves no account: a reload shows the sign-in page', async () => {
     await appList().locator('ion-button.back').click();
     await signIn().waitFor({ state: 'visible' });
     await fill(BUILDER, 'wrong-again');
+    // "Login" is enabled once the form has judged the typed values; a tap before then does nothing.
+    await expect.poll(loginDisabled).toBe(false);
     await signIn().locator('ion-button.login').click();
     await expect.poll(() => signIn().locator('.login-errors').textContent(), { timeout: 20_000 }).toBe('Invalid user name or password');
     await overlayGone();

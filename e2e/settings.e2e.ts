@@ -29,10 +29,10 @@ describe('in a plain browser', () => {
     await settings.waitFor({ state: 'visible' });
     expect((await settings.locator('ion-header ion-title').textContent())?.trim()).toBe('App Settings');
     expect(await settings.locator('banner').count()).toBe(1);
-    await page.waitForTimeout(300);
+    // The address is written as the page is entered, after it has built its rows.
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/settings');
     expect(await settings.locator('ion-list ion-item').count()).toBe(0);
     expect((await settings.locator('.footer').textContent())?.trim()).toBe('');
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/settings');
     await screenshot(page, 'settings');
     await settings.locator('ion-back-button').click();
     await settings.waitFor({ state: 'detached' });

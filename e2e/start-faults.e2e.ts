@@ -66,7 +66,8 @@ describe('a first start without a connection', () => {
       await message.waitFor({ state: 'visible', timeout: 30_000 });
       expect(await message.locator('p').textContent()).toMatch(/No connection/);
       expect(await page.locator('init-page ion-spinner').count()).toBe(0);
-      // Said once, on the page: no toast repeats it (the toast would follow the page at once).
+      // Said once, on the page: no toast repeats it. A toast would follow the page at once; no
+      // event tells that none is coming, so it is given a second.
       await page.waitForTimeout(1000);
       expect(await page.locator('ion-toast').count()).toBe(0);
       await page.screenshot({ path: path.join(ARTIFACTS, 'start-offline.png') });
@@ -123,6 +124,10 @@ describe('an address naming a page that cannot be shown', () => {
     ['a session that does not exist', 'session/vorl01/101/99999999'],
     ['a page record that does not exist', 'page/vorl01/101/424242'],
     ['an event of another app', 'page/vorl01/999/schedule/1001'],
+    ['the agenda, as a guest', 'page/vorl01/101/1003'],
+    ['the preview edition`s app list', 'app-list'],
+    ['the preview edition`s sign-in', 'app'],
+    ['the tab bar without its tabs', 'tabs'],
   ])('%s lands on the event start page with a toast', async (_name, address) => {
     await page.goto(new URL(address, APP_URL).href);
     await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
@@ -130,6 +135,17 @@ describe('an address naming a page that cannot be shown', () => {
     await toast.first().waitFor({ state: 'attached', timeout: 10_000 });
     await expect.poll(() => toast.evaluateAll((toasts) => toasts.map((t) => (t as HTMLElement & { message?: string }).message))).toContain(NOT_SHOWN);
     expect(await page.locator('init-page ion-spinner').isVisible().catch(() => false)).toBe(false);
+  });
+
+  it('a sub-page of the "More" list opens by the address it shows, over that list', async () => {
+    await page.goto(new URL('page/vorl01/101/custom/-1101', APP_URL).href);
+    const venue = page.locator('custom-page');
+    await venue.getByText('Kongresshaus am See, Uferweg 1.').waitFor({ state: 'visible', timeout: 60_000 });
+    await expect.poll(() => venue.locator('ion-title').textContent()).toContain('Venue');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/page/vorl01/101/custom/-1101');
+    // Its list lies beneath it, as when it was tapped there.
+    expect(await page.locator('page-pages').count()).toBe(1);
+    expect(await page.locator('ion-toast').count()).toBe(0);
   });
 
   it('a stored session lands on its page, or, while this build has none, on the start page with a toast', async () => {
@@ -410,14 +426,17 @@ describe('the realtime connection lost and regained', () => {
       fetch(new URL(`__admin/events/101/sessions/${target.id}`, APP_URL).href, { method: 'PATCH', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name }) });
     const { context, page, errors } = await phone();
     try {
+      // The realtime client connects once the schedule is shown: its first answer is awaited.
+      const connected = page.waitForEvent('websocket', { timeout: 60_000 }).then((socket) => socket.waitForEvent('framereceived', { timeout: 60_000 }));
       await page.goto(APP_URL);
       await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
       await page.getByText(target.name, { exact: true }).first().waitFor({ state: 'attached' });
-      // Let the realtime client connect (it loads once the schedule is shown).
-      await page.waitForTimeout(2000);
+      await connected;
       await context.setOffline(true);
-      await page.waitForTimeout(500);
+      await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
       expect((await patch(renamed)).ok).toBe(true);
+      // No event can show that a change does not come while offline: it is given the second a
+      // connected page takes to show it, and comes once the page is online again (below).
       await page.waitForTimeout(1000);
       expect(await page.getByText(renamed).count()).toBe(0);
       await context.setOffline(false);
@@ -455,8 +474,7 @@ describe('a reload in the middle of a first download', () => {
       await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
       // The sessions were downloaded again from their first page, and completed.
       await expect.poll(() => asked, { timeout: 30_000 }).toEqual(['0', '1']);
-      await page.waitForTimeout(500);
-      expect(await page.locator('schedule-page .download-incomplete').count()).toBe(0);
+      await expect.poll(() => page.locator('schedule-page .download-incomplete').count()).toBe(0);
     } finally {
       await context.close();
     }

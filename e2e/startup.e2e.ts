@@ -39,7 +39,8 @@ describe('start-up in Chromium', () => {
       await page.waitForURL((url) => url.pathname === '/init');
       // The default build has no maps key, so no maps script is loaded.
       expect(await page.locator('script[src*="maps.googleapis.com"]').count()).toBe(0);
-      // Start-up runs to the end (the version is stored) before errors are judged.
+      // Start-up runs to the end (the version is stored) before errors are judged. Nothing on the
+      // screen tells that moment (the spinner stays), so it is given half a second.
       await page.waitForTimeout(500);
       expect(errors).toEqual([]);
     } finally {

@@ -560,6 +560,15 @@ describe('serving the app', () => {
     expect(deep.status).toBe(200);
     expect(await deep.text()).toContain('<title>app</title>');
     expect((await fetch(platform.url + '/assets/missing.js')).status).toBe(404);
+    // A page load of the directory's address gets the app; the REST API under the same prefix answers requests for data.
+    const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+    const directory = await fetch(platform.url + '/mobile/index', { headers: html });
+    expect(directory.status).toBe(200);
+    expect(await directory.text()).toContain('<title>app</title>');
+    const asData = await fetch(platform.url + '/mobile/index');
+    expect(asData.status).toBe(404);
+    expect(await asData.json()).toEqual({ message: 'Not found' });
+    expect((await fetch(platform.apiUrl + 'apps/vorl01.json', { headers: html })).headers.get('content-type')).toMatch(/json/);
     expect((await fetch(platform.url + '/assets/data/img/logo-vorl01.svg')).headers.get('content-type')).toBe('image/svg+xml');
   });
 

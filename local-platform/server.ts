@@ -122,6 +122,9 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     const rawPath = q < 0 ? rawUrl : rawUrl.slice(0, q);
     const query = new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1));
 
+    // A browser's page load (a reload of the directory at "/mobile/index", say) gets the app's
+    // page, not the REST API that shares the prefix: the API is never asked for HTML.
+    if (isPageLoad(req) && !rawPath.startsWith('/__admin') && (await serveStatic(staticRoot, req, res, rawPath))) return;
     if (rawPath === '/mobile' || rawPath.startsWith('/mobile/')) {
       if (req.method === 'OPTIONS') return preflight(res);
       try {
@@ -221,4 +224,10 @@ function fail(res: http.ServerResponse, error: unknown, headers: Record<string, 
   }
   console.error('local platform:', error);
   sendJson(res, 500, { message: 'Internal error' }, headers, cors);
+}
+
+/** A navigation of the browser to an address: it asks for HTML first. */
+function isPageLoad(req: http.IncomingMessage): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  return /\btext\/html\b/.test(req.headers.accept ?? '');
 }

@@ -112,7 +112,17 @@ export async function openBench(size: 'small' | 'large' = 'large'): Promise<Benc
       return profile;
     },
     async launch(profile) {
-      const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, viewport: { width: 390, height: 844 } });
+      // Without the app's service worker: after a profile's first start it would serve the app
+      // from its cache and stand before the reference pages on the same origin too, and on a
+      // loopback address Angular's worker checks every kept file before its first answer (about
+      // 0.2 s here, which a deployment does later, when idle). The figures measure the start
+      // from the server and the browser's HTTP cache, as users without the worker meet it.
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath,
+        headless: true,
+        viewport: { width: 390, height: 844 },
+        serviceWorkers: 'block',
+      });
       const page = context.pages()[0] ?? (await context.newPage());
       return { context, page };
     },

@@ -95,6 +95,9 @@ describe('demo data', () => {
     };
     for (const event of data.events) {
       expect(event, String(event['id'])).toMatchObject({ appId: expect.any(String), timeStart: expect.any(String), timeEnd: expect.any(String), timezone: expect.any(String), map: { lat: expect.any(Number), lng: expect.any(Number) } });
+      // The banner's subtitle is a line for people, never the zone the event's times are read in.
+      const header = event['header'] as Json | undefined;
+      if (header) expect(header['subTitle'], `event ${event['id']}`).not.toBe(event['timezone']);
       const pages = (event['pages'] as Json[]).flatMap((p) => [p, ...((p['subPages'] as Json[] | undefined) ?? [])]);
       for (const p of pages) expect(needs[p['type'] as string]?.(p), `page ${p['id']} (${p['type']})`).toBe(true);
       const sponsorPage = pages.find((p) => p['type'] === 'sponsors')!;

@@ -529,7 +529,7 @@ function buildEvent(plan: EventPlan, day: (offset: number) => string, _parent: n
   return {
     ...base,
     theme: plan.appId === 'demo02' ? THEME_DEMO : { primary: '#455a64', track: {} },
-    header: { type: 'text', title: plan.name, subTitle: plan.timezone },
+    header: { type: 'text', title: plan.name, subTitle: plan.days === 1 ? 'One day' : `${plan.days} days` },
     startPage: p + 1,
     pages: [
       page({ id: p + 1, title: 'Schedule', icon: 'calendar', type: 'schedule', rows: ['start_time', 'location'], rowsDetails: ['start_time', 'end_time', 'location', 'description'] }),

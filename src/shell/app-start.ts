@@ -43,7 +43,9 @@ export async function startApp(database: Promise<SqlDriver>, device: Promise<Dev
     if (target?.name === 'ChatPage') {
       realtime.start();
       const injector = app.injector;
-      preloadConversation({ bus: injector.get(Bus), user: injector.get(UserData), attendees: injector.get(AttendeeProvider), chats: injector.get(ChatProvider) }, target.params);
+      const preload = preloadConversation({ bus: injector.get(Bus), user: injector.get(UserData), attendees: injector.get(AttendeeProvider), chats: injector.get(ChatProvider) }, target.params);
+      // Refused (no access, another app's address): the conversation is not listened to for nothing.
+      injector.get(StartAddress).onRefused(() => preload.dispose());
     } else startRealtimeAfterFirstScreen(app.injector.get(Bus), realtime);
   }
   // Handed to another tab: no further request, realtime listener or screen work here. The

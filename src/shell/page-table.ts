@@ -18,7 +18,6 @@ const ROWS = [
     segment: 'activity/:appId/:eventId',
     loader: () => import('../pages/activity/activity.page').then((m) => m.ActivityPage),
   },
-  { name: 'AppListPage', segment: 'app-list' },
   { name: 'AgendaPage', segment: 'agenda', signedIn: true, loader: () => import('../pages/agenda/agenda.page').then((m) => m.AgendaPage) },
   {
     name: 'AppListPage',

@@ -36,7 +36,7 @@ import { browserHeaderColor, type HeaderColor, type StatusBar } from '../platfor
 import { browserSurfaceFactory, type SurfaceFactory } from '../platform/drawing/drawing-surface';
 import { FetchHttpClient, type HttpClient } from '../platform/http/http-client';
 import { Navigation, Overlays, PageLocation, PageRegistry, type InputNames } from '../services/navigation/navigation';
-import type { AnyPages, NavStack as AnyStack } from '../platform/navigation';
+import { browserBack, readAppId, type AnyPages, type NavStack as AnyStack } from '../platform/navigation';
 import { DeferredRealtimeClient, RealtimeListenerStore, type RealtimeClient } from '../platform/realtime';
 import { IndexedDbSecureStorage, type SecureStorage } from '../platform/secure-storage';
 import type { SqlDriver } from '../platform/sql/sql-driver';
@@ -84,6 +84,7 @@ import {
 import { Utils } from '../services/utils/utils';
 import { ConnectionEvents } from '../platform/http/connection-events';
 import { DownloadResumer } from '../services/content-store/download-resumer';
+import { backOverlays } from './back-overlays';
 import { AppHandlers } from './handlers/app-handlers';
 import { handlerGroups } from './handlers/handler-groups';
 import { NotificationHandlers } from './handlers/notification-handlers';
@@ -136,7 +137,7 @@ export const ROOT_HANDLER_DEPS = new InjectionToken<RootHandlerDeps>('RootHandle
 
 /** What the root page's start-up is given beyond the shell's own parts: stores, handlers, services. */
 export interface RootWiring
-  extends Partial<Pick<StartupDeps, 'stores' | 'login' | 'handlers' | 'history' | 'updates' | 'push' | 'settings' | 'openDeepLink'>> {
+  extends Partial<Pick<StartupDeps, 'stores' | 'login' | 'handlers' | 'history' | 'updates' | 'push' | 'settings' | 'openDeepLink' | 'startApp'>> {
   /** True when an event is current and the signed-in attendee has a registrant id in it. */
   canShowPass?(): boolean;
 }
@@ -218,7 +219,15 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     { provide: SURFACE_FACTORY, useValue: browserSurfaceFactory },
     { provide: CAMERA, useValue: browserCamera },
     { provide: NETWORK_STATE, useValue: browserNetworkState },
-    { provide: HISTORY_DEVICE, useValue: {} },
+    make(
+      HISTORY_DEVICE,
+      [WINDOW, PageLocation, ModalController, PopoverController, MenuController],
+      (win: Window, location: PageLocation, modals: ModalController, popovers: PopoverController, menu: MenuController): HistoryDevice => ({
+        browserBack: browserBack(win, () => location.shownPath),
+        // No photo viewer outside the device shell.
+        overlays: backOverlays({ closeOpen: () => false }, [modals, popovers], menu, ROOT_MENU),
+      }),
+    ),
 
     construct(Bus),
     make(BuiltInConfig, [], () => new BuiltInConfig(settings.builtIn)),
@@ -374,6 +383,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
           paintRoot: () => win.document.querySelector('root-page'),
           openUrl: (url) => Utils.openUrl(url, browserView),
           isContainerApp: !config.get('id') && config.get('container', false) === true,
+          editionPages: config.get('id') ? [] : config.get('container', false) === true ? ['PubPage'] : ['AppPage', 'AppListPage'],
           rootPage: 'InitPage',
           speaker,
           sponsor,
@@ -401,7 +411,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
       ROOT_WIRING,
       [RootNavigator, SignInHandlers, AppHandlers, NotificationHandlers, StartAddressHandlers, AppProvider, EventProvider, ActivityProvider, SessionProvider, SpeakerProvider, SponsorProvider, FilterProvider,
         AttendeeProvider, UserData, PubProvider, LoginService, HistoryService, UpdateService, SettingsService, FirebaseService,
-        DownloadResumer],
+        DownloadResumer, StartAddress],
       (
         navigator: RootNavigator, signIn: SignInHandlers, apps: AppHandlers, notifications: NotificationHandlers,
         startAddress: StartAddressHandlers, app: AppProvider, event: EventProvider, activity: ActivityProvider, session: SessionProvider,
@@ -410,11 +420,13 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
         push: FirebaseService,
         // Made with the root page, and kept for the whole run.
         _resumer: DownloadResumer,
+        address: StartAddress,
       ): RootWiring => ({
         stores: startupStores({ app, event, activity, session, speaker, sponsor, filter, attendee, user, pub }),
         login,
         handlers: handlerGroups({ navigator, signIn, apps, notifications }),
         openDeepLink: (target) => startAddress.openDeepLink(target),
+        startApp: () => readAppId(address.peek()?.params['appId']),
         history,
         updates,
         push,

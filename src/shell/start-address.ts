@@ -1,3 +1,4 @@
+import { toDisposable, type Disposable } from '../platform/disposable';
 import { idsAreValid, type PageRegistry, type PageTarget } from '../platform/navigation';
 
 /**
@@ -20,6 +21,24 @@ export class StartAddress {
     this.target = null;
     return target;
   }
+
+  /** Told when the page of the address was not opened after all (what began for it can stop). */
+  onRefused(listener: (target: PageTarget) => void): Disposable {
+    this.refusedListeners.add(listener);
+    return toDisposable(() => this.refusedListeners.delete(listener));
+  }
+
+  refused(target: PageTarget): void {
+    for (const listener of [...this.refusedListeners]) {
+      try {
+        listener(target);
+      } catch (error) {
+        console.warn('start address: a listener failed', error);
+      }
+    }
+  }
+
+  private readonly refusedListeners = new Set<(target: PageTarget) => void>();
 }
 
 export function matchStartAddress(registry: PageRegistry, path: string): PageTarget | null {

@@ -286,6 +286,16 @@ describe('Startup first page by build mode', () => {
     expect(world.opened).toEqual([]);
   });
 
+  it('container edition opened at an app`s address: that app opens, with the directory recorded beneath it', async () => {
+    const listenForPubUpdates = vi.fn();
+    const s = startup(CONTAINER, { updates: { listenForPubUpdates }, startApp: () => 'demo02' });
+    expect(await s.afterInit()).toBe(false);
+    expect(world.opened).toEqual(['demo02']);
+    expect(world.nav.roots).toEqual([]);
+    expect(world.history).toEqual([{ name: 'PubPage', params: {} }]);
+    expect(listenForPubUpdates).toHaveBeenCalledOnce();
+  });
+
   it('preview edition: AppListPage with a stored account, AppPage without', async () => {
     const withAccount = startup(PREVIEW, { login: { purge: async () => {}, getUser: async () => ({ email: 'a@b.c' }) } });
     expect(await withAccount.afterInit()).toBe(true);

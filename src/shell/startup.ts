@@ -75,6 +75,8 @@ export interface StartupDeps {
   listenForShake?: (on: boolean) => void;
   /** Opens the page a device link names, its access checked; without it the page is pushed as it is. */
   openDeepLink?: (target: PageTarget) => void;
+  /** The app the address the app was opened at belongs to (a reload inside an app); null for none. */
+  startApp?: () => string | null;
 }
 
 /** The settings key of shake for pass. */
@@ -207,6 +209,14 @@ export class Startup {
         } catch (error) {
           console.error('start: cannot listen for published apps', error);
         }
+        const startApp = this.deps.startApp?.() ?? null;
+        if (startApp) {
+          // Opened at an app's address (a reload inside it): that app opens again, as the
+          // single-app build's does, with the directory beneath it for back.
+          this.deps.history?.add('PubPage', {});
+          bus.publish('app:open', startApp);
+          return false;
+        }
         menu.enable(false);
         await this.setFirstRoot('PubPage');
         return true;
@@ -241,6 +251,12 @@ export class Startup {
     if (!platform.isDevice()) {
       const language = this.deps.browserLanguages()[0];
       if (language) dates.setLocale(language).catch((error) => console.warn('start: date locale', error));
+      // The browser's back goes back in the app as the phone's button does.
+      try {
+        this.deps.history?.init?.(this.deps.navigation);
+      } catch (error) {
+        console.warn('start: back history', error);
+      }
       return;
     }
     const attempt = (label: string, step: () => unknown) => {

@@ -118,10 +118,5 @@ export function localPlatformForTests() {
   };
 }
 
-export async function until(test: () => boolean | Promise<boolean>, ms = 5000, what = 'condition'): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+export { until } from './until';
+

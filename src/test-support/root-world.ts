@@ -35,6 +35,7 @@ import { storedRecord } from '../shell/handlers/stored-record';
 import { localRealtimeConfig } from './local-realtime-config';
 import { ManualScheduler } from './manual-scheduler';
 import { themeDocument } from './theme-document';
+import { until } from './until';
 
 export const ANNA = { email: 'anna.berg@example.com', password: 'demo-anna', name: 'Anna Berg' };
 
@@ -64,6 +65,8 @@ export function closeAfter(close: () => Promise<unknown> | unknown): void {
 /** The root stack as the screen framework keeps it: a list of pages, the last one shown. */
 export class StackNav implements NavStack {
   pages: PageTarget[] = [{ name: 'InitPage', params: {} }];
+  /** Pages whose code fails to load: making them root rejects. */
+  readonly failing = new Set<string>();
   readonly log: string[] = [];
   /** How often the shown page was read: what a handler decides on after a pop. */
   activeReads = 0;
@@ -83,6 +86,7 @@ export class StackNav implements NavStack {
     return this.pages.map((page) => page.name);
   }
   async setRoot(name: string, params: NavParams = {}) {
+    if (this.failing.has(name)) throw new Error(`cannot load ${name}`);
     this.pages = [{ name, params }];
     this.log.push(`${this.prefix}root ${name}`);
     this.onRoot?.({ name, params });
@@ -124,13 +128,7 @@ export class StackNav implements NavStack {
   async announce() {}
 }
 
-export const until = async (test: () => boolean, what = 'condition', ms = 10_000) => {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-};
+export { until };
 
 const phoneStorage = () => new IndexedDbSecureStorage({ databaseName: 'root-world', indexedDB: new IDBFactory() });
 
@@ -142,6 +140,8 @@ export interface WorldOptions {
   startAddress?: PageTarget | null;
   /** The pages this build can show; absent: every page. */
   shown?: readonly string[];
+  /** The pages of the edition that come before any app. */
+  editionPages?: readonly string[];
   /** Whether a page may be entered (pages for signed-in attendees). */
   mayEnter?: (name: string) => boolean;
   scheduler?: ManualScheduler;
@@ -207,11 +207,13 @@ export async function world(options: WorldOptions = {}) {
     },
   };
   let startAddress = options.startAddress ?? null;
+  const refusedAddresses: PageTarget[] = [];
   const handlerDeps: RootHandlerDeps = {
     scheduler: options.scheduler,
     bus,
     navigation: nav,
     mayEnter: options.mayEnter,
+    editionPages: options.editionPages,
     menu: { enable: (on) => menu.push(on ? 'enable' : 'disable'), close: () => menu.push('close') },
     toast: (message) => toasts.push(message),
     platform: browserPlatform,
@@ -241,7 +243,7 @@ export async function world(options: WorldOptions = {}) {
     },
     pub: { save: async (appId) => void calls.push(`saved ${appId}`) },
     updates,
-    startAddress: { take: () => [startAddress, (startAddress = null)][0] },
+    startAddress: { take: () => [startAddress, (startAddress = null)][0], refused: (target) => void refusedAddresses.push(target) },
     canShow: options.shown ? (name) => options.shown!.includes(name) : undefined,
     recordExists: (name, params) => storedRecord(name, params, sessions, speakers),
   };
@@ -258,7 +260,7 @@ export async function world(options: WorldOptions = {}) {
   for (const topic of ['app:load', 'event:set', 'page:open', 'page:sidebar:event', 'user:logout', 'glisser:login', 'event:initialised'] as const) {
     bus.subscribe(topic, (...args: unknown[]) => published.push([topic, args]));
   }
-  return { sql, secure, bus, api, app, events, pages, user, history, nav, toasts, menu, calls, views, opened, navigator, startAddresses, apps, published, updates };
+  return { sql, secure, bus, api, app, events, pages, user, history, nav, toasts, menu, calls, views, opened, navigator, startAddresses, apps, published, updates, refusedAddresses };
 }
 
 export type World = Awaited<ReturnType<typeof world>>;

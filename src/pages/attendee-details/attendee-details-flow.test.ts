@@ -101,7 +101,7 @@ describe('registrant details against the local platform', () => {
     expect(detailActions(state(false, false))).toContain('favourite');
     expect(await favourites.add(before)).toBe(true);
     let after = before;
-    await until(async () => typeof (after = await favouriteOf(favourites, detail.attendee, APP, EVENT)).fbId === 'string', 5000, 'the favourite');
+    await until(async () => typeof (after = await favouriteOf(favourites, detail.attendee, APP, EVENT)).fbId === 'string', 'the favourite');
     expect(after).toMatchObject({ type: 'attendee', objectId: Number(other!['id']), appId: APP, eventId: EVENT });
     expect(detailActions(state(false, true))).toContain('unfavourite');
     expect(await favourites.remove(after)).toBe(true);

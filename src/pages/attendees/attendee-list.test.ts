@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeWorld, useContentServer } from '../../test-support/store-fixture';
 import { AttendeeProvider, type AttendeeRecord } from '../../services/attendee/attendee.provider';
-import { AttendeeList, SEARCH_DELAY_MS, type Timers } from './attendee-list';
+import { ManualScheduler } from '../../test-support/manual-scheduler';
+import { AttendeeList, SEARCH_DELAY_MS } from './attendee-list';
 
 const server = useContentServer();
 const EVENT = 7;
@@ -14,31 +15,6 @@ const registrants = (count: number): AttendeeRecord[] =>
     company: i === 3 ? 'Acme' : 'Other',
   }));
 
-/** Timers that fire only when told, with the delays they were set for. */
-function manualTimers() {
-  const pending = new Map<number, { run: () => void; ms: number }>();
-  let next = 1;
-  const timers: Timers & { fire(): Promise<void>; count(): number; delays: number[] } = {
-    delays: [],
-    setTimeout(run, ms) {
-      timers.delays.push(ms);
-      pending.set(next, { run, ms });
-      return next++;
-    },
-    clearTimeout(handle) {
-      pending.delete(handle as number);
-    },
-    async fire() {
-      const due = [...pending.values()];
-      pending.clear();
-      for (const timer of due) timer.run();
-      await vi.waitFor(() => undefined);
-    },
-    count: () => pending.size,
-  };
-  return timers;
-}
-
 async function setup(count: number) {
   server.put('attendees', registrants(count) as unknown as Record<string, unknown>[]);
   const { deps, bus } = await storeWorld(server.api());
@@ -50,7 +26,7 @@ async function setup(count: number) {
     calls.push({ page, query: search?.query ?? '', refresh });
     return getAttendees(eventId, pageId, search, page, filterId, refresh);
   };
-  const timers = manualTimers();
+  const timers = new ManualScheduler();
   const list = new AttendeeList(store, EVENT, 30, { id: 30, title: 'Registrants', rows: ['company'] }, () => undefined, timers);
   return { store, list, calls, timers };
 }
@@ -67,10 +43,10 @@ describe('AttendeeList', () => {
     calls.length = 0;
     for (const text of ['a', 'ac', 'acm']) list.search(text);
     expect(list.searching).toBe(true);
-    expect(timers.count()).toBe(1);
+    expect(timers.pending.size).toBe(1);
     expect(timers.delays.every((ms) => ms === SEARCH_DELAY_MS)).toBe(true);
     expect(calls).toEqual([]);
-    await timers.fire();
+    timers.runAll();
     await vi.waitFor(() => expect(list.searching).toBe(false));
     expect(calls).toEqual([{ page: 0, query: 'acm', refresh: false }]);
     expect(names(list)).toEqual(['First003']);
@@ -93,7 +69,7 @@ describe('AttendeeList', () => {
     await list.enter();
     list.search('adams');
     told.length = 0;
-    await timers.fire();
+    timers.runAll();
     await vi.waitFor(() => expect(list.searching).toBe(false));
     expect(told.every((length) => length > 0)).toBe(true);
     expect(names(list)).toHaveLength(15);
@@ -105,7 +81,7 @@ describe('AttendeeList', () => {
     calls.length = 0;
     list.search('x');
     list.search('');
-    await timers.fire();
+    timers.runAll();
     expect(list.searching).toBe(false);
     expect(calls).toEqual([]);
   });
@@ -115,7 +91,7 @@ describe('AttendeeList', () => {
     await list.enter();
     list.search('nobody by that name');
     expect(list.empty).toBe(false);
-    await timers.fire();
+    timers.runAll();
     await vi.waitFor(() => expect(list.searching).toBe(false));
     expect(list.list).toEqual([]);
     expect(list.empty).toBe(true);

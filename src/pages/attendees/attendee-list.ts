@@ -1,5 +1,6 @@
 import { filterOf, planPageUpdate, rowsOf, type PageUpdatePlan } from '../shared/list-records';
 import type { DownloadGap } from '../../services/content-store/content-store';
+import { realScheduler, type Scheduler } from '../../platform/scheduler';
 import type { SearchQuery } from '../../services/utils/utils';
 
 /** What the registrant list uses of the registrant store. */
@@ -13,11 +14,6 @@ export interface AttendeeListStore {
   load(eventId: number, force?: boolean): Promise<void>;
   updateFilters(eventId: number): Promise<void>;
   downloadGap(eventId: number): DownloadGap | null;
-}
-
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
 }
 
 export const SEARCH_DELAY_MS = 500;
@@ -50,7 +46,7 @@ export class AttendeeList {
     readonly pageId: number,
     page: Readonly<Record<string, unknown>>,
     private readonly changed: () => void = () => undefined,
-    private readonly timers: Timers = { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as number) },
+    private readonly timers: Scheduler = realScheduler,
   ) {
     this.filter = filterOf(page);
     this.rows = rowsOf(page);

@@ -31,6 +31,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronDown, search } from 'ionicons/icons';
 import { AttendeeItemComponent } from '../../components/attendee-item/attendee-item.component';
+import { SCHEDULER } from '../../components/device/device-layers';
 import { DownloadNoticeComponent } from '../../components/download-notice/download-notice.component';
 import { firstOfStack, PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
 import { Bus } from '../../services/bus/bus';
@@ -87,6 +88,7 @@ export class AttendeesPage implements OnInit, PageHost {
   readonly rowsParam = input<unknown>(undefined, { alias: 'rows' });
   readonly pageParam = input<Record<string, unknown> | null | undefined>(undefined, { alias: 'page' });
 
+  private readonly scheduler = inject(SCHEDULER);
   private readonly bus = inject(Bus);
   private readonly store = inject(AttendeeProvider);
   private readonly events = inject(EventProvider);
@@ -158,7 +160,7 @@ export class AttendeesPage implements OnInit, PageHost {
     this.appId = readAppId(page['appId'] ?? given['appId']) ?? '';
     this.title.set(page['title']);
     this.ready = this.pageRecord(page).then((record) => {
-      this.list = new AttendeeList(this.store, this.eventId, this.pageId, record, () => this.show());
+      this.list = new AttendeeList(this.store, this.eventId, this.pageId, record, () => this.show(), this.scheduler);
       this.list.begin();
       this.show();
     });

@@ -23,8 +23,22 @@ describe('preloadConversation', () => {
     start.preload();
     await start.login();
     const conversation = start.chats.getChatPath(APP, start.world.user.id!, start.other.user.id!);
-    await until(() => start.chats.chat[conversation] !== undefined, 5000, 'the conversation to be opened');
+    await until(() => start.chats.chat[conversation] !== undefined, 'the conversation to be opened');
     // The page's own load then finds it under way or in.
     await start.chats.loadChat(APP, start.world.user.id!, start.other.user.id!);
+  });
+});
+
+describe('preloadConversation, its address refused', () => {
+  it('stops listening to the conversation it opened, which a later load opens again', async () => {
+    const start = await startAt(({ ben }) => ({ appId: APP, eventId: EVENT, attendeeId: ben }));
+    const preload = start.preload();
+    await start.login();
+    const conversation = start.chats.getChatPath(APP, start.world.user.id!, start.other.user.id!);
+    await until(() => start.chats.isAnswered(conversation), 'the conversation to be answered');
+    preload.dispose();
+    await until(() => !start.chats.isAnswered(conversation), 'the conversation to be let go');
+    await start.chats.loadChat(APP, start.world.user.id!, start.other.user.id!);
+    expect(start.chats.isAnswered(conversation)).toBe(true);
   });
 });

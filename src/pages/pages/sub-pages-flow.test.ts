@@ -16,7 +16,7 @@ async function subPages(params: SubPagesParams) {
   pages.setEventData(event);
   const deps = { bus: world.bus, events: world.events, pages, user: world.user, paint: () => {}, changed: () => {} };
   const flow = local.track(new SubPagesFlow(deps, params));
-  await until(() => flow.pages !== null, 5000, 'entries');
+  await until(() => flow.pages !== null, 'entries');
   return { world, flow, deps };
 }
 

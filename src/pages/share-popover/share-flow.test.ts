@@ -67,7 +67,7 @@ describe('share popover: favourites', () => {
     expect(again.favourite).toMatchObject({ type: 'event', objectId: 101 });
     await again.removeFavourite();
     expect(seen.toasts.at(-1)).toBe('Event "Vorlage Expo" removed from favorites.');
-    await until(async () => (await local.platform.realtime!.read(`/favourites/${world.user.id}/${APP}`)) === null, 5000, 'removal');
+    await until(async () => (await local.platform.realtime!.read(`/favourites/${world.user.id}/${APP}`)) === null, 'removal');
   });
 
   it('nobody signed in: no favourite is looked up, and Unfavorite shows nothing', async () => {

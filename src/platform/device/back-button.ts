@@ -1,8 +1,9 @@
 import type { Disposable } from '../disposable';
 
-/** The phone's hardware back button (device shell). */
+/** The phone's hardware back button (device shell), or a browser's back. */
 export interface HardwareBackButton {
-  onPress(handler: () => void): Disposable;
+  /** The handler answers (a promise of) false when nothing went back; a browser then leaves the app. */
+  onPress(handler: () => unknown): Disposable;
 }
 
 /** A plain browser has none. */

@@ -17,5 +17,6 @@ export { PageRegistry, MissingPageError, type PageEntry, type PageLoader } from 
 export { IonNavStack, pageProps, type NavStack, type IonNavLike, type InputNames } from './nav-stack';
 export { Navigation, type RegisteredStack, type TabOwner } from './navigation';
 export { PageLocation, type HistoryLike } from './page-location';
+export { browserBack, type BrowserBackWindow } from './browser-back';
 export { matchSegment, fillSegment } from './segment';
 export { readAppId, readWholeNumber, readPageId, idsAreValid, normaliseIds } from '../ids';

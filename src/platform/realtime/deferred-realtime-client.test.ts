@@ -7,6 +7,7 @@ import { FirebaseRealtimeClient } from './firebase-realtime-client';
 import type { RealtimeSnapshot } from './realtime-client';
 import { realtimePath, RealtimePathError } from './realtime-path';
 import { localRealtimeConfig } from '../../test-support/local-realtime-config';
+import { until } from '../../test-support/until';
 
 let server: RealtimeServer;
 let config: RealtimeDbConfig;
@@ -31,14 +32,6 @@ function deferred() {
   return { client, loads };
 }
 
-const until = async (test: () => boolean, ms = 10_000) => {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-};
-
 describe('DeferredRealtimeClient', () => {
   it('loads nothing before start; listeners and reads asked before then are served once it has loaded', async () => {
     const path = realtimePath('updates', 'deferred1');
@@ -48,7 +41,10 @@ describe('DeferredRealtimeClient', () => {
     const listener = client.onValue(path, (snapshot: RealtimeSnapshot) => heard.push(snapshot.val()), (error) => heard.push(error));
     const read = client.get(path);
     expect(client.currentUid()).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Another connection's answer from the server comes long after any load these calls started.
+    const witness = new FirebaseRealtimeClient(config);
+    expect((await witness.get(path)).val()).toEqual({ app: 1 });
+    await witness.close();
     expect(loads).toHaveLength(0);
     expect(heard).toEqual([]);
 
@@ -74,7 +70,12 @@ describe('DeferredRealtimeClient', () => {
     await server.write(path, { app: 5 });
     // Something else loads the client and reads the node: the disposed listener still hears nothing.
     expect((await client.get(path)).val()).toEqual({ app: 5 });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // A listener attached now on the same connection hears the node after one attached earlier would.
+    const later: unknown[] = [];
+    const witness = client.onValue(path, (snapshot: RealtimeSnapshot) => later.push(snapshot.val()), (error) => later.push(error));
+    await until(() => later.length > 0, 'the later listener');
+    witness.dispose();
+    expect(later).toEqual([{ app: 5 }]);
     expect(heard).toEqual([]);
     await client.close();
   });

@@ -93,7 +93,7 @@ describe('ChatProvider between two attendees', () => {
     expect(typeof first.hash).toBe('string');
     expect(await summaryOf(ben, anna)).toMatchObject({ count: 1, unread: 1, content: 'Hello Ben', author: anna.id, recipient: ben.id });
     expect(await summaryOf(anna, ben)).toMatchObject({ count: 1, unread: 0 });
-    await until(() => benList.length === 1 && ben.world.user.newMessages === 1, 5000, 'Ben`s list and unread count');
+    await until(() => benList.length === 1 && ben.world.user.newMessages === 1, 'Ben`s list and unread count');
     expect(benList[0]).toMatchObject({ chatName: 'Anna Berg', unread: 1, content: 'Hello Ben' });
     expect(local.platform.admin.notices.at(-1)).toMatchObject({ author: anna.id, recipient: ben.id, content: 'Hello Ben' });
 
@@ -101,14 +101,14 @@ describe('ChatProvider between two attendees', () => {
     ben.chat.chatShown(APP, ben.id, anna.id);
     const conversation = await ben.chat.loadChat(APP, ben.id, anna.id, '');
     expect(conversation.map((entry) => entry.content)).toEqual(['Hello Ben']);
-    await until(async () => (await summaryOf(ben, anna))?.unread === 0, 5000, 'read on opening');
+    await until(async () => (await summaryOf(ben, anna))?.unread === 0, 'read on opening');
     await anna.chat.pushMessage(APP, message(anna, ben, 'Are you there?'));
     await anna.chat.pushMessage(APP, message(anna, ben, 'Coffee at 3?'));
-    await until(() => conversation.length === 3, 5000, 'three messages');
+    await until(() => conversation.length === 3, 'three messages');
     await pause(300);
     expect(await summaryOf(ben, anna)).toMatchObject({ count: 3, unread: 0 });
     expect(await summaryOf(anna, ben)).toMatchObject({ count: 3 });
-    await until(() => ben.world.user.newMessages === 0, 5000, 'Ben`s unread count back to 0');
+    await until(() => ben.world.user.newMessages === 0, 'Ben`s unread count back to 0');
 
     // Ben answers: his own copy is shown at once and never twice.
     anna.chat.chatShown(APP, anna.id, ben.id);
@@ -119,7 +119,7 @@ describe('ChatProvider between two attendees', () => {
     expect(conversation.map((entry) => entry.content)).toEqual(['Hello Ben', 'Are you there?', 'Coffee at 3?', 'Sure!']);
     expect(conversation.every((entry) => typeof entry.fbId === 'string')).toBe(true);
     // Anna's conversation is on her screen too, so her count goes back to 0 as well.
-    await until(async () => (await summaryOf(anna, ben))?.unread === 0, 5000, 'Anna read');
+    await until(async () => (await summaryOf(anna, ben))?.unread === 0, 'Anna read');
     expect(await summaryOf(anna, ben)).toMatchObject({ count: 4, author: ben.id, content: 'Sure!' });
   });
 
@@ -130,21 +130,21 @@ describe('ChatProvider between two attendees', () => {
     const shown = ben.chat.chatShown(APP, ben.id, anna.id);
     const conversation = await ben.chat.loadChat(APP, ben.id, anna.id, '');
     await anna.chat.pushMessage(APP, message(anna, ben, 'While shown'));
-    await until(() => conversation.length === 1, 5000, 'the first message');
-    await until(async () => (await summaryOf(ben, anna))?.unread === 0, 5000, 'read while shown');
+    await until(() => conversation.length === 1, 'the first message');
+    await until(async () => (await summaryOf(ben, anna))?.unread === 0, 'read while shown');
 
     // Left: the listener still brings messages, and they stay unread.
     shown.dispose();
     await anna.chat.pushMessage(APP, message(anna, ben, 'After leaving'));
-    await until(() => conversation.length === 2, 5000, 'the second message');
+    await until(() => conversation.length === 2, 'the second message');
     await pause(400);
     expect(await summaryOf(ben, anna)).toMatchObject({ unread: 1 });
-    await until(() => ben.world.user.newMessages === 1, 5000, 'Ben`s unread count');
+    await until(() => ben.world.user.newMessages === 1, 'Ben`s unread count');
 
     // Shown again: read at once.
     ben.chat.chatShown(APP, ben.id, anna.id);
     await ben.chat.loadChat(APP, ben.id, anna.id, '');
-    await until(async () => (await summaryOf(ben, anna))?.unread === 0, 5000, 'read on showing again');
+    await until(async () => (await summaryOf(ben, anna))?.unread === 0, 'read on showing again');
   });
 
   it('stores ids given as texts as whole numbers', async () => {

@@ -235,6 +235,24 @@ export class ChatProvider {
     return message;
   }
 
+  /**
+   * Stops listening to a conversation that no page shows (one opened ahead for an address that
+   * did not open); a later load opens it again.
+   */
+  stopChat(appId: string, ownId: number | string, otherId: number | string): void {
+    let conversation: Conversation;
+    try {
+      conversation = this.conversation(appId, ownId, otherId);
+    } catch {
+      return;
+    }
+    const { path } = conversation;
+    if (this.shownChats.has(path) || this.opening.has(path)) return;
+    this.listeners.stop(path);
+    this.listeners.stop(realtimePath('chats', conversation.appId, conversation.own, conversation.other, 'unread'));
+    this.answered.delete(path);
+  }
+
   /** Whether the database has answered for the conversation: only then does an empty list mean an empty conversation. */
   isAnswered(path: string): boolean {
     return this.answered.has(path);

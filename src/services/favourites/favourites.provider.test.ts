@@ -113,9 +113,15 @@ describe('FavouritesProvider at sign-out', () => {
     if (topic) world.bus.publish('user:logout');
     expect(groups).toEqual([]);
     expect(favourites.favourites[benPath]).toBeUndefined();
-    // A change to Ben's favourites no longer reaches this phone.
+    // A change to Ben's favourites no longer reaches this phone. The witness is written after
+    // it and heard on the same connection, so a listener still attached would have heard it first.
     await local.platform.realtime!.write(`${benPath}/late`, fav('session', 1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const witness = `/updates/favourites-witness-${topic}`;
+    await local.platform.realtime!.write(witness, { after: 'late' });
+    const heard: unknown[] = [];
+    const listening = world.realtime.onValue(witness, (snapshot) => heard.push(snapshot.val()), (error) => heard.push(error));
+    await until(() => heard.length > 0, 'the witness');
+    listening.dispose();
     expect([groups, favourites.favourites[benPath]]).toEqual([[], undefined]);
 
     await world.user.login(ACCOUNTS.carla.email, ACCOUNTS.carla.password, APP);

@@ -10,6 +10,7 @@ import { toDisposable } from '../../platform/disposable';
 import { FetchHttpClient } from '../../platform/http/http-client';
 import { ApiService } from '../api/api.service';
 import { FirebaseService } from './firebase.service';
+import { until } from '../../test-support/until';
 
 const APP = 'vorl01';
 let platform: LocalPlatform;
@@ -68,14 +69,6 @@ class FakePlugin implements PushMessaging, Analytics {
 
 const device = (os: 'ios' | 'android'): PlatformInfo => ({ isDevice: () => true, is: (name) => name === os, ready: () => Promise.resolve() });
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
-const until = async (test: () => boolean, ms = 3000) => {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-};
-
 function setup(info: PlatformInfo, plugin: FakePlugin | null, options: { apiHost?: string; retryDelayMs?: number } = {}) {
   const api = new ApiService(new BuiltInConfig({ api_host: options.apiHost ?? platform.apiUrl, id: APP }), new FetchHttpClient());
   api.setAppId(APP);

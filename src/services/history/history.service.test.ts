@@ -60,11 +60,12 @@ describe('HistoryService', () => {
     history.add('B', { appId: 'a1' });
     history.add('C', { appId: 'a1', eventId: 3 });
     root.pages = ['C'];
-    await history.back();
+    // Each press says whether it went back: a browser leaves the app on the one that did not.
+    expect(await history.back()).toBe(true);
     expect(root.pages).toEqual(['B{"appId":"a1"}']);
-    await history.back();
+    expect(await history.back()).toBe(true);
     expect(root.pages).toEqual(['A{}']);
-    await history.back();
+    expect(await history.back()).toBe(false);
     expect(root.pages).toEqual(['A{}']);
     expect(history.stack).toEqual([{ component: 'A', params: {} }]);
   });
@@ -196,10 +197,31 @@ describe('HistoryService', () => {
     expect(root.pages).toEqual(['A{}']);
 
     let installed = false;
+    let browserPress: (() => unknown) | null = null;
     const browser = new HistoryService(browserPlatform, new Bus(), {
       backButton: { onPress: () => ((installed = true), { dispose: () => undefined }) },
+      browserBack: { onPress: (handler) => ((browserPress = handler), { dispose: () => undefined }) },
     });
-    browser.init(new FakeStack(['A']));
+    const stack = new FakeStack(['A', 'Pushed']);
+    browser.init(stack);
     expect(installed).toBe(false);
+    // Outside the device shell the browser's back does the same walk.
+    expect(await browserPress!()).toBe(true);
+    expect(stack.pages).toEqual(['A']);
+    expect(await browserPress!()).toBe(false);
+  });
+
+  it.each([
+    ['a modal open', (w: ReturnType<typeof setup>) => void w.overlays.push('modal')],
+    ['a tab with an earlier tab', (w: ReturnType<typeof setup>) => {
+      const tabs = new FakeTabBar(['first', 'second']);
+      w.history.addNav(new FakeStack(['Tab']), tabs);
+    }],
+    ['a page pushed in a tab', (w: ReturnType<typeof setup>) => void w.history.addNav(new FakeStack(['Tab', 'Detail']))],
+  ])('a press with %s goes back there, never counted as the start page', async (_case, arrange) => {
+    const w = setup();
+    arrange(w);
+    expect(await w.history.back()).toBe(true);
+    expect(await w.history.back()).toBe(false);
   });
 });

@@ -48,6 +48,8 @@ export interface HistoryEntry {
 
 export interface HistoryDevice {
   backButton?: HardwareBackButton;
+  /** The browser's back button and gesture, outside the device shell. */
+  browserBack?: HardwareBackButton;
   overlays?: HistoryOverlays;
 }
 
@@ -59,7 +61,7 @@ export class HistoryService {
   readonly navStack: HistoryNavEntry[] = [];
   private root: HistoryRootStack | null = null;
   private press: Disposable | null = null;
-  private running: Promise<void> = Promise.resolve();
+  private running: Promise<unknown> = Promise.resolve();
   private afterSwitch = false;
   /** Tab stacks the back button has left, also where the navigation layer still lists them. */
   private readonly dropped = new WeakSet<HistoryNavEntry>();
@@ -73,11 +75,12 @@ export class HistoryService {
     this.bus.subscribe('app:switch', () => this.dropAppEntries());
   }
 
-  /** Installs the back-button handler; only inside the device shell. */
+  /** Installs the back-button handler: the hardware button inside the device shell, else the browser's back. */
   init(root: HistoryRootStack): void {
     this.root = root;
-    if (!this.platform.isDevice() || !this.device.backButton || this.press) return;
-    this.press = this.device.backButton.onPress(() => void this.back());
+    const button = this.platform.isDevice() ? this.device.backButton : this.device.browserBack;
+    if (!button || this.press) return;
+    this.press = button.onPress(() => this.back());
   }
 
   add(component: string, params: Record<string, unknown> = {}): void {
@@ -99,10 +102,15 @@ export class HistoryService {
     });
   }
 
-  /** One press of the back button; presses run one after another. */
-  back(): Promise<void> {
-    this.running = this.running.then(() => this.handleBack()).catch((error) => console.error('back button', error));
-    return this.running;
+  /** One press of the back button; presses run one after another. Resolves false when nothing could go back. */
+  back(): Promise<boolean> {
+    const press = this.running.then(() => this.handleBack());
+    this.running = press.then(
+      () => undefined,
+      (error) => console.error('back button', error),
+    );
+    // A press that failed part-way did something: it never counts as the start page.
+    return press.catch(() => true);
   }
 
   /** Drops the last inner stack and selects its tab bar's previous tab; reports whether one was selected. */
@@ -114,12 +122,13 @@ export class HistoryService {
     return !!last.tab && !!(await last.tab.selectPrevious());
   }
 
-  /** Back one recorded root page, with its recorded parameters (not recorded again). */
-  async processStack(): Promise<void> {
-    if (this.stack.length <= 1 || !this.root) return;
+  /** Back one recorded root page, with its recorded parameters (not recorded again); false on the first one. */
+  async processStack(): Promise<boolean> {
+    if (this.stack.length <= 1 || !this.root) return false;
     this.stack.pop();
     const entry = this.stack[this.stack.length - 1];
     await this.root.setRoot(entry.component, entry.params);
+    return true;
   }
 
   dispose(): void {
@@ -127,25 +136,22 @@ export class HistoryService {
     this.press = null;
   }
 
-  private async handleBack(): Promise<void> {
-    if (this.device.overlays && (await this.device.overlays.closeTop().catch(() => false))) return;
+  private async handleBack(): Promise<boolean> {
+    if (this.device.overlays && (await this.device.overlays.closeTop().catch(() => false))) return true;
     if (this.root && (await this.root.canGoBack())) {
       await this.root.pop();
-      return;
+      return true;
     }
     this.dropDeadStacks();
     const inner = this.inner();
     const last = inner[inner.length - 1];
-    if (!last) {
-      await this.processStack();
-      return;
-    }
+    if (!last) return this.processStack();
     if (await last.stack.canGoBack()) {
       await last.stack.pop();
-      return;
+      return true;
     }
-    if (last.tab && (await this.processNavStack())) return;
-    await this.processStack();
+    if (last.tab && (await this.processNavStack())) return true;
+    return this.processStack();
   }
 
   private inner(): readonly HistoryNavEntry[] {

@@ -1,6 +1,6 @@
 // The local server declares the types of its rules evaluator itself; the app's program needs them too.
 /// <reference path="../../../local-platform/realtime/targaryen.d.ts" />
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
 import type { RealtimeDbConfig } from '../../platform/config';
 import { FirebaseRealtimeClient } from '../../platform/realtime/firebase-realtime-client';
@@ -8,6 +8,7 @@ import { localRealtimeConfig } from '../../test-support/local-realtime-config';
 import type { PageRecord } from '../page/page.provider';
 import type { ContentKey } from './update.types';
 import { ScriptedRealtime, updateFixture, type UpdateFixture } from './testing/update-fixtures';
+import { until } from '../../test-support/until';
 
 const UPDATES = '/updates/vorl01';
 
@@ -30,8 +31,6 @@ function firebase(): FirebaseRealtimeClient {
   return client;
 }
 
-const until = (check: () => boolean | Promise<boolean>) =>
-  vi.waitFor(async () => expect(await check()).toBe(true), { timeout: 10_000, interval: 20 });
 const count = async (f: UpdateFixture, table: string, eventId: number) =>
   Number((await f.sql.query(`SELECT COUNT(*) AS n FROM ${table} WHERE eventId = ?`, [eventId])).rows[0]['n']);
 const time = async (value: Promise<unknown>) => Number(await value);

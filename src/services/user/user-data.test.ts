@@ -17,6 +17,7 @@ import { createMemoryStorage } from '../sql-storage/memory-storage';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import { UserData, type AccessPage, type UserApi } from './user-data';
 import { StoreError } from '../utils/store-error';
+import { until } from '../../test-support/until';
 
 const APP = 'vorl01';
 const ANNA = { email: 'anna.berg@example.com', password: 'demo-anna', contactId: 5000 };
@@ -127,14 +128,6 @@ async function world(): Promise<World> {
   };
   return w;
 }
-
-const until = async (test: () => boolean, ms = 5000) => {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-};
 
 describe('UserData page access', () => {
   let w: World;
@@ -361,6 +354,21 @@ describe('UserData realtime token and picture', () => {
     expect(await restored.hasLoggedIn(APP)).toBe(true);
     expect(await restored.firebaseToken).toBe(renewed);
     expect(w.counted.firebaseRequests).toBe(2);
+  });
+
+  it('callers that ask while a token is on its way share that one request', async () => {
+    const user = w.user();
+    await user.login(BEN.email, BEN.password, APP);
+    // The sign-in itself may have set one on its way: it is shared too.
+    // The unread listener, a conversation and the favourites all ask during one start.
+    const tokens = await Promise.all([user.firebaseToken, user.firebaseToken, user.loadUnread().then(() => user.firebaseToken)]);
+    expect(new Set(tokens).size).toBe(1);
+    expect(w.counted.firebaseRequests).toBe(1);
+    // Once it has expired, the next caller asks again rather than reusing the settled request.
+    w.clock.now += 3_540_001;
+    const renewed = await user.firebaseToken;
+    expect(w.counted.firebaseRequests).toBe(2);
+    expect(typeof renewed).toBe('string');
   });
 
   it('"user:save" of the signed-in contact id stores the held record again; the agenda is set only while signed in', async () => {

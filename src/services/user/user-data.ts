@@ -451,9 +451,25 @@ export class UserData {
   private async fetchFirebaseToken(): Promise<string> {
     const user = this.user;
     if (!user || !this.isLoggedIn) throw new StoreError('not logged in');
-    const session = this.session.current();
     const now = this.now();
     if (user.firebaseToken && typeof user.firebaseTokenExpire === 'number' && now <= user.firebaseTokenExpire) return user.firebaseToken;
+    // Callers that ask while a request is on its way for the same attendee share its answer.
+    const running = this.tokenRequest;
+    if (running && running.user === user) return running.token;
+    const token = this.requestFirebaseToken(user, now);
+    const request = { user, token };
+    this.tokenRequest = request;
+    const done = () => {
+      if (this.tokenRequest === request) this.tokenRequest = null;
+    };
+    token.then(done, done);
+    return token;
+  }
+
+  private tokenRequest: { readonly user: UserRecord; readonly token: Promise<string> } | null = null;
+
+  private async requestFirebaseToken(user: UserRecord, now: number): Promise<string> {
+    const session = this.session.current();
     let token: unknown;
     try {
       token = (await this.deps.api.fetch('firebase')).body;

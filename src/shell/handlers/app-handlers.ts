@@ -106,8 +106,9 @@ export class AppHandlers extends BusHandlerGroup {
     await this.deps.user.hasLoggedIn(appId).catch(() => false);
     this.navigator.updateToken();
     this.deps.menu.enable(true);
-    // A tapped notification that set its page meanwhile is not overtaken.
+    // A tapped notification that set its page meanwhile is not overtaken, by the address either.
     const navigate = notified.isCurrent;
+    if (!navigate) this.startAddress.dropStartAddress();
     if (navigate && (await this.startAddress.openStartAddress(appId))) {
       this.startUpdates(appId);
       return;

@@ -36,14 +36,17 @@ describe('notifications', () => {
     expect(w.nav.top.params['component']).toBe('ActivityPage');
   });
 
-  it('a notification tapped while the app loads is not overtaken by the start page', async () => {
-    const w = await world();
+  it('a notification tapped while the app loads is not overtaken by the start page or the address', async () => {
+    const address = { name: 'ChatPage', params: { appId: 'vorl01', eventId: '101', attendeeId: '100002' } };
+    const w = await world({ startAddress: address });
     w.bus.publish('app:load', 'vorl01');
     w.bus.publish('notification:activity', 'vorl01', '101');
     // Starting the update listener is the load's last step.
     await until(() => w.updates.current === 'vorl01', 'the app loaded');
     expect(w.nav.names()).toEqual(['RouterPage']);
     expect(w.events.id).toBeNull();
+    // Given up, so what began for it stops and a later app load does not open it.
+    expect(w.refusedAddresses).toEqual([address]);
   });
 
   it('a notification naming a page this build does not have opens the event with a toast', async () => {

@@ -36,6 +36,18 @@ describe('event:set', () => {
   });
 });
 
+describe('an event`s start page that fails to load', () => {
+  it('gives way to the dashboard, never leaving the spinner up', async () => {
+    const w = await loaded();
+    w.nav.failing.add('TabsPage');
+    w.nav.log.splice(0);
+    w.history.stack.splice(0);
+    w.bus.publish('event:set', await event101(w));
+    await until(() => w.history.stack.length > 0, 'a new root recorded');
+    expect(w.nav.log).toEqual(['root DashboardPage']);
+  });
+});
+
 describe('pages opened from records', () => {
   it('opens nothing for a page that refuses entry from the menu or a list, and falls back from it as the start page', async () => {
     const w = await loaded('vorl01', { mayEnter: (name) => name !== 'AgendaPage' });

@@ -89,13 +89,15 @@ export interface RootHandlerDeps {
   pub?: { save(appId: string): Promise<unknown> };
   updates?: HandlerUpdates;
   /** The page the app was opened at by its address, taken once the app has loaded. */
-  startAddress?: { take(): PageTarget | null };
+  startAddress?: { take(): PageTarget | null; refused?(target: PageTarget): void };
   /** Whether a page can be shown in this build (it has a component); absent: every page can. */
   canShow?(name: string): boolean;
   /** Whether the record an address names is stored (a session, a speaker); absent: taken as stored. */
   recordExists?(name: string, params: NavParams): Promise<boolean>;
   /** Told whenever the side menu's event pages change. */
   onEventPages?(pages: readonly PageRecord[]): void;
+  /** The pages this edition shows before any app is loaded (the directory, the preview's sign-in and list). */
+  editionPages?: readonly string[];
   /** The timers of the sign-out delay and of painting after a frame; the real clock by default. */
   scheduler?: Scheduler;
 }
@@ -127,8 +129,8 @@ export class RootNavigator extends BusHandlerGroup {
   /** The current event's pages as the side menu lists them. */
   navEventPages: readonly PageRecord[] = [];
 
-  /** The latest root page set here, settled once it is shown (or has failed). */
-  rootShown: Promise<unknown> = Promise.resolve();
+  /** The latest root page set here, settled once it is shown (true) or has failed (false). */
+  rootShown: Promise<boolean> = Promise.resolve(true);
   /** The latest `event:set`, settled once the event's start is shown. */
   eventSetting: Promise<void> = Promise.resolve();
 
@@ -194,12 +196,19 @@ export class RootNavigator extends BusHandlerGroup {
     const name = PageComponentResolver.getComponent(record);
     if (!name) {
       console.warn('set tabs page: no page shows this record', record.type);
+      this.rootShown = Promise.resolve(false);
       return;
     }
     this.rootShown = this.paramsFor(record).then((params) =>
       this.deps.navigation.setRoot(name, params).then(
-        () => this.deps.history.add(name, params),
-        (error) => console.error('set tabs page', error),
+        () => {
+          this.deps.history.add(name, params);
+          return true;
+        },
+        (error) => {
+          console.error('set tabs page', error);
+          return false;
+        },
       ),
     );
   }
@@ -282,8 +291,12 @@ export class RootNavigator extends BusHandlerGroup {
       () => {
         this.deps.history.add(name, params);
         shown?.();
+        return true;
       },
-      (error) => console.error(`cannot show ${name}`, error),
+      (error) => {
+        console.error(`cannot show ${name}`, error);
+        return false;
+      },
     );
   }
 
@@ -312,6 +325,11 @@ export class RootNavigator extends BusHandlerGroup {
     return names.every((name) => !name || check(name));
   }
 
+  /** Whether the named page may be entered now. */
+  mayEnterPage(name: string): boolean {
+    return this.deps.mayEnter ? this.deps.mayEnter(name) : true;
+  }
+
   mayOpen(record: MenuRecord): boolean {
     if (isUnprotected(record)) return true;
     const eventId = hasValue(record.eventId) ? record.eventId : this.deps.event.id;
@@ -327,8 +345,14 @@ export class RootNavigator extends BusHandlerGroup {
       // This dashboard only hands over to the event's own start (it publishes `event:set`), so it
       // is not recorded: back would land on it again and again.
       this.rootShown = this.deps.navigation.setRoot('DashboardPage', params).then(
-        () => this.logPageView({ type: 'dashboard', eventId: Number(only.id), pageId: null, appId }),
-        (error) => console.error('app start', error),
+        () => {
+          this.logPageView({ type: 'dashboard', eventId: Number(only.id), pageId: null, appId });
+          return true;
+        },
+        (error) => {
+          console.error('app start', error);
+          return false;
+        },
       );
     } else {
       this.setRecordedRoot('EventListPage', { appId }, () => this.logPageView({ type: 'event_list', eventId: null, pageId: null, appId }));
@@ -377,21 +401,26 @@ export class RootNavigator extends BusHandlerGroup {
     const pages = await this.deps.page.getPages().catch(() => [] as PageRecord[]);
     const params: DashboardNavParams = { pages, appId: this.deps.app.id, eventId: this.deps.event.id };
     const start = await this.deps.page.getStartPage().catch(() => undefined);
-    if (start && hasValue(start.id) && this.mayOpen(start) && this.mayEnter(start)) {
-      this.deps.bus.publish('page:sidebar:event', pages);
-      this.deps.bus.publish('page:open', start);
-      await this.rootShown;
-      return;
-    }
-    if (start && hasValue(start.id)) console.warn('event set: the start page is refused; showing the dashboard');
     this.deps.bus.publish('page:sidebar:event', pages);
+    if (start && hasValue(start.id) && this.mayOpen(start) && this.mayEnter(start)) {
+      this.deps.bus.publish('page:open', start);
+      // A start page whose code cannot be loaded must not leave the spinner up.
+      if (await this.rootShown) return;
+      console.warn('event set: the start page failed to open; showing the dashboard');
+    } else if (start && hasValue(start.id)) {
+      console.warn('event set: the start page is refused; showing the dashboard');
+    }
     await (this.rootShown = this.deps.navigation.setRoot('DashboardPage', params).then(
       () => {
         this.logPageView({ type: 'dashboard', eventId: params.eventId, pageId: null, appId: params.appId });
         this.decorate('event');
         this.deps.history.add('DashboardPage', params);
+        return true;
       },
-      (error) => console.error('event set', error),
+      (error) => {
+        console.error('event set', error);
+        return false;
+      },
     ));
   }
 

@@ -25,6 +25,7 @@ describe('the start address', () => {
     expect(w.nav.names()).toEqual([expected]);
     expect(w.nav.top.params).toMatchObject(params);
     expect(w.events.id).toBe(101);
+    expect(w.refusedAddresses).toEqual([]);
   });
 
   it('a page of no event opened from its address stands above the start page, not under it', async () => {
@@ -116,5 +117,74 @@ describe('device links', () => {
     expect(w.nav.log).toEqual(pushed);
     expect(w.toasts.includes(PAGE_NOT_SHOWN)).toBe(!signIn);
     if (signIn) expect(w.nav.top.params).toEqual({ appId: 'vorl01', eventId: 101 });
+  });
+});
+
+describe('addresses that must not leave the spinner up', () => {
+  const signInNeeded = (name: string) => name !== 'AgendaPage';
+
+  // After a first start, as a returning guest opens them.
+  async function startAt(target: PageTarget, options: { shown?: readonly string[]; editionPages?: readonly string[]; failing?: string } = {}) {
+    const sql = await createMemoryStorage();
+    const first = await loaded('vorl01', { sql });
+    const w = await world({ sql, secure: first.secure, startAddress: target, mayEnter: signInNeeded, ...options });
+    if (options.failing) w.nav.failing.add(options.failing);
+    w.bus.publish('app:load', 'vorl01');
+    await until(() => w.history.stack.length > 0 && w.updates.current === 'vorl01', 'a recorded first page');
+    return w;
+  }
+
+  it.each<[string, PageTarget]>([
+    ['the agenda by its page record, signed out', { name: 'RouterPage', params: { appId: 'vorl01', eventId: '101', pageId: '1003' } }],
+    ['the agenda by its own address, signed out', { name: 'AgendaPage', params: {} }],
+    ['the preview edition`s app list', { name: 'AppListPage', params: {} }],
+    ['the preview edition`s sign-in', { name: 'AppPage', params: {} }],
+    ['the directory of the container edition', { name: 'PubPage', params: {} }],
+    ['the tab bar without its tabs', { name: 'TabsPage', params: {} }],
+    ['a link of the sub-page list', { name: 'RouterPage', params: { appId: 'vorl01', eventId: '101', pageId: '-1102' } }],
+    ['an external page record', { name: 'RouterPage', params: { appId: 'vorl01', eventId: '101', pageId: '1013' } }],
+    ['a schedule of no page record', { name: 'SchedulePage', params: { appId: 'vorl01', eventId: '101', id: '-4242' } }],
+  ])('%s lands on the start page with a toast', async (_case, target) => {
+    const w = await startAt(target);
+    expect(w.nav.names()).toEqual(['TabsPage']);
+    expect(w.nav.top.params['id']).toBe(1001);
+    expect(w.toasts).toEqual([PAGE_NOT_SHOWN]);
+    expect(w.opened).toEqual([]);
+    // What began for the address ahead of time (a conversation's listener) is told to stop.
+    expect(w.refusedAddresses).toEqual([target]);
+  });
+
+  it('a page record whose page fails to load lands on the start page with a toast', async () => {
+    const w = await startAt({ name: 'SchedulePage', params: { appId: 'vorl01', eventId: '101', id: '1002' } }, { failing: 'SchedulePage' });
+    expect(w.nav.names()).toEqual(['TabsPage']);
+    expect(w.toasts).toEqual([PAGE_NOT_SHOWN]);
+  });
+
+  it('the edition`s own first page opens nothing more once an app is loaded, and says nothing', async () => {
+    const w = await startAt({ name: 'PubPage', params: {} }, { editionPages: ['PubPage'] });
+    expect(w.nav.names()).toEqual(['TabsPage']);
+    expect(w.toasts).toEqual([]);
+  });
+});
+
+describe('sub-pages by their address', () => {
+  it('a sub-page of a sub-page list opens over that list, as a tap there opens it', async () => {
+    const sql = await createMemoryStorage();
+    const first = await loaded('vorl01', { sql });
+    const w = await world({ sql, secure: first.secure, startAddress: { name: 'CustomPage', params: { appId: 'vorl01', eventId: '101', id: '-1101' } } });
+    w.bus.publish('app:load', 'vorl01');
+    await until(() => w.nav.names().includes('CustomPage') && w.updates.current === 'vorl01', 'the sub-page');
+    expect(w.nav.names()).toEqual(['PagesPage', 'CustomPage']);
+    expect(w.nav.pages[0]!.params['id']).toBe(1011);
+    expect(w.nav.top.params).toMatchObject({ title: 'Venue', page: { id: -1101, content: '<p>Kongresshaus am See, Uferweg 1.</p>' } });
+    expect(w.toasts).toEqual([]);
+  });
+
+  it('a page id no list knows opens its page by the bare id', async () => {
+    const w = await world({ startAddress: { name: 'CustomPage', params: { appId: 'vorl01', eventId: '101', id: '-4242' } } });
+    w.bus.publish('app:load', 'vorl01');
+    await until(() => w.nav.top.name === 'CustomPage' && w.updates.current === 'vorl01', 'the page');
+    expect(w.nav.pages).toEqual([{ name: 'CustomPage', params: { appId: 'vorl01', eventId: 101, id: -4242 } }]);
+    expect(w.toasts).toEqual([]);
   });
 });
