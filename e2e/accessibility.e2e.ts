@@ -100,7 +100,7 @@ describe.sequential('every screen has no critical or serious accessibility findi
   const signedIn: Screen[] = [
     { name: 'side menu, signed in', open: (page) => openMenu(page), shows: 'ion-menu .tiles ion-button' },
     { name: 'profile', open: (page) => page.locator('ion-menu .account .picture').click(), shows: 'profile-page account-page .name' },
-    { name: 'conversation list', open: fromMenu('ion-menu ion-button.tile[data-type="chats"]'), shows: 'chats-page ion-content' },
+    { name: 'conversation list', open: fromMenu('ion-menu ion-button.tile[data-type="chats"]'), shows: 'chats-page ion-item.chat-row' },
     { name: 'conversation list, a search without a match', open: async (page) => {
       await page.locator('chats-page ion-button.search-button').click();
       await page.locator('chats-page ion-searchbar input').fill('no such conversation');
