@@ -191,8 +191,8 @@ function printBreakdown(side: string, taps: Record<string, number>[]): void {
 }
 
 async function breakdown(page: Page, doneMs: number): Promise<Record<string, number>> {
-  const seen = (await page.evaluate(() => (window as unknown as { __breakdown: unknown }).__breakdown)) as Breakdown & { sent: unknown[] };
-  if (process.env['BENCH_DETAIL']) console.log(JSON.stringify({ sent: seen.sent, longTasks: seen.longTasks.map((t) => [Math.round(t.start - seen.tap), Math.round(t.ms)]), scripts: seen.scripts.map((s) => [s.name, Math.round(s.start - seen.tap), Math.round(s.end - seen.tap)]) }));
+  const seen = (await page.evaluate(() => (window as unknown as { __breakdown: unknown }).__breakdown)) as Breakdown & { sent: unknown[]; before: [number, string][] };
+  if (process.env['BENCH_DETAIL']) console.log(JSON.stringify({ before: seen.before.filter(([at]) => at > seen.tap - 2000).map(([at, text]) => [Math.round(at - seen.tap), text]), sent: seen.sent, longTasks: seen.longTasks.map((t) => [Math.round(t.start - seen.tap), Math.round(t.ms)]), scripts: seen.scripts.map((s) => [s.name, Math.round(s.start - seen.tap), Math.round(s.end - seen.tap)]) }));
   return phases(seen, doneMs);
 }
 

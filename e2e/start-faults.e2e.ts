@@ -142,6 +142,9 @@ describe('an address naming a page that cannot be shown', () => {
     const venue = page.locator('custom-page');
     await venue.getByText('Kongresshaus am See, Uferweg 1.').waitFor({ state: 'visible', timeout: 60_000 });
     await expect.poll(() => venue.locator('ion-title').textContent()).toContain('Venue');
+    // Its pull-to-refresh is hidden until pulled, also on a page that is the first one loaded.
+    await expect.poll(() => venue.locator('ion-refresher').evaluate((refresher) => refresher.classList.contains('hydrated'))).toBe(true);
+    expect(await venue.getByText('Refreshing...').isVisible()).toBe(false);
     await expect.poll(() => new URL(page.url()).pathname).toBe('/page/vorl01/101/custom/-1101');
     // Its list lies beneath it, as when it was tapped there.
     expect(await page.locator('page-pages').count()).toBe(1);
@@ -196,7 +199,15 @@ describe('lists never opened before, with the connection gone after a first star
       await phoneSession.context.setOffline(false);
     };
     const shownPage = (selector: string) => phoneSession.page.locator(`${selector}:not(.ion-page-hidden)`).last();
-    return { ...phoneSession, reconnect, shownPage };
+    /** Opens an entry of the side menu; resolves the page once it says its kind has not come. */
+    const notDownloadedFromMenu = async (entry: string, selector: string) => {
+      await phoneSession.page.locator('schedule-page ion-menu-button').first().click();
+      await phoneSession.page.locator('ion-menu .event-pages ion-item', { hasText: entry }).first().click();
+      const shown = shownPage(selector);
+      await expect.poll(() => shown.locator('.download-incomplete').textContent(), { timeout: 30_000 }).toBe(NOT_DOWNLOADED);
+      return shown;
+    };
+    return { ...phoneSession, reconnect, shownPage, notDownloadedFromMenu };
   }
 
   it('speakers and activity say they are not downloaded yet, not that there are none, and fill themselves once the connection is back', async () => {
@@ -228,12 +239,9 @@ describe('lists never opened before, with the connection gone after a first star
   });
 
   it('registrants say they are not downloaded yet, and fill themselves once the connection is back', async () => {
-    const { context, page, errors, reconnect, shownPage } = await offlineAfterFirstStart();
+    const { context, page, errors, reconnect, notDownloadedFromMenu } = await offlineAfterFirstStart();
     try {
-      await page.locator('schedule-page ion-menu-button').first().click();
-      await page.locator('ion-menu .event-pages ion-item', { hasText: 'Attendees' }).first().click();
-      const attendees = shownPage('attendees-page');
-      await expect.poll(() => attendees.locator('.download-incomplete').textContent(), { timeout: 30_000 }).toBe(NOT_DOWNLOADED);
+      const attendees = await notDownloadedFromMenu('Attendees', 'attendees-page');
       expect(await attendees.getByText('No Attendees Found').count()).toBe(0);
       // Made root from the side menu, the list offers the side menu again.
       await attendees.locator('ion-menu-button').waitFor({ state: 'visible' });
@@ -243,6 +251,24 @@ describe('lists never opened before, with the connection gone after a first star
       await attendees.locator('attendee-item h2').first().waitFor({ state: 'visible', timeout: 60_000 });
       expect(await attendees.locator('.download-incomplete').count()).toBe(0);
       await expect.poll(() => attendees.locator('attendee-item').count()).toBe(20);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('sponsors say they are not downloaded yet, and fill themselves in their levels once the connection is back', async () => {
+    const { context, page, errors, reconnect, notDownloadedFromMenu } = await offlineAfterFirstStart();
+    try {
+      const sponsors = await notDownloadedFromMenu('Sponsors', 'sponsors-page');
+      expect(await sponsors.getByText('No Sponsors Found').count()).toBe(0);
+      expect(await sponsors.locator('.spinner ion-spinner').count()).toBe(0);
+      await page.screenshot({ path: path.join(ARTIFACTS, 'sponsors-not-downloaded.png') });
+
+      await reconnect();
+      await sponsors.locator('sponsor-card').first().waitFor({ state: 'visible', timeout: 60_000 });
+      expect(await sponsors.locator('.download-incomplete').count()).toBe(0);
+      expect(await sponsors.locator('ion-item-divider.level').allTextContents()).toEqual(['Platinum', 'Gold', 'Silver', 'Bronze']);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

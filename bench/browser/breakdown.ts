@@ -9,7 +9,7 @@
 export function watchBreakdown(trigger: string, pageSelector: string, rowSelector: string): string {
   return `(() => {
   const w = window;
-  const b = (w.__breakdown = { tap: null, scripts: [], sent: [], posts: [], replies: [], page: null, shown: null, firstRow: null, pngMs: 0, pngs: 0, longTasks: [] });
+  const b = (w.__breakdown = { tap: null, before: [], scripts: [], sent: [], posts: [], replies: [], page: null, shown: null, firstRow: null, pngMs: 0, pngs: 0, longTasks: [] });
   const now = () => performance.now();
   document.addEventListener('click', (event) => {
     if (b.tap === null && event.target.closest && event.target.closest(${JSON.stringify(trigger)})) b.tap = now();
@@ -22,6 +22,7 @@ export function watchBreakdown(trigger: string, pageSelector: string, rowSelecto
     }
     postMessage(...args) {
       if (b.tap !== null) { b.posts.push(now()); b.sent.push([Math.round(now() - b.tap), JSON.stringify(args[0]).slice(0, 160)]); }
+      else { b.before.push([now(), JSON.stringify(args[0]).slice(0, 160)]); if (b.before.length > 40) b.before.shift(); }
       return super.postMessage(...args);
     }
   };

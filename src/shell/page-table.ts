@@ -106,3 +106,8 @@ void everyPageListed;
 
 /** The names the shell itself opens pages by (menu entries, tab records, sign-in redirects). */
 export const PAGE_NAMES: ReadonlySet<string> = new Set(PAGE_TABLE.map((row) => row.name));
+
+/** Whether a name read from outside (an address, a stored record) is one of the page map's. */
+export function isPageName(name: string): name is PageName {
+  return PAGE_NAMES.has(name);
+}

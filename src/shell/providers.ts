@@ -36,8 +36,10 @@ import { browserHeaderColor, type HeaderColor, type StatusBar } from '../platfor
 import { browserSurfaceFactory, type SurfaceFactory } from '../platform/drawing/drawing-surface';
 import { FetchHttpClient, type HttpClient } from '../platform/http/http-client';
 import { Navigation, Overlays, PageLocation, PageRegistry, type InputNames } from '../services/navigation/navigation';
-import { browserBack, readAppId, type AnyPages, type NavStack as AnyStack } from '../platform/navigation';
+import { browserBack, readAppId } from '../platform/navigation';
 import { DeferredRealtimeClient, RealtimeListenerStore, type RealtimeClient } from '../platform/realtime';
+import type { Scheduler } from '../platform/scheduler';
+import { SCHEDULER } from '../components/device/device-layers';
 import { IndexedDbSecureStorage, type SecureStorage } from '../platform/secure-storage';
 import type { SqlDriver } from '../platform/sql/sql-driver';
 import { LoadingOverlay, Toaster } from '../platform/ui';
@@ -279,7 +281,12 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     assemble(AgendaProvider, { api: ApiService, bus: Bus, sql: SqlStorage, user: UserData, app: AppProvider, sessions: SessionProvider }),
     construct(ActivityProvider, [CONTENT_STORE_DEPS, Bus]),
     construct(FavouritesProvider, [Bus, UserData, REALTIME_CLIENT, AppProvider]),
-    assemble(ChatProvider, { api: ApiService, bus: Bus, realtime: REALTIME_CLIENT, user: UserData, registrants: AttendeeProvider }),
+    make(
+      ChatProvider,
+      [ApiService, Bus, REALTIME_CLIENT, UserData, AttendeeProvider, SCHEDULER],
+      (api: ApiService, bus: Bus, realtime: RealtimeClient, user: UserData, registrants: AttendeeProvider, scheduler: Scheduler) =>
+        new ChatProvider({ api, bus, realtime, user, registrants }, Date.now, { scheduler }),
+    ),
     assemble(FirebaseService, {
       platform: PLATFORM_INFO,
       api: ApiService,
@@ -352,7 +359,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
         Bus, Navigation, MenuController, Toaster, PLATFORM_INFO, DEVICE_SHELL, ApiService, AppProvider, EventProvider,
         PageProvider, UserData, HistoryService, ThemeService, WINDOW, BuiltInConfig, SpeakerProvider, SponsorProvider,
         PubProvider, UpdateService, StartAddress, FirebaseService, FavouritesProvider, PageRegistry, SessionProvider,
-        BROWSER_VIEW,
+        BROWSER_VIEW, SCHEDULER,
       ],
       (
         bus: Bus, navigation: Navigation, menu: MenuController, toaster: Toaster, platform: PlatformInfo, device: DeviceShell,
@@ -360,11 +367,11 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
         theme: ThemeService, win: Window, config: BuiltInConfig, speaker: SpeakerProvider, sponsor: SponsorProvider,
         pub: PubProvider, updates: UpdateService, startAddress: StartAddress, push: FirebaseService,
         favourites: FavouritesProvider, registry: PageRegistry, session: SessionProvider, browserView: BrowserView,
+        scheduler: Scheduler,
       ): RootHandlerDeps => ({
+          scheduler,
           bus,
-          // The root handlers open pages by the names their records hold, checked against the page
-          // table at run time (`mayEnter`, `canShow`), so they take the stack without its page map.
-          navigation: navigation as unknown as AnyStack<AnyPages>,
+          navigation,
           mayEnter: (name) => registry.mayEnter(name),
           menu: {
             enable: (enabled) => void menu.enable(enabled, ROOT_MENU).catch((error) => console.warn('menu', error)),
@@ -403,9 +410,11 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     construct(AppHandlers, [ROOT_HANDLER_DEPS, RootNavigator, StartAddressHandlers, NotificationHandlers]),
     make(
       DownloadResumer,
-      [SessionProvider, SpeakerProvider, AttendeeProvider, ActivityProvider, ConnectionEvents],
-      (session: SessionProvider, speaker: SpeakerProvider, attendee: AttendeeProvider, activity: ActivityProvider, connection: ConnectionEvents) =>
-        new DownloadResumer({ stores: [session, speaker, attendee, activity], connection, everyMs: RESUME_EVERY_MS }),
+      [SessionProvider, SpeakerProvider, AttendeeProvider, ActivityProvider, SponsorProvider, ConnectionEvents],
+      (
+        session: SessionProvider, speaker: SpeakerProvider, attendee: AttendeeProvider, activity: ActivityProvider, sponsor: SponsorProvider,
+        connection: ConnectionEvents,
+      ) => new DownloadResumer({ stores: [session, speaker, attendee, activity, sponsor], connection, everyMs: RESUME_EVERY_MS }),
     ),
     make(
       ROOT_WIRING,

@@ -26,6 +26,8 @@ import { groupSponsors, NO_GROUP } from './sponsor-groups';
 export class EventSponsorsComponent {
   readonly loaded = input(false);
   readonly loading = input(false);
+  /** Nothing of the event's sponsors has come yet: the page says so instead of "none found". */
+  readonly notDownloaded = input(false);
   readonly pageId = input<number | string>(0);
   readonly rows = input<readonly string[] | null | undefined>(null);
   readonly logoStyle = input<string | null | undefined>(null);

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 
@@ -24,6 +25,9 @@ export class PullRefresherComponent {
   readonly pullingIcon = input('chevron-down');
 
   constructor() {
+    // This component stands on the `ion-refresher` element in place of Ionic's own proxy, which
+    // would define it: a page opened first by its address would show the refresher's raw texts.
+    defineRefresher();
     addIcons({ 'chevron-down': chevronDown });
   }
 }

@@ -1,5 +1,7 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, forwardRef, inject, input, signal, viewChild, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { DownloadNoticeComponent } from '../../components/download-notice/download-notice.component';
+import { sameGap } from '../../components/download-notice/download-notice';
 import { EventSponsorsComponent } from '../../components/event-sponsors/event-sponsors.component';
 import { stackHolding } from '../../components/page-host/page-host';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
@@ -10,6 +12,7 @@ import { DisposableStore } from '../../platform/disposable';
 import { Navigation } from '../../services/navigation/navigation';
 import { EventProvider } from '../../services/event/event.provider';
 import { HistoryService } from '../../services/history/history.service';
+import type { DownloadGap } from '../../services/content-store/content-store';
 import { PageProvider } from '../../services/page/page.provider';
 import { SponsorProvider, type SponsorRecord } from '../../services/sponsor/sponsor.provider';
 import { ThemeService } from '../../services/theme/theme.service';
@@ -28,6 +31,7 @@ type Refresher = { complete(): unknown };
   imports: [
     IonContent,
     EventSponsorsComponent,
+    DownloadNoticeComponent,
     TitleBarComponent,
     PullRefresherComponent,
   ],
@@ -71,6 +75,11 @@ export class SponsorsPage implements OnInit, SearchHost {
   readonly searchMode = signal(false);
   protected readonly loaded = signal(false);
   protected readonly loading = signal(false);
+  /** What the sponsors' failed download left; null when they are whole. */
+  protected readonly gap = signal<DownloadGap | null>(null);
+  /** Queries running, and whether the store announced a change of its download meanwhile. */
+  private running = 0;
+  private recheck = false;
   /** The event the page's list belongs to, as published on "sponsors:updated:". */
   protected readonly eventKey = signal<number | null>(null);
   /** The store's list of this page, read afresh at each regrouping. */
@@ -117,6 +126,8 @@ export class SponsorsPage implements OnInit, SearchHost {
     this.shownHandlers.clear();
     this.shownHandlers.add(this.bus.subscribe('event:updated', () => void this.reannounce()));
     this.shownHandlers.add(this.bus.subscribe(`page:updated:${this.pageId}`, (record: unknown) => void this.applyPageUpdate(record)));
+    const eventId = this.eventKey();
+    if (eventId !== null) this.shownHandlers.add(this.bus.subscribe(`sponsors:updated:${eventId}`, () => this.onSponsorsUpdated(eventId)));
     // What changed while the page was away.
     if (this.entries++ > 0) void this.query();
   }
@@ -129,8 +140,11 @@ export class SponsorsPage implements OnInit, SearchHost {
   async query(refresh = false): Promise<boolean> {
     const seq = ++this.querySeq;
     const search = { query: this.queryText(), fields: [...this.settings().rows, 'name'] };
+    this.running++;
+    let ok = false;
     try {
       await this.store.getSponsors(this.pageId, search, this.filter, refresh);
+      ok = true;
       this.loaded.set(true);
       if (seq !== this.querySeq) return true;
       const eventId = eventIdParam(this.store.eventId);
@@ -144,7 +158,29 @@ export class SponsorsPage implements OnInit, SearchHost {
       console.warn('sponsors: the query failed', error);
       this.loaded.set(true);
       return false;
+    } finally {
+      this.queryEnded(ok);
     }
+  }
+
+  /**
+   * The sponsors' download came (or failed) after the list was read: read again. The page's own
+   * announcement after a query, and the regrouping, change nothing of the download.
+   */
+  private onSponsorsUpdated(eventId: number): void {
+    if (this.running > 0) this.recheck = true;
+    else if (!sameGap(this.gap(), this.store.downloadGap(eventId))) void this.query();
+  }
+
+  private queryEnded(ok: boolean): void {
+    this.running--;
+    const eventId = this.eventKey();
+    const gap = eventId === null ? null : this.store.downloadGap(eventId);
+    this.gap.set(gap);
+    if (this.running > 0 || !this.recheck) return;
+    this.recheck = false;
+    // A download that completed while this query failed: its sponsors are there to read.
+    if (!ok && gap === null) void this.query();
   }
 
   async doRefresh(refresher: Refresher | null): Promise<void> {

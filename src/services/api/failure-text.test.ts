@@ -8,6 +8,7 @@ import { failureText } from './failure-text';
 /** A platform that answers each path as the table below says. */
 let server: Server;
 let api: ApiService;
+let hasty: ApiService;
 const TOKEN = 'secret-bearer-token-123';
 
 beforeAll(async () => {
@@ -32,9 +33,14 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
   const config = { get: (key: string, fallback?: unknown) => (key === 'api_host' ? `http://127.0.0.1:${port}/mobile/` : fallback) };
-  api = new ApiService(config as never, new FetchHttpClient({ timeoutMs: 300 }));
-  api.setAppId('vorl01');
-  api.setUser({ token: TOKEN });
+  // Answers get a generous limit, so a loaded machine cannot turn them into time-outs; only the
+  // request that never answers runs on a short one.
+  api = new ApiService(config as never, new FetchHttpClient({ timeoutMs: 10_000 }));
+  hasty = new ApiService(config as never, new FetchHttpClient({ timeoutMs: 300 }));
+  for (const client of [api, hasty]) {
+    client.setAppId('vorl01');
+    client.setUser({ token: TOKEN });
+  }
 });
 
 afterAll(() => {
@@ -57,7 +63,7 @@ describe('the text of a failed request', () => {
     ['status and path for a body that is not JSON', () => api.push('user/change-password', { old: 'o', new: 'n' }), 'Request failed (500): user/change-password'],
     ['status and path for JSON without a message', () => api.push('user/reset-password', { email: 'a@bcd' }), 'Request failed (502): user/reset-password'],
     ['a success answer that cannot be read', () => api.fetch('firebase'), 'Invalid response'],
-    ['a request that never answers', () => api.fetch('hangs'), 'The request timed out'],
+    ['a request that never answers', () => hasty.fetch('hangs'), 'The request timed out'],
   ])('%s', async (_what, request, text) => {
     const shown = await failureOf(request);
     expect(shown).toBe(text);

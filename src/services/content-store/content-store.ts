@@ -560,9 +560,7 @@ export abstract class ContentStore {
       }
       if (complete && firstTime === null) console.error(`${this.path} download: no "x-updated-at", kept not stored`);
       const stored = complete && (await this.writeCacheTime(ticket, firstTime).catch(() => false));
-      // A download a purge overtook is not cut: the purge's own work follows.
-      if (stored) this.markCut(eventId, null);
-      else if (this.isCurrent(ticket)) this.markCut(eventId, await this.cutEntry(eventId, reason, Boolean(options.commit)));
+      await this.noteDownloadEnd(eventId, ticket, stored ? null : reason, Boolean(options.commit));
       return stored;
     } finally {
       firstPage();
@@ -626,6 +624,17 @@ export abstract class ContentStore {
     await Promise.all(
       cut.map(({ eventId, forced }) => this.load(eventId, forced).catch((error) => console.error(`${this.path} resume`, error))),
     );
+  }
+
+  /**
+   * Keeps what a download of the event left: whole (`cut` null), or cut for the reason given.
+   * `replacing`: the download replaces the stored rows only once all has come, so a cut one
+   * leaves them whole and runs again forced. A download a purge overtook is not cut: the
+   * purge's own work follows.
+   */
+  protected async noteDownloadEnd(eventId: EventId, ticket: Ticket, cut: CutReason | null, replacing: boolean): Promise<void> {
+    if (cut === null) this.markCut(eventId, null);
+    else if (this.isCurrent(ticket)) this.markCut(eventId, await this.cutEntry(eventId, cut, replacing));
   }
 
   /** Told when what an event's cut download left changes: cut, a page more or less, or complete after having been cut. */

@@ -85,6 +85,33 @@ describe('SponsorProvider', () => {
     await expect(s.store.load(7, true)).rejects.toMatchObject({ status: 500 });
     expect(await storedIds(s.sql, 7)).toEqual([1]);
     expect(await s.store.isLoaded(7)).toBe(true);
+    // Whole as they are: nothing to say, yet it runs again with the connection.
+    expect(s.store.downloadGap(7)).toBeNull();
+    server.hooks = {};
+    server.put('sponsors', [sponsor(2, 7, 'B')]);
+    await s.store.resumeCutDownloads();
+    expect(await storedIds(s.sql, 7)).toEqual([1, 2]);
+  });
+
+  it('a first download that fails says nothing has come, and completes once run again', async () => {
+    const heard: string[] = [];
+    s.bus.subscribe('sponsors:updated:7', () => heard.push('updated'));
+    server.put('sponsors', [sponsor(1, 7, 'A')]);
+    s.store.setEventId(7);
+    server.hooks.fail = () => 503;
+    await expect(s.store.getSponsors(3)).rejects.toBeDefined();
+    expect(s.store.downloadGap(7)).toEqual({ reason: 'connection', nothing: true });
+    expect(heard).toEqual(['updated']);
+    // Failing again says nothing new.
+    await expect(s.store.load(7)).rejects.toBeDefined();
+    expect(heard).toEqual(['updated']);
+
+    server.hooks = {};
+    await s.store.resumeCutDownloads();
+    expect(s.store.downloadGap(7)).toBeNull();
+    expect(heard).toEqual(['updated', 'updated']);
+    expect(await s.store.getSponsors(3)).toBe(true);
+    expect(names(s.store.sponsors.get('7-3'))).toEqual(['A']);
   });
 
   it('gives a sponsor without a logo an initials picture and keeps its level', async () => {

@@ -1,7 +1,7 @@
 import type { Bus } from '../bus/bus';
 import type { SqlStep } from '../../platform/sql/sql-driver';
 import { headerNumber } from '../api/api-types';
-import { ContentStore, readBody, type ChangeList, type ContentStoreDeps, type EventId } from '../content-store/content-store';
+import { ContentStore, isStorageFull, readBody, type ChangeList, type ContentStoreDeps, type EventId, type Ticket } from '../content-store/content-store';
 import { compareText, ContentLists } from '../content-store/content-lists';
 import { multiRowInsert } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
@@ -188,8 +188,24 @@ export class SponsorProvider extends ContentStore {
     this.filtersEvaluated.set(key, list);
   }
 
+  /**
+   * One download, with what it left kept for the lists: a failed one leaves the stored sponsors
+   * as they were (or none) and is run again once the connection is back.
+   */
   private async download(eventId: EventId): Promise<void> {
-    const started = this.ticket(eventId);
+    let ticket = this.ticket(eventId);
+    try {
+      ticket = await this.downloadOnce(eventId, ticket);
+    } catch (error) {
+      await this.noteDownloadEnd(eventId, ticket, isStorageFull(error) ? 'storage' : 'connection', true);
+      throw error;
+    }
+    const stored = await this.isLoaded(eventId);
+    await this.noteDownloadEnd(eventId, ticket, stored ? null : 'connection', true);
+  }
+
+  /** The request and its rows; resolves the ticket it wrote under. */
+  private async downloadOnce(eventId: EventId, started: Ticket): Promise<Ticket> {
     let body: Record<string, unknown> | null;
     let time: number | null;
     try {
@@ -205,7 +221,7 @@ export class SponsorProvider extends ContentStore {
       throw new Error('unreadable answer');
     }
     // A purge (an event reset) while the answer came outdates it.
-    if (!this.isCurrent(started)) return;
+    if (!this.isCurrent(started)) return started;
     // The answer replaces what is stored: rows, matches and evaluated filters start again.
     this.outdate(eventId);
     const ticket = this.ticket(eventId);
@@ -216,15 +232,21 @@ export class SponsorProvider extends ContentStore {
       { sql: 'DELETE FROM sponsor WHERE eventId = ?', rows: [[eventId]] },
       ...this.rowSteps(eventId, sponsors, filters, time ?? Date.now()),
     ]);
-    if (!applied) return;
+    if (!applied) return ticket;
     this.markEvaluated(eventId, filters);
     for (const sponsor of sponsors) this.bus.publish(`sponsor:update:${sponsor.id}`);
     if (time === null) {
       console.error('sponsors download: no "x-updated-at", kept not stored');
       await this.removeCacheTime(eventId);
-      return;
+      return ticket;
     }
     await this.writeCacheTime(ticket, time);
+    return ticket;
+  }
+
+  /** The lists say what a failed download left, and read again once it has come. */
+  protected override onCutChanged(eventId: EventId): void {
+    this.bus.publish(`sponsors:updated:${eventId}`);
   }
 
   /** Fills the logo and the type before a sponsor is stored. */

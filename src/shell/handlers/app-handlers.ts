@@ -72,7 +72,7 @@ export class AppHandlers extends BusHandlerGroup {
     const id = readAppId(appId);
     // An invalid id takes the load's own failure path, which reports it.
     const stored = id ? await this.deps.app.isDownloaded(id).catch(() => false) : true;
-    if (stored) this.deps.bus.publish('app:load', appId);
+    if (stored || !id) this.deps.bus.publish('app:load', appId);
     else this.deps.navigation.setRoot('LoadAppPage', { appId: id }).catch((error) => console.error('app open', error));
   }
 

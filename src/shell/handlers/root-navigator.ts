@@ -1,7 +1,8 @@
 import type { Bus } from '../../services/bus/bus';
 import type { PlatformInfo } from '../../platform/device/platform-info';
 import { realScheduler, type Scheduler } from '../../platform/scheduler';
-import type { NavParams, NavStack, PageTarget } from '../../platform/navigation';
+import type { NavParams, NavStack, PageName, PageTarget } from '../../services/navigation/navigation';
+import { isPageName } from '../page-table';
 import type { EventRecord } from '../../services/event/event-types';
 import type { PageRecord, TabRecord } from '../../services/page/page.provider';
 import { PageComponentResolver } from '../../services/page/page-component-resolver';
@@ -81,7 +82,7 @@ export interface RootHandlerDeps {
   openUrl(url: string): Promise<unknown>;
   isContainerApp: boolean;
   /** The page that `error:app` returns to. */
-  rootPage: string;
+  rootPage: PageName;
   speaker?: { setEventId(id: number | null): void };
   sponsor?: { setEventId(id: number | null): void };
   push?: HandlerPush;
@@ -286,7 +287,7 @@ export class RootNavigator extends BusHandlerGroup {
     this.deps.bus.publish('event:initialised', pages, tabs, event.id);
   }
 
-  setRecordedRoot(name: string, params: NavParams, shown?: () => void): void {
+  setRecordedRoot(name: PageName, params: NavParams, shown?: () => void): void {
     this.rootShown = this.deps.navigation.setRoot(name, params).then(
       () => {
         this.deps.history.add(name, params);
@@ -300,8 +301,9 @@ export class RootNavigator extends BusHandlerGroup {
     );
   }
 
-  canShow(name: string): boolean {
-    return this.deps.canShow ? this.deps.canShow(name) : true;
+  /** Whether this build has the page; a name read from outside is checked against the page map here. */
+  canShow(name: string): name is PageName {
+    return isPageName(name) && (this.deps.canShow ? this.deps.canShow(name) : true);
   }
 
   /** A page that the current event's page records show is as protected as those records. */
