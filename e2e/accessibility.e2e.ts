@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANNA, API, openMenu, signIn, toastText } from './account-helpers';
 import { realtimeAs, realtimeClients, restSignIn, sendChat } from './attendee-client';
 import { seriousFindings } from './axe';
-import { APP_URL, launchBrowser } from './harness';
+import { APP_URL, launchBrowser, settled } from './harness';
+import { atRest } from './readable';
 
 const EVENT = 101;
 const EVENT_PATH = `vorl01/${EVENT}`;
@@ -27,18 +28,12 @@ async function first(kind: string, accept: (item: Record<string, unknown>) => bo
 const firstId = async (kind: string, accept?: (item: Record<string, unknown>) => boolean) => (await first(kind, accept))['id'] as number;
 const firstRegistrant = (accept: (item: Record<string, unknown>) => boolean) => first('attendees', accept);
 
-/** Once page transitions and the menu's slide have ended (a spinner's endless turn aside). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
-  );
-}
-
 async function check(screen: Screen): Promise<void> {
   if (typeof screen.open === 'string') await page.goto(APP_URL + screen.open);
   else await screen.open(page);
   await page.locator(screen.shows).first().waitFor({ state: 'visible', timeout: 60_000 });
-  await settled(page);
+  // Contrast is measured too: a ripple still fading in a tab would tint what lies behind its label.
+  await atRest(page);
   expect(await seriousFindings(page), screen.name).toEqual([]);
 }
 

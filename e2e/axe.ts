@@ -3,21 +3,15 @@ import { createRequire } from 'node:module';
 import type { AxeResults, RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
 
-/**
- * Rules the screen check leaves out for now. Contrast is judged by its own check over the themes; until that
- * check runs, the screen check skips the rule so that every other finding still fails the suite.
- */
-export const RULES_CHECKED_ELSEWHERE: readonly string[] = ['color-contrast'];
-
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** Elements shown per finding: the rest are the same fault again. */
 const NODES_SHOWN = 5;
 
 export interface FindingOptions {
-  /** Run only these rules (the exclusions above do not apply then). */
+  /** Run only these rules. */
   rules?: readonly string[];
-  /** Rules to leave out besides those checked elsewhere. */
+  /** Rules to leave out. */
   skip?: readonly string[];
   /** A CSS selector of the part of the page to check; the whole document otherwise. */
   within?: string;
@@ -32,8 +26,7 @@ export async function seriousFindings(page: Page, options: FindingOptions = {}):
   const runOptions: RunOptions = { resultTypes: ['violations'] };
   if (options.rules) runOptions.runOnly = { type: 'rule', values: [...options.rules] };
   else {
-    const skipped = [...RULES_CHECKED_ELSEWHERE, ...(options.skip ?? [])];
-    runOptions.rules = Object.fromEntries(skipped.map((rule) => [rule, { enabled: false }]));
+    runOptions.rules = Object.fromEntries((options.skip ?? []).map((rule) => [rule, { enabled: false }]));
   }
   const results = await page.evaluate(
     ([within, run]) => (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResults> } }).axe.run(within ?? document, run),
@@ -44,7 +37,10 @@ export async function seriousFindings(page: Page, options: FindingOptions = {}):
     .map((violation) =>
       [
         `${violation.id} (${violation.impact}): ${violation.help}`,
-        ...violation.nodes.slice(0, NODES_SHOWN).map((node) => `  ${node.target.map(String).join(' >> ')}\n    ${node.html.replace(/\s+/g, ' ').slice(0, 200)}`),
+        // The summary gives the measures, as a contrast finding's colours and ratio.
+        ...violation.nodes
+          .slice(0, NODES_SHOWN)
+          .map((node) => `  ${node.target.map(String).join(' >> ')}\n    ${node.html.replace(/\s+/g, ' ').slice(0, 200)}\n    ${(node.failureSummary ?? '').replace(/\s+/g, ' ')}`),
         ...(violation.nodes.length > NODES_SHOWN ? [`  … and ${violation.nodes.length - NODES_SHOWN} more`] : []),
       ].join('\n'),
     );

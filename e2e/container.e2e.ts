@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEdition, type RunningEdition } from './edition';
 import { seriousFindings } from './axe';
 import { launchBrowser, settled } from './harness';
+import { contrastFindings, titlesOnBars, weak } from './readable';
 import { recordShownPages, shownPages } from './shown-pages';
 
 const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
@@ -229,5 +230,53 @@ describe.sequential('the directory as a new user meets it', () => {
     await pub().locator('saved-pub-list ion-item', { hasText: 'Vorland Summit' }).click();
     await page.locator('schedule-page').waitFor({ state: 'attached', timeout: 30_000 });
     await toast.waitFor({ state: 'detached', timeout: 1000 });
+  });
+});
+
+describe.sequential('the directory and an app of a light theme colour read at 4.5:1', () => {
+  // A light cyan: white on it and it as text on white both fall far under 4.5:1.
+  const LIGHT = '#80deea';
+  let original: unknown;
+  let light: Page;
+
+  beforeAll(async () => {
+    const response = await fetch(`${edition.api}apps/demo02.json`);
+    original = ((await response.json()) as { theme?: unknown }).theme;
+    const changed = await fetch(edition.admin + 'apps/demo02', {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ theme: { primary: LIGHT, track: {} } }),
+    });
+    expect(changed.ok).toBe(true);
+    await changed.arrayBuffer();
+    light = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  });
+
+  afterAll(async () => {
+    await light?.context().close();
+    if (original !== undefined) {
+      await fetch(edition.admin + 'apps/demo02', { method: 'PATCH', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ theme: original }) }).catch(() => undefined);
+    }
+  });
+
+  it('the welcome and a search`s results in the default colours', async () => {
+    await light.goto(edition.url);
+    await light.locator('page-pub .welcome').waitFor({ state: 'visible', timeout: 60_000 });
+    expect(await contrastFindings(light)).toEqual([]);
+    await light.locator('page-pub ion-searchbar input').fill('demo');
+    await light.locator('page-pub .results ion-button.search').click();
+    await light.locator('page-pub pub-list ion-item', { hasText: 'Demo Conferences' }).waitFor({ state: 'visible' });
+    expect(await contrastFindings(light)).toEqual([]);
+  });
+
+  it('the app opened from the results: its title bar and banner in black on the light colour', async () => {
+    await light.locator('page-pub pub-list ion-item', { hasText: 'Demo Conferences' }).click();
+    const list = light.locator('event-list-page');
+    await list.locator('event-item ion-item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    const bars = await titlesOnBars(light, 'event-list-page');
+    expect(bars.map((bar) => bar.what)).toEqual(['"Events"', '"Demo Conferences"', '"All our events"']);
+    expect(bars.every((bar) => bar.behind[0] === LIGHT)).toBe(true);
+    expect(weak(bars)).toEqual([]);
+    expect(await contrastFindings(light)).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../local-platform/server';
 import { aboutDateLabel } from '../src/components/about-date/about-date';
 import { APP_PORT, APP_URL, drawn, launchBrowser, settled } from './harness';
+import { contrastFindings, titlesOnBars, weak } from './readable';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ARTIFACTS = path.join(ROOT, 'test-results');
@@ -337,5 +338,23 @@ describe.sequential('the event list of a single-app build for "demo02"', () => {
     expect(await page.locator('login-page').count()).toBe(0);
     await shot(page, 'dashboard-no-access');
     expect(errors).toEqual([]);
+  });
+
+  it('in a light theme colour the event list reads at 4.5:1: its title bar and banner take black', async () => {
+    // A light cyan: white on it and it as text on white both fall far under 4.5:1.
+    const light = '#80deea';
+    await admin(`${URL_DEMO}__admin/`, 'PATCH', 'apps/demo02', { theme: { primary: light, track: {} } });
+    const fresh = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+    try {
+      await fresh.goto(URL_DEMO);
+      await fresh.locator('event-list-page event-item ion-item').first().waitFor({ state: 'visible', timeout: 90_000 });
+      const bars = await titlesOnBars(fresh, 'event-list-page');
+      expect(bars.map((bar) => bar.what)).toEqual(['"Events"', '"Demo Conferences"', '"All our events"']);
+      expect(bars.every((bar) => bar.behind[0] === light)).toBe(true);
+      expect(weak(bars)).toEqual([]);
+      expect(await contrastFindings(fresh)).toEqual([]);
+    } finally {
+      await fresh.context().close();
+    }
   });
 });

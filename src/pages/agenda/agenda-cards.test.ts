@@ -23,6 +23,21 @@ describe('agendaCards', () => {
     expect(agendaCards(cache, '201').map((card) => card.date)).toEqual(['2018-06-01']);
   });
 
+  it.each<[string, string, string, string | null]>([
+    // The card colours lightened by 0.2 and 0.4, as the agenda store draws them.
+    ['yellow', '-webkit-linear-gradient(left top,#fafb02, #ffff03)', '#000000', null],
+    ['light green', '-webkit-linear-gradient(left top,#74d12b, #88f432)', '#000000', null],
+    ['dark blue', '-webkit-linear-gradient(left top,#144ca8, #1858c4)', '#ffffff', null],
+    ['dark green', '-webkit-linear-gradient(left top,#3c8b35, #46a23e)', '#000000', null],
+    // Black reads at 4.49:1 on its first colour, white at 3.5:1 on its last: a band of the first, in white.
+    ['grey', '-webkit-linear-gradient(left top,#747474, #888888)', '#ffffff', '#747474'],
+    ['a short colour', 'linear-gradient(#000, #111)', '#ffffff', null],
+    ['no colour', '', '#ffffff', null],
+  ])('a %s card takes %s day text', (_name, background, text, backing) => {
+    const one: AgendaCache = { ...cache, backgrounds: { '2018-05-01': background } };
+    expect(agendaCards(one, 101)[0]).toMatchObject({ text, backing });
+  });
+
   it.each([
     ['no cache', null, 101],
     ['no event id (the bare segment)', cache, null],

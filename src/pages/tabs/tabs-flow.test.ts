@@ -234,7 +234,8 @@ describe('theme painting', () => {
     w.bus.publish('event:updated');
     await settle();
     expect(iconColor()).toMatch(/#00ff00|rgb\(0, 255, 0\)/);
-    expect(color('tab-button-t2')).toMatch(/#00ff00|rgb\(0, 255, 0\)/);
+    // The label is text on the white bar: the new colour darkened until it reads there.
+    expect(color('tab-button-t2')).toMatch(/#008000|rgb\(0, 128, 0\)/);
 
     flow.dispose();
     expect(w.bus.count('event:updated')).toBe(0);

@@ -11,7 +11,7 @@ import type { AppRecord } from '../app/app-types';
 import { EventProvider } from '../event/event.provider';
 import type { EventRecord } from '../event/event-types';
 import { createMemoryStorage } from '../sql-storage/memory-storage';
-import { contrastText, relativeLuminance, textOnWhite, THEME_PROPERTIES, THEMED, ThemeService } from './theme.service';
+import { contrastRatio, contrastText, relativeLuminance, textOnWhite, THEME_PROPERTIES, THEMED, ThemeService } from './theme.service';
 
 const { JSDOM } = createRequire(import.meta.url)('jsdom');
 
@@ -52,7 +52,7 @@ async function openApp(theme: AppRecord['theme'], eventTheme: EventRecord['theme
 }
 
 const style = (id: string) => root.querySelector<HTMLElement>('#' + id)!.style;
-/** What the document root holds of the theme: the class the stylesheet paints under, and the three colours. */
+/** What the document root holds of the theme: the class the stylesheet paints under, and its colours. */
 const painted = () => ({
   themed: page.classList.contains(THEMED),
   primary: page.style.getPropertyValue(THEME_PROPERTIES.primary),
@@ -95,8 +95,34 @@ describe('ThemeService', () => {
     ['#595959', '#ffffff'],
   ])('text on %s is %s, at least 4.5:1', (primary, text) => {
     expect(contrastText(primary)).toBe(text);
-    const [a, b] = [relativeLuminance(primary), relativeLuminance(text)].sort((x, y) => y - x);
-    expect((a! + 0.05) / (b! + 0.05)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(primary, text)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    // White reads on the dark end only: black is the better over both.
+    ['#1e6fd9', '#2485ff', '#000000'],
+    // The agenda's card gradients, the colour lightened by 0.2 and 0.4: the yellow and the green take black.
+    ['#fafb02', '#ffff03', '#000000'],
+    ['#74d12b', '#88f432', '#000000'],
+    ['#e6004e', '#ff005b', '#000000'],
+    ['#747474', '#888888', '#000000'],
+    ['#143f86', '#184aa0', '#ffffff'],
+  ])('text over %s to %s is %s', (from, to, text) => {
+    expect(contrastText(from, to)).toBe(text);
+    // The choice over a gradient is never the weaker of the two over its ends.
+    const other = text === '#000000' ? '#ffffff' : '#000000';
+    expect(Math.min(contrastRatio(text, from), contrastRatio(text, to))).toBeGreaterThan(Math.min(contrastRatio(other, from), contrastRatio(other, to)));
+  });
+
+  it.each([
+    ['#000000', '#ffffff', 21],
+    ['#fff', '#000', 21],
+    ['#5ccbf6', '#ffffff', 1.85],
+    ['#767676', '#ffffff', 4.54],
+    ['#abcdef', '#abcdef', 1],
+  ])('the contrast of %s and %s is %s:1, in either order', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+    expect(contrastRatio(b, a)).toBeCloseTo(ratio, 2);
   });
 
   it.each([
@@ -110,6 +136,7 @@ describe('ThemeService', () => {
   ])('as text on white, %s is %s, at least 4.5:1', (primary, text) => {
     expect(textOnWhite(primary)).toBe(text);
     expect(1.05 / (relativeLuminance(text) + 0.05)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(text, '#ffffff')).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each<[string, AppRecord['theme'], EventRecord['theme'], string, string | null]>([
@@ -146,13 +173,14 @@ describe('ThemeService', () => {
     expect(device).toEqual(['status #ff0000', 'status #5CCBF6']);
   });
 
-  it('paints the selected tab button and clears it again; without a theme nothing changes', async () => {
+  it('paints the selected tab button in the theme colour readable on white, and clears it again; without a theme nothing changes', async () => {
     const themes = service();
     await themes.decorateTabButton(root, 7);
     expect(style('tab-7').color).toBe('');
+    // A light primary (1.4:1 on white) is darkened as its label's text.
     await openApp({ primary: '#00ff00' }, undefined);
     await themes.decorateTabButton(root, 7);
-    expect(style('tab-7').color).toMatch(/#00ff00|rgb\(0, 255, 0\)/);
+    expect(style('tab-7').color).toMatch(/#008000|rgb\(0, 128, 0\)/);
     themes.resetTabs(root);
     expect(style('tab-7').color).toBe('');
   });

@@ -29,7 +29,7 @@ export const THEME_PROPERTIES = {
   light: '--theme-primary-light',
   /** Black or white, whichever reads better on the primary colour (at least 4.5:1). */
   contrast: '--theme-primary-contrast',
-  /** The primary colour, darkened where it must be to read at 4.5:1 or better as text on white (links in content). */
+  /** The primary colour, darkened where it must be to read at 4.5:1 or better as text on white (links, the chosen tab, focused labels). */
   text: '--theme-primary-text',
 } as const;
 
@@ -90,8 +90,10 @@ export class ThemeService {
     return this.getTheme(kind).then(
       (theme) => {
         if (!root) return;
+        // The label sits on the white tab bar: the primary colour as text, darkened where it must be.
+        const text = textOnWhite(theme.primary as string);
         for (const button of root.querySelectorAll<HTMLElement>('[id]')) {
-          if (button.id === 'tab-' + tabId) button.style.setProperty(TAB_TEXT, theme.primary as string);
+          if (button.id === 'tab-' + tabId) button.style.setProperty(TAB_TEXT, text);
         }
       },
       () => undefined,
@@ -129,19 +131,26 @@ function usable(theme: ThemeRecord | null | undefined): ThemeRecord | null {
   return theme && Utils.isHexColor(theme.primary) ? theme : null;
 }
 
-/** Black or white text for a background of the colour: the one of the higher contrast, never under 4.5:1. */
-export function contrastText(color: string): '#000000' | '#ffffff' {
-  const luminance = relativeLuminance(color);
-  const onBlack = (luminance + 0.05) / 0.05;
-  const onWhite = 1.05 / (luminance + 0.05);
-  return onBlack >= onWhite ? '#000000' : '#ffffff';
+/**
+ * Black or white text for a background of the colour (or a gradient through the colours): the one
+ * whose weakest contrast over them is the higher. Over one colour that is never under 4.5:1.
+ */
+export function contrastText(...backgrounds: [string, ...string[]]): '#000000' | '#ffffff' {
+  const weakest = (text: string) => Math.min(...backgrounds.map((background) => contrastRatio(text, background)));
+  return weakest('#000000') >= weakest('#ffffff') ? '#000000' : '#ffffff';
+}
+
+/** The contrast ratio of two #rgb or #rrggbb colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
 }
 
 /** The colour as text on white: itself when it reads at 4.5:1 or better, else darkened by the least step that does. */
 export function textOnWhite(color: string): string {
   for (let step = 0; step <= 20; step++) {
     const shade = Utils.colorLuminance(color, -step / 20);
-    if (1.05 / (relativeLuminance(shade) + 0.05) >= 4.5) return shade;
+    if (contrastRatio(shade, '#ffffff') >= 4.5) return shade;
   }
   return '#000000';
 }
