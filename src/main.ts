@@ -1,5 +1,6 @@
 import { nativeBridge } from './platform/device/capacitor/device-layers';
 import { acquireDatabase } from './shell/database-gate';
+import { startApp } from './shell/app-start';
 
 // Inside the device shell its plugins, the native SQLite among them, take the browser's place;
 // their code is loaded only there.
@@ -8,19 +9,17 @@ const device = bridge
   ? import('./platform/device/capacitor/load-device-layers').then(({ loadDeviceLayers }) => loadDeviceLayers(bridge))
   : null;
 
-// Nothing else runs until this tab holds the database; it opens in its worker while the
-// rest of the app's code loads. A failed open here is reported by the start's own open.
+// Nothing else runs until this tab holds the database; it opens in its worker while the app
+// starts. A failed open here is reported by the start's own open.
 const database = (device ? device.then((layers) => layers.sql) : acquireDatabase(document)).then((driver) => {
   driver.open().catch(() => undefined);
   return driver;
 });
 
-import('./shell/app-start')
-  .then(({ startApp }) => startApp(database, device))
-  .catch((error) => console.error('the app could not start', error));
+startApp(database, device).catch((error) => console.error('the app could not start', error));
 
 // The first date formatting in a time zone loads the browser's locale and zone data, tens of
-// milliseconds; done here, it costs nothing while the app's code downloads.
+// milliseconds; done here, it overlaps the database's opening.
 new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', timeZoneName: 'short' }).formatToParts(0);
 
 // Opened at a conversation, the screen waits for the realtime SDK: its code loads alongside the

@@ -8,7 +8,6 @@ import type { DeviceLayers } from '../platform/device/capacitor/device-layers';
 import { DeferredRealtimeClient } from '../platform/realtime/deferred-realtime-client';
 import type { SqlDriver } from '../platform/sql/sql-driver';
 import { onHandover } from './database-gate';
-import { deviceProviders } from './device-providers';
 import { addMapsScript } from './maps-script';
 import { appProviders, HTTP_CLIENT, REALTIME_CLIENT } from './providers';
 import { RootPage } from './root.page';
@@ -18,6 +17,11 @@ import { preloadConversation } from '../pages/chat/chat-preload';
 import { AttendeeProvider } from '../services/attendee/attendee.provider';
 import { ChatProvider } from '../services/chat/chat.provider';
 import { UserData } from '../services/user/user-data';
+// The pages of the first screen come with this code, so nothing more is fetched before it; their
+// loaders in the page table then find them loaded.
+import '../pages/init/init.page';
+import '../pages/tabs/tabs.page';
+import '../pages/schedule/schedule.page';
 
 /** Starts the app once this tab holds the database; inside the device shell with its layers. */
 export async function startApp(database: Promise<SqlDriver>, device: Promise<DeviceLayers> | null): Promise<void> {
@@ -30,8 +34,10 @@ export async function startApp(database: Promise<SqlDriver>, device: Promise<Dev
   });
   const layers = device ? await device : null;
   addMapsScript(document, settings.build.mapsApiKey, layers?.platform.isDevice() ?? false);
+  // The device forms of the layers (and the overlay controllers they close on "back") load only on a device.
+  const onDevice = layers ? (await import('./device-providers')).deviceProviders(layers) : [];
   const app = await bootstrapApplication(RootPage, {
-    providers: [provideZonelessChangeDetection(), ...appProviders(driver, window), ...(layers ? deviceProviders(layers) : [])],
+    providers: [provideZonelessChangeDetection(), ...appProviders(driver, window), ...onDevice],
   });
   const realtime = app.injector.get(REALTIME_CLIENT);
   // In a plain browser the app's files are kept for starts without a connection; the device

@@ -1,9 +1,6 @@
 import type { Provider } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { actionSheetController, alertController, modalController, popoverController } from '@ionic/core/components';
 import { CONTACTS, PHOTO_VIEWER } from '../components/device/device-layers';
 import {
   APP_VERSION,
@@ -62,10 +59,12 @@ export function deviceProviders(layers: DeviceLayers): Provider[] {
     { provide: SECURE_STORAGE, useValue: layers.secureStorage },
     make(
       HISTORY_DEVICE,
-      [ModalController, PopoverController, ActionSheetController, AlertController, MenuController],
-      (modals: ModalController, popovers: PopoverController, sheets: ActionSheetController, alerts: AlertController, menu: MenuController) => ({
+      [MenuController],
+      // A back press only asks for the top overlay: Ionic's own registries of the open ones answer
+      // it (the app provides no Angular modal or popover controller at its root, see ionic-providers.ts).
+      (menu: MenuController) => ({
         backButton: layers.backButton,
-        overlays: backOverlays(layers.photoViewer, [modals, popovers, sheets, alerts], menu, ROOT_MENU),
+        overlays: backOverlays(layers.photoViewer, [modalController, popoverController, actionSheetController, alertController], menu, ROOT_MENU),
       }),
     ),
   ];

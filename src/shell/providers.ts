@@ -1,4 +1,5 @@
 import {
+  EnvironmentInjector,
   InjectionToken,
   Injector,
   isDevMode,
@@ -10,10 +11,8 @@ import {
 } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { modalController, popoverController } from '@ionic/core/components';
 import { Bus } from '../services/bus/bus';
 import { BuiltInConfig, type BuildSettings, type RealtimeDbConfig } from '../platform/config';
 import { browserAnalytics, type Analytics } from '../platform/device/analytics';
@@ -94,6 +93,7 @@ import { RootNavigator, type RootHandlerDeps } from './handlers/root-navigator';
 import { SignInHandlers } from './handlers/sign-in-handlers';
 import { StartAddressHandlers } from './handlers/start-address-handlers';
 import { storedRecord } from './handlers/stored-record';
+import { lazyController, provideIonic } from './ionic-providers';
 import { PAGE_TABLE } from './page-table';
 import { makeEventCurrent } from './current-event';
 import { settings } from './settings/settings';
@@ -193,7 +193,7 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
   return [
     // The phone's back button is the history service's alone (overlays, menu, then pages): Ionic's
     // own handling would close an overlay a second time or pop a page beneath it.
-    provideIonicAngular({ mode: 'md', useSetInputAPI: true, menuType: settings.builtIn.menuType, swipeBackEnabled: false, hardwareBackButton: false }),
+    provideIonic({ mode: 'md', useSetInputAPI: true, menuType: settings.builtIn.menuType, swipeBackEnabled: false, hardwareBackButton: false }),
     { provide: WINDOW, useValue: win },
     { provide: ConnectionEvents, useValue: new ConnectionEvents(win) },
     { provide: SQL_DRIVER, useValue: driver },
@@ -223,11 +223,12 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     { provide: NETWORK_STATE, useValue: browserNetworkState },
     make(
       HISTORY_DEVICE,
-      [WINDOW, PageLocation, ModalController, PopoverController, MenuController],
-      (win: Window, location: PageLocation, modals: ModalController, popovers: PopoverController, menu: MenuController): HistoryDevice => ({
+      [WINDOW, PageLocation, MenuController],
+      (win: Window, location: PageLocation, menu: MenuController): HistoryDevice => ({
         browserBack: browserBack(win, () => location.shownPath),
-        // No photo viewer outside the device shell.
-        overlays: backOverlays({ closeOpen: () => false }, [modals, popovers], menu, ROOT_MENU),
+        // No photo viewer outside the device shell. Ionic's own registries of the open modals and
+        // popovers answer for the top one: the Angular controllers are made only when one opens.
+        overlays: backOverlays({ closeOpen: () => false }, [modalController, popoverController], menu, ROOT_MENU),
       }),
     ),
 
@@ -318,6 +319,8 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
       realtime: REALTIME_CLIENT,
     }),
 
+    // Toasts and the loading overlay come with the start: a toast says why a page's code could not
+    // be downloaded, and so must need no download itself.
     construct(Toaster, [ToastController]),
     construct(LoadingOverlay, [LoadingController]),
     make(PageRegistry, [Toaster, Injector], (toaster: Toaster, injector: Injector) => {
@@ -347,11 +350,17 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     construct(LoaderService, [LoadingOverlay]),
     make(
       Overlays,
-      [PageRegistry, ModalController, PopoverController, Navigation],
-      (registry: PageRegistry, modals: ModalController, popovers: PopoverController, navigation: Navigation) =>
-        new Overlays(registry, modals, popovers, inputNames, (covered) => {
-          navigation.announce(!covered).catch((error) => console.warn('navigation: cannot announce', error));
-        }),
+      [PageRegistry, EnvironmentInjector, Navigation],
+      (registry: PageRegistry, injector: EnvironmentInjector, navigation: Navigation) =>
+        new Overlays(
+          registry,
+          lazyController(injector, () => import('@ionic/angular/modal-controller').then((m) => m.ModalController)),
+          lazyController(injector, () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController)),
+          inputNames,
+          (covered) => {
+            navigation.announce(!covered).catch((error) => console.warn('navigation: cannot announce', error));
+          },
+        ),
     ),
     make(
       ROOT_HANDLER_DEPS,

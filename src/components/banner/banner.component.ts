@@ -15,6 +15,8 @@ import { bannerLink } from './banner-link';
   styleUrl: './banner.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonToolbar, IonTitle],
+  // The app provides no overlay controller at its root (their code would load at start); this one only asks Ionic for the open modal.
+  providers: [ModalController],
 })
 export class BannerComponent {
   readonly header = input<HeaderRecord | null | undefined>(null);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, ElementRef, inject, input, output, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,8 +8,18 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, ellipsisVertical, search } from 'ionicons/icons';
+import { arrowBack, ellipsisVertical, search } from '../icon/bar-icons';
 import { SEARCH_HOST } from './search-host';
+
+interface SearchbarElement extends HTMLElement {
+  componentOnReady?(): Promise<unknown>;
+  setFocus(): Promise<void>;
+}
+
+function focus(bar: SearchbarElement): void {
+  // Its input exists once the element has drawn itself.
+  void Promise.resolve(bar.componentOnReady?.()).then(() => bar.setFocus());
+}
 
 /**
  * What the start of the bar holds:
@@ -46,14 +56,27 @@ export class TitleBarComponent {
 
   /** Only the page whose template holds the bar (its view providers): a page stacked over a list page searches nothing. */
   protected readonly searchHost = inject(SEARCH_HOST, { optional: true, host: true });
-  private readonly searchbar = viewChild(IonSearchbar);
+  // By reference, not by class: the searchbar's code (a form control) loads when search is first opened.
+  private readonly searchbar = viewChild<string, ElementRef<SearchbarElement>>('searchbar', { read: ElementRef });
+  /** Focus was asked for before the searchbar was drawn. */
+  private focusWanted = false;
 
   constructor() {
     addIcons({ search, more: ellipsisVertical, 'arrow-back': arrowBack });
+    effect(() => {
+      const bar = this.searchbar();
+      if (!this.searchHost?.searchMode()) this.focusWanted = false;
+      else if (bar && this.focusWanted) {
+        this.focusWanted = false;
+        focus(bar.nativeElement);
+      }
+    });
   }
 
   /** Puts the caret into the searchbar, once it is drawn. */
   focusSearch(): void {
-    void this.searchbar()?.setFocus();
+    const bar = this.searchbar();
+    if (bar) focus(bar.nativeElement);
+    else this.focusWanted = true;
   }
 }

@@ -29,7 +29,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chevronDown, search } from 'ionicons/icons';
+import { chevronDown, search } from '../../components/icon/bar-icons';
 import { AttendeeItemComponent } from '../../components/attendee-item/attendee-item.component';
 import { SCHEDULER } from '../../components/device/device-layers';
 import { DownloadNoticeComponent } from '../../components/download-notice/download-notice.component';

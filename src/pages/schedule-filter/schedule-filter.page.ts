@@ -20,6 +20,8 @@ import { excludedTracks, trackEntries, type TrackEntry } from './track-entries';
   styleUrl: './schedule-filter.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonToggle],
+  // The app provides no overlay controller at its root (their code would load at start); this one only asks Ionic for the open modal.
+  providers: [ModalController],
 })
 export class ScheduleFilterPage implements OnInit {
   /** Given by the schedule that opens it: its timeline's tracks and its excluded names. */

@@ -23,6 +23,8 @@ import type { ShareObject } from './share-links';
   styleUrl: './share-popover.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, IonItem, IonIcon, IonLabel],
+  // The app provides no overlay controller at its root (their code would load at start); this one only asks Ionic for the open popover.
+  providers: [PopoverController],
 })
 export class SharePopoverPage implements OnInit {
   readonly object = input<ShareObject | null | undefined>(null);

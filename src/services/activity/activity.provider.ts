@@ -11,11 +11,13 @@ import {
   type EventId,
   type Ticket,
 } from '../content-store/content-store';
+import { changesOf, DOWNLOAD_CHANGED } from '../content-store/list-change';
 import { ContentLists } from '../content-store/content-lists';
 import type { SqlResult } from '../sql-storage/sql-storage';
 import { multiRowInsert } from '../../platform/sql/sql-batch';
 import { InitialsPictures } from '../utils/initials-pictures';
 import { Utils } from '../utils/utils';
+import { settledPost } from './pending-post';
 
 /** An item of the activity stream as the server sends it, with the keys this store reads or adds. */
 export interface ActivityItem {
@@ -115,7 +117,7 @@ export class ActivityProvider extends ContentStore {
 
   /** The stream says what a cut download left (one that completes says so on its own). */
   protected override onCutChanged(eventId: EventId, cut: boolean): void {
-    if (cut) this.bus.publish(`activity:updated:${eventId}`);
+    if (cut) this.bus.publish(`activity:updated:${eventId}`, DOWNLOAD_CHANGED);
   }
 
   /**
@@ -134,7 +136,7 @@ export class ActivityProvider extends ContentStore {
       if (!stored) return;
       // Callers went on after the first page: the rest is stored now, and a list may go further.
       this.lastPageRead.delete(String(eventId));
-      this.bus.publish(`activity:updated:${eventId}`);
+      this.bus.publish(`activity:updated:${eventId}`, DOWNLOAD_CHANGED);
     });
   }
 
@@ -155,7 +157,7 @@ export class ActivityProvider extends ContentStore {
       this.activities.handleDeleted(eventId, changes.deleted);
       this.activities.handleUpdated(eventId, stored.map((item) => this.shown(item)), () => true);
     }
-    this.bus.publish(`activity:updated:${eventId}`);
+    this.bus.publish(`activity:updated:${eventId}`, changesOf(changes));
     return true;
   }
 
@@ -222,6 +224,24 @@ export class ActivityProvider extends ContentStore {
    */
   hasMore(eventId: EventId): boolean {
     return !this.lastPageRead.has(String(eventId));
+  }
+
+  /** Shows an attendee's post at the top of the event's list before the platform has answered. */
+  showPending(eventId: EventId, post: Readonly<ActivityItem>): void {
+    this.activities.replace(String(eventId), (items) => [{ ...post }, ...items]);
+  }
+
+  /** Gives the pending post its server id (or drops it when its record came first); true when the list changed. */
+  settlePending(eventId: EventId, temporaryId: string, id: unknown): boolean {
+    const key = String(eventId);
+    const next = settledPost(this.activities.get(key), temporaryId, id);
+    if (next) this.activities.replace(key, () => next);
+    return next !== null;
+  }
+
+  /** Empties the event's list, for a list read anew (a new search). */
+  resetList(eventId: EventId): void {
+    this.activities.reset(String(eventId));
   }
 
   /**

@@ -2,6 +2,7 @@ import type { Bus } from '../bus/bus';
 import type { SqlStep } from '../../platform/sql/sql-driver';
 import type { SqlResult } from '../sql-storage/sql-storage';
 import { ContentStore, type ContentStoreDeps, type DownloadPage, type EventId, type Ticket } from '../content-store/content-store';
+import { changesOf, DOWNLOAD_CHANGED } from '../content-store/list-change';
 import { compareText, ContentLists } from '../content-store/content-lists';
 import { chunksOf, multiRowInsert, placeholders } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
@@ -150,7 +151,7 @@ export class AttendeeProvider extends ContentStore {
 
   /** The lists say what a cut download left, and read again once it is whole. */
   protected override onCutChanged(eventId: EventId): void {
-    this.bus.publish(`attendees:updated:${eventId}`);
+    this.bus.publish(`attendees:updated:${eventId}`, DOWNLOAD_CHANGED);
   }
 
   /**
@@ -196,7 +197,7 @@ export class AttendeeProvider extends ContentStore {
     ]);
     if (!changes) return undefined;
     this.lists.handleDeleted(eventId, changes.deleted);
-    this.bus.publish(`attendees:updated:${eventId}`);
+    this.bus.publish(`attendees:updated:${eventId}`, changesOf(changes));
     return true;
   }
 

@@ -17,5 +17,8 @@ const args = ['build', '--configuration', configuration, ...rest];
 if (Object.keys(overrides).length > 0) args.push('--define', `ZENTAVO_OVERRIDES=${JSON.stringify(overrides)}`);
 
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
-const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit' });
+// The builder's chunk optimisation merges the code that the start loads into one file (the
+// bundler alone splits it by which pages share each module, some hundred small files).
+const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit', env });
 process.exit(result.status ?? 1);
