@@ -193,12 +193,23 @@ describe.sequential('the side menu and the sign-in by keyboard', () => {
   });
 
   it('a quick tap on "Login" while the menu still opens: keys land on the sign-in page, and a refused sign-in marks its fields', async () => {
-    await keys.locator('speaker-list-page ion-menu-button').click();
-    // At once, as a fast user taps: the menu is still sliding in (a plain click would wait until it stands still).
     const login = keys.locator('ion-menu .account-pages ion-item', { hasText: 'Login' });
-    await login.waitFor({ state: 'visible' });
-    expect(await keys.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
-    await login.click({ force: true });
+    const cdp = await keys.context().newCDPSession(keys);
+    // The menu slides in ten times slower: the tap surely comes while it still moves, on any machine.
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    try {
+      await keys.locator('speaker-list-page ion-menu-button').click();
+      await expect.poll(async () => {
+        const box = await login.boundingBox();
+        return box !== null && box.x + box.width / 2 > 0;
+      }).toBe(true);
+      expect(await keys.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
+      // A plain click would wait until the entry stands still.
+      await login.click({ force: true });
+    } finally {
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+      await cdp.detach();
+    }
     await keys.locator('login-page ion-input[name="username"]').waitFor({ state: 'visible' });
     await expect.poll(() => focused(keys)).toMatchObject({ tag: 'ion-title', page: 'login-page', text: 'Login' });
     await keys.locator('ion-menu').waitFor({ state: 'hidden' });
