@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANNA, admin, closeMenu, openMenu, screenshot, signIn } from './account-helpers';
-import { contrastFindings, weak } from './readable';
+import { atRest, contrastFindings, weak } from './readable';
 import { APP_URL, launchBrowser } from './harness';
 
 const EVENT = 101;
@@ -95,6 +95,8 @@ describe.each(THEMES)('every text reads at 4.5:1 in $name', ({ theme }) => {
     const field = page.locator('login-page ion-input[name="username"]');
     await field.locator('input').focus();
     await expect.poll(() => field.evaluate((input) => input.classList.contains('has-focus'))).toBe(true);
+    // The label's colour eases in.
+    await atRest(page);
     // The focused field's label is its cue: in the primary colour as text, readable on white.
     const label = await field.evaluate((input) => {
       const text = (input.shadowRoot ?? input).querySelector('.label-text');
@@ -105,7 +107,7 @@ describe.each(THEMES)('every text reads at 4.5:1 in $name', ({ theme }) => {
     expect(await contrastFindings(page)).toEqual([]);
   });
 
-  it('signed in: the menu header, the agenda`s day headers and the profile`s chosen tab', async () => {
+  it('signed in: the menu header, the agenda`s day headers, the profile`s chosen tab, the dashboard and the pass', async () => {
     await signIn(page, ANNA);
     await page.locator('login-page').waitFor({ state: 'detached', timeout: 20_000 });
     await openMenu(page);
@@ -154,5 +156,17 @@ describe.each(THEMES)('every text reads at 4.5:1 in $name', ({ theme }) => {
       expect(weak([{ what: `chosen tab ${index}`, text: chosen, behind: ['#ffffff'] }])).toEqual([]);
       expect(await contrastFindings(page)).toEqual([]);
     }
+
+    // The dashboard's tiles and the pass's "done" are clear buttons: text on white.
+    await page.goto(APP_URL);
+    await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await openMenu(page);
+    await page.locator('ion-menu .event-pages ion-item', { hasText: 'Dashboard' }).first().click();
+    const pass = page.locator('dashboard-page .pass-button');
+    await pass.waitFor({ state: 'visible', timeout: 30_000 });
+    expect(await contrastFindings(page)).toEqual([]);
+    await pass.click();
+    await page.locator('page-barcode svg.pass-barcode').waitFor({ state: 'visible' });
+    expect(await contrastFindings(page)).toEqual([]);
   });
 });

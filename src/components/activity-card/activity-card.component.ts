@@ -170,15 +170,11 @@ export class ActivityCardComponent implements OnChanges {
       (name) => Utils.generateAvatar(name),
     );
     composer?.clearInput();
-    const lists = new Set<ActivityItem[]>();
     const id = this.id();
     if (id === undefined || id === null) return;
-    for (const item of this.store.activities.get(String(entry.event_id))) {
-      if (item.id == id) lists.add((item.replies ??= []));
-    }
-    lists.add((entry.replies ??= []));
-    for (const list of lists) list.push(reply);
-    this.replies.set([...entry.replies]);
+    // The store shows it under its entry in the stream; the card, at once, beside what it shows.
+    if (entry.event_id !== undefined && entry.event_id !== null) this.store.showReply(entry.event_id, id, reply);
+    this.replies.update((shown) => [...shown, reply]);
     this.paintSoon();
     try {
       await this.store.pushMessage(this.appId(), reply);

@@ -61,3 +61,15 @@ export function backgroundOf(picture: string | null | undefined): string {
   const url = pictureUrl(picture) ?? NO_PICTURE;
   return 'url(' + JSON.stringify(url) + ')';
 }
+
+/**
+ * Whether two message objects are the same message from the same sender (a later snapshot of
+ * it, with its key or a search mark): its bubble then keeps what it found.
+ */
+export function sameMessage(
+  a: { hash?: string; author?: unknown; event_id?: unknown } | null | undefined,
+  b: { hash?: string; author?: unknown; event_id?: unknown } | null | undefined,
+): boolean {
+  if (!a || !b) return false;
+  return a === b || (a.hash !== undefined && a.hash === b.hash && a.author === b.author && a.event_id === b.event_id);
+}

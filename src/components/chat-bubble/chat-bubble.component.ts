@@ -8,7 +8,7 @@ import type { ChatMessage } from '../../services/chat/chat.provider';
 import { UserData } from '../../services/user/user-data';
 import { stackHolding } from '../page-host/page-host';
 import { relativeText, useClock } from '../relative-time/relative-time.component';
-import { registrantView, senderOf, type BubbleRegistrant, type BubbleSender } from './bubble-sender';
+import { registrantView, sameMessage, senderOf, type BubbleRegistrant, type BubbleSender } from './bubble-sender';
 import { BUBBLE_PICTURES } from './bubble-pictures';
 import { SENDER_LOOKUP } from './sender-lookup';
 
@@ -24,7 +24,7 @@ import { SENDER_LOOKUP } from './sender-lookup';
   encapsulation: ViewEncapsulation.None,
 })
 export class ChatBubbleComponent implements OnChanges {
-  readonly message = input<ChatMessage | null>(null);
+  readonly message = input<Readonly<ChatMessage> | null>(null);
   /**
    * The message has its list key (the check mark). Given apart from the message: the key is
    * set on the shown message object once it is written, after its bubble was drawn.
@@ -60,7 +60,9 @@ export class ChatBubbleComponent implements OnChanges {
   }
 
   ngOnChanges(changes: SimpleChanges): void {
-    if (changes['message']) this.find(this.message());
+    const change = changes['message'];
+    // The same message in a later snapshot (its key came, the search marked it) has the same sender.
+    if (change && !sameMessage(change.previousValue, change.currentValue)) this.find(this.message());
   }
 
   goToAttendeeDetails(): void {
@@ -73,7 +75,7 @@ export class ChatBubbleComponent implements OnChanges {
       .catch((error) => console.error('chat bubble: cannot open the attendee', error));
   }
 
-  private find(message: ChatMessage | null): void {
+  private find(message: Readonly<ChatMessage> | null): void {
     const lookup = ++this.lookup;
     this.updates?.dispose();
     this.updates = null;
@@ -84,7 +86,7 @@ export class ChatBubbleComponent implements OnChanges {
     else void this.lookUp(message, lookup);
   }
 
-  private async lookUp(message: ChatMessage, lookup: number): Promise<void> {
+  private async lookUp(message: Readonly<ChatMessage>, lookup: number): Promise<void> {
     let registrant: BubbleRegistrant | null = null;
     try {
       const eventId = Number(message.event_id);
@@ -99,7 +101,7 @@ export class ChatBubbleComponent implements OnChanges {
     this.show(message, registrant);
   }
 
-  private show(message: ChatMessage, registrant: BubbleRegistrant | null): void {
+  private show(message: Readonly<ChatMessage>, registrant: BubbleRegistrant | null): void {
     this.attendee = registrant;
     this.shown.set(registrant ? registrantView(registrant, this.user.id) : senderOf(message, null, this.user.id));
     if (registrant && registrant.id !== undefined) {

@@ -15,8 +15,3 @@ export function downloadNoticeText(gap: DownloadGap | null | undefined, records:
   if (gap.nothing) return NOT_DOWNLOADED;
   return `Download incomplete: more ${records} follow once the connection is back.`;
 }
-
-/** Whether two reads of what a cut download left say the same. */
-export function sameGap(a: DownloadGap | null | undefined, b: DownloadGap | null | undefined): boolean {
-  return (a ?? null) === (b ?? null) || (!!a && !!b && a.reason === b.reason && a.nothing === b.nothing);
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Utils } from '../../services/utils/utils';
-import { buildPost, isVisible, readActivitySettings, settlePost } from './activity-settings';
+import { buildPost, isVisible, readActivitySettings } from './activity-settings';
 
 describe('readActivitySettings', () => {
   const record = { id: 1008, title: 'Activity', includeTwitter: true, allowPost: true, allowReply: true, type: 'activity' };
@@ -51,25 +51,5 @@ describe('buildPost', () => {
     const { temporaryId, ...rest } = post;
     expect(temporaryId).toBe(Utils.getHash(rest));
     expect(post.content).toBe(' Hi\n');
-  });
-});
-
-describe('settlePost', () => {
-  it('gives the pending post its id', () => {
-    const list = [{ temporaryId: 't1', content: 'mine' }, { id: 5, content: 'other' }];
-    expect(settlePost(list, 't1', 9)).toBe(true);
-    expect(list.map((e) => e.id)).toEqual([9, 5]);
-  });
-
-  it('drops the pending copy when the server\'s record arrived first', () => {
-    const list = [{ temporaryId: 't1', content: 'mine' }, { id: 9, content: 'mine' }, { id: 5 }];
-    settlePost(list, 't1', 9);
-    expect(list.map((e) => e.id)).toEqual([9, 5]);
-  });
-
-  it('leaves a list the post is no longer in', () => {
-    const list = [{ id: 5 }];
-    expect(settlePost(list, 't1', 9)).toBe(false);
-    expect(list).toEqual([{ id: 5 }]);
   });
 });

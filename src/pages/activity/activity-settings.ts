@@ -79,20 +79,3 @@ export function buildPost(
   post.temporaryId = hash(post);
   return post;
 }
-
-/**
- * Gives the pending post its server id. When the list already holds the server's record of it
- * (a change list came before the answer), the pending copy leaves the list instead, so the
- * post shows once. Returns whether the list changed.
- */
-export function settlePost(list: ActivityItem[], temporaryId: string, id: unknown): boolean {
-  const known = list.some((entry) => entry.id !== undefined && entry.id == id && entry.temporaryId !== temporaryId);
-  let changed = false;
-  for (let i = list.length - 1; i >= 0; i--) {
-    if (list[i].temporaryId !== temporaryId) continue;
-    changed = true;
-    if (known) list.splice(i, 1);
-    else list[i].id = id as number;
-  }
-  return changed;
-}

@@ -53,7 +53,7 @@ import { ImageService } from '../../services/image/image.service';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import { Utils } from '../../services/utils/utils';
-import { buildPost, flagsOf, isVisible, readActivitySettings, settlePost } from './activity-settings';
+import { buildPost, flagsOf, isVisible, readActivitySettings } from './activity-settings';
 
 type Completable = { complete(): unknown };
 
@@ -219,9 +219,9 @@ export class ActivityPage implements OnInit {
     if (this.eventId !== null) {
       // Posts, replies and deletions of others, brought by the change list, show while the page is shown.
       this.shownHandlers.add(
-        this.bus.subscribe(`activity:updated:${this.eventId}`, () => {
+        this.bus.subscribe(`activity:updated:${this.eventId}`, (change) => {
           // A cut download that completes (or cuts again) is read again; a change list is merged by the store.
-          if (this.gap() || this.items().length === 0 || this.store.downloadGap(this.eventId!)) void this.updateActivities();
+          if (change.kind === 'download' || this.gap() || this.items().length === 0) void this.updateActivities();
           else this.readList();
         }),
       );
@@ -270,11 +270,10 @@ export class ActivityPage implements OnInit {
       this.loaded.set(true);
       return;
     }
-    const key = String(this.eventId);
     if (this.queryText() !== this.previousQueryText) {
       this.previousQueryText = this.queryText();
       this.offset = 0;
-      this.store.activities.reset(key);
+      this.store.resetList(this.eventId);
       this.readList();
     }
     try {
@@ -371,15 +370,15 @@ export class ActivityPage implements OnInit {
     );
     const temporaryId = post.temporaryId!;
     this.closeMessageBox();
-    const key = String(this.eventId);
-    this.store.activities.get(key).unshift(post);
+    const eventId = this.eventId;
+    this.store.showPending(eventId, post);
     this.readList();
     setTimeout(() => this.paint(), 0);
     try {
       const answer = await this.store.pushMessage(this.appId, post);
       const id = answer?.id;
       if (id === undefined || id === null) return;
-      settlePost(this.store.activities.get(key), temporaryId, id);
+      this.store.settlePending(eventId, temporaryId, id);
       this.readList();
       this.bus.publish(`activity:temporary:${temporaryId}`, id);
     } catch (error) {

@@ -13,7 +13,7 @@ export interface AgendaCard {
 }
 
 /** The cards of one event from an attendee's agenda cache: one per agenda day, in the cache's order. */
-export function agendaCards(cache: AgendaCache | null | undefined, eventId: number | string | null): AgendaCard[] {
+export function agendaCards(cache: Readonly<AgendaCache> | null | undefined, eventId: number | string | null): AgendaCard[] {
   if (!cache || eventId === null || eventId === undefined) return [];
   const key = String(eventId);
   const days = cache.dates?.[key] ?? [];

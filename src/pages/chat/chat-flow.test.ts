@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { afterLoad, buildMessage, ChatProgress, opening, readChatIds, restoredText } from './chat-flow';
+import { afterLoad, buildMessage, ChatProgress, opening, readChatIds, textAfterFailedSend } from './chat-flow';
 
 describe('readChatIds', () => {
   it.each([
@@ -78,11 +78,14 @@ describe('buildMessage', () => {
   });
 });
 
-describe('restoredText', () => {
+describe('textAfterFailedSend', () => {
   it.each([
-    ['lost?', '', 'lost?'],
-    ['lost?', 'typed since', 'lost?\ntyped since'],
-  ])('%j with %j in the composer gives %j', (refused, current, expected) => {
-    expect(restoredText(refused, current)).toBe(expected);
+    [false, 'lost?', '', 'lost?'],
+    [false, 'lost?', 'typed since', 'lost?\ntyped since'],
+    // Written, only a summary failed: the message stays sent, the composer as it is.
+    [true, 'sent', '', null],
+    [true, 'sent', 'typed since', null],
+  ])('written %j, %j with %j in the composer gives %j', (written, refused, current, expected) => {
+    expect(textAfterFailedSend(written, refused, current)).toBe(expected);
   });
 });

@@ -77,7 +77,12 @@ export function buildMessage(text: string, from: { id: number; name: string | nu
   };
 }
 
-/** What goes back into the composer when a message was refused: nothing typed since is lost. */
-export function restoredText(refused: string, current: string): string {
+/**
+ * What the composer holds after a failed send: a message that never reached the conversation
+ * gives its text back, before what was typed since (nothing is lost); one that was written (only
+ * a summary failed) stays sent, and the composer is left as it is (null).
+ */
+export function textAfterFailedSend(written: boolean, refused: string, current: string): string | null {
+  if (written) return null;
   return current === '' ? refused : refused + '\n' + current;
 }

@@ -9,7 +9,8 @@ import type { ChatMessage } from '../../services/chat/chat.provider';
 @Component({
   selector: 'chat-group',
   template: `
-    @for (message of messages(); track message) {
+    <!-- By hash: a message the store replaced (its key came, the search marked it) keeps its bubble. -->
+    @for (message of messages(); track message.hash ?? $index) {
       <!-- No class until the search hides it: a class binding per bubble would write every one. -->
       <chat-bubble [attr.class]="message.hidden ? 'hidden' : null" [message]="message" [sent]="!!message.fbId"></chat-bubble>
     }
@@ -27,5 +28,5 @@ import type { ChatMessage } from '../../services/chat/chat.provider';
   imports: [ChatBubbleComponent],
 })
 export class ChatGroupComponent {
-  readonly messages = input<readonly ChatMessage[]>([]);
+  readonly messages = input<readonly Readonly<ChatMessage>[]>([]);
 }

@@ -23,7 +23,7 @@ describe('preloadConversation', () => {
     start.preload();
     await start.login();
     const conversation = start.chats.getChatPath(APP, start.world.user.id!, start.other.user.id!);
-    await until(() => start.chats.chat[conversation] !== undefined, 'the conversation to be opened');
+    await until(() => start.chats.chatView(conversation).answered, 'the conversation to be opened');
     // The page's own load then finds it under way or in.
     await start.chats.loadChat(APP, start.world.user.id!, start.other.user.id!);
   });

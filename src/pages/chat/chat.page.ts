@@ -42,13 +42,13 @@ import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Navigation, type NavStack } from '../../services/navigation/navigation';
 import { AttendeeProvider } from '../../services/attendee/attendee.provider';
-import { ChatProvider, type ChatMessage } from '../../services/chat/chat.provider';
+import { ChatProvider, ChatSendError, type ChatMessage, type ChatView } from '../../services/chat/chat.provider';
 import { HistoryService } from '../../services/history/history.service';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import { ChatGroupComponent } from './chat-group.component';
 import { ChatGroups, tailRun } from './chat-groups';
-import { afterLoad, buildMessage, ChatProgress, opening, restoredText, type ChatIds } from './chat-flow';
+import { afterLoad, buildMessage, ChatProgress, opening, textAfterFailedSend, type ChatIds } from './chat-flow';
 
 /** Bubbles per group of the conversation's list. */
 const GROUP_SIZE = 25;
@@ -123,7 +123,7 @@ export class ChatPage implements OnInit {
   protected readonly searchMode = signal(false);
   protected readonly queryText = signal('');
   protected readonly notice = signal<Notice>(null);
-  protected readonly messages = signal<ChatMessage[]>([]);
+  protected readonly messages = signal<readonly Readonly<ChatMessage>[]>([]);
   /** The messages in runs of `GROUP_SIZE`: each run is laid out only while in sight, and checked only when it changed. */
   private readonly grouping = new ChatGroups(GROUP_SIZE);
   private readonly groups = computed(() => this.grouping.split(this.messages()));
@@ -189,7 +189,11 @@ export class ChatPage implements OnInit {
     const ids = this.ids;
     if (!ids) return;
     // Handlers of this page only, while it is shown: another chat page keeps its own.
-    this.shownHandlers.add(this.bus.subscribe('chat:updated', () => this.onUpdated()));
+    this.shownHandlers.add(
+      this.bus.subscribe('chat:updated', (view) => {
+        if (view.path === this.path) this.onUpdated(view);
+      }),
+    );
     this.shownHandlers.add(this.bus.subscribe('chat_bubble:added', () => this.onBubble()));
     this.lookup ??= this.findOther(ids);
     const next = opening({
@@ -256,16 +260,11 @@ export class ChatPage implements OnInit {
     if (!ids || !this.other || this.user.id === null || canSend(text) === 'disabled') return;
     const message: ChatMessage = buildMessage(text, { id: this.user.id, name: this.user.name }, this.other, ids.eventId, Date.now());
     composer?.clearInput();
-    this.chats.pushMessage(ids.appId, message).catch((error) => {
+    this.chats.pushMessage(ids.appId, message).catch((error: unknown) => {
       console.error('chat: the message was not sent', error);
-      // A message the database refused has left the list; its text goes back to the composer.
-      // (One whose summaries failed stays: it was written.)
-      const list = this.path ? this.chats.chat[this.path] : undefined;
-      if (!list?.includes(message)) {
-        const current = this.composer();
-        current?.setContent(restoredText(text, current.content()));
-      }
-      this.readList();
+      const current = this.composer();
+      const restored = textAfterFailedSend(error instanceof ChatSendError && error.written, text, current?.content() ?? '');
+      if (restored !== null) current?.setContent(restored);
     });
   }
 
@@ -277,7 +276,7 @@ export class ChatPage implements OnInit {
   search(): void {
     if (!this.path) return;
     this.chats.filterChat(this.path, this.queryText());
-    this.readList();
+    this.readList(this.chats.chatView(this.path));
     // A search shows its finds from the whole conversation.
     if (this.queryText() !== '') this.makeRuns(0);
   }
@@ -359,9 +358,9 @@ export class ChatPage implements OnInit {
       console.error('load chat', error);
     }
     // Offline the first answer may never come: what is held counts as the conversation.
-    const path = this.path;
-    if (afterLoad({ held: this.chats.chat[path]?.length ?? 0, answered: this.chats.isAnswered(path) }) === 'unavailable') {
-      this.readList();
+    const view = this.chats.chatView(this.path);
+    if (afterLoad({ held: view.messages.length, answered: view.answered }) === 'unavailable') {
+      this.readList(view);
       this.notice.set('unavailable');
       // An answer that comes later opens the conversation as a first one does.
       this.progress = new ChatProgress();
@@ -369,19 +368,19 @@ export class ChatPage implements OnInit {
       return;
     }
     if (this.notice() === 'unavailable') this.notice.set(null);
-    this.onUpdated();
+    this.onUpdated(view);
   }
 
-  private onUpdated(): void {
-    const list = this.path ? this.chats.chat[this.path] : undefined;
+  private onUpdated(view: ChatView): void {
+    const count = view.messages.length;
     if (this.notice() === 'unavailable') {
-      if (!list?.length) return;
+      if (count === 0) return;
       this.notice.set(null);
     }
-    this.readList();
-    if (list && !this.progress.loaded) this.firstRun.set(this.queryText() !== '' ? 0 : tailRun(list.length, GROUP_SIZE, FIRST_SHOWN));
+    this.readList(view);
+    if (!this.progress.loaded) this.firstRun.set(this.queryText() !== '' ? 0 : tailRun(count, GROUP_SIZE, FIRST_SHOWN));
     // The spinner waits for the bubbles made before the conversation shows.
-    this.progress.updated(list ? list.length - Math.min(list.length, this.firstRun() * GROUP_SIZE) : null);
+    this.progress.updated(count - Math.min(count, this.firstRun() * GROUP_SIZE));
     this.settle(false);
   }
 
@@ -442,9 +441,8 @@ export class ChatPage implements OnInit {
     );
   }
 
-  private readList(): void {
-    const list = this.path ? this.chats.chat[this.path] : undefined;
-    this.messages.set(list ? [...list] : []);
+  private readList(view: ChatView): void {
+    this.messages.set(view.messages);
   }
 
   private watchScroll(): void {

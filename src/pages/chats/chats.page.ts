@@ -26,7 +26,7 @@ import { DisposableStore } from '../../platform/disposable';
 import { Navigation, readWholeNumber, type NavStack } from '../../services/navigation/navigation';
 import { AppProvider } from '../../services/app/app.provider';
 import { AttendeeProvider } from '../../services/attendee/attendee.provider';
-import { ChatProvider, type ChatSummary } from '../../services/chat/chat.provider';
+import { ChatProvider, type ChatsView, type ChatSummary } from '../../services/chat/chat.provider';
 import { HistoryService } from '../../services/history/history.service';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
@@ -73,7 +73,7 @@ export class ChatsPage implements OnInit, SearchHost {
   protected readonly loaded = signal(false);
   readonly searchMode = signal(false);
   readonly queryText = signal('');
-  protected readonly list = signal<ChatSummary[]>([]);
+  protected readonly list = signal<readonly Readonly<ChatSummary>[]>([]);
 
   get nav(): NavStack {
     this.hostStack ??= stackHolding(this.navigation, this.element.nativeElement);
@@ -98,27 +98,29 @@ export class ChatsPage implements OnInit, SearchHost {
     // Subscribed on each entry and released on each leave: a new list page never loses its handler to an old one.
     this.shownHandlers.clear();
     this.shownHandlers.add(
-      this.bus.subscribe('chats:updated', () => {
+      this.bus.subscribe('chats:updated', (view) => {
+        if (view.path !== this.path) return;
         this.loaded.set(true);
-        this.readList();
+        this.readList(view);
       }),
     );
     const appId = this.app.id;
     const own = this.user.id;
     if (!appId || own === null || !this.user.isLoggedIn) {
+      this.path = null;
       this.loaded.set(true);
-      this.readList();
+      this.list.set([]);
       return;
     }
-    this.path = this.chats.getChatsPath(appId, own);
-    this.readList();
+    const path = (this.path = this.chats.getChatsPath(appId, own));
+    this.readList(this.chats.chatsView(path));
     this.chats
       .loadChats(appId, own, this.queryText())
-      .then(() => this.readList())
+      .then((view) => this.readList(view))
       .catch((error) => {
         console.error('load chats', error);
         this.loaded.set(true);
-        this.readList();
+        this.readList(this.chats.chatsView(path));
       });
   }
 
@@ -134,10 +136,10 @@ export class ChatsPage implements OnInit, SearchHost {
   search(): void {
     if (!this.path) return;
     this.chats.filterChats(this.path, this.queryText());
-    this.readList();
+    this.readList(this.chats.chatsView(this.path));
   }
 
-  async goToChat(summary: ChatSummary): Promise<void> {
+  async goToChat(summary: Readonly<ChatSummary>): Promise<void> {
     const other = otherParty(summary, this.user.id);
     const eventId = Number(summary.event_id);
     const appId = this.app.id;
@@ -152,7 +154,7 @@ export class ChatsPage implements OnInit, SearchHost {
     }
   }
 
-  protected isShown(summary: ChatSummary): boolean {
+  protected isShown(summary: Readonly<ChatSummary>): boolean {
     return isRowShown(summary, (eventId) => this.app.isEventInApp(eventId as number));
   }
 
@@ -170,9 +172,8 @@ export class ChatsPage implements OnInit, SearchHost {
     this.toggleSearch();
   }
 
-  private readList(): void {
-    const list = this.path ? this.chats.chats[this.path] : undefined;
-    // A fresh copy of each summary: the store changes them in place, and each row draws its own.
-    this.list.set(list ? list.map((summary) => ({ ...summary })) : []);
+  /** The store's snapshot as it is: a changed summary is a new object there, so its row draws again. */
+  private readList(view: ChatsView): void {
+    this.list.set(view.summaries);
   }
 }

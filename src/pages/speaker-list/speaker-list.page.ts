@@ -138,8 +138,8 @@ export class SpeakerListPage implements OnInit, PageHost, SearchHost {
     this.shownHandlers.add(this.bus.subscribe('event:updated', () => void this.reannounce()));
     // A cut download that completes (or cuts again) is read again; a change list is merged by the store.
     this.shownHandlers.add(
-      this.bus.subscribe(`speakers:updated:${this.eventId}`, () =>
-        this.gap() || this.store.downloadGap(this.eventId) ? void this.updateSpeakers() : this.show(),
+      this.bus.subscribe(`speakers:updated:${this.eventId}`, (change) =>
+        change.kind === 'download' || this.gap() ? void this.updateSpeakers() : this.show(),
       ),
     );
     this.readRoot();
@@ -248,7 +248,8 @@ export class SpeakerListPage implements OnInit, PageHost, SearchHost {
   }
 
   private show(): void {
-    this.speakers.set([...this.store.speakers.get(this.path)]);
+    // A snapshot: the store makes a new list for each change.
+    this.speakers.set(this.store.speakers.get(this.path));
     this.gap.set(this.store.downloadGap(this.eventId));
   }
 

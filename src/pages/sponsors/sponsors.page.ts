@@ -1,7 +1,6 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, forwardRef, inject, input, signal, viewChild, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { DownloadNoticeComponent } from '../../components/download-notice/download-notice.component';
-import { sameGap } from '../../components/download-notice/download-notice';
 import { EventSponsorsComponent } from '../../components/event-sponsors/event-sponsors.component';
 import { stackHolding } from '../../components/page-host/page-host';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
@@ -127,7 +126,9 @@ export class SponsorsPage implements OnInit, SearchHost {
     this.shownHandlers.add(this.bus.subscribe('event:updated', () => void this.reannounce()));
     this.shownHandlers.add(this.bus.subscribe(`page:updated:${this.pageId}`, (record: unknown) => void this.applyPageUpdate(record)));
     const eventId = this.eventKey();
-    if (eventId !== null) this.shownHandlers.add(this.bus.subscribe(`sponsors:updated:${eventId}`, () => this.onSponsorsUpdated(eventId)));
+    if (eventId !== null) {
+      this.shownHandlers.add(this.bus.subscribe(`sponsors:updated:${eventId}`, (change) => change.kind === 'download' && this.onDownloadChanged()));
+    }
     // What changed while the page was away.
     if (this.entries++ > 0) void this.query();
   }
@@ -150,7 +151,7 @@ export class SponsorsPage implements OnInit, SearchHost {
       const eventId = eventIdParam(this.store.eventId);
       if (eventId !== null) this.eventKey.set(eventId);
       setTimeout(() => {
-        if (eventId !== null) this.bus.publish(`sponsors:updated:${eventId}`);
+        if (eventId !== null) this.bus.publish(`sponsors:updated:${eventId}`, { kind: 'read' });
         this.paint();
       }, 0);
       return true;
@@ -163,13 +164,10 @@ export class SponsorsPage implements OnInit, SearchHost {
     }
   }
 
-  /**
-   * The sponsors' download came (or failed) after the list was read: read again. The page's own
-   * announcement after a query, and the regrouping, change nothing of the download.
-   */
-  private onSponsorsUpdated(eventId: number): void {
+  /** The sponsors' download came (or failed) after the list was read: read again. */
+  private onDownloadChanged(): void {
     if (this.running > 0) this.recheck = true;
-    else if (!sameGap(this.gap(), this.store.downloadGap(eventId))) void this.query();
+    else void this.query();
   }
 
   private queryEnded(ok: boolean): void {

@@ -273,7 +273,7 @@ describe('ActivityProvider posts and replies on the local platform', () => {
     const time = await s.store.getCacheTime(101);
     const post: ActivityItem = { event_id: 101, type: 'chat', title: '', content: 'Hello from the test', author: 'Someone Else', timestamp: Date.now() + 86_400_000, parent_id: 0 };
     post.temporaryId = Utils.getHash(post);
-    s.store.activities.get('101').unshift(post);
+    s.store.showPending(101, post);
     const answer = await s.store.pushMessage('vorl01', post);
     expect(answer).toMatchObject({ content: 'Hello from the test', author: 'Anna Berg', event_id: 101 });
     expect(typeof answer!.id).toBe('number');
@@ -289,10 +289,15 @@ describe('ActivityProvider posts and replies on the local platform', () => {
     const s = await setup(api);
     await s.store.getActivities(101);
     const parent = s.store.activities.get('101')[0];
-    const reply: ActivityItem = { event_id: 101, type: 'chat', title: '', content: 'A reply', author: 'Anna Berg', timestamp: Date.now(), parent_id: parent.id };
-    parent.replies = [...(parent.replies ?? []), reply];
+    const reply: ActivityItem = Object.freeze({ event_id: 101, type: 'chat', title: '', content: 'A reply', author: 'Anna Berg', timestamp: Date.now(), parent_id: parent.id });
+    s.store.showReply(101, parent.id, reply);
     const answer = await s.store.pushMessage('vorl01', reply);
-    expect(answer).toBe(parent);
+    // The entry as the list holds it now, a new object; the reply given was not changed.
+    expect(answer).toBe(s.store.activities.get('101')[0]);
+    expect(answer).not.toBe(parent);
+    expect(answer!.replies!.at(-1)).toMatchObject({ content: 'A reply', id: expect.any(Number) });
+    expect(reply.id).toBeUndefined();
+    expect(parent.replies!.at(-1)?.content).not.toBe('A reply');
     const stored = JSON.parse(String((await s.sql.query('SELECT data FROM activity WHERE id = ?', [parent.id])).rows[0]['data'])) as ActivityItem;
     expect(stored.replies!.at(-1)).toMatchObject({ content: 'A reply' });
   });
@@ -306,18 +311,18 @@ describe('ActivityProvider posts and replies on the local platform', () => {
       content, author: 'Anna Berg', timestamp: Date.now(), event_id: 101, type: 'chat', title: '', parent_id: parent.id, replies: [], image,
     });
     const refused = reply('Refused one', 'not a picture');
-    parent.replies = [...(parent.replies ?? []), refused];
+    s.store.showReply(101, parent.id, refused);
     await expect(s.store.pushMessage('vorl01', refused)).rejects.toMatchObject({ status: 400 });
     const accepted = reply('Accepted one');
-    parent.replies = [...parent.replies, accepted];
+    s.store.showReply(101, parent.id, accepted);
     await s.store.pushMessage('vorl01', accepted);
     const stored = JSON.parse(String((await s.sql.query('SELECT data FROM activity WHERE id = ?', [parent.id])).rows[0]['data'])) as ActivityItem;
     expect(stored.replies!.map((r) => r.content)).not.toContain('Refused one');
     expect(stored.replies).toHaveLength(before + 1);
     expect(stored.replies!.at(-1)).toMatchObject({ content: 'Accepted one', author: 'Anna Berg' });
     // In memory the accepted reply carries its server id, the refused one none.
-    expect(typeof accepted.id).toBe('number');
-    expect(refused.id).toBeUndefined();
+    const shown = s.store.activities.get('101')[1].replies!.slice(-2);
+    expect(shown.map((r) => [r.content, typeof r.id])).toEqual([['Refused one', 'undefined'], ['Accepted one', 'number']]);
   });
 
   it('two replies answered together are both stored', async () => {
@@ -328,7 +333,7 @@ describe('ActivityProvider posts and replies on the local platform', () => {
     const replies = ['First together', 'Second together'].map(
       (content): ActivityItem => ({ content, author: 'x', timestamp: Date.now(), event_id: 101, type: 'chat', title: '', parent_id: parent.id, replies: [], image: null }),
     );
-    parent.replies = [...(parent.replies ?? []), ...replies];
+    for (const r of replies) s.store.showReply(101, parent.id, r);
     await Promise.all(replies.map((r) => s.store.pushMessage('vorl01', r)));
     const stored = JSON.parse(String((await s.sql.query('SELECT data FROM activity WHERE id = ?', [parent.id])).rows[0]['data'])) as ActivityItem;
     expect(stored.replies).toHaveLength(before + 2);

@@ -11,11 +11,13 @@ import {
   type EventId,
   type Ticket,
 } from '../content-store/content-store';
-import { ContentLists } from '../content-store/content-lists';
+import { changesOf, DOWNLOAD_CHANGED } from '../content-store/list-change';
+import { ContentLists, type ListViews } from '../content-store/content-lists';
 import type { SqlResult } from '../sql-storage/sql-storage';
 import { multiRowInsert } from '../../platform/sql/sql-batch';
 import { InitialsPictures } from '../utils/initials-pictures';
 import { Utils } from '../utils/utils';
+import { settledPost } from './pending-post';
 
 /** An item of the activity stream as the server sends it, with the keys this store reads or adds. */
 export interface ActivityItem {
@@ -73,12 +75,17 @@ export function compareActivities(a: ActivityItem, b: ActivityItem): number {
  */
 export class ActivityProvider extends ContentStore {
   readonly pageSize = 50;
-  /** One list per event, under the event id; searched by its text. */
-  readonly activities = new ContentLists<ActivityItem, string>({
+  /** One list per event, under the event id; searched by its text. The store alone changes them. */
+  private readonly lists = new ContentLists<ActivityItem, string>({
     hash: (record) => Utils.getHash(record),
     compare: compareActivities,
     matchesQuery: (record, text) => displayOf(record).toLowerCase().includes(text.toLowerCase()),
   });
+
+  /** The lists of the stream, read-only. */
+  get activities(): ListViews<ActivityItem> {
+    return this.lists;
+  }
   private readonly poster: ActivityApi;
   /** The events whose list's last page read came back short: nothing more is stored past it. */
   private readonly lastPageRead = new Set<string>();
@@ -107,15 +114,15 @@ export class ActivityProvider extends ContentStore {
   async purge(eventId: EventId, full = false): Promise<void> {
     await this.purgeRows(full ? null : eventId);
     if (full) {
-      for (const key of this.activities.keys()) this.activities.reset(key);
-    } else if (this.activities.has(String(eventId))) {
-      this.activities.reset(String(eventId));
+      for (const key of this.lists.keys()) this.lists.reset(key);
+    } else if (this.lists.has(String(eventId))) {
+      this.lists.reset(String(eventId));
     }
   }
 
   /** The stream says what a cut download left (one that completes says so on its own). */
   protected override onCutChanged(eventId: EventId, cut: boolean): void {
-    if (cut) this.bus.publish(`activity:updated:${eventId}`);
+    if (cut) this.bus.publish(`activity:updated:${eventId}`, DOWNLOAD_CHANGED);
   }
 
   /**
@@ -134,7 +141,7 @@ export class ActivityProvider extends ContentStore {
       if (!stored) return;
       // Callers went on after the first page: the rest is stored now, and a list may go further.
       this.lastPageRead.delete(String(eventId));
-      this.bus.publish(`activity:updated:${eventId}`);
+      this.bus.publish(`activity:updated:${eventId}`, DOWNLOAD_CHANGED);
     });
   }
 
@@ -151,11 +158,11 @@ export class ActivityProvider extends ContentStore {
       return [...this.rowSteps(eventId, stored), ...this.deleteSteps(list.deleted, filters)];
     });
     if (!changes) return undefined;
-    if (this.activities.has(String(eventId))) {
-      this.activities.handleDeleted(eventId, changes.deleted);
-      this.activities.handleUpdated(eventId, stored.map((item) => this.shown(item)), () => true);
+    if (this.lists.has(String(eventId))) {
+      this.lists.handleDeleted(eventId, changes.deleted);
+      this.lists.handleUpdated(eventId, stored.map((item) => this.shown(item)), () => true);
     }
-    this.bus.publish(`activity:updated:${eventId}`);
+    this.bus.publish(`activity:updated:${eventId}`, changesOf(changes));
     return true;
   }
 
@@ -166,9 +173,9 @@ export class ActivityProvider extends ContentStore {
    */
   async getActivities(eventId: EventId, search = '', page = 0, _filterId: string | null = null, refresh = false): Promise<boolean> {
     const key = String(eventId);
-    this.activities.get(key);
+    this.lists.get(key);
     const text = search ?? '';
-    const token = this.activities.beginQuery(key, { filterId: null, query: text === '' ? null : text });
+    const token = this.lists.beginQuery(key, { filterId: null, query: text === '' ? null : text });
     const offset = this.pageSize * Math.max(0, Math.floor(page) || 0);
     const [statement, params] =
       text === ''
@@ -208,8 +215,8 @@ export class ActivityProvider extends ContentStore {
       console.error('activity list', error);
       return false;
     }
-    if (this.activities.isLatest(key, token)) {
-      this.activities.updateChanges(key, items, page > 0);
+    if (this.lists.isLatest(key, token)) {
+      this.lists.updateChanges(key, items, page > 0);
       if (result.rows.length < this.pageSize) this.lastPageRead.add(key);
       else this.lastPageRead.delete(key);
     }
@@ -224,6 +231,33 @@ export class ActivityProvider extends ContentStore {
     return !this.lastPageRead.has(String(eventId));
   }
 
+  /** Shows an attendee's post at the top of the event's list before the platform has answered. */
+  showPending(eventId: EventId, post: Readonly<ActivityItem>): void {
+    this.lists.replace(String(eventId), (items) => [{ ...post }, ...items]);
+  }
+
+  /** Gives the pending post its server id (or drops it when its record came first); true when the list changed. */
+  settlePending(eventId: EventId, temporaryId: string, id: unknown): boolean {
+    const key = String(eventId);
+    const next = settledPost(this.lists.get(key), temporaryId, id);
+    if (next) this.lists.replace(key, () => next);
+    return next !== null;
+  }
+
+  /** Shows an attendee's reply under its entry in the event's list before the platform has answered. */
+  showReply(eventId: EventId, parentId: unknown, reply: Readonly<ActivityItem>): void {
+    const key = String(eventId);
+    if (!this.lists.get(key).some((entry) => entry.id == parentId)) return;
+    this.lists.replace(key, (items) =>
+      items.map((entry) => (entry.id == parentId ? { ...entry, replies: [...(entry.replies ?? []), reply] } : entry)),
+    );
+  }
+
+  /** Empties the event's list, for a list read anew (a new search). */
+  resetList(eventId: EventId): void {
+    this.lists.reset(String(eventId));
+  }
+
   /**
    * Sends a post or a reply. A post answered for an event whose list exists is stored and
    * resolved. A reply answered for an entry of the list takes the server's id, and the parent
@@ -233,19 +267,29 @@ export class ActivityProvider extends ContentStore {
    * only change lists do, so no change made on the platform before it is skipped. Rejects
    * when the request fails.
    */
-  async pushMessage(_appId: string | null, item: ActivityItem): Promise<ActivityItem | undefined> {
+  async pushMessage(_appId: string | null, item: Readonly<ActivityItem>): Promise<ActivityItem | undefined> {
     const response = await this.poster.push('activity/create', item);
     const answer = readBody(response) as ActivityItem | null;
     if (!answer) return undefined;
     const eventId = answer.event_id ?? item.event_id;
-    if (eventId === undefined || eventId === null || !this.activities.has(String(eventId))) return undefined;
+    if (eventId === undefined || eventId === null || !this.lists.has(String(eventId))) return undefined;
     const parentId = answer.parent_id;
     if (parentId !== undefined && parentId !== null && parentId !== 0 && parentId !== '0' && parentId !== '') {
-      const list = this.activities.get(String(eventId));
-      const index = ContentLists.inArray(list, parentId);
-      if (index === -1) return undefined;
-      const parent = list[index];
-      if (answer.id !== undefined && answer.id !== null) item.id = answer.id;
+      const key = String(eventId);
+      if (ContentLists.inArray(this.lists.get(key), parentId) === -1) return undefined;
+      // The list's copy of the reply takes the server's id, in a new entry: the caller's reply stays as it was.
+      if (answer.id !== undefined && answer.id !== null) {
+        const id = answer.id;
+        this.lists.replace(key, (items) =>
+          items.map((entry) =>
+            entry.id == parentId && entry.replies?.includes(item)
+              ? { ...entry, replies: entry.replies.map((shown) => (shown === item ? { ...item, id } : shown)) }
+              : entry,
+          ),
+        );
+      }
+      const list = this.lists.get(key);
+      const parent = list[ContentLists.inArray(list, parentId)]!;
       await this.storeReply(parent.event_id ?? eventId, parent, answer);
       return this.shown(parent);
     }

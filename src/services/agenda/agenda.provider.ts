@@ -73,8 +73,13 @@ export interface AgendaProviderDeps {
 export class AgendaProvider {
   static readonly cachePrefix = 'cached.agenda.';
   readonly colors = COLORS;
-  /** Contact id to the attendee's cards. */
-  readonly cache: Record<string, AgendaCache> = {};
+  /** Contact id to the attendee's cards; changed by the store alone. */
+  private readonly caches: Record<string, AgendaCache> = {};
+
+  /** Contact id to the attendee's cards, read-only. */
+  get cache(): Readonly<Record<string, Readonly<AgendaCache>>> {
+    return this.caches;
+  }
 
   private unused: string[] = [];
   private readonly building = new Set<string>();
@@ -116,7 +121,7 @@ export class AgendaProvider {
     const key = path === null || path === undefined ? '' : String(path);
     // Only the signed-in attendee's cards are built: another id would get their agenda map.
     if (key === '' || !this.deps.user.isLoggedIn || String(this.deps.user.id) !== key) return;
-    if (!force && this.cache[key]) return;
+    if (!force && this.caches[key]) return;
     if (this.building.has(key)) {
       // An announcement during a build is not lost: its download runs after the build.
       if (force) this.pending.set(key, Math.max(this.pending.get(key) ?? 0, announced));
@@ -188,9 +193,9 @@ export class AgendaProvider {
       );
     }
     if (!generation.isCurrent) return;
-    const cache: AgendaCache = fresh || !this.cache[key] ? { dates: {}, sessions: {}, backgrounds: {}, trackColors: {} } : this.cache[key];
+    const cache: AgendaCache = fresh || !this.caches[key] ? { dates: {}, sessions: {}, backgrounds: {}, trackColors: {} } : this.caches[key];
     for (const [eventId, event, timeline] of arrived) this.merge(cache, eventId, event, timeline, map[eventId]);
-    this.cache[key] = cache;
+    this.caches[key] = cache;
   }
 
   private merge(cache: AgendaCache, eventId: string, event: EventRecord, timeline: SessionTimeline, ids: readonly (number | string)[]): void {
@@ -270,6 +275,6 @@ export class AgendaProvider {
   private forget(contactId: number): void {
     this.generation.outdate();
     this.pending.clear();
-    delete this.cache[String(contactId)];
+    delete this.caches[String(contactId)];
   }
 }

@@ -2,6 +2,7 @@ import type { Bus } from '../bus/bus';
 import type { SqlStep } from '../../platform/sql/sql-driver';
 import type { SqlResult } from '../sql-storage/sql-storage';
 import { ContentStore, type ContentStoreDeps, type DownloadPage, type EventId, type Ticket } from '../content-store/content-store';
+import { changesOf, DOWNLOAD_CHANGED } from '../content-store/list-change';
 import { compareText, ContentLists } from '../content-store/content-lists';
 import { chunksOf, multiRowInsert, placeholders } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
@@ -71,7 +72,12 @@ function sortKey(record: AttendeeRecord): string {
  */
 export class AttendeeProvider extends ContentStore {
   /** Per list key: false while its list waits for a download, true after every read. */
-  readonly loaded: Record<string, boolean> = {};
+  private readonly listsRead: Record<string, boolean> = {};
+
+  /** Per list key, whether its list has been read since it was last emptied; read-only. */
+  get loaded(): Readonly<Record<string, boolean>> {
+    return this.listsRead;
+  }
 
   private readonly lists = new ContentLists<AttendeeRecord, SearchQuery>({
     hash: (record) => Utils.getHash(record),
@@ -134,7 +140,7 @@ export class AttendeeProvider extends ContentStore {
    */
   load(eventId: EventId, force = false): Promise<void> {
     return this.scheduleDownload(eventId, force, async () => {
-      for (const key of this.eventKeys(eventId)) this.loaded[key] = false;
+      for (const key of this.eventKeys(eventId)) this.listsRead[key] = false;
       if (force) {
         await this.downloadReplacing(eventId);
         return;
@@ -150,7 +156,7 @@ export class AttendeeProvider extends ContentStore {
 
   /** The lists say what a cut download left, and read again once it is whole. */
   protected override onCutChanged(eventId: EventId): void {
-    this.bus.publish(`attendees:updated:${eventId}`);
+    this.bus.publish(`attendees:updated:${eventId}`, DOWNLOAD_CHANGED);
   }
 
   /**
@@ -196,7 +202,7 @@ export class AttendeeProvider extends ContentStore {
     ]);
     if (!changes) return undefined;
     this.lists.handleDeleted(eventId, changes.deleted);
-    this.bus.publish(`attendees:updated:${eventId}`);
+    this.bus.publish(`attendees:updated:${eventId}`, changesOf(changes));
     return true;
   }
 
@@ -267,13 +273,13 @@ export class AttendeeProvider extends ContentStore {
       }
       records = result.rows.map((row) => this.shown(JSON.parse(String(row['data'])) as AttendeeRecord));
     } catch (error) {
-      if (latest()) this.loaded[key] = true;
+      if (latest()) this.listsRead[key] = true;
       if (failedRead) console.error('attendee list', error);
       throw error;
     }
     if (!latest()) return false;
     this.lists.updateChanges(key, records, page > 0);
-    this.loaded[key] = true;
+    this.listsRead[key] = true;
     return Boolean(search?.query) && records.length > 0;
   }
 

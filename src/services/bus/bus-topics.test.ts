@@ -18,6 +18,10 @@ function misuses(bus: Bus, event: EventRecord): void {
   bus.publish('event:updated', event);
   // @ts-expect-error a handler expecting another payload
   bus.subscribe('app:open', (appId: number) => void appId);
+  // @ts-expect-error a store's announcement says what changed
+  bus.publish('speakers:updated:7');
+  // @ts-expect-error a conversation's announcement carries the conversation
+  bus.publish('chat:updated');
   // @ts-expect-error a sign-in hands back only topics without payload
   bus.publish('user:login', { event: 'app:open' });
   // @ts-expect-error the bus a page or component injects is checked as well

@@ -1,6 +1,8 @@
 // The payloads are records of the services. Each is taken from a file that does not import the
 // bus, so that no circle of imports runs through the topic map.
 import type { AttendeeRecord } from '../attendee/attendee-types';
+import type { ChatsView, ChatView } from '../chat/chat-types';
+import type { ListChange } from '../content-store/list-change';
 import type { EventRecord } from '../event/event-types';
 import type { LoginRedirect, MenuRecord } from '../navigation/page-params';
 import type { PageRecord, ServerPage, TabRecord } from '../page/page.provider';
@@ -53,26 +55,28 @@ export interface BusTopics {
   [user: `user:updated:${string}`]: [user: UserRecord];
 
   // --- content stores ---
-  [schedule: `schedule:updated:${string}`]: [];
+  [schedule: `schedule:updated:${string}`]: [change: ListChange];
   /** A schedule page has read and begun drawing its first sessions. */
   'schedule:shown': [];
   [session: `session:updated:${string}`]: [];
   'session:speakers': [session: SessionRecord];
   [speaker: `speaker:update:${string}`]: [];
-  [speakers: `speakers:updated:${string}`]: [];
+  [speakers: `speakers:updated:${string}`]: [change: ListChange];
   [sponsor: `sponsor:update:${string}`]: [];
-  [sponsors: `sponsors:updated:${string}`]: [];
-  [registrants: `attendees:updated:${string}`]: [];
+  [sponsors: `sponsors:updated:${string}`]: [change: ListChange];
+  [registrants: `attendees:updated:${string}`]: [change: ListChange];
   [registrant: `attendee:updated:${string}`]: [registrant: AttendeeRecord];
-  [activity: `activity:updated:${string}`]: [];
+  [activity: `activity:updated:${string}`]: [change: ListChange];
   [agenda: `agenda:updates:${string}`]: [time: number];
   'favourites:updated': [];
 
   // --- chat and activity stream ---
   /** A screen reads the realtime database now: its SDK loads at once, not after the first screen. */
   'realtime:needed': [];
-  'chat:updated': [];
-  'chats:updated': [];
+  /** A conversation changed: its view as it is now. */
+  'chat:updated': [chat: ChatView];
+  /** A summary list changed (or was announced again): its view as it is now. */
+  'chats:updated': [chats: ChatsView];
   'chat:scroll': [];
   'chat_bubble:added': [];
   [post: `activity:temporary:${string}`]: [id: number | string];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RealtimeError, type RealtimeClient } from '../../platform/realtime';
-import { ChatProvider, type ChatMessage, type ChatProviderOptions, type ChatRegistrants, type ChatSummary } from './chat.provider';
+import { ChatProvider, ChatSendError, type ChatMessage, type ChatProviderOptions, type ChatRegistrants, type ChatSummary } from './chat.provider';
 import { ACCOUNTS, APP, localPlatformForTests, until, type AttendeeWorld } from '../../test-support/attendee-world';
 import { ManualScheduler } from '../../test-support/manual-scheduler';
 import { StoreError } from '../utils/store-error';
@@ -9,7 +9,7 @@ const local = localPlatformForTests();
 
 /** The realtime client with its listener openings counted, pushes that can be refused and answers that can be held back. */
 function instrumented(client: RealtimeClient) {
-  const counts = { onValue: 0, refusePush: false, silent: false, refuseSignIn: false, held: null as (() => void)[] | null };
+  const counts = { onValue: 0, refusePush: false, refuseSummary: false, silent: false, refuseSignIn: false, held: null as (() => void)[] | null };
   const proxy = new Proxy(client, {
     get(target, key, receiver) {
       if (key === 'onValue') {
@@ -20,6 +20,7 @@ function instrumented(client: RealtimeClient) {
         };
       }
       if (key === 'push' && counts.refusePush) return () => Promise.reject(new RealtimeError('push refused', 'PERMISSION_DENIED'));
+      if (key === 'transaction' && counts.refuseSummary) return () => Promise.reject(new RealtimeError('summary refused', 'PERMISSION_DENIED'));
       if (key === 'signInWithCustomToken' && counts.refuseSignIn) return () => Promise.reject(new RealtimeError('sign in refused', 'auth/invalid-custom-token'));
       const value = Reflect.get(target, key, receiver);
       return typeof value === 'function' ? value.bind(target) : value;
@@ -40,7 +41,11 @@ async function phone(account: keyof typeof ACCOUNTS, registrants?: (world: Atten
     registrants: registrants ? registrants(world) : world.attendees,
   }, Date.now, options);
   local.track(chat);
-  return { world, chat, counts, id: world.user.id!, name: world.user.name ?? '' };
+  const id = world.user.id!;
+  /** The messages of the conversation with `other` as the store holds them now. */
+  const messages = (other: { id: number }) => chat.chatView(chat.getChatPath(APP, id, other.id)).messages;
+  const summaries = () => chat.chatsView(chat.getChatsPath(APP, id)).summaries;
+  return { world, chat, counts, id, name: world.user.name ?? '', messages, summaries };
 }
 
 type Phone = Awaited<ReturnType<typeof phone>>;
@@ -87,24 +92,26 @@ describe('ChatProvider between two attendees', () => {
     const anna = await phone('anna');
     const ben = await phone('ben');
     await clearChat(anna, ben);
-    const benList = await ben.chat.loadChats(APP, ben.id);
+    await ben.chat.loadChats(APP, ben.id);
 
     const first = await anna.chat.pushMessage(APP, message(anna, ben, 'Hello Ben'));
     expect(typeof first.hash).toBe('string');
     expect(await summaryOf(ben, anna)).toMatchObject({ count: 1, unread: 1, content: 'Hello Ben', author: anna.id, recipient: ben.id });
     expect(await summaryOf(anna, ben)).toMatchObject({ count: 1, unread: 0 });
-    await until(() => benList.length === 1 && ben.world.user.newMessages === 1, 'Ben`s list and unread count');
-    expect(benList[0]).toMatchObject({ chatName: 'Anna Berg', unread: 1, content: 'Hello Ben' });
+    await until(() => ben.summaries().length === 1 && ben.world.user.newMessages === 1, 'Ben`s list and unread count');
+    expect(ben.summaries()[0]).toMatchObject({ chatName: 'Anna Berg', unread: 1, content: 'Hello Ben' });
     expect(local.platform.admin.notices.at(-1)).toMatchObject({ author: anna.id, recipient: ben.id, content: 'Hello Ben' });
 
     // Ben opens the conversation: read at once, and kept read while messages arrive.
     ben.chat.chatShown(APP, ben.id, anna.id);
-    const conversation = await ben.chat.loadChat(APP, ben.id, anna.id, '');
-    expect(conversation.map((entry) => entry.content)).toEqual(['Hello Ben']);
+    const opened = await ben.chat.loadChat(APP, ben.id, anna.id, '');
+    expect(opened.messages.map((entry) => entry.content)).toEqual(['Hello Ben']);
     await until(async () => (await summaryOf(ben, anna))?.unread === 0, 'read on opening');
     await anna.chat.pushMessage(APP, message(anna, ben, 'Are you there?'));
     await anna.chat.pushMessage(APP, message(anna, ben, 'Coffee at 3?'));
-    await until(() => conversation.length === 3, 'three messages');
+    await until(() => ben.messages(anna).length === 3, 'three messages');
+    // The view handed out at the opening is a snapshot: it still holds what it held.
+    expect(opened.messages.map((entry) => entry.content)).toEqual(['Hello Ben']);
     await pause(300);
     expect(await summaryOf(ben, anna)).toMatchObject({ count: 3, unread: 0 });
     expect(await summaryOf(anna, ben)).toMatchObject({ count: 3 });
@@ -113,11 +120,11 @@ describe('ChatProvider between two attendees', () => {
     // Ben answers: his own copy is shown at once and never twice.
     anna.chat.chatShown(APP, anna.id, ben.id);
     const reply = ben.chat.pushMessage(APP, message(ben, anna, 'Sure!'));
-    await until(() => conversation.length === 4);
+    await until(() => ben.messages(anna).length === 4);
     await reply;
     await pause();
-    expect(conversation.map((entry) => entry.content)).toEqual(['Hello Ben', 'Are you there?', 'Coffee at 3?', 'Sure!']);
-    expect(conversation.every((entry) => typeof entry.fbId === 'string')).toBe(true);
+    expect(ben.messages(anna).map((entry) => entry.content)).toEqual(['Hello Ben', 'Are you there?', 'Coffee at 3?', 'Sure!']);
+    expect(ben.messages(anna).every((entry) => typeof entry.fbId === 'string')).toBe(true);
     // Anna's conversation is on her screen too, so her count goes back to 0 as well.
     await until(async () => (await summaryOf(anna, ben))?.unread === 0, 'Anna read');
     expect(await summaryOf(anna, ben)).toMatchObject({ count: 4, author: ben.id, content: 'Sure!' });
@@ -128,15 +135,15 @@ describe('ChatProvider between two attendees', () => {
     const ben = await phone('ben');
     await clearChat(anna, ben);
     const shown = ben.chat.chatShown(APP, ben.id, anna.id);
-    const conversation = await ben.chat.loadChat(APP, ben.id, anna.id, '');
+    await ben.chat.loadChat(APP, ben.id, anna.id, '');
     await anna.chat.pushMessage(APP, message(anna, ben, 'While shown'));
-    await until(() => conversation.length === 1, 'the first message');
+    await until(() => ben.messages(anna).length === 1, 'the first message');
     await until(async () => (await summaryOf(ben, anna))?.unread === 0, 'read while shown');
 
     // Left: the listener still brings messages, and they stay unread.
     shown.dispose();
     await anna.chat.pushMessage(APP, message(anna, ben, 'After leaving'));
-    await until(() => conversation.length === 2, 'the second message');
+    await until(() => ben.messages(anna).length === 2, 'the second message');
     await pause(400);
     expect(await summaryOf(ben, anna)).toMatchObject({ unread: 1 });
     await until(() => ben.world.user.newMessages === 1, 'Ben`s unread count');
@@ -172,15 +179,56 @@ describe('ChatProvider between two attendees', () => {
     await expect(carla.world.realtime.update(`/chats/${APP}/${ben.id}/${anna.id}`, { unread: 9 })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
   });
 
-  it('takes a refused message out of the conversation again', async () => {
+  it('takes a refused message out of the conversation again, and says it was not written', async () => {
     const anna = await phone('anna');
     const ben = await phone('ben');
     await clearChat(anna, ben);
-    const list = await anna.chat.loadChat(APP, anna.id, ben.id);
+    await anna.chat.loadChat(APP, anna.id, ben.id);
+    const shown: string[][] = [];
+    anna.world.bus.subscribe('chat:updated', (view) => shown.push(view.messages.map((entry) => entry.content)));
     anna.counts.refusePush = true;
-    await expect(anna.chat.pushMessage(APP, message(anna, ben, 'lost'))).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
-    expect(list).toEqual([]);
+    const refused = anna.chat.pushMessage(APP, message(anna, ben, 'lost'));
+    await expect(refused).rejects.toBeInstanceOf(ChatSendError);
+    await expect(refused).rejects.toMatchObject({ written: false, cause: { code: 'PERMISSION_DENIED' } });
+    // Shown at once, then taken out.
+    expect(shown.slice(-2)).toEqual([['lost'], []]);
+    expect(anna.messages(ben)).toEqual([]);
     expect(await summaryOf(ben, anna)).toBeNull();
+  });
+
+  it('keeps a message whose summary was refused, and says it was written', async () => {
+    const anna = await phone('anna');
+    const ben = await phone('ben');
+    await clearChat(anna, ben);
+    anna.counts.refuseSummary = true;
+    await expect(anna.chat.pushMessage(APP, message(anna, ben, 'written'))).rejects.toMatchObject({ written: true });
+    expect(anna.messages(ben).map((entry) => [entry.content, typeof entry.fbId])).toEqual([['written', 'string']]);
+  });
+
+  it('never changes the message it is given; its views never change once handed out', async () => {
+    const anna = await phone('anna');
+    const ben = await phone('ben');
+    await clearChat(anna, ben);
+    const given = Object.freeze(message(anna, ben, 'frozen'));
+    const before = { ...given };
+    const heard: Readonly<ChatMessage>[][] = [];
+    anna.world.bus.subscribe('chat:updated', (view) => {
+      if (view.path === anna.chat.getChatPath(APP, anna.id, ben.id)) heard.push([...view.messages]);
+    });
+    const sent = await anna.chat.pushMessage(APP, given);
+    expect(given).toEqual(before);
+    expect(sent).not.toBe(given);
+    expect(typeof sent.fbId).toBe('string');
+    // The copy shown at once, without its key, stays so; the key came as a new object.
+    const first = heard.find((list) => list.length === 1)!;
+    expect([first[0].content, first[0].fbId]).toEqual(['frozen', undefined]);
+    const view = anna.chat.chatView(anna.chat.getChatPath(APP, anna.id, ben.id));
+    expect(view.messages[0]).toMatchObject({ content: 'frozen', fbId: sent.fbId });
+    expect(Object.isFrozen(view.messages)).toBe(true);
+    // A search marks copies: the view held keeps its marks.
+    anna.chat.filterChat(view.path, 'nothing like it');
+    expect(view.messages[0].hidden).not.toBe(true);
+    expect(anna.chat.chatView(view.path).messages[0].hidden).toBe(true);
   });
 
   it('appends two messages that arrive in one answer in their order', async () => {
@@ -188,13 +236,14 @@ describe('ChatProvider between two attendees', () => {
     const ben = await phone('ben');
     await clearChat(anna, ben);
     await anna.chat.pushMessage(APP, message(anna, ben, 'one'));
-    const list = await anna.chat.loadChat(APP, anna.id, ben.id);
-    const first = list[0];
+    const first = (await anna.chat.loadChat(APP, anna.id, ben.id)).messages[0];
     const path = anna.chat.getChatPath(APP, anna.id, ben.id);
     const later = (content: string, timestamp: number) => ({ ...message(ben, anna, content, timestamp), hash: 'h-' + content });
     await local.platform.realtime!.update(path, { 'x-2': later('two', 2), 'x-3': later('three', 3) });
-    await until(() => list.length === 3);
+    await until(() => anna.messages(ben).length === 3);
+    const list = anna.messages(ben);
     expect(list.map((entry) => [entry.content, entry.fbId ?? null])).toEqual([['one', first.fbId], ['two', 'x-2'], ['three', 'x-3']]);
+    // Unchanged, the message is the same object in the new view.
     expect(list[0]).toBe(first);
   });
 
@@ -210,10 +259,11 @@ describe('ChatProvider between two attendees', () => {
       expect(clock.delays).toEqual([100]);
       expect(settled).toBe(false);
       clock.runAll();
-      await expect(loading).resolves.toEqual([]);
+      await expect(loading).resolves.toMatchObject({});
     }
+    expect([anna.messages(ben), anna.summaries()]).toEqual([[], []]);
     // Nothing held and no answer: not an empty conversation.
-    expect(anna.chat.isAnswered(anna.chat.getChatPath(APP, anna.id, ben.id))).toBe(false);
+    expect(anna.chat.chatView(anna.chat.getChatPath(APP, anna.id, ben.id)).answered).toBe(false);
   });
 
   it('signs in before the conversation is known; a refused early sign-in fails the load, and the next load signs in again', async () => {
@@ -230,8 +280,8 @@ describe('ChatProvider between two attendees', () => {
     expect(ben.counts.onValue).toBe(0);
     ben.counts.refuseSignIn = false;
     ben.chat.prepareChat();
-    const list = await ben.chat.loadChat(APP, ben.id, anna.id);
-    expect(list.map((entry) => entry.content)).toEqual(['Early bird']);
+    const view = await ben.chat.loadChat(APP, ben.id, anna.id);
+    expect(view.messages.map((entry) => entry.content)).toEqual(['Early bird']);
   });
 
   it('makes a load that finds the listener still waiting for its first answer wait for it, never announcing the list empty', async () => {
@@ -241,20 +291,20 @@ describe('ChatProvider between two attendees', () => {
     await ben.chat.pushMessage(APP, message(ben, anna, 'Are you there?'));
     const path = anna.chat.getChatPath(APP, anna.id, ben.id);
     const announced: number[] = [];
-    anna.world.bus.subscribe('chat:updated', () => announced.push(anna.chat.chat[path]?.length ?? -1));
+    anna.world.bus.subscribe('chat:updated', (view) => announced.push(view.path === path ? view.messages.length : -1));
     anna.counts.held = [];
     const first = anna.chat.loadChat(APP, anna.id, ben.id);
     await until(() => anna.counts.onValue > 0);
     let secondDone = false;
     const second = anna.chat.loadChat(APP, anna.id, ben.id).finally(() => (secondDone = true));
     await pause();
-    expect([secondDone, announced, anna.chat.isAnswered(path)]).toEqual([false, [], false]);
+    expect([secondDone, announced, anna.chat.chatView(path).answered]).toEqual([false, [], false]);
     await until(() => anna.counts.held!.length > 0);
     const held = anna.counts.held;
     anna.counts.held = null;
     for (const deliver of held) deliver();
-    expect((await second).map((entry) => entry.content)).toEqual(['Are you there?']);
-    expect(anna.chat.isAnswered(path)).toBe(true);
+    expect((await second).messages.map((entry) => entry.content)).toEqual(['Are you there?']);
+    expect(anna.chat.chatView(path).answered).toBe(true);
     await first;
     expect(anna.counts.onValue).toBe(2); // the conversation and its unread count, once each
     expect(announced.length).toBeGreaterThan(0);
@@ -268,7 +318,7 @@ describe('ChatProvider between two attendees', () => {
     const before = anna.world.published.filter((topic) => topic === 'chat:updated').length;
     const opened = anna.counts.onValue;
     const second = await anna.chat.loadChat(APP, anna.id, ben.id, 'x');
-    expect(second).toBe(first);
+    expect(second.path).toBe(first.path);
     expect(anna.counts.onValue).toBe(opened);
     expect(anna.world.published.filter((topic) => topic === 'chat:updated').length).toBe(before + 1);
   });
@@ -276,9 +326,9 @@ describe('ChatProvider between two attendees', () => {
   it('shows nothing and publishes nothing for a list holding only an unread-only entry', async () => {
     const ben = await phone('ben');
     await local.platform.realtime!.write(`/chats/${APP}/${ben.id}`, { '5000': { unread: 0 } });
-    const list = await ben.chat.loadChats(APP, ben.id);
+    await ben.chat.loadChats(APP, ben.id);
     await pause();
-    expect(list).toEqual([]);
+    expect(ben.summaries()).toEqual([]);
     expect(ben.world.published).not.toContain('chats:updated');
   });
 
@@ -296,11 +346,11 @@ describe('ChatProvider between two attendees', () => {
       event_id: 101, author: 5000, recipient: ben.id, content, timestamp, authorName: 'Anna Berg', count: 1, unread: 1, hash: 'h-' + content,
     });
     await local.platform.realtime!.write(`/chats/${APP}/${ben.id}`, { '5000': summary('old', 1) });
-    const list = await ben.chat.loadChats(APP, ben.id);
+    await ben.chat.loadChats(APP, ben.id);
     await local.platform.realtime!.write(`/chats/${APP}/${ben.id}/5000`, summary('new', 2));
-    await until(() => list.length === 1 && list[0].content === 'new');
+    await until(() => ben.summaries().length === 1 && ben.summaries()[0].content === 'new');
     await pause(600);
-    expect(list.map((entry) => entry.content)).toEqual(['new']);
+    expect(ben.summaries().map((entry) => entry.content)).toEqual(['new']);
   });
 });
 
@@ -312,7 +362,7 @@ describe('ChatProvider search', () => {
     await anna.chat.pushMessage(APP, message(anna, ben, 'Lunch (today)'));
     await anna.chat.pushMessage(APP, message(anna, ben, 'See you'));
     const path = anna.chat.getChatPath(APP, anna.id, ben.id);
-    const shown = () => anna.chat.chat[path].filter((entry) => !entry.hidden).map((entry) => entry.content);
+    const shown = () => anna.messages(ben).filter((entry) => !entry.hidden).map((entry) => entry.content);
     const cases: [string, string[]][] = [
       ['(', ['Lunch (today)']],
       ['.*', []],
@@ -338,18 +388,18 @@ describe('ChatProvider at sign-out', () => {
     await clearChat(anna, ben);
     await anna.chat.pushMessage(APP, message(anna, ben, 'before'));
     ben.chat.chatShown(APP, ben.id, anna.id);
-    const conversation = await ben.chat.loadChat(APP, ben.id, anna.id);
-    const summaries = await ben.chat.loadChats(APP, ben.id);
-    await until(() => summaries.length === 1 && conversation.length === 1);
+    await ben.chat.loadChat(APP, ben.id, anna.id);
+    await ben.chat.loadChats(APP, ben.id);
+    await until(() => ben.summaries().length === 1 && ben.messages(anna).length === 1);
 
     await ben.world.user.logout();
     if (topic) ben.world.bus.publish('user:logout');
-    expect([conversation.length, summaries.length, Object.keys(ben.chat.chat), Object.keys(ben.chat.chats)]).toEqual([0, 0, [], []]);
+    expect([ben.messages(anna), ben.summaries()]).toEqual([[], []]);
     const topics = ben.world.published.length;
     await anna.chat.pushMessage(APP, message(anna, ben, 'after'));
     await pause(300);
     expect(ben.world.published.length).toBe(topics);
-    expect([conversation, summaries]).toEqual([[], []]);
+    expect([ben.messages(anna), ben.summaries()]).toEqual([[], []]);
     // Signed out, nothing is marked read any more.
     expect(await summaryOf(ben, anna)).toMatchObject({ unread: 1 });
   });

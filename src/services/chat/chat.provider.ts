@@ -6,34 +6,22 @@ import { Utils } from '../utils/utils';
 import { AttendeeScope, type ScopedUser } from '../user/attendee-scope';
 import { StoreError } from '../utils/store-error';
 import { realScheduler, type Scheduler } from '../../platform/scheduler';
+import type { ChatMessage, ChatSummary, ChatsView, ChatView } from './chat-types';
 
-export interface ChatMessage {
-  recipient: number;
-  content: string;
-  author: number;
-  authorName: string;
-  timestamp: number;
-  event_id: number;
-  hash?: string;
-  /** The child's key, added when read; never written. */
-  fbId?: string;
-  /** Set by the search; never written. */
-  hidden?: boolean;
-}
+export type { ChatMessage, ChatSummary, ChatsView, ChatView } from './chat-types';
 
-export interface ChatSummary {
-  event_id?: number;
-  author?: number;
-  recipient?: number;
-  content?: string;
-  timestamp?: number;
-  authorName?: string;
-  count?: number;
-  unread?: number;
-  hash?: string;
-  chatName?: string;
-  avatar?: string;
-  hidden?: boolean;
+/**
+ * Why a message was not sent, or not wholly: `written` tells whether it reached the
+ * conversation (then only a summary failed and the message stays).
+ */
+export class ChatSendError extends Error {
+  constructor(
+    readonly written: boolean,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'ChatSendError';
+  }
 }
 
 /** What the store needs of the signed-in attendee. */
@@ -84,10 +72,12 @@ export interface ChatProviderDeps {
  * author, their own summaries and the other participant's summary of the same conversation.
  */
 export class ChatProvider {
-  /** Conversation path to its messages, in conversation order; each list is changed in place. */
-  readonly chat: Record<string, ChatMessage[]> = {};
-  /** Summary-list path to its summaries, newest first; each list is changed in place. */
-  readonly chats: Record<string, ChatSummary[]> = {};
+  /** Conversation path to its messages, in conversation order. Entries are replaced, never changed: views hand them out. */
+  private readonly chat = new Map<string, ChatMessage[]>();
+  /** Summary-list path to its summaries, newest first; entries are replaced like messages. */
+  private readonly chats = new Map<string, ChatSummary[]>();
+  /** The last view handed out per path, until its list changes. */
+  private readonly views = new Map<string, ChatView | ChatsView>();
 
   private readonly listeners: RealtimeListenerStore;
   /** Conversations whose listener has given its first answer. */
@@ -144,95 +134,119 @@ export class ChatProvider {
    * Opens the conversation: signs in, marks the own summary read while it is shown, starts or
    * reuses the conversation's listener; resolves with its list once the first answer is in.
    */
-  async loadChat(appId: string, ownId: number | string, otherId: number | string, search = ''): Promise<ChatMessage[]> {
+  async loadChat(appId: string, ownId: number | string, otherId: number | string, search = ''): Promise<ChatView> {
     const conversation = this.conversation(appId, ownId, otherId);
-    const list = (this.chat[conversation.path] ??= []);
-    this.searches.set(conversation.path, search);
-    await this.signIn('load chat', conversation.path);
+    const { path } = conversation;
+    if (!this.chat.has(path)) this.chat.set(path, []);
+    this.searches.set(path, search);
+    await this.signIn('load chat', path);
     this.markRead(conversation);
     // A listener still waiting for its first answer holds no conversation yet: an empty list
     // announced now would show as an empty conversation.
-    const opening = this.opening.get(conversation.path);
+    const opening = this.opening.get(path);
     if (opening) {
       await opening;
-      return list;
+      return this.chatView(path);
     }
-    if (this.listeners.live(conversation.path)) {
-      this.filterChat(conversation.path, search);
-      this.deps.bus.publish('chat:updated');
-      return list;
+    if (this.listeners.live(path)) {
+      this.filterChat(path, search);
+      this.announceChat(path);
+      return this.chatView(path);
     }
-    await this.openOnce(conversation.path, () => this.listenToChat(conversation, list));
-    return list;
+    await this.openOnce(path, () => this.listenToChat(conversation));
+    return this.chatView(path);
   }
 
-  /** Starts or reuses the listener of the attendee's summary list; resolves with the list. */
-  async loadChats(appId: string, ownId: number | string, search = ''): Promise<ChatSummary[]> {
+  /** Starts or reuses the listener of the attendee's summary list; resolves with its view. */
+  async loadChats(appId: string, ownId: number | string, search = ''): Promise<ChatsView> {
     const own = this.ownId(ownId);
     if (!isAppId(appId)) throw new Error('load chats: invalid app id');
     const path = this.getChatsPath(appId, own);
-    const list = (this.chats[path] ??= []);
+    if (!this.chats.has(path)) this.chats.set(path, []);
     this.searches.set(path, search);
     await this.signIn('load chats', path);
     if (this.listeners.live(path)) {
       this.filterChats(path, search);
-      this.deps.bus.publish('chats:updated');
-      return list;
+      this.announceChats(path);
+      return this.chatsView(path);
     }
-    await this.openOnce(path, () => this.listenToSummaries(path, own, list));
-    return list;
+    await this.openOnce(path, () => this.listenToSummaries(path, own));
+    return this.chatsView(path);
+  }
+
+  /** The conversation at the path as held now (empty and unanswered when it was never opened). */
+  chatView(path: string): ChatView {
+    const held = this.views.get(path);
+    if (held && 'messages' in held) return held;
+    const view: ChatView = Object.freeze({ path, messages: Object.freeze([...(this.chat.get(path) ?? [])]), answered: this.answered.has(path) });
+    this.views.set(path, view);
+    return view;
+  }
+
+  /** The summary list at the path as held now (empty when it was never opened). */
+  chatsView(path: string): ChatsView {
+    const held = this.views.get(path);
+    if (held && 'summaries' in held) return held;
+    const view: ChatsView = Object.freeze({ path, summaries: Object.freeze([...(this.chats.get(path) ?? [])]) });
+    this.views.set(path, view);
+    return view;
   }
 
   /**
    * Sends a message: shown at once, pushed to the conversation, then both summaries raised
-   * atomically and the platform told to notify the recipient. A refused push takes the
-   * local copy out again.
+   * atomically and the platform told to notify the recipient. The caller's message is copied,
+   * never changed. Resolves the message as sent; rejects with a `ChatSendError` whose `written`
+   * says whether it reached the conversation (a refused push takes the local copy out again).
    */
-  async pushMessage(appId: string, input: ChatMessage): Promise<ChatMessage> {
-    const author = toWholeId(input?.author);
-    const recipient = toWholeId(input?.recipient);
-    const eventId = toWholeId(input?.event_id);
-    if (author === null || recipient === null || eventId === null) throw new Error('push message: invalid ids');
-    if (author !== this.deps.user.id) throw new Error('push message: not the signed-in attendee');
-    const list = await this.loadChat(appId, author, recipient, '');
-    const path = this.getChatPath(appId, author, recipient);
-    const message: ChatMessage = Object.assign(input, {
-      recipient,
-      content: typeof input.content === 'string' ? input.content : String(input.content ?? ''),
-      author,
-      authorName: typeof input.authorName === 'string' ? input.authorName : '',
-      timestamp: Number(input.timestamp) || Date.now(),
-      event_id: eventId,
-    });
-    delete message.hash;
-    delete message.fbId;
-    delete message.hidden;
-    message.hash = Utils.getHash({ ...message });
-    list.push(message);
-    this.deps.bus.publish('chat:updated');
-
-    const { fbId: _key, hidden: _hidden, ...wire } = message;
+  async pushMessage(appId: string, input: Readonly<ChatMessage>): Promise<Readonly<ChatMessage>> {
+    let path: string;
+    let sent: ChatMessage;
     try {
-      message.fbId = await this.deps.realtime.push(path, wire);
+      const author = toWholeId(input?.author);
+      const recipient = toWholeId(input?.recipient);
+      const eventId = toWholeId(input?.event_id);
+      if (author === null || recipient === null || eventId === null) throw new Error('push message: invalid ids');
+      if (author !== this.deps.user.id) throw new Error('push message: not the signed-in attendee');
+      await this.loadChat(appId, author, recipient, '');
+      path = this.getChatPath(appId, author, recipient);
+      const fields: ChatMessage = {
+        recipient,
+        content: typeof input.content === 'string' ? input.content : String(input.content ?? ''),
+        author,
+        authorName: typeof input.authorName === 'string' ? input.authorName : '',
+        timestamp: Number(input.timestamp) || Date.now(),
+        event_id: eventId,
+      };
+      const local: ChatMessage = { ...fields, hash: Utils.getHash({ ...fields }) };
+      this.changeChat(path, (list) => [...list, local]);
+      // Found by its hash: the search or a snapshot may have replaced the entry meanwhile.
+      const isLocal = (entry: ChatMessage) => entry.hash === local.hash && entry.fbId === undefined;
+      try {
+        sent = { ...local, fbId: await this.deps.realtime.push(path, local) };
+      } catch (error) {
+        console.error('push message', error);
+        this.changeChat(path, (list) => list.filter((entry) => !isLocal(entry)));
+        throw error;
+      }
+      // The key shows at once, unless a snapshot has brought the written copy already.
+      if ((this.chat.get(path) ?? []).some(isLocal)) {
+        this.changeChat(path, (list) => list.map((entry) => (isLocal(entry) ? { ...entry, fbId: sent.fbId } : entry)));
+      }
     } catch (error) {
-      console.error('push message', error);
-      const index = list.indexOf(message);
-      if (index >= 0) list.splice(index, 1);
-      this.deps.bus.publish('chat:updated');
-      throw error;
+      throw new ChatSendError(false, error);
     }
 
     const fields: Record<string, unknown> = {};
-    for (const key of SUMMARY_FIELDS) fields[key] = message[key];
+    for (const key of SUMMARY_FIELDS) fields[key] = sent[key];
     this.deps.api.push('messages/create', fields).catch((error) => console.error('push noticitaion message', error));
     try {
-      await this.raiseSummary(realtimePath('chats', appId, recipient, author), fields, true);
-      await this.raiseSummary(realtimePath('chats', appId, author, recipient), fields, false);
+      await this.raiseSummary(realtimePath('chats', appId, sent.recipient, sent.author), fields, true);
+      await this.raiseSummary(realtimePath('chats', appId, sent.author, sent.recipient), fields, false);
     } catch (error) {
       console.error('push message', error);
-      throw error;
+      throw new ChatSendError(true, error);
     }
-    return message;
+    return sent;
   }
 
   /**
@@ -258,12 +272,21 @@ export class ChatProvider {
     return this.answered.has(path);
   }
 
+  /** Sets `hidden` on the conversation's messages by the search; announces the conversation when that changed any. */
   filterChat(path: string, search: string): void {
-    filter(this.chat[path], search, (message) => [message.content, message.authorName]);
+    const list = this.chat.get(path);
+    const next = list && filtered(list, search, (message) => [message.content, message.authorName]);
+    if (!next) return;
+    this.chat.set(path, next);
+    this.views.delete(path);
   }
 
   filterChats(path: string, search: string): void {
-    filter(this.chats[path], search, (summary) => [summary.content, summary.chatName]);
+    const list = this.chats.get(path);
+    const next = list && filtered(list, search, (summary) => [summary.content, summary.chatName]);
+    if (!next) return;
+    this.chats.set(path, next);
+    this.views.delete(path);
   }
 
   /** A reference to one summary after the realtime sign-in; rejects with a `StoreError` "no chat" when it fails. */
@@ -287,7 +310,7 @@ export class ChatProvider {
 
   // --- listening -------------------------------------------------------------------------
 
-  private async listenToChat(conversation: Conversation, list: ChatMessage[]): Promise<void> {
+  private async listenToChat(conversation: Conversation): Promise<void> {
     const { path } = conversation;
     const generation = this.scope.current();
     const expire = this.deps.user.firebaseTokenExpire ?? 0;
@@ -300,10 +323,7 @@ export class ChatProvider {
         if (value && typeof value === 'object' && child.key !== null) messages.push(Object.assign(value, { fbId: child.key }));
       }
       this.answered.add(path);
-      if (list.length === 0) list.push(...messages);
-      else mergeByHash(list, messages, false);
-      this.filterChat(path, this.searches.get(path) ?? '');
-      this.deps.bus.publish('chat:updated');
+      this.changeChat(path, (list) => (list.length === 0 ? messages : mergeByHash(list, messages, false)));
       this.markRead(conversation);
     });
     // While the conversation's listener lives, a raised own unread count is put back at once:
@@ -324,7 +344,7 @@ export class ChatProvider {
     }
   }
 
-  private async listenToSummaries(path: string, own: number, list: ChatSummary[]): Promise<void> {
+  private async listenToSummaries(path: string, own: number): Promise<void> {
     const generation = this.scope.current();
     await this.listenFirst(path, this.deps.user.firebaseTokenExpire ?? 0, 'load chats', (snapshot) => {
       if (!generation.isCurrent) return;
@@ -336,7 +356,7 @@ export class ChatProvider {
         return value && typeof value === 'object' && typeof value.hash === 'string' ? [value] : [];
       });
       if (!snapshot.exists() || snapshot.children().length === 0) {
-        this.deps.bus.publish('chats:updated');
+        this.announceChats(path);
         return;
       }
       void Promise.all(summaries.map((summary) => this.complete(summary, own))).then((completed) => {
@@ -345,9 +365,10 @@ export class ChatProvider {
         const found = completed.filter((summary): summary is ChatSummary => summary !== null);
         if (found.length === 0) return;
         order.merged = number;
-        mergeByHash(list, found, true);
+        this.chats.set(path, mergeByHash(this.chats.get(path) ?? [], found, true));
         this.filterChats(path, this.searches.get(path) ?? '');
-        this.deps.bus.publish('chats:updated');
+        this.views.delete(path);
+        this.announceChats(path);
       });
     });
   }
@@ -423,6 +444,22 @@ export class ChatProvider {
     });
     this.opening.set(path, started);
     return started;
+  }
+
+  /** Replaces the conversation's list, filters it by its search and announces it. */
+  private changeChat(path: string, change: (list: readonly ChatMessage[]) => ChatMessage[]): void {
+    this.chat.set(path, change(this.chat.get(path) ?? []));
+    this.views.delete(path);
+    this.filterChat(path, this.searches.get(path) ?? '');
+    this.announceChat(path);
+  }
+
+  private announceChat(path: string): void {
+    this.deps.bus.publish('chat:updated', this.chatView(path));
+  }
+
+  private announceChats(path: string): void {
+    this.deps.bus.publish('chats:updated', this.chatsView(path));
   }
 
   // --- writing ---------------------------------------------------------------------------
@@ -514,54 +551,64 @@ export class ChatProvider {
     this.answered.clear();
     this.searches.clear();
     this.snapshots.clear();
-    for (const lists of [this.chat, this.chats] as Record<string, unknown[]>[]) {
-      for (const path of Object.keys(lists)) {
-        lists[path].length = 0;
-        delete lists[path];
-      }
-    }
+    this.chat.clear();
+    this.chats.clear();
+    this.views.clear();
   }
 }
 
 /**
- * Merges a snapshot's items into a list by `hash`, keeping the objects already shown (an item
- * goes into the last entry of its hash). By map, not by search: a conversation is thousands of
- * messages, and every change brings them all again.
+ * A snapshot's items merged into a list by `hash`, as a new list: an item already held stays
+ * the same object when the snapshot brings nothing new of it, else a copy with the snapshot's
+ * fields takes its place (an item goes into the last entry of its hash). By map, not by
+ * search: a conversation is thousands of messages, and every change brings them all again.
  */
-function mergeByHash<T extends { hash?: string; timestamp?: number }>(list: T[], items: readonly T[], sort: boolean): void {
+function mergeByHash<T extends { hash?: string; timestamp?: number }>(list: readonly T[], items: readonly T[], sort: boolean): T[] {
   const hashes = new Set(items.map((item) => item.hash));
-  const kept = list.filter((item) => hashes.has(item.hash));
-  list.splice(0, list.length, ...kept);
-  const byHash = new Map<string | undefined, T>();
-  for (const entry of list) byHash.set(entry.hash, entry);
+  const next = list.filter((item) => hashes.has(item.hash));
+  const byHash = new Map<string | undefined, number>();
+  next.forEach((entry, index) => byHash.set(entry.hash, index));
   for (const item of items) {
-    const known = byHash.get(item.hash);
-    if (known) Object.assign(known, item);
-    else {
-      list.push(item);
-      byHash.set(item.hash, item);
+    const index = byHash.get(item.hash);
+    if (index === undefined) {
+      byHash.set(item.hash, next.length);
+      next.push(item);
+    } else if (brings(next[index]!, item)) {
+      next[index] = { ...next[index]!, ...item };
     }
   }
-  if (sort) {
-    const ordered = list.map((item, index) => ({ item, index }));
-    ordered.sort((a, b) => (Number(b.item.timestamp) || 0) - (Number(a.item.timestamp) || 0) || a.index - b.index);
-    list.splice(0, list.length, ...ordered.map((entry) => entry.item));
-  }
+  if (!sort) return next;
+  const ordered = next.map((item, index) => ({ item, index }));
+  ordered.sort((a, b) => (Number(b.item.timestamp) || 0) - (Number(a.item.timestamp) || 0) || a.index - b.index);
+  return ordered.map((entry) => entry.item);
 }
 
-function filter<T extends { hidden?: boolean }>(list: T[] | undefined, search: string, fields: (item: T) => unknown[]): void {
-  if (!list || list.length === 0) return;
+/** Whether the item has a field the entry lacks or holds otherwise. */
+function brings(entry: object, item: object): boolean {
+  const held = entry as Record<string, unknown>;
+  return Object.entries(item).some(([key, value]) => held[key] !== value);
+}
+
+/**
+ * The list with `hidden` set by the search; null when that changes nothing. An item whose mark
+ * changes is a copy; the others stay the same objects.
+ */
+function filtered<T extends { hidden?: boolean }>(list: readonly T[], search: string, fields: (item: T) => unknown[]): T[] | null {
+  if (list.length === 0) return null;
   const needle = String(search ?? '').toLowerCase();
-  if (needle === '') {
+  let changed = false;
+  const next = list.map((item) => {
     // Every change of a conversation of thousands is filtered again: no search hides nothing.
-    for (const item of list) item.hidden = false;
-    return;
-  }
-  for (const item of list) {
-    const text = fields(item)
-      .map((value) => (value === undefined || value === null ? '' : String(value)))
-      .join(' ')
-      .toLowerCase();
-    item.hidden = needle !== '' && !text.includes(needle);
-  }
+    const hidden =
+      needle !== '' &&
+      !fields(item)
+        .map((value) => (value === undefined || value === null ? '' : String(value)))
+        .join(' ')
+        .toLowerCase()
+        .includes(needle);
+    if ((item.hidden === true) === hidden) return item;
+    changed = true;
+    return { ...item, hidden };
+  });
+  return changed ? next : null;
 }

@@ -49,6 +49,21 @@ describe('ContentLists merging', () => {
     expect(names(sorting.get('7-1'))).toEqual(['C', 'D']);
   });
 
+  it('a list handed out stays as it was: every merge and deletion makes a new one', () => {
+    const l = lists();
+    l.updateChanges('7-1', [rec(1, 'B'), rec(2, 'C')]);
+    const held = l.get('7-1');
+    l.updateChanges('7-1', [rec(3, 'A')], true);
+    l.updateChanges('7-1', [rec(1, 'Z')], true);
+    const merged = l.get('7-1');
+    l.handleDeleted(7, [2]);
+    expect([names(held), names(merged), names(l.get('7-1'))]).toEqual([
+      ['B', 'C'],
+      ['A', 'Z', 'C'],
+      ['A', 'Z'],
+    ]);
+  });
+
   it('changes reach only the lists they belong to, and leave lists they no longer meet', () => {
     const l = lists();
     l.beginQuery('7-1', { filterId: null, query: null });

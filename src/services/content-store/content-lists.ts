@@ -28,6 +28,12 @@ interface ListState<T, Q> extends ListScope<Q> {
   token: number;
 }
 
+/** What readers of a store's lists get: each list read-only, as a snapshot. */
+export interface ListViews<T> {
+  /** The list under the key as it is now: a change makes a new list, and this one stays as it was. */
+  get(key: string): readonly Readonly<T>[];
+}
+
 /**
  * The in-memory lists of a store, one per page of an event (key `getPath(eventId, pageId)`; the
  * activity stream keys by event id). Each list keeps the filter and search it was read with,
@@ -40,7 +46,7 @@ export class ContentLists<T extends ListRecord, Q = unknown> {
 
   constructor(private readonly options: ContentListsOptions<T, Q>) {}
 
-  /** The list under the key, created empty when missing. The pages read it by reference. */
+  /** The list under the key, created empty when missing. A merge makes a new list: one handed out stays as it was. */
   get(key: string): T[] {
     return this.state(key).items;
   }
@@ -92,22 +98,27 @@ export class ContentLists<T extends ListRecord, Q = unknown> {
    */
   updateChanges(key: string, records: readonly T[], append = false): void {
     const state = this.state(key);
-    if (!append) {
-      const ids = new Set(records.map((record) => String(record.id)));
-      state.items = state.items.filter((entry) => ids.has(String(entry.id)));
-    }
+    const ids = new Set(records.map((record) => String(record.id)));
+    // A new list: the one handed out to readers stays as it was.
+    const items = append ? [...state.items] : state.items.filter((entry) => ids.has(String(entry.id)));
     let changed = false;
     for (const record of records) {
-      const index = ContentLists.inArray(state.items, record.id);
+      const index = ContentLists.inArray(items, record.id);
       if (index === -1) {
-        state.items.push(record);
+        items.push(record);
         changed = true;
-      } else if (this.options.hash(state.items[index]) !== this.options.hash(record)) {
-        state.items[index] = record;
+      } else if (this.options.hash(items[index]) !== this.options.hash(record)) {
+        items[index] = record;
         if (this.options.replaceSorts) changed = true;
       }
     }
-    if (changed) state.items = stableSort(state.items, this.options.compare);
+    state.items = changed ? stableSort(items, this.options.compare) : items;
+  }
+
+  /** Puts a new list in place of the list under the key (the store's own additions, such as a pending post). */
+  replace(key: string, change: (items: readonly T[]) => T[]): void {
+    const state = this.state(key);
+    state.items = change(state.items);
   }
 
   /** Removes the deleted ids from every list of the event. */

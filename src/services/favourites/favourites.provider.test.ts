@@ -18,7 +18,7 @@ async function phone(account?: keyof typeof ACCOUNTS) {
 
 const stored = (contactId: number) => local.platform.realtime!.read(`/favourites/${contactId}/${APP}`) as Promise<Record<string, FavouriteRecord> | null>;
 const fav = (type: string, id: number, eventId = 101): FavouriteRecord => FavouritesProvider.createFavourite({ id, type }, APP, eventId);
-const shape = (groups: { type: string; objects: FavouriteRecord[] }[] | undefined) =>
+const shape = (groups: readonly { readonly type: string; readonly objects: readonly FavouriteRecord[] }[] | undefined) =>
   (groups ?? []).map((group) => [group.type, group.objects.map((item) => item.objectId)]);
 
 describe('FavouritesProvider grouping', () => {

@@ -62,8 +62,13 @@ interface Held {
 export class FavouritesProvider {
   readonly types = TYPES;
   readonly order = ORDER;
-  /** Favourites path to its groups; a path's list is changed in place. */
-  readonly favourites: Record<string, FavouriteGroup[]> = {};
+  /** Favourites path to its groups; a path's list is changed in place, by the store alone. */
+  private readonly groups: Record<string, FavouriteGroup[]> = {};
+
+  /** Favourites path to its groups, read-only. */
+  get favourites(): Readonly<Record<string, readonly Readonly<FavouriteGroup>[]>> {
+    return this.groups;
+  }
 
   private readonly listeners: RealtimeListenerStore;
   private readonly held = new Map<string, Held>();
@@ -174,7 +179,7 @@ export class FavouritesProvider {
 
   private find(type: unknown, id: unknown): FavouriteRecord | undefined {
     const objectId = toWholeId(id);
-    const groups = this.favourites[this.getFavouritesPath()];
+    const groups = this.groups[this.getFavouritesPath()];
     if (!groups || objectId === null) return undefined;
     const group = groups.find((entry) => entry.type === type);
     let found: FavouriteRecord | undefined;
@@ -253,7 +258,7 @@ export class FavouritesProvider {
 
   /** Groups a list into the path's model, changing the groups in place. */
   private group(path: string, snapshot: RealtimeSnapshot): void {
-    const groups = (this.favourites[path] ??= []);
+    const groups = (this.groups[path] ??= []);
     const buckets = new Map<FavouriteType, FavouriteRecord[]>();
     const keys = new Set<string>();
     for (const child of snapshot.children()) {
@@ -292,9 +297,9 @@ export class FavouritesProvider {
     this.held.clear();
     this.opening.clear();
     this.adding.clear();
-    for (const path of Object.keys(this.favourites)) {
-      this.favourites[path].length = 0;
-      delete this.favourites[path];
+    for (const path of Object.keys(this.groups)) {
+      this.groups[path].length = 0;
+      delete this.groups[path];
     }
   }
 }

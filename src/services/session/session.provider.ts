@@ -5,6 +5,7 @@ import type { SqlRow, SqlStep } from '../../platform/sql/sql-driver';
 import { ConditionEvaluator } from '../condition/condition-evaluator';
 import { compareText, stableSort } from '../content-store/content-lists';
 import { ContentStore, type ContentStoreDeps, type EventId, type Ticket } from '../content-store/content-store';
+import { changesOf, DOWNLOAD_CHANGED } from '../content-store/list-change';
 import { multiRowInsert } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
 import { Utils } from '../utils/utils';
@@ -115,7 +116,7 @@ export class SessionProvider extends ContentStore {
 
   /** The schedule says when its sessions are partial, and reads them again once they are whole. */
   protected override onCutChanged(eventId: EventId): void {
-    this.bus.publish(`schedule:updated:${eventId}`);
+    this.bus.publish(`schedule:updated:${eventId}`, DOWNLOAD_CHANGED);
   }
 
   /** The bulk download of the event's sessions; resolves when it has ended, or at once. */
@@ -143,7 +144,7 @@ export class SessionProvider extends ContentStore {
     });
     if (!changes) return undefined;
     this.announce(stored);
-    this.bus.publish(`schedule:updated:${eventId}`);
+    this.bus.publish(`schedule:updated:${eventId}`, changesOf(changes));
     return true;
   }
 

@@ -2,7 +2,8 @@ import type { Bus } from '../bus/bus';
 import type { Disposable } from '../../platform/disposable';
 import type { SqlRow, SqlStep } from '../../platform/sql/sql-driver';
 import { ContentStore, type ChangeList, type ContentStoreDeps, type DownloadPage, type EventId, type Ticket } from '../content-store/content-store';
-import { compareText, ContentLists } from '../content-store/content-lists';
+import { changesOf, DOWNLOAD_CHANGED } from '../content-store/list-change';
+import { compareText, ContentLists, type ListViews } from '../content-store/content-lists';
 import { chunksOf, multiRowInsert, placeholders } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
 import { InitialsPictures } from '../utils/initials-pictures';
@@ -106,13 +107,18 @@ function speakerIdsOf(session: LinkedSession): string[] {
  * the speaker pages show. Reads other than the list query name their event.
  */
 export class SpeakerProvider extends ContentStore {
-  /** The lists of the speaker pages, under `getPath(eventId, pageId)`. */
-  readonly speakers = new ContentLists<SpeakerRecord, SearchQuery>({
+  /** The lists of the speaker pages, under `getPath(eventId, pageId)`; the store alone changes them. */
+  private readonly lists = new ContentLists<SpeakerRecord, SearchQuery>({
     hash: (record) => Utils.getHash(record),
     compare: compareSpeakers,
     matchesQuery: (record, query) => Utils.applyWordsQuery(record, query),
     replaceSorts: true,
   });
+
+  /** The lists of the speaker pages, read-only. */
+  get speakers(): ListViews<SpeakerRecord> {
+    return this.lists;
+  }
   /** The current event of the list pages and of `load` without an event. */
   eventId: EventId | null = null;
   private readonly subscriptions: Disposable[];
@@ -153,7 +159,7 @@ export class SpeakerProvider extends ContentStore {
 
   /** The lists say what a cut download left, and read again once it is whole. */
   protected override onCutChanged(eventId: EventId): void {
-    this.bus.publish(`speakers:updated:${eventId}`);
+    this.bus.publish(`speakers:updated:${eventId}`, DOWNLOAD_CHANGED);
   }
 
   setEventId(eventId: EventId | null): void {
@@ -168,12 +174,12 @@ export class SpeakerProvider extends ContentStore {
   async purge(full = false, eventId: EventId | null = this.eventId): Promise<void> {
     if (full) {
       await this.purgeRows(null);
-      for (const key of this.speakers.keys()) this.speakers.reset(key);
+      for (const key of this.lists.keys()) this.lists.reset(key);
       return;
     }
     if (eventId === null || eventId === undefined) return;
     await this.purgeRows(eventId);
-    this.speakers.purgeEvent(eventId);
+    this.lists.purgeEvent(eventId);
   }
 
   /** The stored cache time as text, or 0 when none is stored or the database fails. */
@@ -223,7 +229,7 @@ export class SpeakerProvider extends ContentStore {
     for (const speaker of stored) this.bus.publish(`speaker:update:${speaker.id}`);
     await this.sql.query(DELETE_ORPHAN_LINKS, [eventId]).catch((error) => console.error('speaker links', error));
     await this.mergeChanges(eventId, changes.deleted, stored.map((speaker) => speaker.id));
-    this.bus.publish(`speakers:updated:${eventId}`);
+    this.bus.publish(`speakers:updated:${eventId}`, changesOf(changes));
     return true;
   }
 
@@ -241,8 +247,8 @@ export class SpeakerProvider extends ContentStore {
   ): Promise<true> {
     if (eventId === null || eventId === undefined) throw new Error('no current event');
     const key = SpeakerProvider.getPath(eventId, pageId);
-    this.speakers.get(key);
-    const token = this.speakers.beginQuery(key, { filterId: filterId || null, query: search && search.query ? search : null });
+    this.lists.get(key);
+    const token = this.lists.beginQuery(key, { filterId: filterId || null, query: search && search.query ? search : null });
     if (refresh) await this.change(eventId);
     else await this.load(eventId);
     let result: SpeakerRecord[];
@@ -254,7 +260,7 @@ export class SpeakerProvider extends ContentStore {
     }
     // Each word of the text in some field: the name as listed ("Kraus, Ben") and in the other order.
     result = result.filter((speaker) => Utils.applyWordsQuery(speaker, search));
-    if (this.speakers.isLatest(key, token)) this.speakers.updateChanges(key, result, false);
+    if (this.lists.isLatest(key, token)) this.lists.updateChanges(key, result, false);
     return true;
   }
 
@@ -346,8 +352,8 @@ export class SpeakerProvider extends ContentStore {
 
   /** The picture of the first listed entry of that speaker, in the order the lists were made. */
   private listedPicture(id: unknown): string | undefined {
-    for (const key of this.speakers.keys()) {
-      const list = this.speakers.get(key);
+    for (const key of this.lists.keys()) {
+      const list = this.lists.get(key);
       const entry = list.find((candidate) => candidate.id == id);
       if (entry) return entry.profilePic ? String(entry.profilePic) : undefined;
     }
@@ -468,12 +474,12 @@ export class SpeakerProvider extends ContentStore {
 
   /** Brings a change list into the event's lists: deleted entries leave, changed ones are read again with their sessions. */
   private async mergeChanges(eventId: EventId, deletedIds: readonly unknown[], updatedIds: readonly unknown[]): Promise<void> {
-    this.speakers.handleDeleted(eventId, deletedIds);
+    this.lists.handleDeleted(eventId, deletedIds);
     if (updatedIds.length === 0) return;
     try {
       const records = await this.readSpeakers(eventId, null, updatedIds);
       const matches = await this.storedMatches(records.map((record) => record.id));
-      this.speakers.handleUpdated(eventId, records, (record, filterId) => matches.has(filterId + '|' + record.id));
+      this.lists.handleUpdated(eventId, records, (record, filterId) => matches.has(filterId + '|' + record.id));
     } catch (error) {
       console.error('speaker lists', error);
     }

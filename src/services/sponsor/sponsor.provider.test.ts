@@ -95,21 +95,21 @@ describe('SponsorProvider', () => {
 
   it('a first download that fails says nothing has come, and completes once run again', async () => {
     const heard: string[] = [];
-    s.bus.subscribe('sponsors:updated:7', () => heard.push('updated'));
+    s.bus.subscribe('sponsors:updated:7', (change) => heard.push(change.kind));
     server.put('sponsors', [sponsor(1, 7, 'A')]);
     s.store.setEventId(7);
     server.hooks.fail = () => 503;
     await expect(s.store.getSponsors(3)).rejects.toBeDefined();
     expect(s.store.downloadGap(7)).toEqual({ reason: 'connection', nothing: true });
-    expect(heard).toEqual(['updated']);
+    expect(heard).toEqual(['download']);
     // Failing again says nothing new.
     await expect(s.store.load(7)).rejects.toBeDefined();
-    expect(heard).toEqual(['updated']);
+    expect(heard).toEqual(['download']);
 
     server.hooks = {};
     await s.store.resumeCutDownloads();
     expect(s.store.downloadGap(7)).toBeNull();
-    expect(heard).toEqual(['updated', 'updated']);
+    expect(heard).toEqual(['download', 'download']);
     expect(await s.store.getSponsors(3)).toBe(true);
     expect(names(s.store.sponsors.get('7-3'))).toEqual(['A']);
   });
@@ -153,20 +153,20 @@ describe('SponsorProvider', () => {
     expect(names(s.store.sponsors.get('7-21'))).toEqual(['B']);
   });
 
-  it('a change merges into the lists it belongs to and publishes the change topic', async () => {
+  it('a change merges into the lists it belongs to and announces what it stored and deleted', async () => {
     const gold = (await s.filters.add("sponsor.level.value == 'Gold'", 7, 'sponsors'))!;
     server.put('sponsors', [sponsor(1, 7, 'A'), sponsor(2, 7, 'B'), sponsor(3, 7, 'C')]);
     s.store.setEventId(7);
     await s.store.getSponsors(20, null, gold.id);
     await s.store.getSponsors(21);
-    const topics: string[] = [];
-    s.bus.subscribe('sponsors:updated:7', () => topics.push('updated'));
+    const topics: unknown[] = [];
+    s.bus.subscribe('sponsors:updated:7', (change) => topics.push(change));
     server.put('sponsors', [sponsor(1, 7, 'A', { level: { value: 'Bronze' } }), sponsor(4, 7, 'AA')]);
     server.remove('sponsors', [3]);
     expect(await s.store.change(7)).toBe(true);
     expect(names(s.store.sponsors.get('7-20'))).toEqual(['AA', 'B']);
     expect(names(s.store.sponsors.get('7-21'))).toEqual(['A', 'AA', 'B']);
-    expect(topics).toEqual(['updated']);
+    expect(topics).toEqual([{ kind: 'changes', updated: [1, 4], deleted: [3] }]);
     expect(await s.store.getCacheTime(7)).toBe(String(server.now));
   });
 

@@ -2,7 +2,8 @@ import type { Bus } from '../bus/bus';
 import type { SqlStep } from '../../platform/sql/sql-driver';
 import { headerNumber } from '../api/api-types';
 import { ContentStore, isStorageFull, readBody, type ChangeList, type ContentStoreDeps, type EventId, type Ticket } from '../content-store/content-store';
-import { compareText, ContentLists } from '../content-store/content-lists';
+import { changesOf, DOWNLOAD_CHANGED } from '../content-store/list-change';
+import { compareText, ContentLists, type ListViews } from '../content-store/content-lists';
 import { multiRowInsert } from '../../platform/sql/sql-batch';
 import type { FilterRecord } from '../filter/filter.provider';
 import { Utils, type SearchQuery } from '../utils/utils';
@@ -47,12 +48,17 @@ function recordsOf(value: unknown): Record<string, unknown>[] {
  * filtered list evaluates its filter once.
  */
 export class SponsorProvider extends ContentStore {
-  /** The lists of the sponsor pages, under `getPath(eventId, pageId)`. */
-  readonly sponsors = new ContentLists<SponsorRecord, SearchQuery>({
+  /** The lists of the sponsor pages, under `getPath(eventId, pageId)`; the store alone changes them. */
+  private readonly lists = new ContentLists<SponsorRecord, SearchQuery>({
     hash: (record) => Utils.getHash(record),
     compare: compareSponsors,
     matchesQuery: (record, query) => Utils.applyQuery(record, query),
   });
+
+  /** The lists of the sponsor pages, read-only. */
+  get sponsors(): ListViews<SponsorRecord> {
+    return this.lists;
+  }
   /** Event id (as text) → ids of the filters evaluated against its stored sponsors. */
   readonly filtersEvaluated = new Map<string, string[]>();
   /** The current event of the list query and of `load` without an event. */
@@ -85,13 +91,13 @@ export class SponsorProvider extends ContentStore {
     if (full) {
       await this.purgeRows(null);
       this.filtersEvaluated.clear();
-      for (const key of this.sponsors.keys()) this.sponsors.reset(key);
+      for (const key of this.lists.keys()) this.lists.reset(key);
       return;
     }
     if (eventId === null || eventId === undefined) return;
     await this.purgeRows(eventId);
     this.filtersEvaluated.delete(String(eventId));
-    this.sponsors.purgeEvent(eventId);
+    this.lists.purgeEvent(eventId);
   }
 
   /** The stored cache time as text, or 0 when none is stored or the database fails. */
@@ -125,15 +131,15 @@ export class SponsorProvider extends ContentStore {
     if (!changes) return false;
     this.markEvaluated(eventId, filtersUsed);
     for (const sponsor of stored) this.bus.publish(`sponsor:update:${sponsor.id}`);
-    this.sponsors.handleDeleted(eventId, changes.deleted);
+    this.lists.handleDeleted(eventId, changes.deleted);
     if (stored.length > 0) {
       const matches = await this.storedMatches(stored.map((sponsor) => sponsor.id)).catch((error) => {
         console.error('sponsor lists', error);
         return new Set<string>();
       });
-      this.sponsors.handleUpdated(eventId, stored, (record, filterId) => matches.has(filterId + '|' + record.id));
+      this.lists.handleUpdated(eventId, stored, (record, filterId) => matches.has(filterId + '|' + record.id));
     }
-    this.bus.publish(`sponsors:updated:${eventId}`);
+    this.bus.publish(`sponsors:updated:${eventId}`, changesOf(changes));
     return true;
   }
 
@@ -146,8 +152,8 @@ export class SponsorProvider extends ContentStore {
     const eventId = this.eventId;
     if (eventId === null || eventId === undefined) throw new Error('no current event');
     const key = SponsorProvider.getPath(eventId, pageId);
-    this.sponsors.get(key);
-    const token = this.sponsors.beginQuery(key, { filterId: filterId || null, query: search && search.query ? search : null });
+    this.lists.get(key);
+    const token = this.lists.beginQuery(key, { filterId: filterId || null, query: search && search.query ? search : null });
     if (refresh) await this.change(eventId);
     else await this.load(eventId);
     if (filterId && !this.isEvaluated(eventId, filterId)) await this.updateFilters(eventId);
@@ -165,7 +171,7 @@ export class SponsorProvider extends ContentStore {
       throw error;
     }
     sponsors = sponsors.filter((sponsor) => Utils.applyQuery(sponsor, search));
-    if (this.sponsors.isLatest(key, token)) this.sponsors.updateChanges(key, sponsors, false);
+    if (this.lists.isLatest(key, token)) this.lists.updateChanges(key, sponsors, false);
     return true;
   }
 
@@ -246,7 +252,7 @@ export class SponsorProvider extends ContentStore {
 
   /** The lists say what a failed download left, and read again once it has come. */
   protected override onCutChanged(eventId: EventId): void {
-    this.bus.publish(`sponsors:updated:${eventId}`);
+    this.bus.publish(`sponsors:updated:${eventId}`, DOWNLOAD_CHANGED);
   }
 
   /** Fills the logo and the type before a sponsor is stored. */
