@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ANNA, API, BEN, openMenu, signIn, toastText } from './account-helpers';
-import { restSignIn } from './attendee-client';
+import { ANNA, API, openMenu, signIn, toastText } from './account-helpers';
+import { realtimeAs, realtimeClients, restSignIn, sendChat } from './attendee-client';
 import { seriousFindings } from './axe';
 import { APP_URL, launchBrowser, settled } from './harness';
 import { atRest } from './readable';
@@ -20,11 +20,13 @@ interface Screen {
 let browser: Browser;
 let page: Page;
 
-async function firstId(kind: string, accept: (item: Record<string, unknown>) => boolean = () => true): Promise<number> {
+async function first(kind: string, accept: (item: Record<string, unknown>) => boolean = () => true): Promise<Record<string, unknown>> {
   const response = await fetch(`${API}${kind}.json?appId=vorl01&eventId=${EVENT}&page=0&size=1000`);
   const { items } = (await response.json()) as { items: Record<string, unknown>[] };
-  return items.find(accept)!['id'] as number;
+  return items.find(accept)!;
 }
+const firstId = async (kind: string, accept?: (item: Record<string, unknown>) => boolean) => (await first(kind, accept))['id'] as number;
+const firstRegistrant = (accept: (item: Record<string, unknown>) => boolean) => first('attendees', accept);
 
 async function check(screen: Screen): Promise<void> {
   if (typeof screen.open === 'string') await page.goto(APP_URL + screen.open);
@@ -38,7 +40,22 @@ async function check(screen: Screen): Promise<void> {
 // The table names screens by address: the ids come from the platform before the run.
 const sessionId = await firstId('sessions', (s) => !s['visibility'] && !s['visibilityDates'] && ((s['speakers'] as unknown[] | undefined)?.length ?? 0) > 0);
 const speakerId = await firstId('speakers');
-const benInEvent = (await restSignIn(BEN.email, BEN.password)).events.find((entry) => entry.eventId === EVENT)!.attendeeId;
+const anna = await restSignIn(ANNA.email, ANNA.password);
+// Someone without a demo account: the other test files' conversations stay as they are.
+const other = await firstRegistrant((registrant) => Number(registrant['contactId']) > 5002);
+
+/** A conversation longer than the screen, so that it scrolls: Anna writes to another registrant. */
+async function conversationToScroll(): Promise<void> {
+  const clients = realtimeClients();
+  const { first: given, last } = other['name'] as { first: string; last: string };
+  const to = { token: '', contactId: Number(other['contactId']), name: `${given} ${last}`, events: [] };
+  try {
+    const db = (await realtimeAs(clients, anna)).db;
+    for (let n = 1; n <= 16; n++) await sendChat(db, 'vorl01', anna, to, `See you at the session, part ${n}`);
+  } finally {
+    await clients.close();
+  }
+}
 
 /** Taps in the side menu, opened over the schedule. */
 const fromMenu = (selector: string) => async (page: Page) => {
@@ -51,6 +68,7 @@ const fromMenu = (selector: string) => async (page: Page) => {
 beforeAll(async () => {
   browser = await launchBrowser();
   page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  await conversationToScroll();
 });
 
 afterAll(async () => {
@@ -77,8 +95,12 @@ describe.sequential('every screen has no critical or serious accessibility findi
   const signedIn: Screen[] = [
     { name: 'side menu, signed in', open: (page) => openMenu(page), shows: 'ion-menu .tiles ion-button' },
     { name: 'profile', open: (page) => page.locator('ion-menu .account .picture').click(), shows: 'profile-page account-page .name' },
-    { name: 'conversation list', open: fromMenu('ion-menu ion-button.tile[data-type="chats"]'), shows: 'chats-page ion-content' },
-    { name: 'a conversation', open: `chat/${EVENT_PATH}/${benInEvent}`, shows: 'chat-page ion-footer' },
+    { name: 'conversation list', open: fromMenu('ion-menu ion-button.tile[data-type="chats"]'), shows: 'chats-page ion-item.chat-row' },
+    { name: 'conversation list, a search without a match', open: async (page) => {
+      await page.locator('chats-page ion-button.search-button').click();
+      await page.locator('chats-page ion-searchbar input').fill('no such conversation');
+    }, shows: 'chats-page ion-searchbar' },
+    { name: 'a conversation', open: `chat/${EVENT_PATH}/${other['id']}`, shows: 'chat-page chat-bubble .picture' },
     { name: 'agenda', open: async (page) => {
       await page.goto(APP_URL);
       await page.locator('ion-tab-button', { hasText: 'My Agenda' }).click({ timeout: 60_000 });
@@ -171,12 +193,23 @@ describe.sequential('the side menu and the sign-in by keyboard', () => {
   });
 
   it('a quick tap on "Login" while the menu still opens: keys land on the sign-in page, and a refused sign-in marks its fields', async () => {
-    await keys.locator('speaker-list-page ion-menu-button').click();
-    // At once, as a fast user taps: the menu is still sliding in (a plain click would wait until it stands still).
     const login = keys.locator('ion-menu .account-pages ion-item', { hasText: 'Login' });
-    await login.waitFor({ state: 'visible' });
-    expect(await keys.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
-    await login.click({ force: true });
+    const cdp = await keys.context().newCDPSession(keys);
+    // The menu slides in ten times slower: the tap surely comes while it still moves, on any machine.
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    try {
+      await keys.locator('speaker-list-page ion-menu-button').click();
+      await expect.poll(async () => {
+        const box = await login.boundingBox();
+        return box !== null && box.x + box.width / 2 > 0;
+      }).toBe(true);
+      expect(await keys.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
+      // A plain click would wait until the entry stands still.
+      await login.click({ force: true });
+    } finally {
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+      await cdp.detach();
+    }
     await keys.locator('login-page ion-input[name="username"]').waitFor({ state: 'visible' });
     await expect.poll(() => focused(keys)).toMatchObject({ tag: 'ion-title', page: 'login-page', text: 'Login' });
     await keys.locator('ion-menu').waitFor({ state: 'hidden' });

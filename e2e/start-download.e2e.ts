@@ -11,8 +11,8 @@ const FIRST_ROW = 'schedule-page event-session .item';
 /** Strings that only the named code carries (its names, the classes its elements draw with). */
 const LATER_CODE: readonly (readonly [string, readonly string[]])[] = [
   ['device plugins', ['CapacitorSQLite', 'FirebaseMessaging', 'FirebaseAnalytics', 'CapacitorGoogleMaps', 'isGoogleBarcodeScannerModuleAvailable']],
-  // Toasts and the loading overlay are not among them: a toast says why a page's code could not come.
-  ['overlays', ['alert-wrapper', 'action-sheet-wrapper', 'modal-wrapper', 'popover-wrapper']],
+  // Toasts are not among them: a toast says why a page's code could not come.
+  ['overlays', ['alert-wrapper', 'action-sheet-wrapper', 'modal-wrapper', 'popover-wrapper', 'loading-wrapper']],
   ['form controls', ['searchbar-input', 'select-text', 'toggle-icon', 'native-input']],
   ['the realtime client', ['@firebase/database', 'FIREBASE WARNING']],
   ['later pages', ['login-page', 'chat-page', 'attendees-page', 'session-detail-page']],

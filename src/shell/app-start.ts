@@ -34,7 +34,7 @@ export async function startApp(database: Promise<SqlDriver>, device: Promise<Dev
   });
   const layers = device ? await device : null;
   addMapsScript(document, settings.build.mapsApiKey, layers?.platform.isDevice() ?? false);
-  // The device forms of the layers (and the overlay controllers they close on "back") load only on a device.
+  // The device forms of the layers load only on a device.
   const onDevice = layers ? (await import('./device-providers')).deviceProviders(layers) : [];
   const app = await bootstrapApplication(RootPage, {
     providers: [provideZonelessChangeDetection(), ...appProviders(driver, window), ...onDevice],

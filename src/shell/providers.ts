@@ -9,7 +9,6 @@ import {
   type Provider,
   type Type,
 } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { modalController, popoverController } from '@ionic/core/components';
@@ -319,10 +318,12 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
       realtime: REALTIME_CLIENT,
     }),
 
-    // Toasts and the loading overlay come with the start: a toast says why a page's code could not
-    // be downloaded, and so must need no download itself.
+    // Toasts come with the start: a toast says why a page's code could not be downloaded, and so
+    // must need no download itself. The loading overlay's code loads when it is first shown.
     construct(Toaster, [ToastController]),
-    construct(LoadingOverlay, [LoadingController]),
+    make(LoadingOverlay, [EnvironmentInjector], (injector: EnvironmentInjector) =>
+      new LoadingOverlay(lazyController(injector, () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController))),
+    ),
     make(PageRegistry, [Toaster, Injector], (toaster: Toaster, injector: Injector) => {
       const registry = new PageRegistry(
         PAGE_TABLE,

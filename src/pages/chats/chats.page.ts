@@ -1,6 +1,7 @@
 import {
   afterNextRender,
   ChangeDetectionStrategy,
+  computed,
   Component,
   DestroyRef,
   ElementRef,
@@ -154,9 +155,10 @@ export class ChatsPage implements OnInit, SearchHost {
     }
   }
 
-  protected isShown(summary: Readonly<ChatSummary>): boolean {
-    return isRowShown(summary, (eventId) => this.app.isEventInApp(eventId as number));
-  }
+  /** The rows a search leaves; without any, no list is drawn (a list holds rows only). */
+  protected readonly shownRows = computed(() =>
+    this.list().filter((summary) => isRowShown(summary, (eventId) => this.app.isEventInApp(eventId as number))),
+  );
 
   protected empty(): boolean {
     return isEmptyShown(this.loaded(), this.list());

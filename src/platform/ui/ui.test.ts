@@ -64,7 +64,10 @@ describe('Toaster, bound to the page', () => {
 });
 
 describe('LoadingOverlay', () => {
-  it('removes an overlay dismissed before it was shown, once', async () => {
+  it.each([
+    ['before it exists', false, ['remove']],
+    ['once it is shown', true, ['present', 'dismiss']],
+  ] as const)('asked away %s, takes the overlay out once (never shown before it is asked away)', async (_when, createFirst, expected) => {
     const events: string[] = [];
     let create!: () => void;
     const overlay = new LoadingOverlay({
@@ -74,15 +77,20 @@ describe('LoadingOverlay', () => {
             resolve({
               present: async () => void events.push('present'),
               dismiss: async () => (events.push('dismiss'), true),
+              remove: () => void events.push('remove'),
             });
         }),
     });
     const handle = overlay.show('Loading');
+    if (createFirst) {
+      create();
+      await expect.poll(() => events.length).toBe(1);
+    }
     const first = handle.dismiss();
     const second = handle.dismiss();
     create();
     await Promise.all([first, second]);
-    expect(events).toEqual(['present', 'dismiss']);
+    expect(events).toEqual(expected);
   });
 });
 

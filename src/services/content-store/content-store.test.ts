@@ -222,8 +222,9 @@ describe('initials pictures are drawn when a record is read, not when it is stor
 describe('a bulk download cut mid-way, then the connection back', () => {
   beforeEach(() => server.reset());
 
+  // Answers stay well inside the limit on a loaded machine; the held answer outlasts it.
   const shortApi = () => {
-    const api = new ApiService(new BuiltInConfig({ api_host: server.url, id: 'app1' }), new FetchHttpClient({ timeoutMs: 800 }));
+    const api = new ApiService(new BuiltInConfig({ api_host: server.url, id: 'app1' }), new FetchHttpClient({ timeoutMs: 2000 }));
     api.setAppId('app1');
     return api;
   };
@@ -238,7 +239,7 @@ describe('a bulk download cut mid-way, then the connection back', () => {
   const FAULTS: [string, (hooks: ContentServer['hooks'], hit: (r: Request) => boolean) => void][] = [
     ['a 500', (hooks, hit) => (hooks.fail = (r) => (hit(r) ? 500 : null))],
     ['malformed JSON', (hooks, hit) => (hooks.rawBody = (r) => (hit(r) ? '{"items": [' : null))],
-    ['a timeout', (hooks, hit) => (hooks.beforeAnswer = (r) => (hit(r) ? new Promise((resume) => setTimeout(resume, 2500)) : undefined))],
+    ['a timeout', (hooks, hit) => (hooks.beforeAnswer = (r) => (hit(r) ? new Promise((resume) => setTimeout(resume, 5000)) : undefined))],
   ];
   /** The store of a paged kind by its path, made (with the session store it may need) and set up. */
   const pagedStore = async (deps: ActivityStoreDeps, bus: Bus, path: string) => {
