@@ -64,16 +64,37 @@ const INSERT_SESSION = 'INSERT OR REPLACE INTO session(id, eventId, data, ts, di
 const READ_TIMELINE =
   "SELECT '[' || group_concat('[' || s.data || ',' || json_quote(s.display) || ',' || json_quote(f.id) || ']', ',' ORDER BY s.rowid) || ']' AS list " +
   'FROM session s LEFT JOIN filtered f ON f.id = ? AND f.objectId = s.id WHERE s.eventId = ?';
-// The same for some days only, through the (eventId, segment) index.
-const READ_DAYS_TIMELINE = READ_TIMELINE + ' AND s.segment IN (SELECT value FROM json_each(?))';
-// The event's days, each with whether one of its sessions surely shows: it matches the filter
-// (when one is given) and has neither a visibility rule nor visibility dates. Other days are
-// read before they are listed, since none of their sessions may show.
-const READ_DAYS =
-  'SELECT s.segment AS day, MAX(CASE WHEN ? IS NOT NULL AND f.id IS NULL THEN 0 ' +
+// The first screen's read in one statement (the page starts it early): the event's days, each
+// with whether one of its sessions surely shows (it matches the filter, when one is given, and
+// has neither a visibility rule nor visibility dates), the first such day, and the sessions of
+// that day and of every day not sure to show, through the (eventId, segment) index, listed as
+// the whole timeline lists them.
+const SESSION_LIST = "'[' || group_concat('[' || s.data || ',' || json_quote(s.display) || ',' || json_quote(f.id) || ']', ',' ORDER BY s.rowid) || ']'";
+const READ_FIRST_DAY =
+  'SELECT x.days, x.first, ' +
+  `(SELECT ${SESSION_LIST} FROM session s LEFT JOIN filtered f ON f.id = ?1 AND f.objectId = s.id WHERE s.eventId = ?2 AND s.segment IN ` +
+  "(SELECT value ->> 0 FROM json_each(x.days) WHERE value ->> 1 = 0 UNION SELECT x.first)) AS list " +
+  'FROM (SELECT json_group_array(json_array(d.day, d.sure)) AS days, min(CASE WHEN d.sure = 1 THEN d.day END) AS first FROM ' +
+  '(SELECT s.segment AS day, MAX(CASE WHEN ?1 IS NOT NULL AND f.id IS NULL THEN 0 ' +
   `WHEN instr(s.data, '"visibility') = 0 THEN 1 ` +
   "WHEN trim(coalesce(json_extract(s.data, '$.visibility'), '')) = '' AND json_extract(s.data, '$.visibilityDates') IS NULL THEN 1 " +
-  'ELSE 0 END) AS sure FROM session s LEFT JOIN filtered f ON f.id = ? AND f.objectId = s.id WHERE s.eventId = ? GROUP BY s.segment';
+  'ELSE 0 END) AS sure FROM session s LEFT JOIN filtered f ON f.id = ?1 AND f.objectId = s.id WHERE s.eventId = ?2 GROUP BY s.segment) d) x';
+
+/**
+ * Sessions read as one text: taking thousands of cells out of the database one at a time costs
+ * far more than parsing a single JSON array. Each entry is [data, display, matched filter id].
+ */
+function listOf(list: unknown): SessionRecord[] {
+  if (typeof list !== 'string') return [];
+  return (JSON.parse(list) as [SessionRecord, string | null, string | null][]).map(([session, display, matched]) => {
+    // A fresh object, so marked in place rather than copied.
+    session.hide = false;
+    session.filter = matched ?? null;
+    session.display = display ?? null;
+    session.type = 'session';
+    return session;
+  });
+}
 
 function compareValues(a: unknown, b: unknown): number {
   if (a === b) return 0;
@@ -217,12 +238,12 @@ export class SessionProvider extends ContentStore {
   }
 
   /**
-   * Starts reading an event's sessions for the timeline a page is about to ask for, so the
-   * database works while the page is still being built. The timeline's own read takes it only
+   * Starts reading the first screen of an event's timeline that a page is about to ask for, so
+   * the database works while the page is still being built. The page's own read takes it only
    * when nothing was written in between.
    */
   prefetchTimeline(eventId: EventId, filterId: string | null = null): void {
-    this.sql.prefetch(READ_DAYS, [filterId || null, filterId || null, eventId]);
+    this.sql.prefetch(READ_FIRST_DAY, [filterId || null, eventId]);
   }
 
   /**
@@ -246,15 +267,17 @@ export class SessionProvider extends ContentStore {
       console.error('session timeline', error);
       throw error;
     }
-    const days = await this.readDays(eventId, filterId || null);
-    if (!days) return whole();
-    const firstSure = days.find((day) => day.sure);
-    const read = days.filter((day) => !day.sure || day === firstSure).map((day) => day.day);
+    const read = await this.readFirstDay(eventId, filterId || null);
+    if (!read) return whole();
+    const { days, first } = read;
     const zone = await this.zoneOf(eventId);
     const now = Date.now();
-    const sessions = (await this.readRows(eventId, filterId, read)).filter((session) => this.isVisible(session, registrant, zone, now));
+    const sessions = read.sessions.filter((session) => this.isVisible(session, registrant, zone, now));
     const timeline = this.processData(sessions, filterId, g);
-    const pending = days.filter((day) => day.sure && day !== firstSure).map((day) => day.day);
+    const pending = stableSort(
+      days.filter((day) => day.sure && day.day !== first).map((day) => day.day),
+      compareText,
+    );
     if (pending.length === 0) return timeline;
     for (const name of pending) {
       timeline.groups.push({ name, type: g.byType, sessions: [] });
@@ -265,23 +288,28 @@ export class SessionProvider extends ContentStore {
     return { ...timeline, pending };
   }
 
-  /** The event's days in the order the timeline lists them; null when a stored date is no date or the read fails. */
-  private async readDays(eventId: EventId, filterId: string | null): Promise<{ day: string; sure: boolean }[] | null> {
-    let rows: SqlRow[];
+  /**
+   * The event's days, its first day sure to show and the sessions read with it (see
+   * `READ_FIRST_DAY`); null when a stored date is no date or the read fails.
+   */
+  private async readFirstDay(
+    eventId: EventId,
+    filterId: string | null,
+  ): Promise<{ days: { day: string; sure: boolean }[]; first: string | null; sessions: SessionRecord[] } | null> {
     try {
-      rows = (await this.sql.query(READ_DAYS, [filterId, filterId, eventId])).rows;
+      const row = (await this.sql.query(READ_FIRST_DAY, [filterId, eventId])).rows[0];
+      const days: { day: string; sure: boolean }[] = [];
+      for (const [day, sure] of JSON.parse(String(row?.['days'] ?? '[]')) as [unknown, unknown][]) {
+        if (day === null) continue;
+        if (typeof day !== 'string' || !isValidDate(day)) return null;
+        days.push({ day, sure: sure === 1 });
+      }
+      const first = row?.['first'];
+      return { days, first: typeof first === 'string' ? first : null, sessions: listOf(row?.['list']) };
     } catch (error) {
-      console.error('session days', error);
+      console.error('session first day', error);
       return null;
     }
-    const days: { day: string; sure: boolean }[] = [];
-    for (const row of rows) {
-      const day = row['day'];
-      if (day === null || day === undefined) continue;
-      if (typeof day !== 'string' || !isValidDate(day)) return null;
-      days.push({ day, sure: Number(row['sure']) === 1 });
-    }
-    return stableSort(days, (a, b) => compareText(a.day, b.day));
   }
 
   /**
@@ -426,23 +454,9 @@ export class SessionProvider extends ContentStore {
   }
 
   /** The event's sessions in stored order, each marked with the filter id it matches; [] when the read fails. */
-  private async readRows(eventId: EventId, filterId: string | null, days: readonly string[] | null = null): Promise<SessionRecord[]> {
+  private async readRows(eventId: EventId, filterId: string | null): Promise<SessionRecord[]> {
     try {
-      // One text for the whole list: taking thousands of cells out of the database one at a
-      // time costs far more than parsing a single JSON array. Each entry is [data, display, match].
-      const result = days
-        ? await this.sql.query(READ_DAYS_TIMELINE, [filterId, eventId, JSON.stringify(days)])
-        : await this.sql.query(READ_TIMELINE, [filterId, eventId]);
-      const list = result.rows[0]?.['list'];
-      if (typeof list !== 'string') return [];
-      return (JSON.parse(list) as [SessionRecord, string | null, string | null][]).map(([session, display, matched]) => {
-        // A fresh object, so marked in place rather than copied.
-        session.hide = false;
-        session.filter = matched ?? null;
-        session.display = display ?? null;
-        session.type = 'session';
-        return session;
-      });
+      return listOf((await this.sql.query(READ_TIMELINE, [filterId, eventId])).rows[0]?.['list']);
     } catch (error) {
       console.error('session read', error);
       return [];
