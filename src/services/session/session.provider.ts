@@ -64,21 +64,24 @@ const INSERT_SESSION = 'INSERT OR REPLACE INTO session(id, eventId, data, ts, di
 const READ_TIMELINE =
   "SELECT '[' || group_concat('[' || s.data || ',' || json_quote(s.display) || ',' || json_quote(f.id) || ']', ',' ORDER BY s.rowid) || ']' AS list " +
   'FROM session s LEFT JOIN filtered f ON f.id = ? AND f.objectId = s.id WHERE s.eventId = ?';
-// The first screen's read in one statement (the page starts it early): the event's days, each
-// with whether one of its sessions surely shows (it matches the filter, when one is given, and
-// has neither a visibility rule nor visibility dates), the first such day, and the sessions of
-// that day and of every day not sure to show, through the (eventId, segment) index, listed as
-// the whole timeline lists them.
+// The first screen's read in one statement (the page starts it early): the event's days (from
+// the (eventId, segment) index alone), each with whether one of its sessions surely shows (it
+// matches the filter, when one is given, and has neither a visibility rule nor visibility dates:
+// the search stops at the first such session), the first such day, and the sessions of that day
+// and of every day not sure to show, listed as the whole timeline lists them.
 const SESSION_LIST = "'[' || group_concat('[' || s.data || ',' || json_quote(s.display) || ',' || json_quote(f.id) || ']', ',' ORDER BY s.rowid) || ']'";
+const SURELY_SHOWN =
+  '(?1 IS NULL OR f.id IS NOT NULL) AND ' +
+  `(instr(s.data, '"visibility') = 0 OR (trim(coalesce(json_extract(s.data, '$.visibility'), '')) = '' ` +
+  "AND json_extract(s.data, '$.visibilityDates') IS NULL))";
 const READ_FIRST_DAY =
   'SELECT x.days, x.first, ' +
   `(SELECT ${SESSION_LIST} FROM session s LEFT JOIN filtered f ON f.id = ?1 AND f.objectId = s.id WHERE s.eventId = ?2 AND s.segment IN ` +
-  "(SELECT value ->> 0 FROM json_each(x.days) WHERE value ->> 1 = 0 UNION SELECT x.first)) AS list " +
+  '(SELECT value ->> 0 FROM json_each(x.days) WHERE value ->> 1 = 0 UNION SELECT x.first)) AS list ' +
   'FROM (SELECT json_group_array(json_array(d.day, d.sure)) AS days, min(CASE WHEN d.sure = 1 THEN d.day END) AS first FROM ' +
-  '(SELECT s.segment AS day, MAX(CASE WHEN ?1 IS NOT NULL AND f.id IS NULL THEN 0 ' +
-  `WHEN instr(s.data, '"visibility') = 0 THEN 1 ` +
-  "WHEN trim(coalesce(json_extract(s.data, '$.visibility'), '')) = '' AND json_extract(s.data, '$.visibilityDates') IS NULL THEN 1 " +
-  'ELSE 0 END) AS sure FROM session s LEFT JOIN filtered f ON f.id = ?1 AND f.objectId = s.id WHERE s.eventId = ?2 GROUP BY s.segment) d) x';
+  '(SELECT e.day, EXISTS (SELECT 1 FROM session s LEFT JOIN filtered f ON f.id = ?1 AND f.objectId = s.id ' +
+  `WHERE s.eventId = ?2 AND s.segment = e.day AND ${SURELY_SHOWN}) AS sure ` +
+  'FROM (SELECT DISTINCT segment AS day FROM session WHERE eventId = ?2) e) d) x';
 
 /**
  * Sessions read as one text: taking thousands of cells out of the database one at a time costs
