@@ -5,6 +5,7 @@ import { realtimeAs, realtimeClients, restSignIn, sendChat } from './attendee-cl
 import { seriousFindings } from './axe';
 import { APP_URL, launchBrowser, settled } from './harness';
 import { atRest } from './readable';
+import { contrast } from './colours';
 
 const EVENT = 101;
 const EVENT_PATH = `vorl01/${EVENT}`;
@@ -141,6 +142,21 @@ function focused(page: Page) {
       text: (host?.textContent ?? '').trim(),
       label: host?.getAttribute('aria-label') ?? element?.getAttribute('aria-label') ?? '',
       name: element?.getAttribute('name') ?? '',
+      role: element?.getAttribute('role') ?? '',
+      selected: element?.getAttribute('aria-selected') ?? '',
+    };
+  });
+}
+
+/** The focused tab button's ring and label colours, and the tab bar's background behind them. */
+function focusedTabColours(page: Page) {
+  return page.evaluate(() => {
+    const button = document.activeElement as HTMLElement;
+    const ring = getComputedStyle(button);
+    return {
+      ring: { style: ring.outlineStyle, width: parseFloat(ring.outlineWidth), colour: ring.outlineColor },
+      label: getComputedStyle(button.querySelector('ion-label')!).color,
+      bar: getComputedStyle(button.closest('ion-tab-bar')!).backgroundColor,
     };
   });
 }
@@ -236,5 +252,49 @@ describe.sequential('the side menu and the sign-in by keyboard', () => {
     }
     // Nothing of the menu took the keys: no settings page opened.
     expect(await keys.locator('settings-page').count()).toBe(0);
+  });
+
+  it('Tab reaches each tab of the tab bar, which reads as a tab list with a visible focus, and Enter opens a tab', async () => {
+    await keys.goto(APP_URL);
+    await keys.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await settled(keys);
+    const labels = (await keys.locator('tabs-page ion-tab-bar ion-tab-button ion-label').allTextContents()).map((text) => text.trim());
+    expect(labels.length).toBeGreaterThan(1);
+    expect(labels).toContain('Speakers');
+    // The tab bar ends the document: Shift+Tab from its start goes round to the last tab, then back along the bar.
+    const visited: string[] = [];
+    let at = await focused(keys);
+    for (let i = 0; i < labels.length; i++) {
+      await keys.keyboard.press('Shift+Tab');
+      at = await focused(keys);
+      expect(at, `Shift+Tab ${i + 1}`).toMatchObject({ tag: 'ion-tab-button', role: 'tab', selected: i === labels.length - 1 ? 'true' : '' });
+      visited.unshift(at.text);
+    }
+    expect(visited).toEqual(labels);
+    expect(await keys.locator('tabs-page ion-tab-bar').getAttribute('role')).toBe('tablist');
+
+    // The chosen tab, focused: a ring at 3:1 or better on the bar, its label still at 4.5:1.
+    await expect.poll(() => keys.evaluate(() => document.activeElement?.classList.contains('ion-focused'))).toBe(true);
+    const colours = await focusedTabColours(keys);
+    expect(colours.ring.style).toBe('solid');
+    expect(colours.ring.width).toBeGreaterThanOrEqual(2);
+    expect(contrast(colours.ring.colour, colours.bar)).toBeGreaterThanOrEqual(3);
+    expect(contrast(colours.label, colours.bar)).toBeGreaterThanOrEqual(4.5);
+    await atRest(keys);
+    expect(await seriousFindings(keys)).toEqual([]);
+
+    for (let i = 0; i < labels.length && at.text !== 'Speakers'; i++) {
+      await keys.keyboard.press('Tab');
+      at = await focused(keys);
+    }
+    expect(at).toMatchObject({ tag: 'ion-tab-button', text: 'Speakers' });
+    expect(contrast((await focusedTabColours(keys)).ring.colour, colours.bar)).toBeGreaterThanOrEqual(3);
+    await keys.keyboard.press('Enter');
+    await keys.locator('tabs-page speaker-list-page speaker-item').first().waitFor({ state: 'visible', timeout: 30_000 });
+    await expect.poll(() => keys.locator('tabs-page ion-tab-button.tab-selected').textContent().then((text) => text?.trim())).toBe('Speakers');
+    const selected = await keys.locator('tabs-page ion-tab-button').evaluateAll((buttons) =>
+      buttons.map((button) => button.shadowRoot?.querySelector('[role="tab"]')?.getAttribute('aria-selected') ?? null),
+    );
+    expect(selected).toEqual(labels.map((label) => (label === 'Speakers' ? 'true' : null)));
   });
 });

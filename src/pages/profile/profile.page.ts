@@ -26,6 +26,7 @@ import { PageComponentResolver } from '../../services/page/page-component-resolv
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import { chatsBadge, initialProfileTab, isTabShown, PROFILE_TABS, profileTabName } from './profile-tabs';
+import { reachableByKeyboard } from '../../components/tab-buttons/tab-buttons';
 
 /** The unread count and chat's availability change without telling anyone: read them this often while shown. */
 const REFRESH_MS = 500;
@@ -76,6 +77,7 @@ export class ProfilePage {
     });
     afterNextRender(() => {
       this.ready = true;
+      reachableByKeyboard(this.element.nativeElement);
       this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined);
       const first = initialProfileTab(this.tabIndex(), this.chatEnabled());
       void this.ionTabs()?.select(profileTabName(first.index));

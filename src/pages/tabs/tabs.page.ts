@@ -29,6 +29,7 @@ import { BROWSER_VIEW } from '../../components/device/device.tokens';
 import { Utils } from '../../services/utils/utils';
 import { PageComponentResolver } from '../../services/page/page-component-resolver';
 import { TabsFlow, type TabEntry } from './tabs-flow';
+import { reachableByKeyboard } from '../../components/tab-buttons/tab-buttons';
 
 /** The current event's tab bar: one tab per tab page, each with a navigation stack of its own. */
 const PREFETCH_AFTER_MS = 1000;
@@ -93,8 +94,19 @@ export class TabsPage implements OnInit, AfterViewInit {
         event.preventDefault();
       }
     };
+    // The keyboard chooses a tab on the key's release, without a click.
+    const refuseKey = (event: KeyboardEvent) => {
+      if (event.key === 'Enter' || event.key === ' ') refuse(event);
+    };
     host.addEventListener('click', refuse, true);
-    this.owned.add({ dispose: () => host.removeEventListener('click', refuse, true) });
+    host.addEventListener('keyup', refuseKey, true);
+    this.owned.add({
+      dispose: () => {
+        host.removeEventListener('click', refuse, true);
+        host.removeEventListener('keyup', refuseKey, true);
+      },
+    });
+    reachableByKeyboard(host);
     this.ready = true;
     const initial = this.flow?.initial;
     if (initial) void this.ionTabs()?.select(initial.name);
@@ -158,6 +170,7 @@ export class TabsPage implements OnInit, AfterViewInit {
       this.stacks.delete(name);
     }
     this.tabs.set(tabs);
+    afterNextRender(() => reachableByKeyboard(this.element.nativeElement), { injector: this.injector });
     if (!fallback) return;
     // Once the tab bar has drawn the tabs now shown.
     afterNextRender(() => void this.ionTabs()?.select(fallback.name), { injector: this.injector });
