@@ -84,6 +84,8 @@ describe.sequential('the preview edition with the demo platform account', () => 
     await fill('b@exa', 'x');
     await expect.poll(loginDisabled).toBe(false);
     expect(new URL(page.url()).pathname).toBe('/app');
+    // Nothing was refused yet: no field is marked.
+    for (const name of ['Email', 'Password']) expect(await field(name).getAttribute('aria-invalid'), name).toBeNull();
     await shot('preview-sign-in-390x844.png');
     expect(await seriousFindings(page)).toEqual([]);
   });
@@ -96,6 +98,14 @@ describe.sequential('the preview edition with the demo platform account', () => 
     expect(await field('Email').inputValue()).toBe(BUILDER);
     expect(await field('Password').inputValue()).toBe('wrong-password');
     expect(await signIn().locator('.login-errors').evaluate((p) => getComputedStyle(p).color)).toBe('rgb(197, 0, 15)');
+    // A screen reader hears both fields as invalid, described by the message.
+    const id = await signIn().locator('.login-errors').getAttribute('id');
+    expect(id).toBeTruthy();
+    for (const name of ['Email', 'Password']) {
+      await expect.poll(() => field(name).getAttribute('aria-invalid'), { message: name }).toBe('true');
+      expect(await field(name).getAttribute('aria-describedby'), name).toBe(id);
+    }
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   it('a refusal without the platform\'s message still shows its status', async () => {

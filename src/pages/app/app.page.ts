@@ -13,6 +13,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { at, key } from 'ionicons/icons';
 import { emailValidator } from '../../components/validators/email.validator';
+import { EmailInputDirective } from '../../components/account-form/email-input.directive';
+import { errorTextId } from '../../components/account-form/error-id';
 import { Navigation } from '../../services/navigation/navigation';
 import { failureText } from '../../services/api/failure-text';
 import { HistoryService } from '../../services/history/history.service';
@@ -26,7 +28,7 @@ import { ThemeService } from '../../services/theme/theme.service';
   templateUrl: './app.page.html',
   styleUrl: './app.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton, EmailInputDirective],
 })
 export class AppPage {
   private readonly login = inject(LoginService);
@@ -41,6 +43,9 @@ export class AppPage {
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
   protected readonly loginErrors = signal('');
+  /** The last sign-in was refused: its fields are marked invalid and described by the message, until the next one. */
+  protected readonly failed = signal(false);
+  protected readonly errorsId = errorTextId();
   /** The form's validity as a signal, for the OnPush template. */
   protected readonly valid = signal(false);
   private running = false;
@@ -59,6 +64,7 @@ export class AppPage {
     if (!this.form.valid || this.running) return;
     this.running = true;
     const { username, password } = this.form.getRawValue();
+    this.failed.set(false);
     await this.loader.show();
     try {
       await this.login.login(username, password);
@@ -66,6 +72,7 @@ export class AppPage {
       console.error('preview sign-in failed', error);
       // A refusal without the platform's message still names its status, so it never passes unseen.
       this.loginErrors.set(failureText(error));
+      this.failed.set(true);
       this.running = false;
       await this.loader.hide();
       return;
