@@ -1,5 +1,6 @@
-import { Directive, effect, ElementRef, inject, input } from '@angular/core';
+import { Directive, input } from '@angular/core';
 import type { FormControl } from '@angular/forms';
+import { controlInput } from './control-input';
 
 /**
  * The e-mail field of the account forms (sign-in, password reset) on an `ion-input`: its label,
@@ -17,26 +18,10 @@ import type { FormControl } from '@angular/forms';
     autocomplete: 'username',
     name: 'username',
     '[spellcheck]': 'false',
-    '(ionInput)': 'onInput($event)',
+    '(ionInput)': 'binding.write($event)',
   },
 })
 export class EmailInputDirective {
   readonly emailInput = input.required<FormControl<string>>();
-
-  constructor() {
-    const field = inject<ElementRef<HTMLElement & { value?: string | null }>>(ElementRef).nativeElement;
-    // The field shows the control's value, also when the form sets it (a reset).
-    effect((onCleanup) => {
-      const control = this.emailInput();
-      field.value = control.value;
-      const changes = control.valueChanges.subscribe((value) => {
-        if (field.value !== value) field.value = value;
-      });
-      onCleanup(() => changes.unsubscribe());
-    });
-  }
-
-  protected onInput(event: Event): void {
-    this.emailInput().setValue((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-  }
+  protected readonly binding = controlInput(this.emailInput);
 }

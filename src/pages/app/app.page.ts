@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { at, key } from 'ionicons/icons';
 import { emailValidator } from '../../components/validators/email.validator';
 import { EmailInputDirective } from '../../components/account-form/email-input.directive';
+import { PasswordInputDirective } from '../../components/account-form/password-input.directive';
 import { errorTextId } from '../../components/account-form/error-id';
 import { Navigation } from '../../services/navigation/navigation';
 import { failureText } from '../../services/api/failure-text';
@@ -28,7 +29,7 @@ import { ThemeService } from '../../services/theme/theme.service';
   templateUrl: './app.page.html',
   styleUrl: './app.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton, EmailInputDirective],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton, EmailInputDirective, PasswordInputDirective],
 })
 export class AppPage {
   private readonly login = inject(LoginService);

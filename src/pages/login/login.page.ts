@@ -15,6 +15,7 @@ import { BannerComponent } from '../../components/banner/banner.component';
 import { currentHeader } from '../../components/banner/current-header';
 import { emailValidator } from '../../components/validators/email.validator';
 import { EmailInputDirective } from '../../components/account-form/email-input.directive';
+import { PasswordInputDirective } from '../../components/account-form/password-input.directive';
 import { errorTextId } from '../../components/account-form/error-id';
 import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
@@ -50,6 +51,7 @@ const RESET_RECORD = { title: 'Reset', component: 'ResetPage', icon: 'calendar' 
     IonSpinner,
     BannerComponent,
     EmailInputDirective,
+    PasswordInputDirective,
   ],
 })
 export class LoginPage {
