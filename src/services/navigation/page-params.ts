@@ -32,7 +32,7 @@ export interface PageParams {
   CustomPage: PageNavParams;
   MapPage: PageNavParams;
   MapNativePage: PageNavParams;
-  PagesPage: PageNavParams & { subPages?: PageRecord[]; dashboardType?: unknown };
+  PagesPage: PageNavParams & { subPages?: PageRecord[]; dashboardType?: string };
   SchedulePage: PageNavParams;
   SpeakerListPage: PageNavParams;
   SponsorsPage: PageNavParams;
