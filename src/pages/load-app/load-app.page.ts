@@ -19,7 +19,7 @@ import { TitleBarComponent } from '../../components/title-bar/title-bar.componen
   imports: [TitleBarComponent, IonContent, MobileLogoComponent],
 })
 export class LoadAppPage implements OnInit, OnDestroy {
-  readonly appId = input<unknown>();
+  readonly appId = input<string | null>(null);
 
   protected readonly name = signal('');
   protected readonly image = signal<string | null>(null);
