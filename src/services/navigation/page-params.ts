@@ -83,12 +83,12 @@ export interface LoginRedirect {
 export interface PageNavParams {
   tabIndex: unknown;
   title: unknown;
-  filter: unknown;
+  filter: string | null;
   tabs: TabRecord[];
   pages: PageRecord[];
-  id: unknown;
-  appId: unknown;
-  eventId: unknown;
+  id: number | null;
+  appId: string | null;
+  eventId: number | null;
   content: unknown;
   url: unknown;
   page: MenuRecord;
