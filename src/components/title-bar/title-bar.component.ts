@@ -26,9 +26,10 @@ function focus(bar: SearchbarElement): void {
  * - `menu`: the side menu's button;
  * - `back`: a back button, and the menu's button too while the page is its stack's root;
  * - `back-or-menu`: the menu's button on a root page, a back button on any other;
- * - `menu-or-pop`: the menu's button on a root page, on any other a button that asks the page to go back (`back`).
+ * - `menu-or-pop`: the menu's button on a root page, on any other a button that asks the page to go back (`back`);
+ * - `none`: nothing, for a start page outside any app (no menu to open, nothing to go back to).
  */
-export type TitleBarLead = 'menu' | 'back' | 'back-or-menu' | 'menu-or-pop';
+export type TitleBarLead = 'menu' | 'back' | 'back-or-menu' | 'menu-or-pop' | 'none';
 
 /**
  * A page's title bar, drawn inside the page's own `ion-header` (which must stay a direct child of

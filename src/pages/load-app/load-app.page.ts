@@ -21,7 +21,7 @@ import { LoadAppFlow } from './load-app-flow';
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, MobileLogoComponent],
 })
 export class LoadAppPage implements OnInit, OnDestroy {
-  readonly appId = input<unknown>();
+  readonly appId = input<string | null>(null);
 
   protected readonly name = signal('');
   protected readonly image = signal<string | null>(null);
