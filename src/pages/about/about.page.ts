@@ -96,6 +96,13 @@ export class AboutPage extends ListPageInputs implements OnInit {
 
   ngOnInit(): void {
     this.frame.open(this);
+    // The event's name, dates, venue, description and theme are followed for the page's whole life.
+    this.frame.owned.add(
+      this.bus.subscribe('event:updated', () => {
+        this.frame.paint();
+        this.changed();
+      }),
+    );
     if (!this.pageParam()) {
       this.frame.record = {
         ...this.frame.record,
@@ -110,8 +117,6 @@ export class AboutPage extends ListPageInputs implements OnInit {
 
   ionViewWillEnter(): void {
     this.frame.entered();
-    // The event's name, dates, venue and description are drawn from the event itself.
-    this.frame.shown.add(this.bus.subscribe('event:updated', () => this.changed()));
     this.changed();
   }
 
