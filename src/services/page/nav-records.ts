@@ -1,3 +1,4 @@
+import { readAppId, toPageId, toWholeId } from '../../platform/ids';
 import type { MenuRecord, PageName, PageNavParams } from '../navigation/page-params';
 import type { PageRecord, TabRecord } from './page.provider';
 
@@ -31,14 +32,14 @@ export function buildPageNavParams(
   tabs: TabRecord[] = [],
 ): PageNavParams {
   return {
-    tabIndex: record.index,
+    tabIndex: toWholeId(record.index),
     title: record.title,
-    filter: orNull(record.filter),
+    filter: typeof record.filter === 'string' && record.filter !== '' ? record.filter : null,
     tabs,
     pages,
-    id: record.id,
-    appId: orNull(record.appId) ?? current.appId,
-    eventId: orNull(record.eventId) ?? current.eventId,
+    id: toPageId(record.id),
+    appId: readAppId(record.appId) ?? current.appId,
+    eventId: toWholeId(record.eventId) ?? current.eventId,
     content: orNull(record.content),
     url: orNull(record.url),
     page: record,

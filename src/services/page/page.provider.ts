@@ -1,7 +1,7 @@
 import type { PlatformInfo } from '../../platform/device/platform-info';
 import type { ContentApi } from '../content-store/content-store';
 import { readBody } from '../content-store/content-store';
-import { toPageId } from '../../platform/ids';
+import { readAppId, toPageId } from '../../platform/ids';
 import { FilterProvider } from '../filter/filter.provider';
 import { Utils } from '../utils/utils';
 import { StoreError } from '../utils/store-error';
@@ -26,8 +26,8 @@ export interface PageRecord {
   component?: string;
   filter: string | null;
   index?: unknown;
-  appId?: unknown;
-  eventId?: unknown;
+  appId?: string | null;
+  eventId?: number | null;
   isAllowed?: unknown;
   protected?: unknown;
   visibility?: unknown;
@@ -164,7 +164,7 @@ export class PageProvider {
     if (!event) throw new Error('no event');
     const serverType = String(page.type ?? '');
     const record: PageRecord = {
-      id: page.id === undefined || page.id === null ? null : Number(page.id),
+      id: toPageId(page.id),
       title: page['title'],
       subTitle: page['subTitle'],
       icon: this.processIcon(page['icon']),
@@ -172,7 +172,7 @@ export class PageProvider {
       component: isNone(page['component']) ? undefined : String(page['component']),
       filter: null,
       index: page['index'],
-      appId: event.appId,
+      appId: readAppId(event.appId),
       eventId: event.id,
       isAllowed: page['isAllowed'],
       protected: page['protected'],
