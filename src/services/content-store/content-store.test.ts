@@ -354,13 +354,19 @@ describe('a bulk download cut mid-way, then the connection back', () => {
     expect(server.requests.length).toBe(before);
   });
 
-  it('the connection coming back resumes every cut download, one round at a time', async () => {
+  /** Event 7's sessions, their download cut at page 2, which still fails until the hooks are cleared. */
+  const cutSessions = async () => {
     const { deps, bus } = await storeWorld(shortApi());
     const sessions = new SessionProvider(deps, { getEventData: async () => ({ timezone: 'UTC' }) }, bus);
     await sessions.init();
     server.put('sessions', Array.from({ length: 450 }, (_, i) => ({ id: i + 1, event_id: 7 })));
     server.hooks.fail = (r) => (r.query['page'] === '2' ? 503 : null);
     await sessions.load(7);
+    return sessions;
+  };
+
+  it('the connection coming back resumes every cut download, one round at a time', async () => {
+    const sessions = await cutSessions();
     expect(sessions.isDownloadCut(7)).toBe(true);
     let online!: () => void;
     const resumer = new DownloadResumer({ stores: [sessions], connection: { onOnline: (handler) => ((online = handler), { dispose: () => undefined }) } });
@@ -377,12 +383,7 @@ describe('a bulk download cut mid-way, then the connection back', () => {
   });
 
   it('also tries again now and then while the browser believes itself online, until disposed', async () => {
-    const { deps, bus } = await storeWorld(shortApi());
-    const sessions = new SessionProvider(deps, { getEventData: async () => ({ timezone: 'UTC' }) }, bus);
-    await sessions.init();
-    server.put('sessions', Array.from({ length: 450 }, (_, i) => ({ id: i + 1, event_id: 7 })));
-    server.hooks.fail = (r) => (r.query['page'] === '2' ? 503 : null);
-    await sessions.load(7);
+    const sessions = await cutSessions();
     let rounds = 0;
     const counted = { resumeCutDownloads: () => (rounds++, sessions.resumeCutDownloads()) };
     const clock = new ManualScheduler();
