@@ -6,14 +6,13 @@ describe('openingFlags', () => {
   const on = { includeTwitter: true, allowPost: true, allowReply: true };
   const off = { includeTwitter: false, allowPost: false, allowReply: false };
   it.each([
-    ['a page opened from the menu: its record, not the tab fields', 1008, { ...on, allowReply: false }, on, { ...on, allowReply: false }],
-    ['a tab record as the whole parameters', 1008, null, { ...on, allowReply: false }, { ...on, allowReply: false }],
-    ['the address: no page id, no flags', null, null, {}, off],
-    ['flags without a page id count as off', null, on, on, off],
-    ['flags that are texts are off', 1008, { ...on, allowPost: 'true' }, {}, { ...on, allowPost: false }],
-    ['a missing flag is off', 1008, { allowPost: true }, {}, { ...off, allowPost: true }],
-  ])('%s', (_name, pageId, page, tab, expected) => {
-    expect(openingFlags(pageId, page, tab)).toEqual(expected);
+    ['a page record', 1008, { ...on, allowReply: false }, { ...on, allowReply: false }],
+    ['the address: no page id, no flags', null, {}, off],
+    ['flags without a page id count as off', null, on, off],
+    ['flags that are texts are off', 1008, { ...on, allowPost: 'true' }, { ...on, allowPost: false }],
+    ['a missing flag is off', 1008, { allowPost: true }, { ...off, allowPost: true }],
+  ])('%s', (_name, pageId, record, expected) => {
+    expect(openingFlags(pageId, record)).toEqual(expected);
   });
 });
 

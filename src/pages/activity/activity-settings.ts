@@ -11,12 +11,12 @@ export interface ActivityFlags {
 export type FlagFields = Readonly<Partial<Record<keyof ActivityFlags, unknown>> & Record<string, unknown>>;
 
 /**
- * The flags the page is opened with: from its menu record (`page`), else from a tab's record,
- * which is the whole of the parameters. Opened without a page id (an address, a notification)
- * it neither posts nor replies.
+ * The flags the page is opened with, from its record (its menu record, or a tab's record, which
+ * is the whole of the parameters). Opened without a page id (an address, a notification) it
+ * neither posts nor replies.
  */
-export function openingFlags(pageId: number | null, page: FlagFields | null, tab: FlagFields): ActivityFlags {
-  return flagsOf(pageId === null ? {} : (page ?? tab));
+export function openingFlags(pageId: number | null, record: FlagFields): ActivityFlags {
+  return flagsOf(pageId === null ? {} : record);
 }
 
 /** The flags of a page record or a page update; anything but `true` counts as off. */

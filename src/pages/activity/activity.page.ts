@@ -121,10 +121,9 @@ export class ActivityPage extends ListPageInputs implements OnInit {
   }
 
   ngOnInit(): void {
-    this.frame.open(this);
+    this.frame.open(this, { includeTwitter: this.includeTwitterParam(), allowPost: this.allowPostParam(), allowReply: this.allowReplyParam() });
     this.pageId = this.idParam();
-    const tab = { includeTwitter: this.includeTwitterParam(), allowPost: this.allowPostParam(), allowReply: this.allowReplyParam() };
-    this.setFlags(openingFlags(this.pageId, this.pageParam(), tab));
+    this.setFlags(openingFlags(this.pageId, this.frame.record));
     // A sign-out closes the composer, so nothing typed goes out under nobody.
     this.frame.owned.add(this.bus.subscribe('user:logout', () => this.closeMessageBox()));
   }
