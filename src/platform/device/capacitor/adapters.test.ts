@@ -17,9 +17,10 @@ import { capacitorSecureStorage } from './secure-storage';
 import { capacitorBrowserView, capacitorNavigationApps, capacitorNetworkState, capacitorPushMessaging, navigationAddress } from './services';
 import { capacitorDeepLinks, capacitorKeyboard, capacitorLocale, capacitorScreenBrightness, linkPath } from './shell';
 import { SHAKE_DEBOUNCE_MS, ShakeRule } from './shake-rule';
+import { nextTurn } from '../../../test-support/until';
+import { ManualScheduler } from '../../../test-support/manual-scheduler';
 
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -96,7 +97,7 @@ describe('shake rule', () => {
 });
 
 describe('push messaging', () => {
-  function messaging(overrides: Partial<FirebaseMessagingPlugin> = {}) {
+  function messaging(overrides: Partial<FirebaseMessagingPlugin> = {}, clock = new ManualScheduler()) {
     const source = listeners<'tokenReceived' | 'notificationReceived' | 'notificationActionPerformed'>();
     source.handed();
     const plugin = {
@@ -106,7 +107,7 @@ describe('push messaging', () => {
       addListener: source.addListener,
       ...overrides,
     } as unknown as FirebaseMessagingPlugin;
-    return { push: capacitorPushMessaging(plugin), source, plugin };
+    return { push: capacitorPushMessaging(plugin, clock), source, plugin, clock };
   }
 
   it('rejects a refused permission and an empty token', async () => {
@@ -117,10 +118,10 @@ describe('push messaging', () => {
   });
 
   it('gives up on a token that never comes', async () => {
-    vi.useFakeTimers();
-    const waiting = messaging({ getToken: () => new Promise(() => undefined) }).push.getToken();
-    const outcome = expect(waiting).rejects.toThrow('did not answer');
-    await vi.advanceTimersByTimeAsync(20_000);
+    const { push, clock } = messaging({ getToken: () => new Promise(() => undefined) });
+    const outcome = expect(push.getToken()).rejects.toThrow('did not answer');
+    expect(clock.delays).toEqual([20_000]);
+    clock.runAll();
     await outcome;
   });
 
@@ -226,7 +227,7 @@ describe('device services map their plugin failures', () => {
     view.openExternal('mailto:ben@example.com');
     view.openExternal('https://example.com/');
     view.openExternal('::not a link');
-    await new Promise((resume) => setTimeout(resume, 0));
+    await nextTurn();
     expect(opened).toEqual(['system mailto:ben@example.com', 'browser https://example.com/']);
     expect(error).toHaveBeenCalledTimes(1);
   });
