@@ -28,8 +28,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The app's script files the page had asked for before the first schedule row was drawn. */
-async function scriptsBeforeFirstRow(): Promise<string[]> {
+/**
+ * The app's script files the page had asked for before the first schedule row was drawn, and the
+ * Ionic elements of the first screen's frame that were not defined by then.
+ */
+async function scriptsBeforeFirstRow(): Promise<{ scripts: string[]; undefinedElements: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -37,6 +40,9 @@ async function scriptsBeforeFirstRow(): Promise<string[]> {
       new MutationObserver((_, observer) => {
         if (!document.querySelector(row)) return;
         (window as { firstRowAt?: number }).firstRowAt = performance.now();
+        (window as { undefinedAtFirstRow?: string[] }).undefinedAtFirstRow = ['ion-header', 'ion-toolbar', 'ion-title', 'ion-content'].filter(
+          (name) => !customElements.get(name),
+        );
         observer.disconnect();
       }).observe(document, { childList: true, subtree: true });
     }, FIRST_ROW);
@@ -45,12 +51,13 @@ async function scriptsBeforeFirstRow(): Promise<string[]> {
     return await page.evaluate(
       ({ origin }) => {
         const until = (window as { firstRowAt?: number }).firstRowAt ?? 0;
-        return performance
+        const scripts = performance
           .getEntriesByType('resource')
           .filter((entry) => entry.startTime < until)
           .map((entry) => new URL(entry.name))
           .filter((url) => url.origin === origin && url.pathname.endsWith('.js'))
           .map((url) => url.pathname.slice(1));
+        return { scripts, undefinedElements: (window as { undefinedAtFirstRow?: string[] }).undefinedAtFirstRow ?? [] };
       },
       { origin: new URL(APP_URL).origin },
     );
@@ -61,7 +68,9 @@ async function scriptsBeforeFirstRow(): Promise<string[]> {
 
 describe('the start of the browser build', () => {
   it('downloads up to the first schedule row no device plugin, overlay, form control, realtime client or later page; each waits in a chunk of its own', async () => {
-    const scripts = await scriptsBeforeFirstRow();
+    const { scripts, undefinedElements } = await scriptsBeforeFirstRow();
+    // An element defined only later is drawn unstyled at first, and its late upgrade moves its children.
+    expect(undefinedElements).toEqual([]);
     const text = (file: string) => readFileSync(path.join(BUILD, file), 'utf8');
     const start = scripts.map(text);
     for (const marker of FIRST_SCREEN_CODE) expect(start.some((code) => code.includes(marker)), marker).toBe(true);

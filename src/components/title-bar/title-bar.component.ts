@@ -8,6 +8,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { addIcons } from 'ionicons';
 import { arrowBack, ellipsisVertical, search } from '../icon/bar-icons';
 import { SEARCH_HOST } from './search-host';
@@ -66,6 +67,10 @@ export class TitleBarComponent {
   private focusWanted = false;
 
   constructor() {
+    // The bar stands on the `ion-header` element in place of Ionic's own proxy, which would define
+    // it. Left undefined, the header would be drawn unstyled until some later page's code defines
+    // it, and that late upgrade moves the header's toolbars, taking the focus out of them.
+    defineHeader();
     addIcons({ search, more: ellipsisVertical, 'arrow-back': arrowBack });
     effect(() => {
       const bar = this.searchbar();
