@@ -109,6 +109,8 @@ describe.sequential('one-to-one chat between ben.kraus (in the app) and anna.ber
     const all = (await shownTexts()).length;
     await chatPage().locator('ion-button.search-button').click();
     const search = chatPage().locator('ion-searchbar input');
+    // Off iOS the caret goes into the searchbar as it opens.
+    await expect.poll(() => search.evaluate((input) => input === document.activeElement)).toBe(true);
     await search.fill('KEYNOTE');
     await expect.poll(shownTexts).toEqual(['See you at the keynote\nin Hall A']);
     expect(await chatPage().locator('ion-back-button').count()).toBe(0);
@@ -143,6 +145,7 @@ describe.sequential('one-to-one chat between ben.kraus (in the app) and anna.ber
 
     // A search without a match hides the rows but is no empty list.
     await list.locator('ion-button.search-button').click();
+    await expect.poll(() => list.locator('ion-searchbar input').evaluate((input) => input === document.activeElement)).toBe(true);
     await list.locator('ion-searchbar input').fill('no such conversation');
     await expect.poll(() => list.locator('ion-item.chat-row').count()).toBe(0);
     expect(await list.locator('ion-list-header').count()).toBe(0);

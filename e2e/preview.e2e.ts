@@ -185,7 +185,7 @@ describe.sequential('the preview edition with the demo platform account', () => 
   });
 
   it('the back arrow shows the sign-in page; the account stays stored', async () => {
-    await appList().locator('ion-button.back').click();
+    await appList().getByRole('button', { name: 'Back' }).click();
     await signIn().waitFor({ state: 'visible' });
     // The address follows the page shown, a moment after it shows.
     await expect.poll(() => new URL(page.url()).pathname).toBe('/app');
@@ -196,7 +196,7 @@ describe.sequential('the preview edition with the demo platform account', () => 
   });
 
   it('a failed sign-in leaves no account: a reload shows the sign-in page', async () => {
-    await appList().locator('ion-button.back').click();
+    await appList().getByRole('button', { name: 'Back' }).click();
     await signIn().waitFor({ state: 'visible' });
     await fill(BUILDER, 'wrong-again');
     // "Login" is enabled once the form has judged the typed values; a tap before then does nothing.

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, effect, ElementRef, inject, input, output, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -26,9 +27,12 @@ function focus(bar: SearchbarElement): void {
  * - `menu`: the side menu's button;
  * - `back`: a back button, and the menu's button too while the page is its stack's root;
  * - `back-or-menu`: the menu's button on a root page, a back button on any other;
- * - `menu-or-pop`: the menu's button on a root page, on any other a button that asks the page to go back (`back`).
+ * - `menu-or-pop`: the menu's button on a root page, on any other a button that asks the page to go back (`back`);
+ * - `back-only`: a back button, shown while there is a page to go back to;
+ * - `pop`: always a button that asks the page to go back (`back`);
+ * - `none`: nothing (a modal, a page that is no way on).
  */
-export type TitleBarLead = 'menu' | 'back' | 'back-or-menu' | 'menu-or-pop';
+export type TitleBarLead = 'menu' | 'back' | 'back-or-menu' | 'menu-or-pop' | 'back-only' | 'pop' | 'none';
 
 /**
  * A page's title bar, drawn inside the page's own `ion-header` (which must stay a direct child of
@@ -41,7 +45,7 @@ export type TitleBarLead = 'menu' | 'back' | 'back-or-menu' | 'menu-or-pop';
   selector: 'ion-header[title-bar]',
   templateUrl: './title-bar.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonButton, IonIcon, IonSearchbar],
+  imports: [NgTemplateOutlet, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonButton, IonIcon, IonSearchbar],
 })
 export class TitleBarComponent {
   readonly heading = input<unknown>('');

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { Bus } from '../../services/bus/bus';
 import type { NavigationApp } from '../../platform/device/navigation-apps';
 import type { PlatformInfo } from '../../platform/device/platform-info';
 import { AboutFlow, type AboutDeps } from './about-flow';
@@ -12,21 +11,17 @@ const APPS: NavigationApp[] = [
 ];
 
 function about(options: { platform?: PlatformInfo; stored?: string | null; apps?: NavigationApp[]; map?: AboutDeps['event']['map']; page?: Record<string, unknown> } = {}) {
-  const bus = new Bus();
   const navigated: [unknown, string][] = [];
-  let changes = 0;
   const deps: AboutDeps = {
-    bus,
     event: { id: 101, map: options.map === undefined ? { name: 'Kongresshaus', lat: 52.5, lng: 13.4 } : options.map, load: async () => null },
     platform: options.platform ?? device,
     settings: { get: async () => (options.stored ?? null) as never },
     navigationApps: async () => options.apps ?? APPS,
     navigate: async (destination, appId) => void navigated.push([destination, appId]),
-    paint: () => {},
-    changed: () => changes++,
   };
-  const flow = new AboutFlow(deps, { page: options.page ?? { id: 1010, useEventDate: true, useEventLocation: true } });
-  return { flow, bus, deps, navigated, changes: () => changes };
+  const record = { current: options.page ?? { id: 1010, useEventDate: true, useEventLocation: true } };
+  const flow = new AboutFlow(deps, () => record.current);
+  return { flow, record, navigated };
 }
 
 describe('about page: the location', () => {
@@ -73,28 +68,10 @@ describe('about page: the date row', () => {
 });
 
 describe('about page: its page record', () => {
-  it('follows its topic while shown and again after being shown anew; a second page of the same id keeps following when the first is left', () => {
-    const first = about();
-    first.flow.entered();
-    first.bus.publish('page:updated:1010', { id: 1010, useEventDate: false });
-    expect(first.flow.page['useEventDate']).toBe(false);
-    first.flow.left();
-    first.bus.publish('page:updated:1010', { id: 1010, useEventDate: true });
-    expect(first.flow.page['useEventDate']).toBe(false);
-    first.flow.entered();
-    first.bus.publish('page:updated:1010', { id: 1010, useEventDate: true });
-    expect(first.flow.page['useEventDate']).toBe(true);
-
-    const second = new AboutFlow(first.deps, { id: 1010 });
-    second.entered();
-    first.flow.left();
-    first.bus.publish('page:updated:1010', { id: 1010, content: 'new' });
-    expect(second.page['content']).toBe('new');
-  });
-
-  it('takes a tab`s bare record as its page', () => {
-    const { deps } = about();
-    const bare = new AboutFlow(deps, { id: 7, useEventDate: true, title: 'About' });
-    expect(bare.page).toMatchObject({ id: 7, useEventDate: true });
+  it('is read anew for each row: an update of the record that clears a flag drops its row', () => {
+    const { flow, record } = about();
+    expect([flow.dateShown('2027-03-05 09:00:00'), flow.locationShown()]).toEqual([true, true]);
+    record.current = { id: 1010, useEventDate: false, useEventLocation: true };
+    expect([flow.dateShown('2027-03-05 09:00:00'), flow.locationShown()]).toEqual([false, true]);
   });
 });

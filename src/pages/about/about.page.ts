@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, input, signal, type OnInit } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, inject, Injector, input, signal, type OnInit } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -16,15 +16,13 @@ import { PullRefresherComponent } from '../../components/pull-refresher/pull-ref
 import { Bus } from '../../services/bus/bus';
 import type { HeaderRecord } from '../../services/app/app-types';
 import { EventProvider } from '../../services/event/event.provider';
-import { HistoryService } from '../../services/history/history.service';
 import { SettingsService } from '../../services/settings/settings.service';
-import { ThemeService } from '../../services/theme/theme.service';
 import { Utils } from '../../services/utils/utils';
-import type { Json } from '../shared/page-records';
-import { StackPlace } from '../shared/stack-place';
+import { ListFrame, ListPageInputs } from '../shared/list-frame';
 import { AboutFlow } from './about-flow';
 
-type Refresher = { complete(): unknown };
+/** A flag of a page record, as the server sent it. */
+type RecordFlag = boolean | number | string | null | undefined;
 
 /** The current event: banner, name, dates, venue and its description or the page's own text. */
 @Component({
@@ -44,33 +42,39 @@ type Refresher = { complete(): unknown };
     PullRefresherComponent,
   ],
 })
-export class AboutPage implements OnInit {
-  readonly pageParam = input<unknown>(undefined, { alias: 'page' });
-  readonly idParam = input<unknown>(undefined, { alias: 'id' });
-  readonly useEventDateParam = input<unknown>(undefined, { alias: 'useEventDate' });
-  readonly useEventLocationParam = input<unknown>(undefined, { alias: 'useEventLocation' });
-  readonly useEventDescriptionParam = input<unknown>(undefined, { alias: 'useEventDescription' });
-  readonly contentParam = input<unknown>(undefined, { alias: 'content' });
+export class AboutPage extends ListPageInputs implements OnInit {
+  // A tab hands over its bare record: its flags and text arrive beside the ids.
+  readonly useEventDateParam = input<RecordFlag>(undefined, { alias: 'useEventDate' });
+  readonly useEventLocationParam = input<RecordFlag>(undefined, { alias: 'useEventLocation' });
+  readonly useEventDescriptionParam = input<RecordFlag>(undefined, { alias: 'useEventDescription' });
+  readonly contentParam = input<string | null | undefined>(undefined, { alias: 'content' });
 
   private readonly bus = inject(Bus);
   private readonly events = inject(EventProvider);
-  private readonly theme = inject(ThemeService);
   private readonly navigationApps = inject(NAVIGATION_APPS);
-  private readonly history = inject(HistoryService);
-  private readonly settings = inject(SettingsService);
-  private readonly platform = inject(DEVICE_PLATFORM);
   private readonly sanitizer = inject(DomSanitizer);
-  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
-  protected readonly place = new StackPlace('about');
+  private readonly injector = inject(Injector);
+  protected readonly frame = new ListFrame({ name: 'about', pageUpdated: () => this.redraw() });
+  private readonly flow = new AboutFlow(
+    {
+      event: this.events,
+      platform: inject(DEVICE_PLATFORM),
+      settings: inject(SettingsService),
+      navigationApps: () => Utils.getAvailableNavigationApps(this.navigationApps),
+      navigate: (destination, appId) => {
+        const launcher = this.navigationApps;
+        return launcher.navigate ? launcher.navigate(destination, { app: appId }) : Promise.reject(new Error('no navigation-app launcher'));
+      },
+    },
+    () => this.frame.record,
+  );
 
   /** Raised whenever the page record or the event changes, so the view reads them again. */
   private readonly version = signal(0);
-  private flow: AboutFlow | null = null;
-  private historyHandle: { dispose(): void } | null = null;
 
   protected readonly view = computed(() => {
     this.version();
-    const page: Json = this.flow?.page ?? {};
+    const page = this.frame.record;
     const events = this.events;
     const html = page['useEventDescription'] ? events.description : page['content'];
     return {
@@ -78,74 +82,63 @@ export class AboutPage implements OnInit {
       name: events.name,
       timeStart: events.timeStart,
       timeEnd: events.timeEnd,
-      dateShown: this.flow?.dateShown(events.timeStart) ?? false,
-      locationShown: this.flow?.locationShown() ?? false,
+      dateShown: this.flow.dateShown(events.timeStart),
+      locationShown: this.flow.locationShown(),
       locationName: events.map?.name ?? '',
       html: sanitizedHtml(this.sanitizer, typeof html === 'string' ? html : ''),
     };
   });
 
   constructor() {
+    super();
     addIcons({ calendar, location });
-    inject(DestroyRef).onDestroy(() => {
-      this.flow?.dispose();
-      this.historyHandle?.dispose();
-    });
-    afterNextRender(() => this.paint());
   }
 
   ngOnInit(): void {
-    const params: Json = {
-      page: this.pageParam(),
-      id: this.idParam(),
-      useEventDate: this.useEventDateParam(),
-      useEventLocation: this.useEventLocationParam(),
-      useEventDescription: this.useEventDescriptionParam(),
-      content: this.contentParam(),
-    };
-    this.flow = new AboutFlow(
-      {
-        bus: this.bus,
-        event: this.events,
-        platform: this.platform,
-        settings: this.settings,
-        navigationApps: () => Utils.getAvailableNavigationApps(this.navigationApps),
-        navigate: (destination, appId) => {
-          const launcher = this.navigationApps;
-          return launcher.navigate ? launcher.navigate(destination, { app: appId }) : Promise.reject(new Error('no navigation-app launcher'));
-        },
-        paint: () => this.paint(),
-        changed: () => this.version.update((n) => n + 1),
-      },
-      params,
+    this.frame.open(this);
+    // The event's name, dates, venue, description and theme are followed for the page's whole life.
+    this.frame.owned.add(
+      this.bus.subscribe('event:updated', () => {
+        this.frame.paint();
+        this.changed();
+      }),
     );
-    this.historyHandle = this.history.addNav(this.place.nav);
-    this.version.update((n) => n + 1);
+    if (!this.pageParam()) {
+      this.frame.record = {
+        ...this.frame.record,
+        useEventDate: this.useEventDateParam(),
+        useEventLocation: this.useEventLocationParam(),
+        useEventDescription: this.useEventDescriptionParam(),
+        content: this.contentParam(),
+      };
+    }
+    this.changed();
   }
 
   ionViewWillEnter(): void {
-    this.flow?.entered();
-    this.version.update((n) => n + 1);
-  }
-
-  ionViewDidEnter(): void {
-    this.place.check();
+    this.frame.entered();
+    this.changed();
   }
 
   ionViewDidLeave(): void {
-    this.flow?.left();
+    this.frame.left();
   }
 
-  protected async refresh(event: Event): Promise<void> {
-    await this.flow?.refresh();
-    (event.target as unknown as Refresher).complete();
+  protected refresh(event: Event): Promise<void> {
+    return this.frame.refresh(event, () => this.flow.refresh());
   }
 
   protected openMap(): void {
-    void this.flow?.openMap();
+    void this.flow.openMap();
   }
 
-  private paint(): void {
-    this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined);
+  private changed(): void {
+    this.version.update((n) => n + 1);
+  }
+
+  /** A new record: its rows are painted once drawn. */
+  private redraw(): void {
+    this.changed();
+    afterNextRender(() => this.frame.paint(), { injector: this.injector });
   }
 }

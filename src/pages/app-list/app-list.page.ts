@@ -1,10 +1,6 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -17,10 +13,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from '../../components/icon/bar-icons';
 import { KeyboardAttachDirective } from '../../components/keyboard-attach/keyboard-attach.directive';
 import { Bus } from '../../services/bus/bus';
 import { Navigation } from '../../services/navigation/navigation';
@@ -29,6 +22,7 @@ import { HistoryService } from '../../services/history/history.service';
 import { LoginService, type AccountApp } from '../../services/login/login.service';
 import { ThemeService } from '../../services/theme/theme.service';
 import { AppListModel } from './app-list-view';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 
 type Refresher = { complete(): unknown };
 
@@ -39,7 +33,8 @@ type Refresher = { complete(): unknown };
   styleUrl: './app-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList,
+    TitleBarComponent,
+    IonToolbar, IonContent, IonRefresher, IonRefresherContent, IonList,
     IonListHeader, IonItem, IonLabel, IonSelect, IonSelectOption, IonInput, IonSpinner, IonThumbnail, IonFooter, IonSearchbar,
     KeyboardAttachDirective,
   ],
@@ -73,7 +68,6 @@ export class AppListPage {
   protected readonly contentArea = viewChild(IonContent, { read: ElementRef<HTMLElement> });
 
   constructor() {
-    addIcons({ 'arrow-back': arrowBack });
     void this.model.initForm();
     afterNextRender(() => this.theme.resetTheme(this.element.nativeElement));
   }

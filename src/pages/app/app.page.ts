@@ -2,13 +2,10 @@ import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { at, key } from 'ionicons/icons';
@@ -22,6 +19,7 @@ import { HistoryService } from '../../services/history/history.service';
 import { LoaderService } from '../../services/loader/loader.service';
 import { LoginService } from '../../services/login/login.service';
 import { ThemeService } from '../../services/theme/theme.service';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 
 /** The preview edition's sign-in of a platform account. */
 @Component({
@@ -29,7 +27,7 @@ import { ThemeService } from '../../services/theme/theme.service';
   templateUrl: './app.page.html',
   styleUrl: './app.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton, EmailInputDirective, PasswordInputDirective],
+  imports: [TitleBarComponent, ReactiveFormsModule, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton, EmailInputDirective, PasswordInputDirective],
 })
 export class AppPage {
   private readonly login = inject(LoginService);

@@ -2,9 +2,6 @@ import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, Elemen
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BannerComponent } from '../../components/banner/banner.component';
 import { DEVICE_PLATFORM, SCREEN_BRIGHTNESS, SCREEN_KEEP_AWAKE } from '../../components/device/device.tokens';
 import { stackHolding } from '../../components/page-host/page-host';
@@ -15,6 +12,7 @@ import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import { drawPassBarcode } from './pass-barcode';
 import { PassScreen } from './pass-screen';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 
 /** The attendee's event pass: the registrant id as a barcode under the event's banner. */
 @Component({
@@ -22,7 +20,7 @@ import { PassScreen } from './pass-screen';
   templateUrl: './barcode.page.html',
   styleUrl: './barcode.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton, BannerComponent],
+  imports: [TitleBarComponent, IonContent, IonFooter, IonButton, BannerComponent],
 })
 export class BarcodePage {
   private readonly events = inject(EventProvider);

@@ -1,12 +1,7 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Toaster } from '../../platform/ui';
 import { ApiService } from '../../services/api/api.service';
 import { ImageService } from '../../services/image/image.service';
@@ -14,6 +9,7 @@ import { LoaderService } from '../../services/loader/loader.service';
 import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import { acquireFailure, savePicture } from './picture-save';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 
 /** "Update Picture": a new profile picture from the camera or the photo library, uploaded at once. */
 @Component({
@@ -21,7 +17,7 @@ import { acquireFailure, savePicture } from './picture-save';
   templateUrl: './camera.page.html',
   styleUrls: ['../../components/account-form/account-form.scss', './camera.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonButton],
+  imports: [TitleBarComponent, IonContent, IonCard, IonButton],
 })
 export class CameraPage {
   private readonly images = inject(ImageService);

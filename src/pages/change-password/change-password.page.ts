@@ -1,15 +1,10 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BannerComponent } from '../../components/banner/banner.component';
 import { currentHeader } from '../../components/banner/current-header';
 import { stackHolding } from '../../components/page-host/page-host';
@@ -22,6 +17,7 @@ import { AppProvider } from '../../services/app/app.provider';
 import type { HeaderRecord } from '../../services/app/app-types';
 import { EventProvider } from '../../services/event/event.provider';
 import { ThemeService } from '../../services/theme/theme.service';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 
 /** Replaces the signed-in attendee's password; results show as toasts. */
 @Component({
@@ -29,7 +25,7 @@ import { ThemeService } from '../../services/theme/theme.service';
   templateUrl: './change-password.page.html',
   styleUrl: '../../components/account-form/account-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, BannerComponent],
+  imports: [TitleBarComponent, ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, BannerComponent],
 })
 export class ChangePasswordPage {
   private readonly api = inject(ApiService);

@@ -5,7 +5,6 @@ import {
   computed,
   DestroyRef,
   DOCUMENT,
-  ElementRef,
   inject,
   Injector,
   input,
@@ -13,39 +12,30 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { arrowDown, send } from 'ionicons/icons';
-import { search } from '../../components/icon/bar-icons';
 import { fullName } from '../../components/chat-bubble/bubble-sender';
 import { BUBBLE_PICTURES, BubblePictures } from '../../components/chat-bubble/bubble-pictures';
 import { SENDER_LOOKUP, SenderLookup } from '../../components/chat-bubble/sender-lookup';
 import { ElasticTextareaComponent } from '../../components/elastic-textarea/elastic-textarea.component';
 import { KeyboardAttachDirective } from '../../components/keyboard-attach/keyboard-attach.directive';
 import { canSend } from '../../components/elastic-textarea/focus-back';
-import { stackHolding } from '../../components/page-host/page-host';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { Bus } from '../../services/bus/bus';
-import { DisposableStore } from '../../platform/disposable';
-import { Navigation, type NavStack } from '../../services/navigation/navigation';
 import { AttendeeProvider } from '../../services/attendee/attendee.provider';
 import { ChatProvider, ChatSendError, type ChatMessage, type ChatView } from '../../services/chat/chat.provider';
 import { HistoryService } from '../../services/history/history.service';
-import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
+import { DetailFrame } from '../shared/detail-frame';
+import { ListSearch, provideListSearch } from '../shared/list-frame';
+import { StackPlace } from '../shared/stack-place';
 import { ChatGroupComponent } from './chat-group.component';
 import { ChatGroups, tailRun } from './chat-groups';
 import { afterLoad, buildMessage, ChatProgress, opening, textAfterFailedSend, type ChatIds } from './chat-flow';
@@ -70,16 +60,11 @@ type Notice = 'invalid' | 'not-found' | 'signed-out' | 'unavailable' | null;
     { provide: SENDER_LOOKUP, useFactory: () => new SenderLookup(inject(AttendeeProvider)) },
     { provide: BUBBLE_PICTURES, useFactory: () => new BubblePictures(inject(DOCUMENT)) },
   ],
+  viewProviders: [provideListSearch(() => ChatPage)],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    TitleBarComponent,
     IonButton,
     IonIcon,
-    IonMenuButton,
-    IonSearchbar,
     IonContent,
     IonSpinner,
     IonFab,
@@ -101,18 +86,16 @@ export class ChatPage implements OnInit {
   private readonly attendees = inject(AttendeeProvider);
   private readonly chats = inject(ChatProvider);
   private readonly senders = inject(SENDER_LOOKUP);
-  private readonly theme = inject(ThemeService);
   private readonly history = inject(HistoryService);
-  private readonly navigation = inject(Navigation);
-  private readonly platform = inject(Platform);
-  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly content = viewChild(IonContent);
-  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly titleBar = viewChild(TitleBarComponent);
   private readonly composer = viewChild(ElasticTextareaComponent);
 
-  private readonly owned = new DisposableStore();
-  private readonly shownHandlers = new DisposableStore();
-  private hostStack: NavStack | null = null;
+  protected readonly frame = new DetailFrame();
+  /** A chat made root (a link, a notification) offers the menu; a pushed one the way back. */
+  protected readonly place = new StackPlace('chat');
+  // The keyboard does not follow a searchbar focused by code on iOS.
+  readonly search = new ListSearch({ titleBar: () => this.titleBar(), changed: () => this.filterMessages(), noFocusOnIos: true });
 
   ids: ChatIds | null = null;
   protected readonly title = signal('');
@@ -120,8 +103,6 @@ export class ChatPage implements OnInit {
   private other: { contactId: number } | null = null;
   protected readonly loaded = signal(false);
   protected readonly notOnBottom = signal(false);
-  protected readonly searchMode = signal(false);
-  protected readonly queryText = signal('');
   protected readonly notice = signal<Notice>(null);
   protected readonly messages = signal<readonly Readonly<ChatMessage>[]>([]);
   /** The messages in runs of `GROUP_SIZE`: each run is laid out only while in sight, and checked only when it changed. */
@@ -143,31 +124,26 @@ export class ChatPage implements OnInit {
   private earlierRuns: ReturnType<typeof setTimeout> | null = null;
   private settling = false;
   private gone = false;
-  /** A chat made root (a link, a notification) offers the menu; a pushed one the way back. */
-  protected readonly canGoBack = signal(false);
   private lastScroll = 0;
   private progress = new ChatProgress();
   private askedForSignIn = false;
   private lookup: Promise<unknown> | null = null;
   private scrollWatch = false;
 
-  get nav(): NavStack {
-    this.hostStack ??= stackHolding(this.navigation, this.element.nativeElement);
-    return this.hostStack;
+  get nav() {
+    return this.place.nav;
   }
 
   constructor() {
-    addIcons({ search, send, 'arrow-down': arrowDown });
+    addIcons({ send, 'arrow-down': arrowDown });
     const pictures = inject(BUBBLE_PICTURES);
     inject(DestroyRef).onDestroy(() => {
       this.gone = true;
       if (this.earlierRuns !== null) clearTimeout(this.earlierRuns);
       pictures.dispose();
-      this.shownHandlers.dispose();
-      this.owned.dispose();
     });
     afterNextRender(() => {
-      this.paint();
+      this.frame.paint();
       this.watchScroll();
     });
   }
@@ -175,7 +151,7 @@ export class ChatPage implements OnInit {
   ngOnInit(): void {
     const [appId, eventId, attendeeId] = [this.appIdParam(), this.eventIdParam(), this.attendeeIdParam()];
     this.ids = appId && eventId !== null && attendeeId !== null ? { appId, eventId, attendeeId } : null;
-    this.owned.add(this.history.addNav(this.nav));
+    this.frame.owned.add(this.history.addNav(this.nav));
     if (!this.ids) {
       console.warn('chat: the conversation link is not valid');
       this.notice.set('invalid');
@@ -184,17 +160,17 @@ export class ChatPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    this.shownHandlers.clear();
-    this.readBack();
+    this.frame.shown.clear();
+    this.place.check();
     const ids = this.ids;
     if (!ids) return;
     // Handlers of this page only, while it is shown: another chat page keeps its own.
-    this.shownHandlers.add(
+    this.frame.shown.add(
       this.bus.subscribe('chat:updated', (view) => {
         if (view.path === this.path) this.onUpdated(view);
       }),
     );
-    this.shownHandlers.add(this.bus.subscribe('chat_bubble:added', () => this.onBubble()));
+    this.frame.shown.add(this.bus.subscribe('chat_bubble:added', () => this.onBubble()));
     this.lookup ??= this.findOther(ids);
     const next = opening({
       loggedIn: this.user.isLoggedIn,
@@ -229,27 +205,8 @@ export class ChatPage implements OnInit {
     void this.lookup.then(() => this.openConversation(ids));
   }
 
-  ionViewDidEnter(): void {
-    // A page popped back to is shown before the page above has left its stack: read again when it has.
-    if (this.watchingStack) return;
-    const stack = this.element.nativeElement.closest('ion-nav');
-    if (!stack) return;
-    this.watchingStack = true;
-    const changed = () => this.readBack();
-    stack.addEventListener('ionNavDidChange', changed);
-    this.owned.add({ dispose: () => stack.removeEventListener('ionNavDidChange', changed) });
-  }
-  private watchingStack = false;
-
-  private readBack(): void {
-    void this.nav.canGoBack().then(
-      (back) => this.canGoBack.set(back),
-      () => this.canGoBack.set(false),
-    );
-  }
-
   ionViewDidLeave(): void {
-    this.shownHandlers.clear();
+    this.frame.left();
   }
 
   sendMessage(): void {
@@ -268,17 +225,12 @@ export class ChatPage implements OnInit {
     });
   }
 
-  toggleSearch(): void {
-    this.searchMode.update((on) => !on);
-    if (this.searchMode() && !this.platform.is('ios')) setTimeout(() => void this.searchbar()?.setFocus(), 0);
-  }
-
-  search(): void {
+  private filterMessages(): void {
     if (!this.path) return;
-    this.chats.filterChat(this.path, this.queryText());
+    this.chats.filterChat(this.path, this.search.queryText());
     this.readList(this.chats.chatView(this.path));
     // A search shows its finds from the whole conversation.
-    if (this.queryText() !== '') this.makeRuns(0);
+    if (this.search.queryText() !== '') this.makeRuns(0);
   }
 
   async scrollToBottom(force = false): Promise<void> {
@@ -314,16 +266,6 @@ export class ChatPage implements OnInit {
   /** Counts the attendee's own scroll gestures. */
   private userScrolls = 0;
 
-  protected onSearch(value: string | null | undefined): void {
-    this.queryText.set(value ?? '');
-    this.search();
-  }
-
-  protected cancelSearch(): void {
-    this.onSearch('');
-    this.toggleSearch();
-  }
-
   protected canSendMessage(): 'disabled' | null {
     return canSend(this.composer()?.content());
   }
@@ -352,8 +294,8 @@ export class ChatPage implements OnInit {
     this.path = this.chats.getChatPath(ids.appId, own, other.contactId);
     // Read only while shown: the handle goes with the page's other shown handlers.
     try {
-      this.shownHandlers.add(this.chats.chatShown(ids.appId, own, other.contactId));
-      await this.chats.loadChat(ids.appId, own, other.contactId, this.queryText());
+      this.frame.shown.add(this.chats.chatShown(ids.appId, own, other.contactId));
+      await this.chats.loadChat(ids.appId, own, other.contactId, this.search.queryText());
     } catch (error) {
       console.error('load chat', error);
     }
@@ -378,7 +320,7 @@ export class ChatPage implements OnInit {
       this.notice.set(null);
     }
     this.readList(view);
-    if (!this.progress.loaded) this.firstRun.set(this.queryText() !== '' ? 0 : tailRun(count, GROUP_SIZE, FIRST_SHOWN));
+    if (!this.progress.loaded) this.firstRun.set(this.search.queryText() !== '' ? 0 : tailRun(count, GROUP_SIZE, FIRST_SHOWN));
     // The spinner waits for the bubbles made before the conversation shows.
     this.progress.updated(count - Math.min(count, this.firstRun() * GROUP_SIZE));
     this.settle(false);
@@ -460,16 +402,12 @@ export class ChatPage implements OnInit {
       const gesture = () => this.userScrolls++;
       element.addEventListener('scroll', onScroll, { passive: true });
       for (const type of ['wheel', 'touchstart', 'pointerdown', 'keydown']) element.addEventListener(type, gesture, { passive: true });
-      this.owned.add({
+      this.frame.owned.add({
         dispose: () => {
           element.removeEventListener('scroll', onScroll);
           for (const type of ['wheel', 'touchstart', 'pointerdown', 'keydown']) element.removeEventListener(type, gesture);
         },
       });
     });
-  }
-
-  private paint(): void {
-    this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined);
   }
 }

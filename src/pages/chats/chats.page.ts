@@ -1,36 +1,21 @@
-import {
-  afterNextRender,
-  ChangeDetectionStrategy,
-  computed,
-  Component,
-  DestroyRef,
-  ElementRef,
-  forwardRef,
-  inject,
-  input,
-  signal,
-  viewChild,
-  type OnInit,
-} from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, computed, Component, inject, input, signal, viewChild, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { Platform } from '@ionic/angular/platform';
 import { ChatItemComponent } from '../../components/chat-item/chat-item.component';
-import { stackHolding } from '../../components/page-host/page-host';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
-import { SEARCH_HOST, type SearchHost } from '../../components/title-bar/search-host';
 import { Bus } from '../../services/bus/bus';
-import { DisposableStore } from '../../platform/disposable';
-import { Navigation, readWholeNumber, type NavStack } from '../../services/navigation/navigation';
+import { readWholeNumber } from '../../services/navigation/navigation';
+import type { ProfileTabRecord } from '../../services/navigation/page-params';
 import { AppProvider } from '../../services/app/app.provider';
 import { AttendeeProvider } from '../../services/attendee/attendee.provider';
 import { ChatProvider, type ChatsView, type ChatSummary } from '../../services/chat/chat.provider';
 import { HistoryService } from '../../services/history/history.service';
-import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
+import { DetailFrame } from '../shared/detail-frame';
+import { ListSearch, provideListSearch } from '../shared/list-frame';
 import { isEmptyShown, isRowShown, otherParty } from './chats-rows';
 
 /** The signed-in attendee's conversations in the current app, newest first, with their unread counts. */
@@ -39,66 +24,45 @@ import { isEmptyShown, isRowShown, otherParty } from './chats-rows';
   templateUrl: './chats.page.html',
   styleUrl: './chats.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  viewProviders: [{ provide: SEARCH_HOST, useExisting: forwardRef(() => ChatsPage) }],
-  imports: [
-    IonContent,
-    IonSpinner,
-    IonList,
-    IonListHeader,
-    IonItem,
-    ChatItemComponent,
-    TitleBarComponent,
-  ],
+  viewProviders: [provideListSearch(() => ChatsPage)],
+  imports: [IonContent, IonSpinner, IonList, IonListHeader, IonItem, ChatItemComponent, TitleBarComponent],
 })
-export class ChatsPage implements OnInit, SearchHost {
-  readonly titleParam = input<unknown>(undefined, { alias: 'title' });
+export class ChatsPage implements OnInit {
+  /** The profile tab's record the page is the root of. */
+  readonly titleParam = input<ProfileTabRecord['title'] | undefined>(undefined, { alias: 'title' });
 
   private readonly bus = inject(Bus);
   private readonly user = inject(UserData);
   private readonly app = inject(AppProvider);
   private readonly attendees = inject(AttendeeProvider);
   private readonly chats = inject(ChatProvider);
-  private readonly theme = inject(ThemeService);
   private readonly history = inject(HistoryService);
-  private readonly navigation = inject(Navigation);
-  private readonly platform = inject(Platform);
-  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly titleBar = viewChild(TitleBarComponent);
 
-  private readonly owned = new DisposableStore();
-  private readonly shownHandlers = new DisposableStore();
-  private hostStack: NavStack | null = null;
+  protected readonly frame = new DetailFrame();
+  // The keyboard does not follow a searchbar focused by code on iOS.
+  readonly search = new ListSearch({ titleBar: () => this.titleBar(), changed: () => this.filterChats(), noFocusOnIos: true });
 
-  protected readonly title = signal('');
   path: string | null = null;
   protected readonly loaded = signal(false);
-  readonly searchMode = signal(false);
-  readonly queryText = signal('');
   protected readonly list = signal<readonly Readonly<ChatSummary>[]>([]);
 
-  get nav(): NavStack {
-    this.hostStack ??= stackHolding(this.navigation, this.element.nativeElement);
-    return this.hostStack;
+  get nav() {
+    return this.frame.nav;
   }
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.shownHandlers.dispose();
-      this.owned.dispose();
-    });
-    afterNextRender(() => void this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined));
+    afterNextRender(() => this.frame.paint());
   }
 
   ngOnInit(): void {
-    const title = this.titleParam();
-    this.title.set(typeof title === 'string' ? title : '');
-    this.owned.add(this.history.addNav(this.nav));
+    this.frame.owned.add(this.history.addNav(this.nav));
   }
 
   ionViewWillEnter(): void {
     // Subscribed on each entry and released on each leave: a new list page never loses its handler to an old one.
-    this.shownHandlers.clear();
-    this.shownHandlers.add(
+    this.frame.shown.clear();
+    this.frame.shown.add(
       this.bus.subscribe('chats:updated', (view) => {
         if (view.path !== this.path) return;
         this.loaded.set(true);
@@ -116,7 +80,7 @@ export class ChatsPage implements OnInit, SearchHost {
     const path = (this.path = this.chats.getChatsPath(appId, own));
     this.readList(this.chats.chatsView(path));
     this.chats
-      .loadChats(appId, own, this.queryText())
+      .loadChats(appId, own, this.search.queryText())
       .then((view) => this.readList(view))
       .catch((error) => {
         console.error('load chats', error);
@@ -126,18 +90,7 @@ export class ChatsPage implements OnInit, SearchHost {
   }
 
   ionViewDidLeave(): void {
-    this.shownHandlers.clear();
-  }
-
-  toggleSearch(): void {
-    this.searchMode.update((on) => !on);
-    if (this.searchMode() && !this.platform.is('ios')) setTimeout(() => void this.titleBar()?.focusSearch(), 0);
-  }
-
-  search(): void {
-    if (!this.path) return;
-    this.chats.filterChats(this.path, this.queryText());
-    this.readList(this.chats.chatsView(this.path));
+    this.frame.left();
   }
 
   async goToChat(summary: Readonly<ChatSummary>): Promise<void> {
@@ -164,14 +117,10 @@ export class ChatsPage implements OnInit, SearchHost {
     return isEmptyShown(this.loaded(), this.list());
   }
 
-  onSearch(value: string | null | undefined): void {
-    this.queryText.set(value ?? '');
-    this.search();
-  }
-
-  cancelSearch(): void {
-    this.onSearch('');
-    this.toggleSearch();
+  private filterChats(): void {
+    if (!this.path) return;
+    this.chats.filterChats(this.path, this.search.queryText());
+    this.readList(this.chats.chatsView(this.path));
   }
 
   /** The store's snapshot as it is: a changed summary is a new object there, so its row draws again. */

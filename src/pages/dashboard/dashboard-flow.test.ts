@@ -109,11 +109,11 @@ describe('dashboard: following its event', () => {
     expect(seen.sidebar).toEqual([[DASH, OPEN]]);
   });
 
-  it.each([
-    ['the ids of a link', { appId: APP, eventId: '101' }, [101]],
+  it.each<[string, DashboardParams, number[]]>([
+    ['the ids of a link', { appId: APP, eventId: 101 }, [101]],
+    ['no event id: the current event', { appId: APP, eventId: null }, [101]],
     ['an event the app does not have', { appId: APP, eventId: 999 }, []],
-    ['an invalid app id', { appId: 'vorl-01', eventId: 101 }, []],
-    ['an invalid event id', { appId: APP, eventId: '1e2' }, []],
+    ['no app id', { appId: null, eventId: 101 }, []],
   ])('opened without pages, from %s', async (_name, params, set) => {
     const { flow, seen } = await dashboard(params);
     await tick();

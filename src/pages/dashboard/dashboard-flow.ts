@@ -1,8 +1,8 @@
 import type { Bus } from '../../services/bus/bus';
 import { DisposableStore, type Disposable } from '../../platform/disposable';
-import { readAppId, readWholeNumber } from '../../platform/ids';
 import type { EventRecord } from '../../services/event/event-types';
 import type { LoginRedirect } from '../../services/bus/bus';
+import type { DashboardNavParams } from '../../services/navigation/page-params';
 import type { PageRecord } from '../../services/page/page.provider';
 
 type AccessPage = Parameters<DashboardDeps['user']['hasAccess']>[1];
@@ -28,11 +28,8 @@ export interface DashboardDeps {
   changed(): void;
 }
 
-export interface DashboardParams {
-  pages?: unknown;
-  appId?: unknown;
-  eventId?: unknown;
-}
+/** The dashboard's parameters, ids checked where they entered. */
+export type DashboardParams = Pick<DashboardNavParams, 'pages' | 'appId' | 'eventId'>;
 
 /** What the dashboard shows and does, apart from drawing it. */
 export class DashboardFlow implements Disposable {
@@ -48,14 +45,13 @@ export class DashboardFlow implements Disposable {
     private readonly deps: DashboardDeps,
     private readonly params: DashboardParams,
   ) {
-    const given = params.eventId !== undefined && params.eventId !== null;
-    this.eventId = given ? readWholeNumber(params.eventId) : deps.event.id;
+    this.eventId = params.eventId ?? deps.event.id;
   }
 
   /** Hands the side menu the pages, or, without them, loads the app and hands the event to the root page. */
   create(): void {
     if (Array.isArray(this.params.pages)) {
-      this.pages = this.params.pages as PageRecord[];
+      this.pages = this.params.pages;
       this.deps.bus.publish('page:sidebar:event', this.pages);
     } else {
       void this.handOver();
@@ -142,7 +138,7 @@ export class DashboardFlow implements Disposable {
   }
 
   private async handOver(): Promise<void> {
-    const appId = readAppId(this.params.appId);
+    const appId = this.params.appId;
     if (appId === null || this.eventId === null) {
       console.error('event dashboard construct: invalid ids');
       return this.fail();

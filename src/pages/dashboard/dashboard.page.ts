@@ -1,36 +1,28 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, type OnInit } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { card } from 'ionicons/icons';
-import { ellipsisVertical } from '../../components/icon/bar-icons';
 import { BannerComponent } from '../../components/banner/banner.component';
-import { stackHolding } from '../../components/page-host/page-host';
 import { PagesGridComponent } from '../../components/pages-grid/pages-grid.component';
 import { PagesComponent } from '../../components/pages/pages.component';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { Bus } from '../../services/bus/bus';
-import { Navigation, type NavStack } from '../../services/navigation/navigation';
-import { Overlays } from '../../services/navigation/navigation';
+import { Overlays, type PageParams } from '../../services/navigation/navigation';
 import { AppProvider } from '../../services/app/app.provider';
 import type { HeaderRecord } from '../../services/app/app-types';
 import { EventProvider } from '../../services/event/event.provider';
 import type { PageRecord } from '../../services/page/page.provider';
-import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
+import { ListFrame } from '../shared/list-frame';
 import { DashboardFlow } from './dashboard-flow';
 
-type Refresher = { complete(): unknown };
+type Params = PageParams['DashboardPage'];
 
 /** An event's home: its banner, its pages as a list or a grid, the pass, sharing and refresh. */
 @Component({
@@ -39,12 +31,7 @@ type Refresher = { complete(): unknown };
   styleUrl: './dashboard.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
+    TitleBarComponent,
     IonIcon,
     IonContent,
     IonListHeader,
@@ -58,18 +45,17 @@ type Refresher = { complete(): unknown };
   ],
 })
 export class DashboardPage implements OnInit {
-  readonly pagesParam = input<unknown>(undefined, { alias: 'pages' });
-  readonly appIdParam = input<unknown>(undefined, { alias: 'appId' });
-  readonly eventIdParam = input<unknown>(undefined, { alias: 'eventId' });
+  readonly pagesParam = input<Params['pages']>(undefined, { alias: 'pages' });
+  readonly appIdParam = input<Params['appId']>(null, { alias: 'appId' });
+  readonly eventIdParam = input<Params['eventId']>(null, { alias: 'eventId' });
 
   private readonly bus = inject(Bus);
   private readonly apps = inject(AppProvider);
   private readonly events = inject(EventProvider);
   private readonly user = inject(UserData);
-  private readonly theme = inject(ThemeService);
-  private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
-  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** Its theme painted once drawn, its stack, its refresh; what it follows, `DashboardFlow` holds for its whole life. */
+  private readonly frame = new ListFrame({ name: 'dashboard' });
 
   protected readonly title = 'Dashboard';
   protected readonly pages = signal<PageRecord[]>([]);
@@ -81,20 +67,11 @@ export class DashboardPage implements OnInit {
   protected readonly passShown = signal(false);
 
   private flow: DashboardFlow | null = null;
-  private hostStack: NavStack | null = null;
 
   constructor() {
-    addIcons({ card, 'ellipsis-vertical': ellipsisVertical });
+    addIcons({ card });
     inject(DestroyRef).onDestroy(() => this.flow?.dispose());
-    afterNextRender(() => {
-      this.paint();
-      this.flow?.listen();
-    });
-  }
-
-  private get nav(): NavStack {
-    this.hostStack ??= stackHolding(this.navigation, this.element.nativeElement);
-    return this.hostStack;
+    afterNextRender(() => this.flow?.listen());
   }
 
   ngOnInit(): void {
@@ -105,9 +82,10 @@ export class DashboardPage implements OnInit {
         event: this.events,
         user: this.user,
         pushLogin: (redirect) => {
-          this.nav.push('LoginPage', { redirect: { ...redirect, nav: this.nav } }).catch((error) => console.error('dashboard: sign-in', error));
+          const nav = this.frame.nav;
+          nav.push('LoginPage', { redirect: { ...redirect, nav } }).catch((error) => console.error('dashboard: sign-in', error));
         },
-        paint: () => this.paint(),
+        paint: () => this.frame.paint(),
         changed: () => this.show(),
       },
       { pages: this.pagesParam(), appId: this.appIdParam(), eventId: this.eventIdParam() },
@@ -125,8 +103,7 @@ export class DashboardPage implements OnInit {
   }
 
   protected async refresh(event: Event): Promise<void> {
-    await this.flow?.refresh();
-    (event.target as unknown as Refresher).complete();
+    await this.frame.refresh(event, async () => this.flow?.refresh());
     this.show();
   }
 
@@ -155,9 +132,5 @@ export class DashboardPage implements OnInit {
     this.refused.set(flow.refused);
     this.loading.set(flow.loading);
     this.passShown.set(flow.passShown);
-  }
-
-  private paint(): void {
-    this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined);
   }
 }

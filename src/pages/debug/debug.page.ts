@@ -1,27 +1,23 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { APP_VERSION, DEVICE_INFO, DEVICE_PLATFORM, SHARE_SHEET } from '../../components/device/device.tokens';
 import { FirebaseService } from '../../services/firebase/firebase.service';
 import { ThemeService } from '../../services/theme/theme.service';
 import { collectDebugItems, formatData, type DebugInfoItem } from './debug-items';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 
 /** The hidden diagnostic page: the push token, the device and the app build, shareable as JSON. */
 @Component({
   selector: 'debug-page',
   templateUrl: './debug.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonFab, IonFabButton, IonIcon],
+  imports: [TitleBarComponent, IonContent, IonList, IonItem, IonInput, IonFab, IonFabButton, IonIcon],
 })
 export class DebugPage {
   private readonly platform = inject(DEVICE_PLATFORM);

@@ -30,7 +30,7 @@ export class EventListFlow implements Disposable {
 
   constructor(
     private readonly deps: EventListDeps,
-    private readonly appId: unknown,
+    private readonly appId: string,
   ) {
     this.owned.add(
       deps.bus.subscribe('app:updated', () => {
@@ -43,7 +43,7 @@ export class EventListFlow implements Disposable {
   /** Each time the page becomes active: the app, then its events by group. */
   async enter(): Promise<void> {
     try {
-      await this.deps.app.load(String(this.appId ?? ''));
+      await this.deps.app.load(this.appId);
     } catch {
       // The app's own load has reported it (error:app); the spinner stays until the page goes.
       return;
@@ -69,7 +69,7 @@ export class EventListFlow implements Disposable {
     this.loading = true;
     this.deps.changed();
     try {
-      await this.deps.app.load(this.deps.app.id ?? String(this.appId ?? ''), true, 'background');
+      await this.deps.app.load(this.deps.app.id ?? this.appId, true, 'background');
       this.deps.paint();
       this.deps.bus.publish('decorate:app');
       this.updateEvents();

@@ -1,24 +1,22 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, type OnInit } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BannerComponent } from '../../components/banner/banner.component';
 import { EventItemComponent } from '../../components/event-item/event-item.component';
 import { SortByPipe } from '../../components/sort-by/sort-by.pipe';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { Bus } from '../../services/bus/bus';
 import { AppProvider } from '../../services/app/app.provider';
 import type { HeaderRecord } from '../../services/app/app-types';
 import type { EventRecord } from '../../services/event/event-types';
+import type { PageParams } from '../../services/navigation/navigation';
 import { ThemeService } from '../../services/theme/theme.service';
 import { EventListFlow } from './event-list-flow';
 
@@ -36,11 +34,8 @@ interface ShownGroup {
   styleUrl: './event-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
+    TitleBarComponent,
     IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonContent,
     IonSpinner,
     IonList,
@@ -55,7 +50,7 @@ interface ShownGroup {
   ],
 })
 export class EventListPage implements OnInit {
-  readonly appId = input<unknown>();
+  readonly appId = input<PageParams['EventListPage']['appId']>('');
 
   private readonly apps = inject(AppProvider);
   private readonly theme = inject(ThemeService);

@@ -4,7 +4,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Bus } from '../../services/bus/bus';
 import { ConnectionEvents } from '../../platform/http/connection-events';
-import { readAppId } from '../../platform/navigation';
 
 /**
  * The first page of the root stack: a spinner until the build mode's first page replaces it.
@@ -20,17 +19,17 @@ import { readAppId } from '../../platform/navigation';
 })
 export class InitPage {
   /** What failed, as the failure's text; none while the start runs. */
-  readonly failed = input<unknown>();
+  readonly failed = input<string | undefined>();
   /** The app whose load failed: what "Retry" asks for. */
-  readonly appId = input<unknown>();
+  readonly appId = input<string | null | undefined>();
 
   private readonly bus = inject(Bus);
   private readonly retried = signal(false);
   protected readonly message = computed(() => {
     const failed = this.failed();
-    return this.retried() || typeof failed !== 'string' || failed === '' ? null : failed;
+    return this.retried() || !failed ? null : failed;
   });
-  protected readonly canRetry = computed(() => readAppId(this.appId()) !== null);
+  protected readonly canRetry = computed(() => !!this.appId());
 
   constructor() {
     const online = inject(ConnectionEvents, { optional: true })?.onOnline(() => {
@@ -40,8 +39,8 @@ export class InitPage {
   }
 
   protected retry(): void {
-    const appId = readAppId(this.appId());
-    if (appId === null) return;
+    const appId = this.appId();
+    if (!appId) return;
     this.retried.set(true);
     this.bus.publish('app:open', appId);
   }

@@ -37,7 +37,7 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-async function build(appId: unknown, sources: LoadAppSources & { isContainer?: boolean } = {}) {
+async function build(appId: string | null, sources: LoadAppSources & { isContainer?: boolean } = {}) {
   const sql = await createMemoryStorage();
   const bus = new Bus();
   const api = new ApiService(new BuiltInConfig({ api_host: server.url + 'mobile/' }), new FetchHttpClient());
@@ -83,7 +83,8 @@ describe('LoadAppFlow', () => {
     expect(r.view.progress).toEqual([]);
   });
 
-  it.each([['vorl-01'], ['../x'], [''], [undefined]])('refuses the app id %j: no request, the failure is shown once', async (appId) => {
+  // An id that fails its check is refused where it enters (the address, the link): none arrives.
+  it.each([[null], ['']])('refuses the app id %j: no request, the failure is shown once', async (appId) => {
     const r = await build(appId);
     r.flow.enter();
     r.flow.enter();

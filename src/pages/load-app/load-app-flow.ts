@@ -1,6 +1,5 @@
 import type { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
-import { readAppId } from '../../platform/navigation';
 import { INVALID_APP } from '../../services/app/app.provider';
 
 /** Where the app's name and picture come from while it downloads. */
@@ -45,9 +44,9 @@ export class LoadAppFlow {
   constructor(
     private readonly deps: LoadAppDeps,
     private readonly view: LoadAppView,
-    appId: unknown,
+    appId: string | null,
   ) {
-    this.appId = readAppId(appId);
+    this.appId = appId || null;
     if (this.appId !== null) deps.api.setAppId(this.appId);
   }
 

@@ -1,9 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MobileLogoComponent } from '../../components/mobile-logo/mobile-logo.component';
 import { Bus } from '../../services/bus/bus';
 import { BuiltInConfig } from '../../platform/config';
@@ -11,6 +8,7 @@ import { ApiService } from '../../services/api/api.service';
 import { LoginService } from '../../services/login/login.service';
 import { PubProvider } from '../../services/pub/pub.provider';
 import { LoadAppFlow } from './load-app-flow';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 
 /** Shown while an app that is not stored yet downloads: its name, picture and percentage. */
 @Component({
@@ -18,10 +16,10 @@ import { LoadAppFlow } from './load-app-flow';
   templateUrl: './load-app.page.html',
   styleUrl: './load-app.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, MobileLogoComponent],
+  imports: [TitleBarComponent, IonContent, MobileLogoComponent],
 })
 export class LoadAppPage implements OnInit, OnDestroy {
-  readonly appId = input<unknown>();
+  readonly appId = input<string | null>(null);
 
   protected readonly name = signal('');
   protected readonly image = signal<string | null>(null);

@@ -1,92 +1,62 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, viewChild, type OnInit } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NATIVE_MAPS, NAVIGATION_APPS } from '../../components/device/device.tokens';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { Bus } from '../../services/bus/bus';
-import { DisposableStore } from '../../platform/disposable';
 import type { MapPoint, NativeMap, NativeMarker } from '../../platform/device/native-map';
 import { Overlays } from '../../services/navigation/navigation';
 import { EventProvider } from '../../services/event/event.provider';
 import { LoaderService } from '../../services/loader/loader.service';
-import { PageProvider } from '../../services/page/page.provider';
 import { SettingsService } from '../../services/settings/settings.service';
-import { ThemeService } from '../../services/theme/theme.service';
 import { buildPlaces, MAP_UNAVAILABLE, MarkerSet, withEventPlace, type Place, type PlaceList } from '../shared/map-places';
 import { navigationDeps, offerNavigation } from '../shared/navigation-choice';
-import { completePage, isRecord, pageIdParam, pageRecordOf, type Json } from '../shared/page-records';
+import type { Json } from '../shared/page-records';
+import { ListFrame } from '../shared/list-frame';
+import { MapPageInputs, storedEntry } from '../shared/map-page';
 
 const CAMERA = { zoom: 18, tilt: 30 };
 
 /** The event's places on the device's native map; a tap on a marker's window offers navigation there. */
 @Component({
   selector: 'map-native-page',
-  templateUrl: '../map/map.page.html',
-  styleUrl: '../map/map.page.scss',
+  templateUrl: '../shared/map-page.html',
+  styleUrl: '../shared/map-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [TitleBarComponent, IonContent],
 })
-export class MapNativePage implements OnInit {
-  readonly idParam = input<unknown>(undefined, { alias: 'id' });
-  readonly titleParam = input<unknown>(undefined, { alias: 'title' });
-  readonly pageParam = input<unknown>(undefined, { alias: 'page' });
-  readonly locationsParam = input<unknown>(undefined, { alias: 'locations' });
-  readonly useEventLocationParam = input<unknown>(undefined, { alias: 'useEventLocation' });
-
+export class MapNativePage extends MapPageInputs implements OnInit {
   private readonly bus = inject(Bus);
   private readonly events = inject(EventProvider);
-  private readonly pages = inject(PageProvider);
-  private readonly theme = inject(ThemeService);
   private readonly overlays = inject(Overlays);
-  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
   private readonly deps = navigationDeps(inject(SettingsService), inject(LoaderService), inject(NAVIGATION_APPS));
   private readonly nativeMaps = inject(NATIVE_MAPS);
+  protected readonly frame = new ListFrame({ name: 'map', pageUpdated: (record) => this.placesOf(record) });
 
-  private readonly owned = new DisposableStore();
-  private readonly shownHandlers = new DisposableStore();
   private entries = 0;
   private map: NativeMap | null = null;
   private markers: MarkerSet<NativeMarker> | null = null;
 
-  pageId: number | null = null;
   list: PlaceList = { places: [], eventAtHead: false, useEventLocation: false };
-  protected readonly title = signal<unknown>(undefined);
   protected readonly notice = signal<string | null>(null);
   protected readonly shown = signal(true);
 
   constructor() {
+    super();
     inject(DestroyRef).onDestroy(() => {
-      this.shownHandlers.dispose();
-      this.owned.dispose();
       this.map?.remove();
       this.map = null;
     });
-    afterNextRender(() => {
-      this.paint();
-      void this.draw();
-    });
+    afterNextRender(() => void this.draw());
   }
 
   ngOnInit(): void {
-    const params: Json = {
-      id: this.idParam(),
-      title: this.titleParam(),
-      page: this.pageParam(),
-      locations: this.locationsParam(),
-      useEventLocation: this.useEventLocationParam(),
-    };
-    const page = pageRecordOf(params);
-    this.pageId = pageIdParam(params['id'] ?? page['id']);
-    this.title.set(params['title'] ?? page['title']);
-    this.list = buildPlaces(page, this.events.map);
-    // The event's place is followed for the page's whole life.
-    this.owned.add(
+    this.frame.open(this);
+    this.list = buildPlaces(this.mapRecord(this.frame), this.events.map);
+    // The event's place and theme are followed for the page's whole life.
+    this.frame.owned.add(
       this.bus.subscribe('event:updated', () => {
-        this.paint();
+        this.frame.paint();
         this.list = withEventPlace(this.list, this.events.map);
         void this.updateMarkers();
       }),
@@ -94,15 +64,13 @@ export class MapNativePage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    this.shownHandlers.clear();
-    if (this.pageId !== null) {
-      this.shownHandlers.add(this.bus.subscribe(`page:updated:${this.pageId}`, (record: unknown) => void this.applyPageUpdate(record)));
-    }
-    if (this.entries++ > 0) void this.reread();
+    this.frame.entered();
+    const entry = this.entries++ > 0 ? storedEntry(this.events.pages, this.frame.pageId) : null;
+    if (entry) this.bus.publish(`page:updated:${this.frame.pageId}`, entry);
   }
 
   ionViewDidLeave(): void {
-    this.shownHandlers.clear();
+    this.frame.left();
   }
 
   private async draw(): Promise<void> {
@@ -153,17 +121,9 @@ export class MapNativePage implements OnInit {
     });
   }
 
-  private async applyPageUpdate(given: unknown): Promise<void> {
-    const record = await completePage(given, this.events.id, { events: this.events, pages: this.pages });
-    if (!record) return;
-    this.title.set(record['title']);
+  private placesOf(record: Json): Promise<void> {
     this.list = buildPlaces(record, this.events.map);
-    await this.updateMarkers();
-  }
-
-  private async reread(): Promise<void> {
-    const entry = (this.events.pages ?? []).find((page) => isRecord(page) && pageIdParam(page['id']) === this.pageId);
-    if (entry) await this.applyPageUpdate(entry);
+    return this.updateMarkers();
   }
 
   /** One marker per listed place, then the camera on the first place. */
@@ -172,9 +132,5 @@ export class MapNativePage implements OnInit {
     this.markers.update(this.list.places);
     const first = this.list.places[0];
     if (first) await this.map.moveCamera({ target: { lat: first.lat, lng: first.lng }, ...CAMERA }).catch(() => undefined);
-  }
-
-  private paint(): void {
-    this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined);
   }
 }

@@ -1,102 +1,64 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, viewChild, type OnInit } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { Bus } from '../../services/bus/bus';
-import { DisposableStore } from '../../platform/disposable';
 import { waitForWebMaps, type WebMap, type WebMarker } from '../../platform/maps/web-maps';
 import { EventProvider } from '../../services/event/event.provider';
-import { PageProvider } from '../../services/page/page.provider';
-import { ThemeService } from '../../services/theme/theme.service';
-import { completePage, isRecord, pageIdParam, pageRecordOf, type Json } from '../shared/page-records';
+import { ListFrame } from '../shared/list-frame';
+import { MapPageInputs, storedEntry } from '../shared/map-page';
 import { buildPlaces, MAP_UNAVAILABLE, MarkerSet, startCenter, withEventPlace, WORLD_VIEW, type PlaceList } from '../shared/map-places';
+import type { Json } from '../shared/page-records';
 
 /** The event's places as markers on a web map. */
 @Component({
   selector: 'map-page',
-  templateUrl: './map.page.html',
-  styleUrl: './map.page.scss',
+  templateUrl: '../shared/map-page.html',
+  styleUrl: '../shared/map-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [TitleBarComponent, IonContent],
 })
-export class MapPage implements OnInit {
-  readonly idParam = input<unknown>(undefined, { alias: 'id' });
-  readonly titleParam = input<unknown>(undefined, { alias: 'title' });
-  readonly pageParam = input<unknown>(undefined, { alias: 'page' });
-  readonly locationsParam = input<unknown>(undefined, { alias: 'locations' });
-  readonly useEventLocationParam = input<unknown>(undefined, { alias: 'useEventLocation' });
-  readonly eventIdParam = input<unknown>(undefined, { alias: 'eventId' });
-
+export class MapPage extends MapPageInputs implements OnInit {
   private readonly bus = inject(Bus);
   private readonly events = inject(EventProvider);
-  private readonly pages = inject(PageProvider);
-  private readonly theme = inject(ThemeService);
-  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
+  protected readonly frame = new ListFrame({ name: 'map', pageUpdated: (record) => this.placesOf(record) });
 
-  private readonly owned = new DisposableStore();
-  private readonly shownHandlers = new DisposableStore();
   private entries = 0;
   private map: WebMap | null = null;
   private markers: MarkerSet<WebMarker> | null = null;
   private destroyed = false;
 
-  pageId: number | null = null;
-  page: Json = {};
   list: PlaceList = { places: [], eventAtHead: false, useEventLocation: false };
-  protected readonly title = signal<unknown>(undefined);
   protected readonly notice = signal<string | null>(null);
   protected readonly shown = signal(false);
 
   constructor() {
+    super();
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
-      this.shownHandlers.dispose();
-      this.owned.dispose();
       this.markers?.clear();
     });
-    afterNextRender(() => {
-      this.paint();
-      void this.draw();
-    });
+    afterNextRender(() => void this.draw());
   }
 
   ngOnInit(): void {
-    const params: Json = {
-      id: this.idParam(),
-      title: this.titleParam(),
-      page: this.pageParam(),
-      locations: this.locationsParam(),
-      useEventLocation: this.useEventLocationParam(),
-      eventId: this.eventIdParam(),
-    };
-    this.page = pageRecordOf(params);
-    this.pageId = pageIdParam(params['id'] ?? this.page['id']);
-    this.title.set(params['title'] ?? this.page['title']);
-    this.list = buildPlaces(this.page, this.events.map);
+    this.frame.open(this);
+    this.list = buildPlaces(this.mapRecord(this.frame), this.events.map);
   }
 
   ionViewWillEnter(): void {
-    this.shownHandlers.clear();
-    this.shownHandlers.add(
-      this.bus.subscribe('event:updated', () => {
-        this.paint();
-        this.list = withEventPlace(this.list, this.events.map);
-        this.updateMarkers();
-      }),
-    );
-    if (this.pageId !== null) {
-      this.shownHandlers.add(this.bus.subscribe(`page:updated:${this.pageId}`, (record: unknown) => void this.applyPageUpdate(record)));
-    }
+    this.frame.entered();
+    this.frame.shown.add(this.bus.subscribe('event:updated', () => this.eventPlaceChanged()));
     // What changed while the page was away: the event's stored entry of this page and its place.
-    if (this.entries++ > 0) void this.reread();
+    if (this.entries++ > 0) {
+      const entry = storedEntry(this.events.pages, this.frame.pageId);
+      if (entry) this.bus.publish(`page:updated:${this.frame.pageId}`, entry);
+      else this.eventPlaceChanged();
+    }
   }
 
   ionViewDidLeave(): void {
-    this.shownHandlers.clear();
+    this.frame.left();
   }
 
   private async draw(): Promise<void> {
@@ -122,22 +84,14 @@ export class MapPage implements OnInit {
     }
   }
 
-  private async applyPageUpdate(given: unknown): Promise<void> {
-    const record = await completePage(given, this.events.id, { events: this.events, pages: this.pages });
-    if (!record) return;
-    this.page = record;
-    this.title.set(record['title']);
+  private placesOf(record: Json): void {
     this.list = buildPlaces(record, this.events.map);
     this.updateMarkers();
   }
 
-  private async reread(): Promise<void> {
-    const entry = (this.events.pages ?? []).find((page) => isRecord(page) && pageIdParam(page['id']) === this.pageId);
-    if (entry) await this.applyPageUpdate(entry);
-    else {
-      this.list = withEventPlace(this.list, this.events.map);
-      this.updateMarkers();
-    }
+  private eventPlaceChanged(): void {
+    this.list = withEventPlace(this.list, this.events.map);
+    this.updateMarkers();
   }
 
   /** One marker per listed place, then the map centred on the first place (zoom kept). */
@@ -150,9 +104,5 @@ export class MapPage implements OnInit {
     } catch (error) {
       console.warn('map: cannot update the markers', error);
     }
-  }
-
-  private paint(): void {
-    this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined);
   }
 }

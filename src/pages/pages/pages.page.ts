@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { PagesGridComponent } from '../../components/pages-grid/pages-grid.component';
@@ -7,14 +7,12 @@ import { TitleBarComponent } from '../../components/title-bar/title-bar.componen
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 import { Bus } from '../../services/bus/bus';
 import { EventProvider } from '../../services/event/event.provider';
+import type { PageParams } from '../../services/navigation/navigation';
 import { PageProvider } from '../../services/page/page.provider';
-import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
+import { ListFrame, ListPageInputs } from '../shared/list-frame';
 import type { Json } from '../shared/page-records';
-import { StackPlace } from '../shared/stack-place';
 import { SubPagesFlow } from './sub-pages-flow';
-
-type Refresher = { complete(): unknown };
 
 /** A page of further pages of the event, as a list or a grid; a tap pushes the page. */
 @Component({
@@ -31,20 +29,17 @@ type Refresher = { complete(): unknown };
     PullRefresherComponent,
   ],
 })
-export class PagesPage implements OnInit {
-  readonly titleParam = input<unknown>(undefined, { alias: 'title' });
-  readonly idParam = input<unknown>(undefined, { alias: 'id' });
-  readonly pageParam = input<unknown>(undefined, { alias: 'page' });
-  readonly subPagesParam = input<unknown>(undefined, { alias: 'subPages' });
-  readonly dashboardTypeParam = input<unknown>(undefined, { alias: 'dashboardType' });
+export class PagesPage extends ListPageInputs implements OnInit {
+  // A tab hands over its bare record: its entries and layout arrive beside the ids.
+  readonly subPagesParam = input<PageParams['PagesPage']['subPages']>(undefined, { alias: 'subPages' });
+  readonly dashboardTypeParam = input<PageParams['PagesPage']['dashboardType']>(undefined, { alias: 'dashboardType' });
 
   private readonly bus = inject(Bus);
   private readonly events = inject(EventProvider);
   private readonly pageProvider = inject(PageProvider);
   private readonly user = inject(UserData);
-  private readonly theme = inject(ThemeService);
-  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
-  protected readonly place = new StackPlace('sub-pages');
+  // The flow follows the page's own record for the page's whole life, shown or not.
+  protected readonly frame = new ListFrame({ name: 'sub-pages' });
 
   protected readonly title = signal<unknown>(undefined);
   protected readonly pages = signal<Json[]>([]);
@@ -53,43 +48,42 @@ export class PagesPage implements OnInit {
 
   private flow: SubPagesFlow | null = null;
 
-  constructor() {
-    inject(DestroyRef).onDestroy(() => this.flow?.dispose());
-    afterNextRender(() => this.paint());
-  }
-
   ngOnInit(): void {
-    this.flow = new SubPagesFlow(
-      {
-        bus: this.bus,
-        events: this.events,
-        pages: this.pageProvider,
-        user: this.user,
-        paint: () => this.paint(),
-        changed: () => this.show(),
-      },
-      {
-        title: this.titleParam(),
-        id: this.idParam(),
-        page: this.pageParam(),
-        subPages: this.subPagesParam(),
-        dashboardType: this.dashboardTypeParam(),
-      },
+    this.frame.open(this);
+    this.flow = this.frame.owned.add(
+      new SubPagesFlow(
+        {
+          bus: this.bus,
+          events: this.events,
+          pages: this.pageProvider,
+          user: this.user,
+          paint: () => this.frame.paint(),
+          changed: () => this.show(),
+        },
+        {
+          title: this.titleParam(),
+          // 0 names no page.
+          id: this.frame.pageId || null,
+          page: this.pageParam(),
+          subPages: this.subPagesParam(),
+          dashboardType: this.dashboardTypeParam(),
+        },
+      ),
     );
     this.show();
   }
 
   ionViewWillEnter(): void {
+    this.frame.entered();
     this.flow?.entered();
   }
 
-  ionViewDidEnter(): void {
-    this.place.check();
+  ionViewDidLeave(): void {
+    this.frame.left();
   }
 
-  protected async refresh(event: Event): Promise<void> {
-    await this.flow?.refresh();
-    (event.target as unknown as Refresher).complete();
+  protected refresh(event: Event): Promise<void> {
+    return this.frame.refresh(event, async () => this.flow?.refresh());
   }
 
   private show(): void {
@@ -99,9 +93,5 @@ export class PagesPage implements OnInit {
     this.pages.set(flow.pages ?? []);
     this.dashboardType.set(flow.dashboardType);
     this.hasVisiblePages.set(flow.hasVisiblePages);
-  }
-
-  private paint(): void {
-    this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined);
   }
 }

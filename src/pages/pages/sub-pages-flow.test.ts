@@ -43,7 +43,7 @@ describe('sub-page list', () => {
   });
 
   it('opened from its address, takes its record from the event`s pages', async () => {
-    const { flow } = await subPages({ id: '1011' });
+    const { flow } = await subPages({ id: 1011 });
     expect(flow.title).toBe('More');
     expect(flow.pages!.map((page) => page['id'])).toEqual([-1101, -1102, -1103]);
   });

@@ -1,5 +1,6 @@
 import type { Bus } from '../../services/bus/bus';
 import { DisposableStore, type Disposable } from '../../platform/disposable';
+import type { MenuRecord } from '../../services/navigation/page-params';
 import type { PageRecord } from '../../services/page/page.provider';
 import { completePage, isRecord, pageIdParam, type Json, type PageCompletion } from '../shared/page-records';
 
@@ -14,10 +15,11 @@ export interface SubPagesDeps extends PageCompletion {
   changed(): void;
 }
 
+/** What the page is opened with: its record as `page`, or a tab's bare record by its own keys. */
 export interface SubPagesParams {
   title?: unknown;
-  id?: unknown;
-  page?: unknown;
+  id: number | null;
+  page?: MenuRecord | null;
   subPages?: unknown;
   dashboardType?: unknown;
 }
@@ -42,11 +44,11 @@ export class SubPagesFlow implements Disposable {
     private readonly deps: SubPagesDeps,
     params: SubPagesParams,
   ) {
-    const record = isRecord(params.page) ? params.page : (params as Json);
+    const record: Json = params.page ?? { ...params };
     this.title = params.title ?? record['title'];
-    this.pageId = pageIdParam(params.id ?? record['id']);
+    this.pageId = params.id;
     this.dashboardType = layoutOf(record['dashboardType']);
-    const given = isRecord(params.page) || Array.isArray(params.subPages);
+    const given = !!params.page || Array.isArray(params.subPages);
     if (given) void this.setEntries(record['subPages']);
     else void this.fromEventPages();
 

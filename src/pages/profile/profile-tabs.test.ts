@@ -20,14 +20,13 @@ describe('the profile area\'s tabs', () => {
     [undefined, true, 'Account'],
     [0, true, 'Account'],
     [1, true, 'Chats'],
-    ['1', true, 'Chats'],
     [2, true, 'Favorites'],
     // By the record's index, not by the position among the tabs shown.
     [2, false, 'Favorites'],
     [1, false, 'Account'],
     [7, true, 'Account'],
     [1.5, true, 'Account'],
-    ['x', true, 'Account'],
+    [null, true, 'Account'],
   ])('tabIndex %j with chat %s selects %s', (tabIndex, chat, title) => {
     expect(initialProfileTab(tabIndex, chat).title).toBe(title);
   });

@@ -21,9 +21,8 @@ export function isTabShown(record: ProfileTabRecord, chatEnabled: boolean): bool
  * The tab selected first: the record whose index is `tabIndex` (missing or not a whole number:
  * "Account"), also while "Chats" is hidden; a hidden tab yields to "Account".
  */
-export function initialProfileTab(tabIndex: unknown, chatEnabled: boolean): ProfileTabRecord {
-  const index = typeof tabIndex === 'string' && tabIndex.trim() !== '' ? Number(tabIndex) : tabIndex;
-  const wanted = PROFILE_TABS.find((record) => record.index === index);
+export function initialProfileTab(tabIndex: number | null | undefined, chatEnabled: boolean): ProfileTabRecord {
+  const wanted = PROFILE_TABS.find((record) => record.index === tabIndex);
   return wanted && isTabShown(wanted, chatEnabled) ? wanted : PROFILE_TABS[0]!;
 }
 

@@ -46,7 +46,7 @@ interface ProfileTabView {
   imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonNav, IonIcon, IonLabel, IonBadge],
 })
 export class ProfilePage {
-  readonly tabIndex = input<unknown>();
+  readonly tabIndex = input<number | null>(null);
 
   private readonly navigation = inject(Navigation);
   private readonly user = inject(UserData);

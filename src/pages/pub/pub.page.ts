@@ -11,12 +11,9 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, informationCircle, scan } from 'ionicons/icons';
 import { search } from '../../components/icon/bar-icons';
@@ -24,11 +21,13 @@ import { BARCODE_SCANNER, DEVICE_PLATFORM, KEYBOARD } from '../../components/dev
 import { MobileLogoComponent } from '../../components/mobile-logo/mobile-logo.component';
 import { PubListComponent } from '../../components/pub-list/pub-list.component';
 import { SavedPubListComponent } from '../../components/saved-pub-list/saved-pub-list.component';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { Bus } from '../../services/bus/bus';
 import { DisposableStore } from '../../platform/disposable';
 import { Toaster } from '../../platform/ui';
 import { PubProvider, type PubGroup } from '../../services/pub/pub.provider';
 import { ThemeService } from '../../services/theme/theme.service';
+import { ListSearch } from '../shared/list-frame';
 import { DirectorySearch, pubSections, scanForApp } from './pub-view';
 
 /** The container edition's start: search or scan a published app, and the apps opened before. */
@@ -38,8 +37,7 @@ import { DirectorySearch, pubSections, scanForApp } from './pub-view';
   styleUrl: './pub.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonButton, IonIcon, IonSpinner, MobileLogoComponent, PubListComponent,
-    SavedPubListComponent,
+    TitleBarComponent, IonContent, IonSearchbar, IonButton, IonIcon, IonSpinner, MobileLogoComponent, PubListComponent, SavedPubListComponent,
   ],
 })
 export class PubPage {
@@ -53,7 +51,8 @@ export class PubPage {
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly content = viewChild(IonContent);
 
-  protected readonly queryText = signal('');
+  /** Typing only fills the bar: the directory is asked with Search. */
+  readonly search = new ListSearch({ changed: () => undefined, cancelled: () => this.endSearch() });
   protected readonly searching = signal(false);
   protected readonly searchResult = signal<PubGroup[] | null>(null);
   protected readonly error = signal<string | null>('');
@@ -64,7 +63,7 @@ export class PubPage {
 
   protected readonly sections = computed(() =>
     pubSections({
-      queryText: this.queryText(),
+      queryText: this.search.queryText(),
       searching: this.searching(),
       searchResult: this.searchResult(),
       error: this.error(),
@@ -113,9 +112,9 @@ export class PubPage {
     this.shown.clear();
   }
 
-  search(): void {
+  ask(): void {
     if (!this.sections().canSearch) return;
-    void this.directory.run(this.queryText());
+    void this.directory.run(this.search.queryText());
   }
 
   async scan(): Promise<void> {
@@ -125,19 +124,10 @@ export class PubPage {
     else this.bus.publish('app:open', outcome.open);
   }
 
-  onSearchCancel(): void {
-    this.directory.drop();
-    (this.element.nativeElement.ownerDocument.activeElement as HTMLElement | null)?.blur?.();
-    this.searchResult.set(null);
-    this.searching.set(false);
-    this.queryText.set('');
-    this.error.set(null);
-    setTimeout(() => this.resize(), 0);
-  }
-
+  /** Clear keeps the result section, with no results; Cancel (`search.cancelSearch`) goes back to the welcome. */
   onSearchClear(): void {
     this.directory.drop();
-    this.queryText.set('');
+    this.search.onSearch('');
     this.searching.set(false);
     this.searchResult.set([]);
     this.error.set(null);
@@ -147,8 +137,13 @@ export class PubPage {
     return this.toaster.toast(message, 3000, 'bottom', { closeText: 'Ok', dismissOnPageChange: true });
   }
 
-  protected onInput(value: string | null | undefined): void {
-    this.queryText.set(value ?? '');
+  private endSearch(): void {
+    this.directory.drop();
+    (this.element.nativeElement.ownerDocument.activeElement as HTMLElement | null)?.blur?.();
+    this.searchResult.set(null);
+    this.searching.set(false);
+    this.error.set(null);
+    setTimeout(() => this.resize(), 0);
   }
 
   private readSaved(): void {

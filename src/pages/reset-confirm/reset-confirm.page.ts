@@ -1,14 +1,9 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BannerComponent } from '../../components/banner/banner.component';
 import { currentHeader } from '../../components/banner/current-header';
 import { Bus } from '../../services/bus/bus';
@@ -16,6 +11,7 @@ import { AppProvider } from '../../services/app/app.provider';
 import type { HeaderRecord } from '../../services/app/app-types';
 import { EventProvider } from '../../services/event/event.provider';
 import { ThemeService } from '../../services/theme/theme.service';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 
 /** Confirms that a new password is on its way; "Continue" returns to the root page. */
 @Component({
@@ -23,7 +19,7 @@ import { ThemeService } from '../../services/theme/theme.service';
   templateUrl: './reset-confirm.page.html',
   styleUrl: '../../components/account-form/account-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton, BannerComponent],
+  imports: [TitleBarComponent, IonContent, IonList, IonItem, IonLabel, IonButton, BannerComponent],
 })
 export class ResetConfirmPage {
   private readonly bus = inject(Bus);

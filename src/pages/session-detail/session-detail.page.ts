@@ -22,7 +22,7 @@ import { EventSpeakersComponent } from '../../components/event-speakers/event-sp
 import { GlisserButtonComponent } from '../../components/glisser-button/glisser-button.component';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { Bus } from '../../services/bus/bus';
-import type { NavStack } from '../../services/navigation/navigation';
+import type { NavStack, PageParams } from '../../services/navigation/navigation';
 import { EventProvider } from '../../services/event/event.provider';
 import { SessionProvider, type SessionRecord } from '../../services/session/session.provider';
 import { SpeakerProvider, type SpeakerRecord } from '../../services/speaker/speaker.provider';
@@ -62,8 +62,8 @@ export class SessionDetailPage implements OnInit, PageHost {
   readonly appIdParam = input<string | null>(null, { alias: 'appId' });
   readonly eventIdParam = input<number | null>(null, { alias: 'eventId' });
   readonly sessionIdParam = input<number | null>(null, { alias: 'sessionId' });
-  readonly rowsParam = input<unknown>(undefined, { alias: 'rows' });
-  readonly namesParam = input<unknown>(undefined, { alias: 'names' });
+  readonly rowsParam = input<PageParams['SessionDetailPage']['rows']>(undefined, { alias: 'rows' });
+  readonly namesParam = input<PageParams['SessionDetailPage']['names']>(undefined, { alias: 'names' });
 
   private readonly bus = inject(Bus);
   private readonly events = inject(EventProvider);
@@ -122,8 +122,8 @@ export class SessionDetailPage implements OnInit, PageHost {
     this.sessionId = this.sessionIdParam();
     const rows = this.rowsParam();
     this.rowsGiven = Array.isArray(rows);
-    if (this.rowsGiven) {
-      this.rows.set((rows as unknown[]).map(String));
+    if (rows) {
+      this.rows.set([...rows]);
       this.names.set(this.namesParam() ?? null);
     }
     // A link at start-up is shown before its event is current: the rows follow once it is.

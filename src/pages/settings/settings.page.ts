@@ -1,15 +1,10 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BannerComponent } from '../../components/banner/banner.component';
 import { APP_VERSION, DEVICE_PLATFORM, NAVIGATION_APPS } from '../../components/device/device.tokens';
 import { Bus } from '../../services/bus/bus';
@@ -19,6 +14,7 @@ import { SettingsService } from '../../services/settings/settings.service';
 import { ThemeService } from '../../services/theme/theme.service';
 import { Utils } from '../../services/utils/utils';
 import { isSupported, platformNames, SettingsForm, type SettingField, type SettingFieldSpec } from './settings-form';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 
 interface SettingRow {
   entry: SettingFieldSpec;
@@ -31,7 +27,7 @@ interface SettingRow {
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonSelect, IonSelectOption, IonToggle, BannerComponent],
+  imports: [TitleBarComponent, IonContent, IonList, IonItem, IonSelect, IonSelectOption, IonToggle, BannerComponent],
 })
 export class SettingsPage {
   private readonly apps = inject(AppProvider);

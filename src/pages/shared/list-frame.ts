@@ -186,14 +186,19 @@ export class ListFrame {
 
 /** What a list page's search does, beyond the state the frame keeps. */
 export interface ListSearchHooks {
-  /** The title bar that draws the searchbar. */
-  readonly titleBar: () => TitleBarComponent | undefined;
+  /** The title bar that draws the searchbar; none where the searchbar stands in the page. */
+  readonly titleBar?: () => TitleBarComponent | undefined;
   /** The text changed (typed, or emptied by a cancel). */
   changed(text: string): void;
   /** The searchbar was shown or hidden, and the page drawn again. */
   toggled?(): void;
   /** On iOS the searchbar takes no focus when it opens: the keyboard would not follow it there. */
   readonly noFocusOnIos?: boolean;
+  /**
+   * The searchbar stands in the page and is never hidden: a cancel ends the search without
+   * toggling anything, and tells the page, which puts back what it showed before the search.
+   */
+  cancelled?(): void;
 }
 
 /**
@@ -213,7 +218,7 @@ export class ListSearch implements SearchHost {
   toggleSearch(): void {
     this.searchMode.update((on) => !on);
     const focus = this.searchMode() && !(this.hooks.noFocusOnIos && this.platform.is('ios'));
-    if (focus) this.hooks.titleBar()?.focusSearch();
+    if (focus) this.hooks.titleBar?.()?.focusSearch();
     if (this.hooks.toggled) afterNextRender(() => this.hooks.toggled?.(), { injector: this.injector });
   }
 
@@ -225,7 +230,8 @@ export class ListSearch implements SearchHost {
   cancelSearch(): void {
     // The searchbar empties itself on cancel, which may already have counted as an input.
     if (this.queryText() !== '') this.onSearch('');
-    this.toggleSearch();
+    if (this.hooks.cancelled) this.hooks.cancelled();
+    else this.toggleSearch();
   }
 }
 

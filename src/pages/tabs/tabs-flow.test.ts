@@ -48,7 +48,7 @@ interface World {
   /** The document root the theme is set on. */
   page: ReturnType<typeof themeDocument>;
   opened: string[];
-  flow(tabs?: unknown, tabIndex?: unknown, mayEnter?: (name: string) => boolean): TabsFlow;
+  flow(tabs?: unknown, tabIndex?: number | null, mayEnter?: (name: string) => boolean): TabsFlow;
   setTheme(primary: string): void;
 }
 
@@ -97,7 +97,7 @@ beforeEach(async () => {
     screen,
     page,
     opened,
-    flow: (tabs = TABS, tabIndex = null, mayEnter?: (name: string) => boolean) => {
+    flow: (tabs: unknown = TABS, tabIndex: number | null | undefined = null, mayEnter?: (name: string) => boolean) => {
       const flow = new TabsFlow(
         { bus, user, events, theme, openUrl: (link) => Utils.openUrl(link, view), getComponent: PageComponentResolver.getComponent, mayEnter },
         { tabs, tabIndex },
@@ -153,7 +153,6 @@ describe('the tabs shown', () => {
 describe('the tab selected when the page opens', () => {
   it.each([
     ['the index given', 2, 't2'],
-    ['the index given as text', '3', 't3'],
     ['the first for index 0', 0, 't0'],
     ['the first for null', null, 't0'],
     ['the first for no index', undefined, 't0'],

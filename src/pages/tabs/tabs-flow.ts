@@ -61,9 +61,8 @@ export function visibleTabs(tabs: unknown, deps: Pick<TabsDeps, 'user' | 'events
  * The tab to select first: the one at `tabIndex` in the event's tab list, else the first tab
  * shown. A tab the attendee may not see is not opened through its index either.
  */
-export function selectedTab(entries: readonly TabEntry[], tabIndex: unknown): TabEntry | null {
-  const index = typeof tabIndex === 'string' && tabIndex.trim() !== '' ? Number(tabIndex) : tabIndex;
-  const wanted = Number.isInteger(index) ? entries.find((entry) => entry.name === 't' + index) : undefined;
+export function selectedTab(entries: readonly TabEntry[], tabIndex: number | null | undefined): TabEntry | null {
+  const wanted = Number.isInteger(tabIndex) ? entries.find((entry) => entry.name === 't' + tabIndex) : undefined;
   return wanted ?? entries[0] ?? null;
 }
 
@@ -85,7 +84,7 @@ export class TabsFlow {
 
   constructor(
     private readonly deps: TabsDeps,
-    params: { tabs: unknown; tabIndex: unknown },
+    params: { tabs: unknown; tabIndex: number | null | undefined },
     private readonly root: () => PaintRoot | null,
   ) {
     this.records = params.tabs;

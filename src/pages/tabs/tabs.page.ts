@@ -24,6 +24,7 @@ import { DisposableStore, type Disposable } from '../../platform/disposable';
 import { Navigation, PageRegistry, type IonNavLike, type NavStack } from '../../services/navigation/navigation';
 import { EventProvider } from '../../services/event/event.provider';
 import { ThemeService } from '../../services/theme/theme.service';
+import type { TabRecord } from '../../services/page/page.provider';
 import { UserData } from '../../services/user/user-data';
 import { BROWSER_VIEW } from '../../components/device/device.tokens';
 import { Utils } from '../../services/utils/utils';
@@ -42,8 +43,8 @@ const PREFETCH_AFTER_MS = 1000;
   imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonNav, IonIcon, IonLabel],
 })
 export class TabsPage implements OnInit, AfterViewInit {
-  readonly tabsParam = input<unknown>(undefined, { alias: 'tabs' });
-  readonly tabIndex = input<unknown>();
+  readonly tabsParam = input<readonly TabRecord[]>([], { alias: 'tabs' });
+  readonly tabIndex = input<number | null>(null);
 
   private readonly navigation = inject(Navigation);
   private readonly registry = inject(PageRegistry);

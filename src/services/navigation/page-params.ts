@@ -32,7 +32,7 @@ export interface PageParams {
   CustomPage: PageNavParams;
   MapPage: PageNavParams;
   MapNativePage: PageNavParams;
-  PagesPage: PageNavParams & { subPages?: PageRecord[]; dashboardType?: unknown };
+  PagesPage: PageNavParams & { subPages?: PageRecord[]; dashboardType?: string };
   SchedulePage: PageNavParams;
   SpeakerListPage: PageNavParams;
   SponsorsPage: PageNavParams;
@@ -47,7 +47,7 @@ export interface PageParams {
   LoginPage: { redirect?: LoginRedirect };
   ResetPage: {};
   ResetConfirmPage: {};
-  ProfilePage: { tabIndex?: number };
+  ProfilePage: { tabIndex?: number | null };
   AccountPage: Partial<ProfileTabRecord>;
   ChatsPage: Partial<ProfileTabRecord>;
   FavouritesPage: Partial<ProfileTabRecord>;
@@ -81,7 +81,8 @@ export interface LoginRedirect {
 
 /** What a page of the current event is opened with, built from its record. */
 export interface PageNavParams {
-  tabIndex: unknown;
+  /** The record's place in a tab bar (a whole number), or null. */
+  tabIndex: number | null;
   title: unknown;
   filter: string | null;
   tabs: TabRecord[];

@@ -32,7 +32,7 @@ export function buildPageNavParams(
   tabs: TabRecord[] = [],
 ): PageNavParams {
   return {
-    tabIndex: record.index,
+    tabIndex: toWholeId(record.index),
     title: record.title,
     filter: typeof record.filter === 'string' && record.filter !== '' ? record.filter : null,
     tabs,

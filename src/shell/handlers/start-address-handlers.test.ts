@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NavParams, PageTarget } from '../../platform/navigation';
 import type { EventRecord } from '../../services/event/event-types';
-import { DashboardFlow } from '../../pages/dashboard/dashboard-flow';
+import { DashboardFlow, type DashboardParams } from '../../pages/dashboard/dashboard-flow';
 import { createMemoryStorage } from '../../services/sql-storage/memory-storage';
 import { ANNA, closeAfter, event101, loaded, topics, until, useLocalPlatform, world } from '../../test-support/root-world';
 import { PAGE_NOT_SHOWN } from './root-navigator';
@@ -80,7 +80,8 @@ describe('the start address', () => {
       if (target.name !== 'DashboardPage' || target.params['pages'] !== undefined) return;
       const flow = new DashboardFlow(
         { bus: w.bus, app: w.app, event: w.events, user: w.user, pushLogin: () => {}, paint: () => {}, changed: () => {} },
-        target.params,
+        // What the address handler opened the dashboard with, its ids read.
+        target.params as DashboardParams,
       );
       closeAfter(() => flow.dispose());
       flow.create();
