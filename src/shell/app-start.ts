@@ -6,7 +6,9 @@ import { keepFilesOffline } from '../platform/offline-files';
 import { DownloadResumer } from '../services/content-store/download-resumer';
 import type { DeviceLayers } from '../platform/device/capacitor/device-layers';
 import { DeferredRealtimeClient } from '../platform/realtime/deferred-realtime-client';
+import type { Scheduler } from '../platform/scheduler';
 import type { SqlDriver } from '../platform/sql/sql-driver';
+import { SCHEDULER } from '../components/device/device-layers';
 import { onHandover } from './database-gate';
 import { addMapsScript } from './maps-script';
 import { appProviders, HTTP_CLIENT, REALTIME_CLIENT } from './providers';
@@ -42,7 +44,8 @@ export async function startApp(database: Promise<SqlDriver>, device: Promise<Dev
   const realtime = app.injector.get(REALTIME_CLIENT);
   // In a plain browser the app's files are kept for starts without a connection; the device
   // shell holds them itself. The worker downloads every page's code: after the first screen.
-  if (!layers && !isDevMode()) afterFirstScreen(app.injector.get(Bus), () => void keepFilesOffline(navigator.serviceWorker));
+  const scheduler = app.injector.get(SCHEDULER);
+  if (!layers && !isDevMode()) afterFirstScreen(app.injector.get(Bus), scheduler, () => void keepFilesOffline(navigator.serviceWorker));
   if (realtime instanceof DeferredRealtimeClient) {
     // Opened at a conversation (a link, a notification): its first screen is read from the database.
     const target = app.injector.get(StartAddress).peek();
@@ -52,7 +55,7 @@ export async function startApp(database: Promise<SqlDriver>, device: Promise<Dev
       const preload = preloadConversation({ bus: injector.get(Bus), user: injector.get(UserData), attendees: injector.get(AttendeeProvider), chats: injector.get(ChatProvider) }, target.params);
       // Refused (no access, another app's address): the conversation is not listened to for nothing.
       injector.get(StartAddress).onRefused(() => preload.dispose());
-    } else startRealtimeAfterFirstScreen(app.injector.get(Bus), realtime);
+    } else startRealtimeAfterFirstScreen(app.injector.get(Bus), scheduler, realtime);
   }
   // Handed to another tab: no further request, realtime listener or screen work here. The
   // database itself refuses every statement asked for from now on.
@@ -77,8 +80,8 @@ const FIRST_SCREEN_AT_LATEST_MS = 4000;
  * of what the first screen waits for; at once when a screen shown reads from it (a
  * conversation, the list of conversations).
  */
-function startRealtimeAfterFirstScreen(bus: Bus, realtime: DeferredRealtimeClient): void {
-  const later = afterFirstScreen(bus, () => {
+function startRealtimeAfterFirstScreen(bus: Bus, scheduler: Scheduler, realtime: DeferredRealtimeClient): void {
+  const later = afterFirstScreen(bus, scheduler, () => {
     needed.dispose();
     realtime.start();
   });
@@ -90,24 +93,24 @@ function startRealtimeAfterFirstScreen(bus: Bus, realtime: DeferredRealtimeClien
 }
 
 /** Runs `run` once, when the page is idle after the schedule's first rows (or at the latest after a few seconds); disposing cancels it. */
-function afterFirstScreen(bus: Bus, run: () => void): Disposable {
+function afterFirstScreen(bus: Bus, scheduler: Scheduler, run: () => void): Disposable {
   let done = false;
   const once = () => {
     if (done) return;
     done = true;
     shown.dispose();
-    clearTimeout(latest);
+    scheduler.clearTimeout(latest);
     run();
   };
   const shown = bus.subscribe('schedule:shown', () => {
     const idle = (window as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void }).requestIdleCallback;
     if (idle) idle(once, { timeout: 1000 });
-    else setTimeout(once, 200);
+    else scheduler.setTimeout(once, 200);
   });
-  const latest = setTimeout(once, FIRST_SCREEN_AT_LATEST_MS);
+  const latest = scheduler.setTimeout(once, FIRST_SCREEN_AT_LATEST_MS);
   return toDisposable(() => {
     done = true;
     shown.dispose();
-    clearTimeout(latest);
+    scheduler.clearTimeout(latest);
   });
 }

@@ -1,3 +1,4 @@
+import { realScheduler, type Scheduler } from '../platform/scheduler';
 import type { SqlDriver } from '../platform/sql/sql-driver';
 import { createWorkerSqlDriver, type WorkerSqlDriver } from '../platform/sql/worker-driver';
 
@@ -30,7 +31,7 @@ const USE_HERE = 'Use here';
  * holds it, a notice offers to take it over, and nothing else runs until the attendee does.
  * The holding tab lets go when another tab takes over, and reloads into the same notice.
  */
-export async function acquireDatabase(doc: Document): Promise<SqlDriver> {
+export async function acquireDatabase(doc: Document, scheduler: Scheduler = realScheduler): Promise<SqlDriver> {
   // Started at once: the worker loads SQLite while the lock is sought, and touches the stored
   // database only when it is told to open it.
   const driver = createWorkerSqlDriver();
@@ -51,7 +52,7 @@ export async function acquireDatabase(doc: Document): Promise<SqlDriver> {
   if (!unlock) {
     const notice = showNotice(doc);
     await notice.used;
-    unlock = await takeOver(win, locks);
+    unlock = await takeOver(win, locks, scheduler);
     notice.remove();
   }
   releaseWhenAsked(win, doc, driver, unlock);
@@ -74,15 +75,15 @@ function requestLock(locks: LockManager, ifAvailable: boolean): Promise<(() => v
 }
 
 /** Asks the holding tab to let go and waits until the lock is this tab's. */
-async function takeOver(win: Window & typeof globalThis, locks: LockManager): Promise<() => void> {
+async function takeOver(win: Window & typeof globalThis, locks: LockManager, scheduler: Scheduler): Promise<() => void> {
   const channel = new win.BroadcastChannel(CHANNEL);
   const ask = () => channel.postMessage({ type: RELEASE });
-  const timer = win.setInterval(ask, ASK_AGAIN_MS);
+  const timer = scheduler.setInterval(ask, ASK_AGAIN_MS);
   ask();
   try {
     return (await requestLock(locks, false))!;
   } finally {
-    win.clearInterval(timer);
+    scheduler.clearInterval(timer);
     channel.close();
   }
 }

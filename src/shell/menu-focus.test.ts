@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { closeMenu, type MenuControl } from './menu-focus';
+import { nextTurn } from '../test-support/until';
 
 /** Ionic's menu as the controller drives it: a close while it moves is refused. */
 function fakeMenu(state: 'closed' | 'opening' | 'open') {
@@ -25,7 +26,7 @@ function fakeMenu(state: 'closed' | 'opening' | 'open') {
   return { element, control, closes, finishOpening, state: () => state };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = nextTurn;
 
 describe('closing the side menu', () => {
   it('closes an open menu at once, and its entries stop taking keys', async () => {

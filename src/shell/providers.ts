@@ -280,22 +280,26 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     construct(SponsorProvider, [CONTENT_STORE_DEPS, Bus]),
     assemble(AgendaProvider, { api: ApiService, bus: Bus, sql: SqlStorage, user: UserData, app: AppProvider, sessions: SessionProvider }),
     construct(ActivityProvider, [CONTENT_STORE_DEPS, Bus]),
-    construct(FavouritesProvider, [Bus, UserData, REALTIME_CLIENT, AppProvider]),
+    make(
+      FavouritesProvider,
+      [Bus, UserData, REALTIME_CLIENT, AppProvider, SCHEDULER],
+      (bus: Bus, user: UserData, realtime: RealtimeClient, app: AppProvider, scheduler: Scheduler) =>
+        new FavouritesProvider(bus, user, realtime, app, Date.now, scheduler),
+    ),
     make(
       ChatProvider,
       [ApiService, Bus, REALTIME_CLIENT, UserData, AttendeeProvider, SCHEDULER],
       (api: ApiService, bus: Bus, realtime: RealtimeClient, user: UserData, registrants: AttendeeProvider, scheduler: Scheduler) =>
         new ChatProvider({ api, bus, realtime, user, registrants }, Date.now, { scheduler }),
     ),
-    assemble(FirebaseService, {
-      platform: PLATFORM_INFO,
-      api: ApiService,
-      user: UserData,
-      app: AppProvider,
-      bus: Bus,
-      messaging: PUSH_MESSAGING,
-      analytics: ANALYTICS,
-    }),
+    make(
+      FirebaseService,
+      [PLATFORM_INFO, ApiService, UserData, AppProvider, Bus, PUSH_MESSAGING, ANALYTICS, SCHEDULER],
+      (
+        platform: PlatformInfo, api: ApiService, user: UserData, app: AppProvider, bus: Bus, messaging: PushMessaging, analytics: Analytics,
+        scheduler: Scheduler,
+      ) => new FirebaseService({ platform, api, user, app, bus, messaging, analytics }, { scheduler }),
+    ),
     construct(SettingsService, [SqlStorage]),
     construct(LoginService, [SqlStorage, ApiService, SECURE_STORAGE]),
     construct(HistoryService, [PLATFORM_INFO, Bus, HISTORY_DEVICE]),
@@ -340,10 +344,10 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     ),
     make(
       Navigation,
-      [PageRegistry, PageLocation, Toaster, Bus, AppProvider, EventProvider],
-      (registry: PageRegistry, location: PageLocation, toaster: Toaster, bus: Bus, apps: AppProvider, events: EventProvider) => {
+      [PageRegistry, PageLocation, Toaster, Bus, AppProvider, EventProvider, SCHEDULER],
+      (registry: PageRegistry, location: PageLocation, toaster: Toaster, bus: Bus, apps: AppProvider, events: EventProvider, scheduler: Scheduler) => {
         // A page of another event's record opens into its own event: navigation makes it current.
-        const navigation = new Navigation(registry, location, inputNames, makeEventCurrent({ bus, apps, events }));
+        const navigation = new Navigation(registry, location, inputNames, makeEventCurrent({ bus, apps, events }), scheduler);
         navigation.onPageChange(() => toaster.pageChanged());
         return navigation;
       },
@@ -420,11 +424,11 @@ export function appProviders(driver: SqlDriver, win: Window): (Provider | Enviro
     construct(AppHandlers, [ROOT_HANDLER_DEPS, RootNavigator, StartAddressHandlers, NotificationHandlers]),
     make(
       DownloadResumer,
-      [SessionProvider, SpeakerProvider, AttendeeProvider, ActivityProvider, SponsorProvider, ConnectionEvents],
+      [SessionProvider, SpeakerProvider, AttendeeProvider, ActivityProvider, SponsorProvider, ConnectionEvents, SCHEDULER],
       (
         session: SessionProvider, speaker: SpeakerProvider, attendee: AttendeeProvider, activity: ActivityProvider, sponsor: SponsorProvider,
-        connection: ConnectionEvents,
-      ) => new DownloadResumer({ stores: [session, speaker, attendee, activity, sponsor], connection, everyMs: RESUME_EVERY_MS }),
+        connection: ConnectionEvents, scheduler: Scheduler,
+      ) => new DownloadResumer({ stores: [session, speaker, attendee, activity, sponsor], connection, everyMs: RESUME_EVERY_MS, scheduler }),
     ),
     make(
       ROOT_WIRING,

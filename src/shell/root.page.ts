@@ -28,6 +28,7 @@ import { BuiltInConfig } from '../platform/config';
 import { setLocale } from '../platform/dates';
 import { Navigation, PageRegistry, type IonNavLike } from '../services/navigation/navigation';
 import { PageComponentResolver } from '../services/page/page-component-resolver';
+import { SCHEDULER } from '../components/device/device-layers';
 import { ProgressBarComponent } from '../components/progress-bar/progress-bar.component';
 import { Toaster, type ToastPosition } from '../platform/ui';
 import { Overlays } from '../services/navigation/navigation';
@@ -106,7 +107,7 @@ export class RootPage {
   private readonly speakers = inject(SpeakerProvider);
   private readonly sessions = inject(SessionProvider);
   private readonly bus = inject(Bus);
-  private readonly hiddenTaps = new HiddenMenuCounter();
+  private readonly hiddenTaps = new HiddenMenuCounter(inject(SCHEDULER));
 
   private readonly shakeForPass = new ShakeForPass({
     platform: this.platform,

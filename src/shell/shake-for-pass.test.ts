@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PlatformInfo } from '../platform/device/platform-info';
 import { toDisposable } from '../platform/disposable';
 import { ShakeForPass } from './shake-for-pass';
+import { nextTurn } from '../test-support/until';
 
 function setup(platform: 'ios' | 'android' = 'ios', brightnessFails = false) {
   const reads: { resolve: (value: number) => void; reject: (error: Error) => void }[] = [];
@@ -28,7 +29,7 @@ function setup(platform: 'ios' | 'android' = 'ios', brightnessFails = false) {
   const answer = async (index: number) => {
     if (brightnessFails) reads[index]!.reject(new Error('no brightness'));
     else reads[index]!.resolve(0.5);
-    await new Promise((resume) => setTimeout(resume, 0));
+    await nextTurn();
   };
   return { shake, reads, watches, passes, answer, setCanShow: (value: boolean) => (canShow = value) };
 }
@@ -74,15 +75,15 @@ describe('ShakeForPass', () => {
 
     setCanShow(true);
     watches[0]!.shake();
-    await new Promise((resume) => setTimeout(resume, 0));
+    await nextTurn();
     watches[0]!.shake();
-    await new Promise((resume) => setTimeout(resume, 0));
+    await nextTurn();
     expect(passes).toHaveLength(1);
 
     passes[0]!();
-    await new Promise((resume) => setTimeout(resume, 0));
+    await nextTurn();
     watches[0]!.shake();
-    await new Promise((resume) => setTimeout(resume, 0));
+    await nextTurn();
     expect(passes).toHaveLength(2);
   });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageRecord } from '../services/page/page.provider';
 import { HiddenMenuCounter, menuView, NO_PICTURE, progressOverlay, type MenuInputs, type ProgressSource } from './side-menu';
+import { ManualScheduler } from '../test-support/manual-scheduler';
 
 const running = (progress: number): ProgressSource => ({ showProgress: true, progress });
 const idle: ProgressSource = { showProgress: false, progress: 40 };
@@ -71,32 +72,16 @@ describe('side menu', () => {
 });
 
 describe('hidden debug entry', () => {
-  /** Timers run by hand: `advance(ms)` fires those due. */
-  function clock() {
-    let now = 0;
-    const timers: { at: number; run: () => void }[] = [];
-    return {
-      schedule: (run: () => void, ms: number) => timers.push({ at: now + ms, run }),
-      advance(ms: number) {
-        now += ms;
-        for (const timer of timers.filter((t) => t.at <= now)) {
-          timers.splice(timers.indexOf(timer), 1);
-          timer.run();
-        }
-      },
-    };
-  }
-
   it('opens on the third tap within 2 seconds of the first', () => {
-    const time = clock();
-    const counter = new HiddenMenuCounter(time.schedule);
+    const time = new ManualScheduler();
+    const counter = new HiddenMenuCounter(time);
     expect([counter.tap(), (time.advance(900), counter.tap()), (time.advance(900), counter.tap())]).toEqual([false, false, true]);
     expect(counter.taps).toBe(0);
   });
 
   it('does not open when the third tap comes after a pause of more than 2 seconds', () => {
-    const time = clock();
-    const counter = new HiddenMenuCounter(time.schedule);
+    const time = new ManualScheduler();
+    const counter = new HiddenMenuCounter(time);
     counter.tap();
     time.advance(100);
     counter.tap();

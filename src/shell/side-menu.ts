@@ -1,3 +1,4 @@
+import { realScheduler, type Scheduler } from '../platform/scheduler';
 import type { PageRecord } from '../services/page/page.provider';
 import type { MenuEntry, MenuRecord } from '../services/page/nav-records';
 import { NAV_ACCOUNT_PAGES, PROFILE_PAGES } from './handlers/side-menu-entries';
@@ -98,7 +99,7 @@ export const HIDDEN_TAP_RESET_MS = 2000;
 export class HiddenMenuCounter {
   taps = 0;
 
-  constructor(private readonly schedule: (run: () => void, ms: number) => unknown = (run, ms) => setTimeout(run, ms)) {}
+  constructor(private readonly scheduler: Scheduler = realScheduler) {}
 
   /** True when this tap opens the debug page. */
   tap(): boolean {
@@ -107,7 +108,7 @@ export class HiddenMenuCounter {
       this.taps = 0;
       return true;
     }
-    this.schedule(() => (this.taps = 0), HIDDEN_TAP_RESET_MS);
+    this.scheduler.setTimeout(() => (this.taps = 0), HIDDEN_TAP_RESET_MS);
     return false;
   }
 }

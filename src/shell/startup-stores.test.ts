@@ -101,7 +101,8 @@ describe('the stores as start-up drives them', () => {
     // A build with a higher version wipes everything.
     await startup({ id: 'vorl01', version: 33 }).afterInit();
     for (const table of TABLES) expect(await count(table), table).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The wipe ends after every purge and the sign-out it asked for, and the database applies
+    // statements in the order asked: a write any of them made comes before this read.
     const keys = (await sql.query('SELECT key FROM kv')).rows.map((row) => row['key']);
     expect(keys).toEqual(['version']);
     expect(user.isLoggedIn).toBe(false);

@@ -9,6 +9,7 @@ import type { NavParams, NavStack } from '../services/navigation/navigation';
 import { createMemoryStorage } from '../services/sql-storage/memory-storage';
 import type { SqlStorage } from '../services/sql-storage/sql-storage';
 import { START_PAGE_MISSING, Startup, type StartupDeps, type StartupStore, type StartupStores } from './startup';
+import { nextTurn } from '../test-support/until';
 
 const SINGLE: BuiltInConfigValues = { id: 'vorl01', version: 32, color: '#5CCBF6' };
 const CONTAINER: BuiltInConfigValues = { version: 32, container: true };
@@ -351,7 +352,7 @@ describe('Startup device shell', () => {
       settings: { get: async (key) => (key === 'shakeForPass' ? true : undefined) },
       listenForShake,
     }).start();
-    await new Promise((resume) => setTimeout(resume, 0));
+    await nextTurn();
     expect(hide).not.toHaveBeenCalled();
     expect(statusBar).toHaveBeenCalledWith('#5CCBF6');
     expect(setLocale).toHaveBeenCalledWith('fr-FR');
@@ -378,7 +379,7 @@ describe('Startup device shell', () => {
     const device = { ...browserDeviceShell({}), deepLinks: capacitorDeepLinks(app) };
     const opened: unknown[] = [];
     await startup(SINGLE, { platform: phone, device, openDeepLink: (target) => opened.push(target) }).start();
-    await new Promise((resume) => setTimeout(resume, 0));
+    await nextTurn();
     for (const url of [
       'zentavo-mobile://launch/app/a%26live%3Dtrue',
       'zentavo-mobile://launch/event/vor-l01/3',

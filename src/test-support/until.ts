@@ -10,3 +10,12 @@ export async function until(test: () => boolean | Promise<boolean>, what = 'cond
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
+
+/**
+ * Lets every task already queued run, timers of 0 ms included. Enough where what the test
+ * waits out is all promises and such timers (a fake that answers at once); where it waits on
+ * a server or a file, use `until` or a later event.
+ */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

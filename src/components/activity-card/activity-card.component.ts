@@ -28,7 +28,7 @@ import { PubProvider } from '../../services/pub/pub.provider';
 import { ThemeService } from '../../services/theme/theme.service';
 import { BROWSER_VIEW } from '../device/device.tokens';
 import { Utils } from '../../services/utils/utils';
-import { PHOTO_VIEWER } from '../device/device-layers';
+import { PHOTO_VIEWER, SCHEDULER } from '../device/device-layers';
 import { ElasticTextareaComponent } from '../elastic-textarea/elastic-textarea.component';
 import { canSend } from '../elastic-textarea/focus-back';
 import { RippleOnPressDirective } from '../plain-item/ripple-on-press';
@@ -82,6 +82,7 @@ export class ActivityCardComponent implements OnChanges {
   private readonly viewer = inject(PHOTO_VIEWER);
   private readonly browserView = inject(BROWSER_VIEW);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly scheduler = inject(SCHEDULER);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly composer = viewChild(ElasticTextareaComponent);
 
@@ -224,7 +225,7 @@ export class ActivityCardComponent implements OnChanges {
   private paintSoon(): void {
     if (paintQueued) return;
     paintQueued = true;
-    setTimeout(() => {
+    this.scheduler.setTimeout(() => {
       paintQueued = false;
       void this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined);
     }, 0);

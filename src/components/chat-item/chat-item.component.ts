@@ -7,6 +7,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { addIcons } from 'ionicons';
 import { caretForward } from 'ionicons/icons';
 import type { ChatSummary } from '../../services/chat/chat.provider';
+import { SCHEDULER } from '../device/device-layers';
 import { avatarSrc, messageText, sinceText } from './chat-item';
 
 /** How often the time since the last message is worded again while the row is shown. */
@@ -31,7 +32,8 @@ export class ChatItemComponent {
 
   constructor() {
     addIcons({ 'caret-forward': caretForward });
-    const timer = setInterval(() => this.now.set(Date.now()), TICK_MS);
-    inject(DestroyRef).onDestroy(() => clearInterval(timer));
+    const scheduler = inject(SCHEDULER);
+    const timer = scheduler.setInterval(() => this.now.set(Date.now()), TICK_MS);
+    inject(DestroyRef).onDestroy(() => scheduler.clearInterval(timer));
   }
 }

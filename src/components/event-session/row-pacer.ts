@@ -1,9 +1,15 @@
-import { effect, inject, InjectionToken, signal, type Signal } from '@angular/core';
+import { DestroyRef, effect, inject, InjectionToken, signal, type Signal, type WritableSignal } from '@angular/core';
+import { realScheduler, type Scheduler } from '../../platform/scheduler';
+import { SCHEDULER } from '../device/device-layers';
 
 /** Runs a callback once the next frame has been painted. */
 export type Later = (run: () => void) => void;
 
-const afterNextPaint: Later = (run) => requestAnimationFrame(() => setTimeout(run, 0));
+/** `Later` for a browser: the turn after the next animation frame, on `scheduler`. */
+export const afterNextPaint =
+  (scheduler: Scheduler): Later =>
+  (run) =>
+    requestAnimationFrame(() => scheduler.setTimeout(run, 0));
 
 /**
  * Paces the drawing of list rows: a burst of rows is drawn at once up to `atOnce`, the rest
@@ -19,7 +25,7 @@ export class RowPacer {
   constructor(
     private readonly atOnce: number,
     private readonly perFrame: number,
-    private readonly later: Later = afterNextPaint,
+    private readonly later: Later = afterNextPaint(realScheduler),
   ) {
     this.room = atOnce;
   }
@@ -81,4 +87,22 @@ export function pacedDrawing(ready: () => boolean): Signal<boolean> {
     onCleanup(pacer.request(() => drawn.set(true)));
   });
   return drawn.asReadonly();
+}
+
+/**
+ * Raises `limit` by `step` a turn at a time until it reaches `total`, so a long list is placed
+ * in parts with a paint between them. Call in an injection context.
+ */
+export function growEachTurn(limit: WritableSignal<number>, total: Signal<number>, step: number): void {
+  const scheduler = inject(SCHEDULER);
+  let timer: unknown = null;
+  inject(DestroyRef).onDestroy(() => timer !== null && scheduler.clearTimeout(timer));
+  effect(() => {
+    const shown = limit();
+    if (shown >= total() || timer !== null) return;
+    timer = scheduler.setTimeout(() => {
+      timer = null;
+      limit.set(shown + step);
+    }, 0);
+  });
 }

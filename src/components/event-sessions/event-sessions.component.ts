@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -6,7 +6,8 @@ import { EventProvider } from '../../services/event/event.provider';
 import type { SessionGroup } from '../../services/session/session.provider';
 import { EventSessionComponent } from '../event-session/event-session.component';
 import { PAGE_HOST } from '../page-host/page-host';
-import { ROW_PACER, RowPacer } from '../event-session/row-pacer';
+import { SCHEDULER } from '../device/device-layers';
+import { afterNextPaint, growEachTurn, ROW_PACER, RowPacer } from '../event-session/row-pacer';
 
 /** The least height of a row. */
 const ROW_HEIGHT = 48;
@@ -40,7 +41,7 @@ function firstRows(groups: readonly SessionGroup[], limit: number): SessionGroup
   styleUrl: './event-sessions.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, IonListHeader, IonSpinner, EventSessionComponent],
-  providers: [{ provide: ROW_PACER, useFactory: () => new RowPacer(firstFrameRows(), ROWS_PER_FRAME) }],
+  providers: [{ provide: ROW_PACER, useFactory: () => new RowPacer(firstFrameRows(), ROWS_PER_FRAME, afterNextPaint(inject(SCHEDULER))) }],
 })
 export class EventSessionsComponent {
   readonly groups = input<readonly SessionGroup[] | null | undefined>([]);
@@ -83,15 +84,6 @@ export class EventSessionsComponent {
   }
 
   constructor() {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    inject(DestroyRef).onDestroy(() => timer !== null && clearTimeout(timer));
-    effect(() => {
-      const limit = this.limit();
-      if (limit >= this.total() || timer !== null) return;
-      timer = setTimeout(() => {
-        timer = null;
-        this.limit.set(limit + MORE_ROWS);
-      }, 0);
-    });
+    growEachTurn(this.limit, this.total, MORE_ROWS);
   }
 }

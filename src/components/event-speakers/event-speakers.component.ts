@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { SpeakerRecord } from '../../services/speaker/speaker.provider';
-import { ROW_PACER, RowPacer } from '../event-session/row-pacer';
+import { SCHEDULER } from '../device/device-layers';
+import { afterNextPaint, growEachTurn, ROW_PACER, RowPacer } from '../event-session/row-pacer';
 import { SpeakerItemComponent } from '../speaker-item/speaker-item.component';
 
 const ROW_HEIGHT = 56;
@@ -24,7 +25,7 @@ function firstFrameRows(): number {
   styleUrl: './event-speakers.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, IonListHeader, IonSpinner, SpeakerItemComponent],
-  providers: [{ provide: ROW_PACER, useFactory: () => new RowPacer(firstFrameRows(), ROWS_PER_FRAME) }],
+  providers: [{ provide: ROW_PACER, useFactory: () => new RowPacer(firstFrameRows(), ROWS_PER_FRAME, afterNextPaint(inject(SCHEDULER))) }],
 })
 export class EventSpeakersComponent {
   readonly speakers = input<readonly SpeakerRecord[] | null | undefined>(null);
@@ -46,15 +47,6 @@ export class EventSpeakersComponent {
   protected readonly empty = computed(() => this.total() === 0);
 
   constructor() {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    inject(DestroyRef).onDestroy(() => timer !== null && clearTimeout(timer));
-    effect(() => {
-      const limit = this.limit();
-      if (limit >= this.total() || timer !== null) return;
-      timer = setTimeout(() => {
-        timer = null;
-        this.limit.set(limit + MORE_ROWS);
-      }, 0);
-    });
+    growEachTurn(this.limit, this.total, MORE_ROWS);
   }
 }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, signal } from '@angular/core';
 import type { PubEntity } from '../../services/pub/pub.provider';
+import { SCHEDULER } from '../device/device-layers';
 import { nextTick, pubDateLine } from './pub-date';
 
 /** One line: when a published app starts, ends or ended, relative to now and kept current. */
@@ -13,7 +14,8 @@ export class PubDateComponent {
   readonly app = input<PubEntity | null | undefined>(null);
 
   protected readonly text = signal('');
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly scheduler = inject(SCHEDULER);
+  private timer: unknown = null;
 
   constructor() {
     effect(() => {
@@ -28,11 +30,11 @@ export class PubDateComponent {
     const now = Date.now();
     this.text.set(pubDateLine(app, now)?.text ?? '');
     if (!app) return;
-    this.timer = setTimeout(() => this.tick(app), nextTick(app, now));
+    this.timer = this.scheduler.setTimeout(() => this.tick(app), nextTick(app, now));
   }
 
   private stop(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
+    if (this.timer !== null) this.scheduler.clearTimeout(this.timer);
     this.timer = null;
   }
 }

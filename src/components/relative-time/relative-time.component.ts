@@ -1,23 +1,26 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, signal, type Signal } from '@angular/core';
 import { dayjs } from '../../platform/dates';
+import type { Scheduler } from '../../platform/scheduler';
+import { SCHEDULER } from '../device/device-layers';
 
 const TICK_MS = 30_000;
 const now = signal(Date.now());
 let users = 0;
-let timer: ReturnType<typeof setInterval> | null = null;
+let ticking: { scheduler: Scheduler; timer: unknown } | null = null;
 
-/** A clock shared by every relative time on screen; it runs only while one is shown. */
+/** A clock shared by every relative time on screen; it runs only while one is shown. Call in an injection context. */
 export function useClock(destroyRef: DestroyRef): Signal<number> {
   users++;
-  if (timer === null) {
+  if (ticking === null) {
+    const scheduler = inject(SCHEDULER);
     now.set(Date.now());
-    timer = setInterval(() => now.set(Date.now()), TICK_MS);
+    ticking = { scheduler, timer: scheduler.setInterval(() => now.set(Date.now()), TICK_MS) };
   }
   destroyRef.onDestroy(() => {
     users--;
-    if (users === 0 && timer !== null) {
-      clearInterval(timer);
-      timer = null;
+    if (users === 0 && ticking !== null) {
+      ticking.scheduler.clearInterval(ticking.timer);
+      ticking = null;
     }
   });
   return now;

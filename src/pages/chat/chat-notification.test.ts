@@ -7,7 +7,8 @@ import { toDisposable } from '../../platform/disposable';
 import type { NavParams } from '../../platform/navigation';
 import { FirebaseService } from '../../services/firebase/firebase.service';
 import type { PageRecord } from '../../services/page/page.provider';
-import { decideRoute, readRouterTarget } from '../router/router-flow';
+import { decideRoute, routerTarget } from '../router/router-flow';
+import { readAppId, readWholeNumber } from '../../platform/ids';
 import { opening, readChatIds } from './chat-flow';
 
 /** The phone's push layer: notifications are tapped by the test. */
@@ -47,11 +48,11 @@ async function tapped(path: string): Promise<NavParams | null> {
   });
   let chat: NavParams | null = null;
   bus.subscribe('notification:chat', (appId, eventId, attendeeId) => {
-    // The root page's router parameters: the notification's ids as texts.
-    const ids = { appId, eventId };
+    // The root page's router parameters: the notification's ids read as it reads them.
+    const ids = { appId: readAppId(appId)!, eventId: readWholeNumber(eventId)! };
     const decision = decideRoute(
-      readRouterTarget({ ...ids, component: 'ChatPage', componentArgs: { attendeeId, ...ids } }),
-      Number(eventId),
+      routerTarget({ ...ids, component: 'ChatPage', componentArgs: { attendeeId: readWholeNumber(attendeeId)!, ...ids } }),
+      ids.eventId,
       PAGES,
       { hasAccess: () => true },
       getComponent,

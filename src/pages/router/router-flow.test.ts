@@ -6,6 +6,7 @@ import { browserPlatform } from '../../platform/device/platform-info';
 import { FetchHttpClient } from '../../platform/http/http-client';
 import { json, startRecordingServer, type RecordingServer } from '../../platform/http/testing/recording-server';
 import type { NavParams } from '../../platform/navigation';
+import type { RouterNavParams } from '../../services/navigation/page-params';
 import { RealtimeListenerStore } from '../../platform/realtime';
 // The realtime database is not part of routing: sign-in is refused, so no listener starts.
 import { offlineRealtime } from '../../platform/realtime/testing/offline-realtime';
@@ -20,7 +21,7 @@ import { SponsorProvider } from '../../services/sponsor/sponsor.provider';
 import { createMemoryStorage } from '../../services/sql-storage/memory-storage';
 import { UserData } from '../../services/user/user-data';
 import { PageComponentResolver } from '../../services/page/page-component-resolver';
-import { decideRoute, readRouterTarget, RouterFlow } from './router-flow';
+import { decideRoute, routerTarget, RouterFlow } from './router-flow';
 
 const APP_ID = 'app1';
 const page = (id: number, type: string, extra: Record<string, unknown> = {}) => ({ id, type, title: 'Page ' + id, protected: 0, ...extra });
@@ -93,7 +94,7 @@ async function build() {
   const recorded: { name: string; params: NavParams }[] = [];
   const menu: boolean[] = [];
   let tokens = 0;
-  const flow = (params: NavParams, routerUser: UserData = user) =>
+  const flow = (params: Partial<RouterNavParams>, routerUser: UserData = user) =>
     new RouterFlow(
       {
         bus,
@@ -129,7 +130,7 @@ beforeEach(() => {
 describe('RouterFlow, event not current', () => {
   it('loads app and event, fills the menu and paints, then opens the page by id; the downloaded event is current everywhere', async () => {
     const r = await build();
-    await r.flow({ appId: APP_ID, eventId: '7', pageId: '71' }).enter();
+    await r.flow({ appId: APP_ID, eventId: 7, pageId: 71 }).enter();
 
     expect(r.published.map((p) => p.topic)).toEqual(['page:sidebar:event', 'decorate:event', 'page:open']);
     expect(r.opened()[0]).toMatchObject({ id: 71, type: 'sponsors', eventId: 7 });
@@ -143,11 +144,10 @@ describe('RouterFlow, event not current', () => {
 
   it.each([
     ['a protected page, signed out', { pageId: 52 }, false, 'dashboard'],
-    ['a protected page, signed in as a registrant', { pageId: '52' }, true, 52],
+    ['a protected page, signed in as a registrant', { pageId: 52 }, true, 52],
     ['an unknown page id', { pageId: 999 }, true, 'dashboard'],
     ['page id 0', { pageId: 0 }, true, 'dashboard'],
     ['no page id and no component', {}, true, 'dashboard'],
-    ['a page id that is not a number', { pageId: '52abc' }, true, 'dashboard'],
   ])('%s', async (_name, params, signedIn, expected) => {
     const r = await build();
     if (signedIn) await r.user.login('ann@example.org', 'secret', APP_ID);
@@ -173,7 +173,7 @@ describe('RouterFlow, event not current', () => {
 describe('RouterFlow, named pages', () => {
   it('makes ChatPage root with numeric ids and records it, whether or not the event was current', async () => {
     const r = await build();
-    const chat = { appId: APP_ID, eventId: '5', component: 'ChatPage', componentArgs: { attendeeId: '9', appId: APP_ID, eventId: '5' } };
+    const chat = { appId: APP_ID, eventId: 5, component: 'ChatPage' as const, componentArgs: { attendeeId: 9, appId: APP_ID, eventId: 5 } };
     await r.flow(chat).enter();
     await r.flow(chat).enter();
     const expected = { name: 'ChatPage', params: { attendeeId: 9, appId: APP_ID, eventId: 5 } };
@@ -186,7 +186,7 @@ describe('RouterFlow, named pages', () => {
 
   it('opens the activity page record of an event that has one', async () => {
     const r = await build();
-    await r.flow({ appId: APP_ID, eventId: 6, component: 'ActivityPage', componentArgs: { appId: APP_ID, eventId: '6' } }).enter();
+    await r.flow({ appId: APP_ID, eventId: 6, component: 'ActivityPage', componentArgs: { appId: APP_ID, eventId: 6 } }).enter();
     expect(r.opened().map((p) => p.id)).toEqual([61]);
     expect(r.roots).toEqual([]);
   });
@@ -197,7 +197,7 @@ describe('RouterFlow, named pages', () => {
   ])('an activity tab, %s', async (_name, signedIn, expected) => {
     const r = await build();
     if (signedIn) await r.user.login('ann@example.org', 'secret', APP_ID);
-    await r.flow({ appId: APP_ID, eventId: 5, component: 'ActivityPage', componentArgs: { appId: APP_ID, eventId: '5' } }).enter();
+    await r.flow({ appId: APP_ID, eventId: 5, component: 'ActivityPage', componentArgs: { appId: APP_ID, eventId: 5 } }).enter();
     if (expected === 'dashboard') {
       expect(r.opened().map((p) => p.type)).toEqual(['dashboard']);
       expect(r.roots).toEqual([]);
@@ -205,20 +205,15 @@ describe('RouterFlow, named pages', () => {
       expect(r.roots).toEqual([{ name: 'ActivityPage', params: { appId: APP_ID, eventId: 5 } }]);
     }
   });
-
-  it('refuses component arguments with an invalid id', async () => {
-    const r = await build();
-    await r.flow({ appId: APP_ID, eventId: 5, component: 'ChatPage', componentArgs: { attendeeId: '9; drop', appId: APP_ID, eventId: 5 } }).enter();
-    expect(r.roots).toEqual([]);
-    expect(r.opened().map((p) => p.type)).toEqual(['dashboard']);
-  });
 });
 
 describe('RouterFlow failures', () => {
-  it('an invalid app id reaches neither the REST client nor the server, and the failure is shown', async () => {
+  // An id that fails its check stops where it enters (the address, the link, the notification): none arrives.
+  it('without an app id no app or event is asked for, and the failure is shown', async () => {
     const r = await build();
-    await r.flow({ appId: '../apps', eventId: 5, pageId: 51 }).enter();
-    expect(server.requests).toEqual([]);
+    await r.flow({ eventId: 5, pageId: 51 }).enter();
+    // A signed-in attendee of an earlier case may still be reading its own records.
+    expect(server.requests.filter((q) => /^\/mobile\/(apps|events)\//.test(q.url))).toEqual([]);
     expect(r.published).toEqual([{ topic: 'error:app', args: ['Invalid App'] }]);
     expect(r.roots).toEqual([]);
   });
@@ -233,7 +228,7 @@ describe('RouterFlow failures', () => {
 
   it.each([
     ['an event the platform does not know', 99],
-    ['an event id that is not a number', 'x5'],
+    ['no event id', undefined],
   ])('%s ends on the app event list', async (_name, eventId) => {
     const r = await build();
     await r.flow({ appId: APP_ID, eventId, pageId: 51 }).enter();
@@ -252,12 +247,12 @@ describe('decideRoute', () => {
   ] as PageRecord[];
 
   it('opens the later of two pages with the same id', () => {
-    const decision = decideRoute(readRouterTarget({ appId: 'a', eventId: 1, pageId: 3 }), 1, list, open, PageComponentResolver.getComponent);
+    const decision = decideRoute(routerTarget({ appId: 'a', eventId: 1, pageId: 3 }), 1, list, open, PageComponentResolver.getComponent);
     expect(decision).toMatchObject({ kind: 'open', page: { title: 'second' } });
   });
 
   it('falls back to the dashboard entry even when the list has none', () => {
-    const decision = decideRoute(readRouterTarget({ appId: 'a', eventId: 1 }), 1, list.slice(1), open, PageComponentResolver.getComponent);
+    const decision = decideRoute(routerTarget({ appId: 'a', eventId: 1 }), 1, list.slice(1), open, PageComponentResolver.getComponent);
     expect(decision).toMatchObject({ kind: 'dashboard', page: { type: 'dashboard', component: 'DashboardPage', id: null } });
   });
 });

@@ -1,18 +1,19 @@
 import type { Bus } from '../../services/bus/bus';
-import { normaliseIds, readAppId, readPageId, readWholeNumber, type NavParams } from '../../platform/navigation';
+import type { NavParams } from '../../platform/navigation';
+import type { PageName, RouterNavParams } from '../../services/navigation/page-params';
 import { INVALID_APP, type AppLoadMode } from '../../services/app/app.provider';
 import type { EventRecord } from '../../services/event/event-types';
 import { DASHBOARD_PAGE, type PageRecord } from '../../services/page/page.provider';
 
-/** The router page's parameters, read and checked: an id that fails its check is null. */
+/** What the router opens: the ids arrive read where they entered (an address, a link, a notification). */
 export interface RouterTarget {
   appId: string | null;
   eventId: number | null;
-  /** Null when absent or not a page id; 0 counts as no page. */
+  /** Null when absent; 0 counts as no page. */
   pageId: number | null;
-  component: string | null;
-  /** The parameters for `component`, ids normalised to numbers; null when one of them fails its check. */
-  componentArgs: NavParams | null;
+  component: PageName | null;
+  /** The parameters for `component`. */
+  componentArgs: NavParams;
 }
 
 /** What the router does once it has the event's page list. */
@@ -54,21 +55,14 @@ export interface RouterDeps {
   later?: (run: () => void) => void;
 }
 
-/** Ids arrive as texts from notifications and links; pages receive them as numbers. */
-function normaliseArgs(value: unknown): NavParams | null {
-  if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) return null;
-  return normaliseIds(value as NavParams);
-}
-
-export function readRouterTarget(params: NavParams): RouterTarget {
-  const component = params['component'];
+/** The router page's parameters as its target; what is not given is none. */
+export function routerTarget(params: Partial<RouterNavParams>): RouterTarget {
   return {
-    appId: readAppId(params['appId']),
-    eventId: readWholeNumber(params['eventId']),
-    pageId: readPageId(params['pageId']),
-    component: typeof component === 'string' && component !== '' ? component : null,
-    componentArgs: normaliseArgs(params['componentArgs']),
+    appId: params.appId || null,
+    eventId: params.eventId ?? null,
+    pageId: params.pageId ?? null,
+    component: params.component ?? null,
+    componentArgs: params.componentArgs ?? {},
   };
 }
 
@@ -102,7 +96,6 @@ export function decideRoute(
     // A tab resolves to the tab bar, so the named page is opened directly: it is as closed as its tab.
     const tabs = pages.filter((entry) => getComponent({ type: entry.type }) === target.component);
     if (tabs.length > 0 && !tabs.some(allowed)) return fallback('router: ' + target.component + ' refused');
-    if (target.componentArgs === null) return fallback('router: invalid ids for ' + target.component);
     return { kind: 'root', component: target.component, params: target.componentArgs };
   }
   return fallback('router: nothing to open');
@@ -119,9 +112,9 @@ export class RouterFlow {
 
   constructor(
     private readonly deps: RouterDeps,
-    params: NavParams,
+    params: Partial<RouterNavParams>,
   ) {
-    this.target = readRouterTarget(params);
+    this.target = routerTarget(params);
     if (this.target.appId !== null) deps.api.setAppId(this.target.appId);
   }
 

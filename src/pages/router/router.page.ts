@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Bus } from '../../services/bus/bus';
-import { Navigation } from '../../services/navigation/navigation';
+import { Navigation, type NavParams, type PageName } from '../../services/navigation/navigation';
 import { ApiService } from '../../services/api/api.service';
 import { AppProvider } from '../../services/app/app.provider';
 import { EventProvider } from '../../services/event/event.provider';
@@ -29,11 +29,12 @@ export const ROUTER_PUSH = new InjectionToken<{ updateToken(): unknown }>('Route
   imports: [IonContent, IonSpinner],
 })
 export class RouterPage implements OnInit {
-  readonly appId = input<unknown>();
-  readonly eventId = input<unknown>();
-  readonly pageId = input<unknown>();
-  readonly component = input<unknown>();
-  readonly componentArgs = input<unknown>();
+  // The ids arrive read where they entered; none is null.
+  readonly appId = input<string | null>(null);
+  readonly eventId = input<number | null>(null);
+  readonly pageId = input<number | null>(null);
+  readonly component = input<PageName | null>(null);
+  readonly componentArgs = input<NavParams | null>(null);
 
   private readonly menu = inject(MenuController);
   private readonly deps = {
@@ -57,11 +58,11 @@ export class RouterPage implements OnInit {
 
   ngOnInit(): void {
     this.flow = new RouterFlow(this.deps, {
-      appId: this.appId(),
-      eventId: this.eventId(),
-      pageId: this.pageId(),
-      component: this.component(),
-      componentArgs: this.componentArgs(),
+      appId: this.appId() ?? undefined,
+      eventId: this.eventId() ?? undefined,
+      pageId: this.pageId() ?? undefined,
+      component: this.component() ?? undefined,
+      componentArgs: this.componentArgs() ?? undefined,
     });
   }
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttpClient, type HttpDownloadEvent } from './http-client';
 import { ApiError } from './http-error';
 import { json, startRecordingServer, type RecordingServer } from './testing/recording-server';
+import { until } from '../../test-support/until';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -59,8 +60,9 @@ describe('FetchHttpClient', () => {
     });
     const client = new FetchHttpClient({ timeoutMs: 60_000 });
     const started = Date.now();
+    const earlier = server.requests.length;
     const pending = client.request({ method: 'GET', url: server.url + 'hung.json' }).catch((e) => e);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => server.requests.length > earlier, 'the hung request to arrive');
     const before = server.requests.length;
     client.halt();
     expect(await pending).toMatchObject({ name: 'ApiError', status: 0 });
@@ -68,8 +70,10 @@ describe('FetchHttpClient', () => {
     for (const send of [() => client.request({ method: 'GET', url: server.url + 'a.json' }), () => client.download({ method: 'GET', url: server.url + 'b.json' }, () => {})]) {
       expect(await send().catch((e) => e)).toMatchObject({ name: 'ApiError', status: 0 });
     }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.requests.length).toBe(before);
+    // A request sent after them by another client arrives after anything they sent.
+    server.handle((_req, res) => json(res, 200, {}));
+    await new FetchHttpClient().request({ method: 'GET', url: server.url + 'after.json' });
+    expect(server.requests.slice(before).map((r) => r.url)).toEqual(['/after.json']);
   });
 
   it('reports the bytes of a streamed download in order, then the parsed body', async () => {

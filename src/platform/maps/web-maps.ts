@@ -1,3 +1,5 @@
+import { realScheduler, type Scheduler } from '../scheduler';
+
 /** The element id of the start page's web maps script. */
 export const WEB_MAPS_SCRIPT_ID = 'web-maps-script';
 
@@ -86,7 +88,11 @@ export function markScriptSettled(script: HTMLScriptElement): void {
  * loaded, within `timeoutMs`. Null without a script (no key), offline, when the script fails
  * or does not define the API in time.
  */
-export function waitForWebMaps(win: MapsWindow = globalThis as unknown as MapsWindow, timeoutMs = 10_000): Promise<WebMaps | null> {
+export function waitForWebMaps(
+  win: MapsWindow = globalThis as unknown as MapsWindow,
+  timeoutMs = 10_000,
+  scheduler: Scheduler = realScheduler,
+): Promise<WebMaps | null> {
   const ready = apiOf(win);
   if (ready) return Promise.resolve(webMapsOver(ready, win.document));
   const script = win.document.getElementById(WEB_MAPS_SCRIPT_ID);
@@ -96,8 +102,8 @@ export function waitForWebMaps(win: MapsWindow = globalThis as unknown as MapsWi
     const finish = () => {
       if (done) return;
       done = true;
-      clearTimeout(timer);
-      clearInterval(poll);
+      scheduler.clearTimeout(timer);
+      scheduler.clearInterval(poll);
       script.removeEventListener('load', check);
       script.removeEventListener('error', finish);
       const api = apiOf(win);
@@ -106,9 +112,9 @@ export function waitForWebMaps(win: MapsWindow = globalThis as unknown as MapsWi
     const check = () => {
       if (apiOf(win)) finish();
     };
-    const timer = setTimeout(finish, timeoutMs);
+    const timer = scheduler.setTimeout(finish, timeoutMs);
     // The API may define itself a moment after the script's load event.
-    const poll = setInterval(check, 200);
+    const poll = scheduler.setInterval(check, 200);
     script.addEventListener('load', check);
     script.addEventListener('error', finish);
   });

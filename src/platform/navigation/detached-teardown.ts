@@ -1,4 +1,5 @@
 import type { Disposable } from '../disposable';
+import { realScheduler, type Scheduler } from '../scheduler';
 
 /** What `ion-nav` calls to take down a page it no longer holds. */
 export interface ViewDelegate {
@@ -15,8 +16,11 @@ export interface DelegateHost {
 /** Runs `run` when the page is idle, at least `ms` from now. */
 export type Later = (run: () => void, ms: number) => void;
 
-const whenIdle: Later = (run, ms) =>
-  setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : run()), ms);
+/** `Later` on `scheduler`'s clock, then in the page's next idle moment where the browser tells it. */
+export const whenIdle =
+  (scheduler: Scheduler): Later =>
+  (run, ms) =>
+    scheduler.setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : run()), ms);
 
 /** How long the pages of a stack that left the document wait before they are taken down. */
 export const TEARDOWN_DELAY_MS = 400;
@@ -30,7 +34,7 @@ export const TEARDOWN_DELAY_MS = 400;
  * before. Disposing restores the stack's own delegate; what waits keeps its turn, since the
  * stack's owner is disposed within the teardown it defers.
  */
-export function deferDetachedTeardown(host: DelegateHost, later: Later = whenIdle, ms = TEARDOWN_DELAY_MS): Disposable {
+export function deferDetachedTeardown(host: DelegateHost, later: Later = whenIdle(realScheduler), ms = TEARDOWN_DELAY_MS): Disposable {
   const own = host.delegate;
   if (!own) return { dispose: () => undefined };
   // The stack's delegate stays the prototype: everything else it does is its own.

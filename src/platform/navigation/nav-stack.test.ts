@@ -5,6 +5,7 @@ import { Navigation } from './navigation';
 import { PageLocation } from './page-location';
 import { PageRegistry } from './page-registry';
 import { LIFECYCLE_EVENTS } from './page-visibility';
+import { nextTurn } from '../../test-support/until';
 
 class FastPage {}
 class SlowPage {}
@@ -100,10 +101,20 @@ function fakeNav(heard: string[] = []): FakeIonNav {
   return nav;
 }
 
-function registry(slowMs = 20): PageRegistry {
+/** `slowAfterFast`: the slow page's code comes only once the fast page's has come. */
+function registry(slowAfterFast = false): PageRegistry {
+  let fastLoaded!: () => void;
+  const fast = new Promise<void>((resolve) => (fastLoaded = resolve));
   return new PageRegistry([
-    { name: 'SlowPage', segment: 'page/:appId/:eventId/about/:id', loader: () => new Promise((r) => setTimeout(() => r(SlowPage), slowMs)) },
-    { name: 'FastPage', segment: 'fast', loader: async () => FastPage },
+    { name: 'SlowPage', segment: 'page/:appId/:eventId/about/:id', loader: async () => (slowAfterFast && (await fast), SlowPage) },
+    {
+      name: 'FastPage',
+      segment: 'fast',
+      loader: async () => {
+        fastLoaded();
+        return FastPage;
+      },
+    },
     { name: 'Unbuilt', segment: 'unbuilt' },
   ]);
 }
@@ -111,7 +122,7 @@ function registry(slowMs = 20): PageRegistry {
 describe('IonNavStack', () => {
   it('issues operations in the order asked, though a later page loads sooner', async () => {
     const element = fakeNav();
-    const stack = new IonNavStack(element, registry());
+    const stack = new IonNavStack(element, registry(true));
     await Promise.all([stack.setRoot('SlowPage'), stack.push('FastPage'), stack.pop(), stack.push('FastPage')]);
     expect(element.calls).toEqual(['setRoot SlowPage', 'push FastPage', 'pop', 'push FastPage']);
   });
@@ -185,7 +196,7 @@ describe('pages hear entered and left', () => {
       { name: 'DetailPage', segment: 'session/:appId/:eventId/:sessionId', loader: async () => DetailPage },
       { name: 'HostPage', segment: 'host', loader: async () => HostPage },
     ]);
-  const settle = () => new Promise((resume) => setTimeout(resume, 0));
+  const settle = nextTurn;
 
   /** The root stack showing a tab bar with two tabs, the schedule's tab selected. */
   async function tabBar() {
@@ -283,21 +294,21 @@ describe('Navigation', () => {
     const urls: string[] = [];
     const location = new PageLocation({ replaceState: (_d, _u, url) => urls.push(String(url)) }, 'http://host/app/', 'http://host/app/event/vorl01/3');
     expect(location.startPath).toBe('event/vorl01/3');
-    const navigation = new Navigation(registry(1), location);
+    const navigation = new Navigation(registry(), location);
     await expect(navigation.push('FastPage')).rejects.toThrow('not ready');
 
     const element = fakeNav();
     navigation.attachRoot(element);
     await navigation.setRoot('SlowPage', { appId: 'vorl01', eventId: 3, id: 7, page: { title: 'About' } });
     await navigation.push('FastPage');
-    await new Promise((resume) => setTimeout(resume, 0));
+    await nextTurn();
     expect(urls).toEqual(['/app/page/vorl01/3/about/7', '/app/fast']);
     expect(await navigation.getActive()).toEqual({ name: 'FastPage', params: {} });
     expect(await navigation.canGoBack()).toBe(true);
   });
 
   it('tells its page-change listeners of every change of the root and inner stacks, until they are disposed', async () => {
-    const navigation = new Navigation(registry(1), null);
+    const navigation = new Navigation(registry(), null);
     navigation.attachRoot(fakeNav());
     const inner = fakeNav();
     navigation.registerStack(inner);
@@ -305,7 +316,7 @@ describe('Navigation', () => {
     const listening = navigation.onPageChange(() => changes++);
     await navigation.setRoot('FastPage');
     await navigation.push('SlowPage');
-    await new IonNavStack(inner, registry(1)).push('FastPage');
+    await new IonNavStack(inner, registry()).push('FastPage');
     expect(changes).toBe(3);
     listening.dispose();
     await navigation.pop();

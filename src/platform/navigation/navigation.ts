@@ -1,11 +1,12 @@
 import { toDisposable, type Disposable } from '../disposable';
 import type { AnyPages, BeforeOpen, PageArgs, PageTarget } from './nav-params';
-import { deferDetachedTeardown, type DelegateHost } from './detached-teardown';
+import { deferDetachedTeardown, whenIdle, type DelegateHost } from './detached-teardown';
 import { IonNavStack, type InputNames, type IonNavLike, type NavStack } from './nav-stack';
 import type { PageLocation } from './page-location';
 import type { PageRegistry } from './page-registry';
 import { LIFECYCLE_EVENTS, PageVisibility } from './page-visibility';
 import { Generation } from '../generation';
+import { realScheduler, type Scheduler } from '../scheduler';
 
 /** What a tab bar tells about the stack of one of its tabs. */
 export interface TabOwner {
@@ -46,6 +47,7 @@ export class Navigation<M extends object = AnyPages> implements NavStack<M> {
     private readonly inputNames: InputNames = () => null,
     /** What opening a page waits for: the shell makes the page's app and event current. */
     private readonly beforeOpen: BeforeOpen = async () => {},
+    private readonly scheduler: Scheduler = realScheduler,
   ) {}
 
   /** Called once by the root page when its `ion-nav` exists. */
@@ -75,7 +77,7 @@ export class Navigation<M extends object = AnyPages> implements NavStack<M> {
     this.registered.push(entry);
     const watch = this.watch(stack);
     // An inner stack leaves the document with the page that holds it: its pages' teardown waits.
-    const teardown = deferDetachedTeardown(element as unknown as DelegateHost);
+    const teardown = deferDetachedTeardown(element as unknown as DelegateHost, whenIdle(this.scheduler));
     return {
       stack,
       dispose: () => {

@@ -6,6 +6,7 @@ import type { Oo1Database } from './sqlite-core';
 import { createSqlWorkerHost, type SqlWorkerBackend } from './sql-worker-host';
 import type { SqlWorkerRequest } from './sql-worker-protocol';
 import { type SqlWorkerPort, WorkerSqlDriver } from './worker-driver';
+import { until } from '../../test-support/until';
 
 /** The worker's message handler over an in-memory SQLite, across a real message channel. */
 function connect(backend: Partial<SqlWorkerBackend> = {}) {
@@ -45,9 +46,9 @@ describe('the database worker protocol', () => {
   it('applies calls posted without waiting in the order they were made, also behind a slow open', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const sqlite3 = await sqlite3InitModule();
-    const { driver } = connect({
-      open: () =>
-        new Promise((resolve) => setTimeout(() => resolve(new sqlite3.oo1.DB(':memory:') as unknown as Oo1Database), 50)),
+    let finishOpen!: () => void;
+    const { driver, log } = connect({
+      open: () => new Promise((resolve) => (finishOpen = () => resolve(new sqlite3.oo1.DB(':memory:') as unknown as Oo1Database))),
     });
     const calls = [
       driver.open(),
@@ -58,6 +59,9 @@ describe('the database worker protocol', () => {
       driver.run([step('INSERT INTO t (id) VALUES (?)', [3])]),
       driver.run([step('SELECT id FROM t')]),
     ];
+    // The open ends only once every call has reached the worker.
+    await until(() => log.length === calls.length, 'every call to reach the worker');
+    finishOpen();
     const results = await Promise.all(calls);
     expect(results[2]).toEqual({ rows: [], changes: 2 });
     expect(results[6]).toEqual({ rows: [{ id: 3 }], changes: 0 });

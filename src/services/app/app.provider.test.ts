@@ -204,7 +204,7 @@ describe('AppProvider stored app', () => {
     bus.publish('event:fetched', { id: 4, appId: 'other', name: 'Foreign' });
     bus.publish('event:fetched', { id: 11, appId: 'vorl01', name: 'New' });
     expect(apps.events.map((e) => e.name)).toEqual(['Event 4', 'Event 9', 'Renamed', 'Event 7', 'New']);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The database applies statements in the order asked: the restart's read comes after the save.
     const restarted = build().apps;
     const record = await restarted.load('vorl01');
     expect(record.events).toEqual([4, 9, 2, 7, 11]);

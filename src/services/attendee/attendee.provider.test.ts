@@ -7,6 +7,7 @@ import type { SqlStorage } from '../sql-storage/sql-storage';
 import type { SearchQuery } from '../utils/utils';
 import { AttendeeProvider, type AttendeeRecord } from './attendee.provider';
 import { StoreError } from '../utils/store-error';
+import { until } from '../../test-support/until';
 
 const server = useContentServer();
 
@@ -127,7 +128,6 @@ describe('AttendeeProvider download and change sync', () => {
     expect(await s.store.getAttendees(7, 1, search('first0100'))).toBe(true);
 
     server.hooks = {};
-    await new Promise((resume) => setTimeout(resume, 10));
     await s.store.resumeCutDownloads();
     expect(await countOf(s.sql, 'attendee', 7)).toBe(650);
     expect(await firstNames()).toEqual(new Set(['New']));
@@ -288,7 +288,7 @@ describe('AttendeeProvider list query', () => {
     server.hooks.beforeAnswer = () => new Promise<void>((resolve) => (release = resolve));
     // The older query waits for its change list; the newer one reads at once.
     const older = s.store.getAttendees(7, 'race', search('acme'), 0, null, true);
-    while (!release) await new Promise((resolve) => setTimeout(resolve, 5));
+    await until(() => release !== undefined, 'the older query to reach the server');
     expect(await s.store.getAttendees(7, 'race', search('first0003'))).toBe(true);
     release();
     expect(await older).toBe(false);

@@ -4,6 +4,7 @@ import { ChatProvider, ChatSendError, type ChatMessage, type ChatProviderOptions
 import { ACCOUNTS, APP, localPlatformForTests, until, type AttendeeWorld } from '../../test-support/attendee-world';
 import { ManualScheduler } from '../../test-support/manual-scheduler';
 import { StoreError } from '../utils/store-error';
+import { nextTurn } from '../../test-support/until';
 
 const local = localPlatformForTests();
 
@@ -54,7 +55,14 @@ const message = (from: Phone, to: Phone, content: string, timestamp = Date.now()
   recipient: to.id, content, author: from.id, authorName: from.name, timestamp, event_id: 101,
 });
 const summaryOf = (owner: Phone, other: Phone) => local.platform.realtime!.read(`/chats/${APP}/${owner.id}/${other.id}`) as Promise<ChatSummary | null>;
-const pause = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Two round trips through the phone's own realtime connection, which the server answers in
+ * order: once the second is answered, whatever the phone heard before the first has been
+ * handled, and any write it sent in answer has been applied.
+ */
+async function heardAndAnswered(phone: Phone): Promise<void> {
+  for (let trip = 0; trip < 2; trip++) await phone.world.realtime.get(`/updates/${APP}-round-trip`);
+}
 
 async function clearChat(a: Phone, b: Phone) {
   await local.platform.realtime!.write(`/chats/${APP}/${a.id}`, null);
@@ -112,7 +120,7 @@ describe('ChatProvider between two attendees', () => {
     await until(() => ben.messages(anna).length === 3, 'three messages');
     // The view handed out at the opening is a snapshot: it still holds what it held.
     expect(opened.messages.map((entry) => entry.content)).toEqual(['Hello Ben']);
-    await pause(300);
+    await until(async () => (await summaryOf(ben, anna))?.unread === 0, 'read while shown');
     expect(await summaryOf(ben, anna)).toMatchObject({ count: 3, unread: 0 });
     expect(await summaryOf(anna, ben)).toMatchObject({ count: 3 });
     await until(() => ben.world.user.newMessages === 0, 'Ben`s unread count back to 0');
@@ -122,7 +130,7 @@ describe('ChatProvider between two attendees', () => {
     const reply = ben.chat.pushMessage(APP, message(ben, anna, 'Sure!'));
     await until(() => ben.messages(anna).length === 4);
     await reply;
-    await pause();
+    await heardAndAnswered(ben);
     expect(ben.messages(anna).map((entry) => entry.content)).toEqual(['Hello Ben', 'Are you there?', 'Coffee at 3?', 'Sure!']);
     expect(ben.messages(anna).every((entry) => typeof entry.fbId === 'string')).toBe(true);
     // Anna's conversation is on her screen too, so her count goes back to 0 as well.
@@ -144,7 +152,7 @@ describe('ChatProvider between two attendees', () => {
     shown.dispose();
     await anna.chat.pushMessage(APP, message(anna, ben, 'After leaving'));
     await until(() => ben.messages(anna).length === 2, 'the second message');
-    await pause(400);
+    await heardAndAnswered(ben);
     expect(await summaryOf(ben, anna)).toMatchObject({ unread: 1 });
     await until(() => ben.world.user.newMessages === 1, 'Ben`s unread count');
 
@@ -297,9 +305,9 @@ describe('ChatProvider between two attendees', () => {
     await until(() => anna.counts.onValue > 0);
     let secondDone = false;
     const second = anna.chat.loadChat(APP, anna.id, ben.id).finally(() => (secondDone = true));
-    await pause();
-    expect([secondDone, announced, anna.chat.chatView(path).answered]).toEqual([false, [], false]);
+    // The answer, held, comes from the server after the second load has taken every step it can.
     await until(() => anna.counts.held!.length > 0);
+    expect([secondDone, announced, anna.chat.chatView(path).answered]).toEqual([false, [], false]);
     const held = anna.counts.held;
     anna.counts.held = null;
     for (const deliver of held) deliver();
@@ -327,18 +335,26 @@ describe('ChatProvider between two attendees', () => {
     const ben = await phone('ben');
     await local.platform.realtime!.write(`/chats/${APP}/${ben.id}`, { '5000': { unread: 0 } });
     await ben.chat.loadChats(APP, ben.id);
-    await pause();
     expect(ben.summaries()).toEqual([]);
-    expect(ben.world.published).not.toContain('chats:updated');
+    // A whole summary written after it is announced, and is the only announcement.
+    const whole: ChatSummary = { event_id: 101, author: 5000, recipient: ben.id, content: 'Hi', timestamp: 1, authorName: 'Anna Berg', count: 1, unread: 1, hash: 'h-hi' };
+    await local.platform.realtime!.write(`/chats/${APP}/${ben.id}/5000`, whole);
+    await until(() => ben.summaries().length === 1, 'the whole summary');
+    expect(ben.world.published.filter((topic) => topic === 'chats:updated')).toHaveLength(1);
   });
 
   it('keeps the newest summaries when an older snapshot`s lookups end last', async () => {
     let calls = 0;
+    let releaseFirst!: () => void;
+    let firstLookup: Promise<unknown> | null = null;
     const slowFirst = (world: AttendeeWorld): ChatRegistrants => ({
-      getAttendee: async (value, eventId, field) => {
-        // The first snapshot's lookup is the slow one.
-        if (calls++ === 0) await pause(400);
-        return world.attendees.getAttendee(value, eventId, field);
+      getAttendee: (value, eventId, field) => {
+        const lookup = () => world.attendees.getAttendee(value, eventId, field);
+        // The first snapshot's lookup is the slow one: it ends when the test lets it.
+        if (calls++ > 0) return lookup();
+        const held = new Promise<void>((resolve) => (releaseFirst = resolve)).then(lookup);
+        firstLookup = held;
+        return held;
       },
     });
     const ben = await phone('ben', slowFirst);
@@ -349,7 +365,10 @@ describe('ChatProvider between two attendees', () => {
     await ben.chat.loadChats(APP, ben.id);
     await local.platform.realtime!.write(`/chats/${APP}/${ben.id}/5000`, summary('new', 2));
     await until(() => ben.summaries().length === 1 && ben.summaries()[0].content === 'new');
-    await pause(600);
+    releaseFirst();
+    await firstLookup;
+    // What the store does with the lookup's answer takes no more than this turn.
+    await nextTurn();
     expect(ben.summaries().map((entry) => entry.content)).toEqual(['new']);
   });
 });
@@ -397,7 +416,7 @@ describe('ChatProvider at sign-out', () => {
     expect([ben.messages(anna), ben.summaries()]).toEqual([[], []]);
     const topics = ben.world.published.length;
     await anna.chat.pushMessage(APP, message(anna, ben, 'after'));
-    await pause(300);
+    await heardAndAnswered(ben);
     expect(ben.world.published.length).toBe(topics);
     expect([ben.messages(anna), ben.summaries()]).toEqual([[], []]);
     // Signed out, nothing is marked read any more.

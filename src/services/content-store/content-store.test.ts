@@ -299,8 +299,6 @@ describe('a bulk download cut mid-way, then the connection back', () => {
     expect(store.downloadGap(7)).toEqual({ reason: 'connection', nothing: true });
     expect(told).toHaveLength(1);
     server.hooks = {};
-    // The failed download settles its queue entry just after answering.
-    await new Promise((resume) => setTimeout(resume, 10));
     await store.resumeCutDownloads();
     await vi.waitFor(async () => expect(await store.getCacheTime(7)).toBe(String(server.now)));
     expect(store.downloadGap(7)).toBeNull();
@@ -363,7 +361,6 @@ describe('a bulk download cut mid-way, then the connection back', () => {
     server.hooks.fail = (r) => (r.query['page'] === '2' ? 503 : null);
     await sessions.load(7);
     expect(sessions.isDownloadCut(7)).toBe(true);
-    await new Promise((resume) => setTimeout(resume, 10));
     let online!: () => void;
     const resumer = new DownloadResumer({ stores: [sessions], connection: { onOnline: (handler) => ((online = handler), { dispose: () => undefined }) } });
     server.hooks = {};

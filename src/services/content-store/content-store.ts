@@ -620,10 +620,15 @@ export abstract class ContentStore {
    * once would only fill the storage again.
    */
   async resumeCutDownloads(): Promise<void> {
+    const resume = async (eventId: EventId) => {
+      // The cut download may still be ending (a store that answered its callers at its first
+      // page): a resume must run a download of its own, not share that one.
+      await this.downloadsSettled(eventId);
+      const entry = this.cut.get(String(eventId));
+      if (entry?.reason === 'connection') await this.load(eventId, entry.forced);
+    };
     const cut = [...this.cut.values()].filter((entry) => entry.reason === 'connection');
-    await Promise.all(
-      cut.map(({ eventId, forced }) => this.load(eventId, forced).catch((error) => console.error(`${this.path} resume`, error))),
-    );
+    await Promise.all(cut.map(({ eventId }) => resume(eventId).catch((error) => console.error(`${this.path} resume`, error))));
   }
 
   /**

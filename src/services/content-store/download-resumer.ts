@@ -1,4 +1,5 @@
 import type { Disposable } from '../../platform/disposable';
+import { realScheduler, type Scheduler } from '../../platform/scheduler';
 
 /** A store whose bulk downloads can be cut and run again. */
 export interface ResumableStore {
@@ -11,8 +12,7 @@ export interface ResumerDeps {
   connection: { onOnline(handler: () => void): Disposable };
   /** Also tried this often (ms), for a platform that was unreachable while the browser thought itself online; 0: never. */
   everyMs?: number;
-  setInterval?: (handler: () => void, ms: number) => unknown;
-  clearInterval?: (handle: unknown) => void;
+  scheduler?: Scheduler;
 }
 
 /**
@@ -22,12 +22,14 @@ export interface ResumerDeps {
 export class DownloadResumer implements Disposable {
   private readonly online: Disposable;
   private readonly timer: unknown;
+  private readonly scheduler: Scheduler;
   private running: Promise<void> | null = null;
 
   constructor(private readonly deps: ResumerDeps) {
     this.online = deps.connection.onOnline(() => void this.resume());
+    this.scheduler = deps.scheduler ?? realScheduler;
     const every = deps.everyMs ?? 0;
-    this.timer = every > 0 ? (deps.setInterval ?? setInterval)(() => void this.resume(), every) : null;
+    this.timer = every > 0 ? this.scheduler.setInterval(() => void this.resume(), every) : null;
   }
 
   /** Runs every cut download again; a call while a round runs shares it. */
@@ -44,6 +46,6 @@ export class DownloadResumer implements Disposable {
 
   dispose(): void {
     this.online.dispose();
-    if (this.timer !== null) (this.deps.clearInterval ?? clearInterval)(this.timer as ReturnType<typeof setInterval>);
+    if (this.timer !== null) this.scheduler.clearInterval(this.timer);
   }
 }

@@ -4,6 +4,7 @@ import { isAppId, toWholeId } from '../../platform/ids';
 import { AttendeeScope, type ScopedUser } from '../user/attendee-scope';
 import { StoreError } from '../utils/store-error';
 import type { Stamp } from '../../platform/generation';
+import { realScheduler, type Scheduler } from '../../platform/scheduler';
 
 export type FavouriteType = 'event' | 'session' | 'speaker' | 'attendee';
 
@@ -84,6 +85,7 @@ export class FavouritesProvider {
     private readonly realtime: RealtimeClient,
     private readonly app: { readonly id: string | null },
     now: () => number = Date.now,
+    private readonly scheduler: Scheduler = realScheduler,
   ) {
     this.listeners = new RealtimeListenerStore(realtime, now);
     this.scope = new AttendeeScope(bus, user, () => this.reset());
@@ -220,15 +222,15 @@ export class FavouritesProvider {
     }
     await this.realtime.signInWithCustomToken(token);
     if (!generation.isCurrent) throw new StoreError('not logged in');
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: unknown;
     let settle: () => void = () => {};
     const firstList = new Promise<void>((resolve) => {
       settle = () => {
-        clearTimeout(timer);
+        this.scheduler.clearTimeout(timer);
         resolve();
       };
       // Offline the first list may not come; the callers then work with what is held.
-      timer = setTimeout(resolve, FIRST_LIST_WAIT_MS);
+      timer = this.scheduler.setTimeout(resolve, FIRST_LIST_WAIT_MS);
     });
     let failure: unknown = null;
     let opened: RealtimeRef | undefined;

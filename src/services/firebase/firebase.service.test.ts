@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
 import { Bus } from '../bus/bus';
 import { BuiltInConfig } from '../../platform/config';
@@ -10,7 +10,8 @@ import { toDisposable } from '../../platform/disposable';
 import { FetchHttpClient } from '../../platform/http/http-client';
 import { ApiService } from '../api/api.service';
 import { FirebaseService } from './firebase.service';
-import { until } from '../../test-support/until';
+import { nextTurn, until } from '../../test-support/until';
+import { ManualScheduler } from '../../test-support/manual-scheduler';
 
 const APP = 'vorl01';
 let platform: LocalPlatform;
@@ -68,10 +69,17 @@ class FakePlugin implements PushMessaging, Analytics {
 }
 
 const device = (os: 'ios' | 'android'): PlatformInfo => ({ isDevice: () => true, is: (name) => name === os, ready: () => Promise.resolve() });
-const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
-function setup(info: PlatformInfo, plugin: FakePlugin | null, options: { apiHost?: string; retryDelayMs?: number } = {}) {
+// The fake plugin answers at once: what the service starts on it has reached the REST client by the next turn.
+function setup(info: PlatformInfo, plugin: FakePlugin | null, options: { apiHost?: string; retryDelayMs?: number; scheduler?: ManualScheduler } = {}) {
   const api = new ApiService(new BuiltInConfig({ api_host: options.apiHost ?? platform.apiUrl, id: APP }), new FetchHttpClient());
   api.setAppId(APP);
+  /** The device tokens the service asked to register, in the order asked. */
+  const pushed: unknown[] = [];
+  const push = api.push.bind(api);
+  api.push = ((path: string, body: Record<string, unknown>) => {
+    pushed.push(body['device_token']);
+    return push(path, body);
+  }) as typeof api.push;
   const user = { id: null as number | null, isLoggedIn: false };
   const app = { id: null as string | null };
   const bus = new Bus();
@@ -88,9 +96,10 @@ function setup(info: PlatformInfo, plugin: FakePlugin | null, options: { apiHost
     analytics: plugin ?? browserAnalytics,
   }, {
     retryDelayMs: options.retryDelayMs ?? 20,
+    scheduler: options.scheduler,
   });
   services.push(service);
-  return { api, user, app, service, published };
+  return { api, user, app, service, published, pushed };
 }
 const services: FirebaseService[] = [];
 afterEach(() => services.splice(0).forEach((service) => service.dispose()));
@@ -101,17 +110,16 @@ describe('FirebaseService in a browser', () => {
   it('asks nothing, reads no token, sends nothing and logs nothing', async () => {
     // A plugin that would answer, so only the service's own check keeps it quiet.
     const plugin = new FakePlugin('browser-plugin-token');
-    const { service, app } = setup(browserPlatform, plugin);
+    const { service, app, pushed } = setup(browserPlatform, plugin);
     app.id = APP;
     service.init();
-    await flush();
+    await nextTurn();
     expect([plugin.tokenAsked, plugin.handling, plugin.badge, service.token]).toEqual([0, false, null, null]);
     service.token = 'browser-token';
-    const before = platform.admin.pushRegistrations.length;
     service.updateToken();
     service.logEvent('page_view', { type: 'SchedulePage' });
-    await flush();
-    expect(platform.admin.pushRegistrations.length).toBe(before);
+    await nextTurn();
+    expect(pushed).toEqual([]);
     expect([plugin.events, plugin.properties]).toEqual([[], []]);
   });
 });
@@ -120,27 +128,30 @@ describe('FirebaseService on a phone', () => {
   it('on iOS asks permission first; refused, neither the token nor the handling starts', async () => {
     const plugin = new FakePlugin();
     plugin.permission = 'refused';
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { service } = setup(device('ios'), plugin);
     service.init();
-    await flush();
+    // The refusal is logged where the token and the handling would have started.
+    await until(() => error.mock.calls.some(([what]) => what === 'firebase grant permission'), 'the refusal');
     expect([plugin.tokenAsked, plugin.handling, service.token]).toEqual([0, false, null]);
+    error.mockRestore();
   });
 
   it('reads the token, clears the badge and registers only once an app is current', async () => {
     const plugin = new FakePlugin('tok-android');
-    const { service, app } = setup(device('android'), plugin);
+    const { service, app, pushed } = setup(device('android'), plugin);
     service.init();
     await until(() => service.token === 'tok-android');
     expect(plugin.badge).toBe(0);
-    // A refresh while no app is current keeps the token and sends nothing.
+    // A refresh while no app is current keeps the token and sends nothing: the one registration
+    // sent is the one asked for once an app is current.
     plugin.refreshTo('tok-refreshed');
-    await flush();
     expect(service.token).toBe('tok-refreshed');
-    expect(registrationOf('tok-refreshed')).toBeUndefined();
     app.id = APP;
     service.updateToken();
     await until(() => registrationOf('tok-refreshed') !== undefined);
     expect(registrationOf('tok-refreshed')).toMatchObject({ app_id: APP, contact_id: null });
+    expect(pushed).toEqual(['tok-refreshed']);
   });
 
   it('registers the phone for the signed-in attendee, and for nobody after sign-out', async () => {
@@ -166,7 +177,8 @@ describe('FirebaseService on a phone', () => {
     const apiHost = down.apiUrl;
     await down.close();
     // The first attempt goes to a server that is gone; the retry to one that answers.
-    const { service, app, api } = setup(device('android'), plugin, { apiHost, retryDelayMs: 50 });
+    const clock = new ManualScheduler();
+    const { service, app, api } = setup(device('android'), plugin, { apiHost, retryDelayMs: 50, scheduler: clock });
     app.id = APP;
     service.init();
     await until(() => service.token !== null);
@@ -182,15 +194,52 @@ describe('FirebaseService on a phone', () => {
       return new ApiService(new BuiltInConfig({ api_host: platform.apiUrl, id: APP }), new FetchHttpClient()).push(path, body);
     }) as typeof api.push;
     service.updateToken();
+    await until(() => clock.delays.length === 1, 'the retry to be set');
+    expect([calls, clock.delays]).toEqual([['tokens/update/' + APP], [50]]);
+    clock.runAll();
     await until(() => registrationOf('tok-retry') !== undefined);
     expect(calls).toEqual(['tokens/update/' + APP, 'tokens/update/' + APP]);
+  });
+
+  it('waits twice as long after each further failure, gives up after the last attempt, and a newer registration drops the retry', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const clock = new ManualScheduler();
+    const { service, app, api, user } = setup(device('android'), new FakePlugin('tok-down'), { retryDelayMs: 100, scheduler: clock });
+    const sent: unknown[] = [];
+    api.push = ((_path: string, body: Record<string, unknown>) => (sent.push(body['contact_id']), Promise.reject(new Error('down')))) as typeof api.push;
+    app.id = APP;
+    service.init();
+    await until(() => service.token !== null);
+    service.updateToken();
+    const delays: number[] = [];
+    for (let attempt = 1; attempt < 5; attempt++) {
+      await until(() => clock.delays.length === 1, `retry ${attempt}`);
+      delays.push(...clock.delays);
+      clock.runAll();
+    }
+    await until(() => sent.length === 5, 'the last attempt');
+    // The last attempt failed too, and sets no timer: that is the end.
+    await nextTurn();
+    expect([delays, clock.delays]).toEqual([[100, 200, 400, 800], []]);
+
+    service.updateToken();
+    await until(() => clock.delays.length === 1, 'a retry');
+    Object.assign(user, { id: 7, isLoggedIn: true });
+    service.updateToken();
+    await until(() => sent.length === 7, 'the newer registration');
+    await nextTurn();
+    // The older retry is gone; only the newer registration's own one waits, from the first delay.
+    expect(clock.delays).toEqual([100]);
+    clock.runAll();
+    await until(() => sent.length === 8, 'the newer retry');
+    expect(sent.slice(5)).toEqual([null, 7, 7]);
+    error.mockRestore();
   });
 
   it('turns tapped notifications into topics and ignores malformed ones', async () => {
     const plugin = new FakePlugin();
     const { service, published } = setup(device('android'), plugin);
     service.init();
-    await flush();
     const cases: [PushNotificationData, unknown[] | null][] = [
       [{ path: 'chat-vorl01-101-100002' }, ['chat', 'vorl01', '101', '100002']],
       [{ tap: true, path: 'activity-vorl01-101' }, ['activity', 'vorl01', '101']],
@@ -217,7 +266,7 @@ describe('FirebaseService on a phone', () => {
     service.logEvent('page_view', { type: 'AboutPage' });
     app.id = APP;
     service.logEvent('page_view', { type: 'SchedulePage', appId: APP });
-    await flush();
+    await until(() => plugin.events.length === 2, 'both events');
     expect(plugin.properties).toEqual([['appId', APP]]);
     expect(plugin.events).toEqual([
       ['page_view', { type: 'AboutPage' }],

@@ -5,6 +5,7 @@ import type { PushMessaging, PushNotificationData } from '../../platform/device/
 import { DisposableStore } from '../../platform/disposable';
 import { isAppId, isWholeId } from '../../platform/ids';
 import { Generation, type Stamp } from '../../platform/generation';
+import { realScheduler, type Scheduler } from '../../platform/scheduler';
 
 /** The REST client as the token registration uses it. */
 export interface PushApi {
@@ -15,6 +16,7 @@ export interface FirebaseServiceOptions {
   /** Delay before a failed registration is sent again; doubled after each further failure. */
   retryDelayMs?: number;
   retryAttempts?: number;
+  scheduler?: Scheduler;
 }
 
 const CHAT_WORDS = 4;
@@ -42,9 +44,10 @@ export class FirebaseService {
   private readonly subscriptions = new DisposableStore();
   /** Raised by every registration, so a retry of an older one never overtakes a newer one. */
   private readonly registrations = new Generation();
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryTimer: unknown = null;
   private readonly retryDelayMs: number;
   private readonly retryAttempts: number;
+  private readonly scheduler: Scheduler;
 
   constructor(
     private readonly deps: FirebaseServiceDeps,
@@ -52,6 +55,7 @@ export class FirebaseService {
   ) {
     this.retryDelayMs = options.retryDelayMs ?? 30_000;
     this.retryAttempts = options.retryAttempts ?? 5;
+    this.scheduler = options.scheduler ?? realScheduler;
   }
 
   get token(): string | null {
@@ -156,7 +160,7 @@ export class FirebaseService {
       console.error('update token', error);
       // Left failed, the phone would keep receiving an earlier attendee's notifications.
       if (!registration.isCurrent || failures + 1 >= this.retryAttempts) return;
-      this.retryTimer = setTimeout(() => {
+      this.retryTimer = this.scheduler.setTimeout(() => {
         this.retryTimer = null;
         if (registration.isCurrent) void this.register(registration, appId, body, failures + 1);
       }, this.retryDelayMs * 2 ** failures);
@@ -164,7 +168,7 @@ export class FirebaseService {
   }
 
   private clearRetry(): void {
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    if (this.retryTimer !== null) this.scheduler.clearTimeout(this.retryTimer);
     this.retryTimer = null;
   }
 }

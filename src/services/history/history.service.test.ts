@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Bus } from '../bus/bus';
 import { browserPlatform, type PlatformInfo } from '../../platform/device/platform-info';
 import { HistoryService, type HistoryNavEntry, type HistoryRootStack } from './history.service';
+import { nextTurn } from '../../test-support/until';
 
 const device: PlatformInfo = { isDevice: () => true, is: () => false, ready: async () => undefined };
 
@@ -193,7 +194,7 @@ describe('HistoryService', () => {
     const { root, press } = setup();
     root.pages = ['A{}', 'Pushed'];
     press();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     expect(root.pages).toEqual(['A{}']);
 
     let installed = false;

@@ -99,9 +99,10 @@ export interface PageNavParams {
 /** What `RouterPage` is opened with: an app and event to load, then a page of it. */
 export interface RouterNavParams {
   appId: string;
-  eventId: number | string;
-  pageId?: number | string;
+  eventId: number;
+  pageId?: number;
   component?: PageName;
+  /** The named page's parameters, their ids read. */
   componentArgs?: NavParams;
   [key: string]: unknown;
 }

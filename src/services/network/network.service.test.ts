@@ -3,6 +3,7 @@ import { toDisposable } from '../../platform/disposable';
 import type { NetworkState } from '../../platform/device/network-state';
 import { browserPlatform, type PlatformInfo } from '../../platform/device/platform-info';
 import { NetworkService } from './network.service';
+import { nextTurn } from '../../test-support/until';
 
 const device: PlatformInfo = { isDevice: () => true, is: () => false, ready: async () => {} };
 
@@ -19,7 +20,7 @@ function network() {
   return { state, fire, answerType: (type: string) => answerType(type) };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = nextTurn;
 
 describe('NetworkService', () => {
   it('follows the device shell: "none" at start, then every event', async () => {

@@ -6,6 +6,7 @@ import type { FilterProvider } from '../filter/filter.provider';
 import type { SqlStorage } from '../sql-storage/sql-storage';
 import { SessionProvider, type SessionRecord } from './session.provider';
 import { StoreError } from '../utils/store-error';
+import { until } from '../../test-support/until';
 
 const server = useContentServer();
 
@@ -152,7 +153,7 @@ describe('SessionProvider download and change sync', () => {
     const eight = s.store.load(8);
     await s.store.load(7);
     expect(await s.store.isLoaded(8)).toBe(false);
-    while (!answer8) await new Promise((resolve) => setTimeout(resolve, 5));
+    await until(() => answer8 !== undefined, 'the request for event 8');
     answer8();
     await eight;
     expect(await s.store.isLoaded(8)).toBe(true);

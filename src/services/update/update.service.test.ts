@@ -243,7 +243,7 @@ describe('UpdateService deliveries', () => {
 
   it('a reset time older than the event record is ignored; a later one applies although the phone clock was past it at the start', async () => {
     const eventTime = await time(f.events.getCachedTime(101));
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await until(() => Date.now() > eventTime + 1, 'the phone clock to pass the later reset time');
     await listen();
     await deliver({ reset: { 101: eventTime - 1 } });
     expect(f.topics).not.toContain('event:reset:101');

@@ -179,9 +179,10 @@ describe('UserData page access', () => {
     expect(user.hasAccess(101, vip(-12))).toBe(false);
     loose(w.bus).publish('page:updated', vip(1015));
     expect(user.pageAccess).toEqual([]);
-    // Three changes, three writes: the repeated grant and the null update stored nothing.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(w.secure.writes).toBe(writes + 3);
+    // Three changes, three writes: the repeated grant and the null update stored nothing. Writes
+    // run in the order asked, so once a later one is stored every earlier one is.
+    await user.updatePicture('data:image/png;base64,AA==');
+    expect(w.secure.writes).toBe(writes + 4);
     const restored = w.user();
     expect(await restored.hasLoggedIn(APP)).toBe(true);
     expect(restored.pageAccess).toEqual([]);
@@ -380,13 +381,15 @@ describe('UserData realtime token and picture', () => {
     await user.loadUnread();
     const stored = async () => JSON.parse((await w.sql.get('user'))!)['sessions'];
     const before = await stored();
+    const writes = w.secure.writes;
     user.sessions = { '101': [7, 8] };
     w.bus.publish('user:save', 9999);
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await stored()).toEqual(before);
     expect(before).not.toEqual({ '101': [7, 8] });
     loose(w.bus).publish('user:save', String(BEN.contactId));
     await vi.waitFor(async () => expect(await stored()).toEqual({ '101': [7, 8] }));
+    // Writes run in the order asked: one for the other contact would have come before this one.
+    expect(w.secure.writes).toBe(writes + 1);
   });
 
   it('a sign-out while the realtime token is on its way leaves nothing stored', async () => {
@@ -408,8 +411,8 @@ describe('UserData realtime token and picture', () => {
     const signingOut = user.logout();
     release();
     await signingOut;
+    // The token settles only after any write its answer asked for.
     expect(await token).toStrictEqual(new StoreError('not logged in'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await w.sql.get('user')).toBeUndefined();
     expect(await w.secure.get('user')).toBeNull();
     expect(user.isLoggedIn).toBe(false);

@@ -7,8 +7,8 @@ useLocalPlatform();
 
 describe('notifications', () => {
   it.each([
-    ['notification:chat', ['vorl01', '101', '100002'], { appId: 'vorl01', eventId: '101', component: 'ChatPage', componentArgs: { attendeeId: '100002', appId: 'vorl01', eventId: '101' } }, 'chat'],
-    ['notification:activity', ['vorl01', '101'], { appId: 'vorl01', eventId: '101', component: 'ActivityPage', componentArgs: { appId: 'vorl01', eventId: '101' } }, 'activity'],
+    ['notification:chat', ['vorl01', '101', '100002'], { appId: 'vorl01', eventId: 101, component: 'ChatPage', componentArgs: { attendeeId: 100002, appId: 'vorl01', eventId: 101 } }, 'chat'],
+    ['notification:activity', ['vorl01', '101'], { appId: 'vorl01', eventId: 101, component: 'ActivityPage', componentArgs: { appId: 'vorl01', eventId: 101 } }, 'activity'],
   ])('%s makes RouterPage root over any page, not recorded', async (topic, args, params, view) => {
     const w = await loaded();
     await w.nav.push('SessionDetailPage');
@@ -17,7 +17,7 @@ describe('notifications', () => {
     await until(() => w.nav.top.name === 'RouterPage', 'RouterPage');
     expect(w.nav.pages).toEqual([{ name: 'RouterPage', params }]);
     expect(w.history.stack).toEqual([]);
-    expect(w.views.at(-1)).toEqual({ name: 'page_view', type: view, eventId: '101', pageId: null, appId: 'vorl01' });
+    expect(w.views.at(-1)).toEqual({ name: 'page_view', type: view, eventId: 101, pageId: null, appId: 'vorl01' });
   });
 
   it.each([

@@ -4,6 +4,13 @@ import type { RouterNavParams } from '../../services/page/nav-records';
 import { BusHandlerGroup } from './bus-handler-group';
 import { PAGE_NOT_SHOWN, type RootHandlerDeps, type RootNavigator } from './root-navigator';
 
+/** A notification's app and event, read where they enter: null when either fails its check. */
+function readIds(appId: unknown, eventId: unknown): { appId: string; eventId: number } | null {
+  const app = readAppId(appId);
+  const event = readWholeNumber(eventId);
+  return app === null || event === null ? null : { appId: app, eventId: event };
+}
+
 export type NotificationDeps = Pick<RootHandlerDeps, 'bus' | 'navigation' | 'toast' | 'app'>;
 
 /** A tapped notification opens its conversation or the activity stream as the new root. */
@@ -20,19 +27,20 @@ export class NotificationHandlers extends BusHandlerGroup {
 
   listen(): void {
     this.on('notification:chat', (appId: unknown, eventId: unknown, attendeeId: unknown) => {
-      if (!readAppId(appId) || readWholeNumber(eventId) === null || readWholeNumber(attendeeId) === null) {
+      const ids = readIds(appId, eventId);
+      const attendee = readWholeNumber(attendeeId);
+      if (!ids || attendee === null) {
         console.warn('chat notification with invalid ids ignored');
         return;
       }
-      const ids = { appId: String(appId), eventId: String(eventId) };
-      this.notificationRoot({ ...ids, component: 'ChatPage', componentArgs: { attendeeId: String(attendeeId), ...ids } }, 'chat');
+      this.notificationRoot({ ...ids, component: 'ChatPage', componentArgs: { attendeeId: attendee, ...ids } }, 'chat');
     });
     this.on('notification:activity', (appId: unknown, eventId: unknown) => {
-      if (!readAppId(appId) || readWholeNumber(eventId) === null) {
+      const ids = readIds(appId, eventId);
+      if (!ids) {
         console.warn('activity notification with invalid ids ignored');
         return;
       }
-      const ids = { appId: String(appId), eventId: String(eventId) };
       this.notificationRoot({ ...ids, component: 'ActivityPage', componentArgs: { ...ids } }, 'activity');
     });
   }
@@ -42,7 +50,7 @@ export class NotificationHandlers extends BusHandlerGroup {
       // The start, when it still runs, opens the app's own start page; else the event's opens.
       console.warn('notification not shown: no such page', params.component);
       this.deps.toast(PAGE_NOT_SHOWN);
-      const event = this.deps.app.events.find((entry) => String(entry?.id) === String(params.eventId));
+      const event = this.deps.app.events.find((entry) => Number(entry?.id) === params.eventId);
       if (event) this.deps.bus.publish('event:set', event);
       return;
     }

@@ -17,6 +17,7 @@ import { capacitorSecureStorage } from './secure-storage';
 import { capacitorBrowserView, capacitorNavigationApps, capacitorNetworkState, capacitorPushMessaging, navigationAddress } from './services';
 import { capacitorDeepLinks, capacitorKeyboard, capacitorLocale, capacitorScreenBrightness, linkPath } from './shell';
 import { SHAKE_DEBOUNCE_MS, ShakeRule } from './shake-rule';
+import { nextTurn } from '../../../test-support/until';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -226,7 +227,7 @@ describe('device services map their plugin failures', () => {
     view.openExternal('mailto:ben@example.com');
     view.openExternal('https://example.com/');
     view.openExternal('::not a link');
-    await new Promise((resume) => setTimeout(resume, 0));
+    await nextTurn();
     expect(opened).toEqual(['system mailto:ben@example.com', 'browser https://example.com/']);
     expect(error).toHaveBeenCalledTimes(1);
   });

@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { toDisposable, type Disposable } from '../../disposable';
+import { realScheduler, type Scheduler } from '../../scheduler';
 
 /**
  * A plugin listener as a disposable. Plugins hand their handle back asynchronously: a dispose
@@ -24,16 +25,16 @@ export function pluginListener(added: Promise<PluginListenerHandle>, what: strin
 }
 
 /** Rejects when the plugin call has not answered within `ms`, so no caller waits for ever. */
-export function withTimeout<T>(call: Promise<T>, ms: number, what: string): Promise<T> {
+export function withTimeout<T>(call: Promise<T>, ms: number, what: string, scheduler: Scheduler = realScheduler): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} did not answer within ${ms} ms`)), ms);
+    const timer = scheduler.setTimeout(() => reject(new Error(`${what} did not answer within ${ms} ms`)), ms);
     call.then(
       (value) => {
-        clearTimeout(timer);
+        scheduler.clearTimeout(timer);
         resolve(value);
       },
       (error: unknown) => {
-        clearTimeout(timer);
+        scheduler.clearTimeout(timer);
         reject(error);
       },
     );

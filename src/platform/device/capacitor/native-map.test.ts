@@ -2,6 +2,7 @@ import type { Marker } from '@capacitor/google-maps';
 import { createRequire } from 'node:module';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { capacitorNativeMaps, LOCATION_TIMEOUT_MS, MAP_READY_TIMEOUT_MS, type CreateMap, type MapView } from './native-map';
+import { nextTurn } from '../../../test-support/until';
 
 // jsdom ships no type declarations; its window is all this needs.
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string) => { window: Window & typeof globalThis } };
@@ -75,7 +76,7 @@ describe('the native map view', () => {
     plugin.tapInfo('m2', 38.8, -9.2);
     map.setClickable(false);
     map.remove();
-    await new Promise((resume) => setTimeout(resume, 0));
+    await nextTurn();
     expect(tapped).toEqual([['B', { lat: 38.8, lng: -9.2 }]]);
     expect(plugin.calls).toEqual([
       'location', 'indoor', 'add Hall A 38.7,-9.1', 'add Hall B 38.8,-9.2', 'camera 38.7,-9.1 15 30', 'remove m1', 'remove m2', 'touch off', 'destroy',
@@ -99,7 +100,7 @@ describe('the native map view', () => {
     await expect(map.addMarker({ position: { lat: 1, lng: 2 }, title: 'x' }, () => undefined)).rejects.toThrow('not implemented');
     map.setClickable(true);
     map.remove();
-    await new Promise((resume) => setTimeout(resume, 0));
+    await nextTurn();
     expect(error).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledTimes(2);
   });

@@ -2,6 +2,7 @@ import type { SharePlugin } from '@capacitor/share';
 import { createRequire } from 'node:module';
 import { describe, expect, it, vi } from 'vitest';
 import { PHOTO_FAILED, webViewPhotoViewer } from './photo-viewer';
+import { nextTurn } from '../../../test-support/until';
 
 // jsdom ships no type declarations; its window is all this needs.
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string) => { window: Window & typeof globalThis } };
@@ -70,7 +71,7 @@ describe('the full-screen photo viewer', () => {
     const failing = webViewPhotoViewer(other.doc, { share: () => Promise.reject(new Error('Share canceled')) });
     await failing.show('https://example.com/ben.jpg', 'Ben', { share: true });
     other.buttonNamed('Share')?.click();
-    await new Promise((resume) => setTimeout(resume, 0));
+    await nextTurn();
     expect(warn).toHaveBeenCalledTimes(1);
     expect(other.overlay()).not.toBeNull();
     warn.mockRestore();
