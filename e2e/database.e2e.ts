@@ -12,6 +12,7 @@ const DATABASE_OPENED = 'Storage: the device database is missing, using the brow
 const WIPED = 'Stored data wiped';
 const BUILT_IN_VERSION = '32';
 const PROBE_KEY = 'e2e.kept';
+const FIRST_ROW = 'schedule-page event-session .item';
 
 const BUILD = process.env['E2E_BUILD_DIR'] || path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist/single/browser');
 
@@ -116,22 +117,12 @@ const SAME_VERSION = { version: BUILT_IN_VERSION + '.0', [PROBE_KEY]: 'yes' };
  * the version be start-up's own text, which shows that start-up got past its version check.
  */
 async function expectKeptAfterStart(context: BrowserContext, page: Page, loads: string[][]): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    const start = loads[loads.length - 1]!;
-    // No event tells that start-up has stored its version, and the probe itself interrupts it:
-    // a growing pause, then a new start when the probe came too early.
-    await page.waitForTimeout(300 * attempt);
-    const kv = await probeKv(context, ['version', PROBE_KEY]);
-    // Taken before start-up had stored its version (it is interrupted then): give it another start.
-    if (kv['version'] === SAME_VERSION.version && attempt < 4) {
-      await probeKv(context, [], SAME_VERSION);
-      await startApp(page, loads, () => page.reload());
-      continue;
-    }
-    expect(kv).toEqual({ version: BUILT_IN_VERSION, [PROBE_KEY]: 'yes' });
-    expect(start).not.toContain(WIPED);
-    return;
-  }
+  const start = loads[loads.length - 1]!;
+  // Start-up asks to store its version before it opens the first screen, and a tab letting go
+  // of the database completes what was asked before: once the screen shows, the probe reads it.
+  await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
+  expect(await probeKv(context, ['version', PROBE_KEY])).toEqual({ version: BUILT_IN_VERSION, [PROBE_KEY]: 'yes' });
+  expect(start).not.toContain(WIPED);
 }
 
 describe('the local database in the browser', () => {
@@ -181,7 +172,7 @@ describe('the local database in the browser', () => {
       await expectNotice(first);
       expect(await second.getByText(NOTICE).count()).toBe(0);
       // Its first screen shows only once start-up is past its version check, where a wipe would come.
-      await second.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
+      await second.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
       expect(secondLoads.flat()).not.toContain(WIPED);
       expect(await probeKv(context, ['version', PROBE_KEY])).toEqual({ version: BUILT_IN_VERSION, [PROBE_KEY]: 'yes' });
 

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalPlatform, type LocalPlatform } from '../local-platform/server';
 import { aboutDateLabel } from '../src/components/about-date/about-date';
-import { APP_PORT, APP_URL, drawn, launchBrowser, settled } from './harness';
+import { APP_PORT, APP_URL, countShown, drawn, launchBrowser, settled } from './harness';
 import { contrastFindings, titlesOnBars, weak } from './readable';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -193,34 +193,31 @@ describe.sequential('event screens of the single-app build', () => {
     await barcode.waitFor({ state: 'detached' });
   });
 
-  it('signed in: "Favorite" and "Unfavorite" toggle the event, each with its toast', async () => {
+  it('signed in: "Unfavorite" and "Favorite" toggle the event, each with its toast', async () => {
     const popover = page.locator('share-popover-page');
-    const offered = async () => {
+    const entries = () => popover.locator('ion-item').allTextContents().then((texts) => texts.map((text) => text.trim()));
+    const offer = async () => {
       await page.locator('dashboard-page .more-button').click();
       await popover.locator('ion-item').first().waitFor({ state: 'visible', timeout: 15_000 });
-      // The favourite is looked up meanwhile and the entry shows no sign of the answer: a second
-      // lets the lookup of the stored favourites land.
-      await page.waitForTimeout(1000);
-      return (await popover.locator('ion-item').allTextContents()).map((text) => text.trim());
     };
-    const toasts = { Favorite: 'Event "Vorland Summit" added to favorites.', Unfavorite: 'Event "Vorland Summit" removed from favorites.' };
-    const first = await offered();
-    expect([['Favorite', 'Share'], ['Unfavorite', 'Share']]).toContainEqual(first);
-    const action = first[0] as keyof typeof toasts;
-    await popover.locator('ion-item', { hasText: action }).first().click();
+    // Anna's favourites in the demo data hold the event: the entry turns once they are looked up.
+    await offer();
+    await expect.poll(entries, { timeout: 20_000 }).toEqual(['Unfavorite', 'Share']);
+    await popover.locator('ion-item.unfavourite').click();
     await popover.waitFor({ state: 'detached' });
-    await toastText(page, toasts[action]);
-    const other = action === 'Favorite' ? 'Unfavorite' : 'Favorite';
-    await expect.poll(async () => {
-      const entries = await offered();
-      if (entries[0] !== other) {
-        await page.mouse.click(20, 420);
-        await popover.waitFor({ state: 'detached' });
-      }
-      return entries[0];
-    }, { timeout: 20_000 }).toBe(other);
-    await popover.locator('ion-item', { hasText: other }).first().click();
-    await toastText(page, toasts[other]);
+    await toastText(page, 'Event "Vorland Summit" removed from favorites.');
+    // The favourites are held now, so the lookup answers as the popover opens and its answer is
+    // drawn with the next frames: a favourite still held would show "Unfavorite" by then.
+    await offer();
+    await drawn(page);
+    expect(await entries()).toEqual(['Favorite', 'Share']);
+    await popover.locator('ion-item.favourite').click();
+    await popover.waitFor({ state: 'detached' });
+    await toastText(page, 'Event "Vorland Summit" added to favorites.');
+    await offer();
+    await expect.poll(entries, { timeout: 20_000 }).toEqual(['Unfavorite', 'Share']);
+    await page.keyboard.press('Escape');
+    await popover.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
 });
@@ -333,10 +330,14 @@ describe.sequential('the event list of a single-app build for "demo02"', () => {
     await page.locator('login-page').waitFor({ state: 'detached' });
     await page.locator('dashboard-page .no-access').waitFor({ state: 'visible' });
     expect(await page.locator('dashboard-page .no-access').textContent()).toBe("You don't have access to any pages");
-    // A second sign-in page would be pushed on no event the test can see: it is given a second.
-    await page.waitForTimeout(1000);
     expect(await page.locator('login-page').count()).toBe(0);
     await shot(page, 'dashboard-no-access');
+    // A second offer would push the sign-in page when the dashboard is shown again. The page's
+    // stack opens pages in the order asked, so once the event list it is asked for next is
+    // shown, such a push has been made.
+    const signIns = await countShown(page, 'login-page');
+    await backToEvents();
+    expect(await signIns()).toBe(0);
     expect(errors).toEqual([]);
   });
 

@@ -58,3 +58,37 @@ export async function settled(page: Page): Promise<void> {
   );
   await drawn(page);
 }
+
+/**
+ * Counts the elements named `tag` the page shows from now on, those there already included: one
+ * that came and went between two looks is still counted. A later event that must come after such
+ * an element (the next screen, say) then proves that none came, where no event tells it.
+ */
+export async function countShown(page: Page, tag: string): Promise<() => Promise<number>> {
+  const key = `e2e-shown-${tag}`;
+  await page.evaluate(
+    ({ tag, key }) => {
+      const seen = new WeakSet<Element>();
+      const counts = window as unknown as Record<string, number>;
+      counts[key] = 0;
+      const note = (element: Element) => {
+        if (seen.has(element)) return;
+        seen.add(element);
+        counts[key]!++;
+      };
+      const look = (root: ParentNode) => root.querySelectorAll(tag).forEach(note);
+      look(document);
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            if (node.matches(tag)) note(node);
+            look(node);
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    },
+    { tag, key },
+  );
+  return () => page.evaluate((key) => (window as unknown as Record<string, number>)[key] ?? 0, key);
+}

@@ -109,18 +109,22 @@ describe.sequential('the preview edition with the demo platform account', () => 
   });
 
   it('a refusal without the platform\'s message still shows its status', async () => {
-    // Held a moment, so the overlay that covers the page until the answer can be seen.
+    // The answer is held until the overlay that covers the page while it waits has been seen.
+    let answer: () => void = () => {};
+    const seen = new Promise<void>((resume) => (answer = resume));
     await context.route(`${edition.api}apps.json**`, async (route) => {
-      await new Promise((resume) => setTimeout(resume, 800));
+      await seen;
       await route.fulfill({ status: 401, body: '' });
     });
     try {
       await signIn().locator('ion-button.login').click();
       await page.locator('ion-loading').waitFor({ state: 'visible' });
       expect(await page.locator('ion-loading').evaluate((el) => (el as HTMLElement & { message: string }).message)).toBe('Please wait...');
+      answer();
       await expect.poll(() => signIn().locator('.login-errors').textContent(), { timeout: 20_000 }).toBe('Request failed (401): apps');
       await overlayGone();
     } finally {
+      answer();
       await context.unroute(`${edition.api}apps.json**`);
     }
   });

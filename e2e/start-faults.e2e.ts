@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_URL, launchBrowser } from './harness';
+import { APP_URL, countShown, launchBrowser } from './harness';
 
 // Starts that must end on a page that says something: no connection at the first start, and
 // addresses naming pages that cannot be shown.
@@ -66,10 +66,9 @@ describe('a first start without a connection', () => {
       await message.waitFor({ state: 'visible', timeout: 30_000 });
       expect(await message.locator('p').textContent()).toMatch(/No connection/);
       expect(await page.locator('init-page ion-spinner').count()).toBe(0);
-      // Said once, on the page: no toast repeats it. A toast would follow the page at once; no
-      // event tells that none is coming, so it is given a second.
-      await page.waitForTimeout(1000);
-      expect(await page.locator('ion-toast').count()).toBe(0);
+      // Said once, on the page: no toast repeats it. A toast would follow the page at once, so
+      // any is counted by the time the start has gone on to its first screen (below).
+      const toasts = await countShown(page, 'ion-toast');
       await page.screenshot({ path: path.join(ARTIFACTS, 'start-offline.png') });
 
       // "Retry" while still cut off: the same message again, no spinner left up.
@@ -84,6 +83,7 @@ describe('a first start without a connection', () => {
       await context.setOffline(false);
       await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
       expect(navigations.filter((url) => !url.startsWith(APP_URL) || url === APP_URL)).toEqual([]);
+      expect(await toasts(), 'toasts after a failed start').toBe(0);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -423,11 +423,13 @@ describe('a tab that hands the database to another tab', () => {
       await second.getByRole('button', { name: 'Use here' }).click();
       await expect.poll(() => posts.some((post) => post.op === 'release'), { timeout: 15_000 }).toBe(true);
       const released = posts.find((post) => post.op === 'release')!.at;
+      await expect.poll(() => held!.failedAt, { message: 'the request under way is aborted', timeout: 15_000 }).not.toBeNull();
+      await expect.poll(() => sockets.every((socket) => socket.closedAt !== null), { message: 'the realtime connection is closed', timeout: 15_000 }).toBe(true);
+      // No event tells that no work follows: a realtime client left running would reconnect after
+      // a random pause of up to a second, and a timer here may fire late, so two seconds are given.
       await new Promise((resume) => setTimeout(resume, 2000));
-      expect(held!.failedAt, 'the request under way is aborted').not.toBeNull();
       expect(asked.filter((time) => time > held!.failedAt!)).toEqual([]);
       expect(posts.filter((post) => post.at > released)).toEqual([]);
-      expect(sockets.every((socket) => socket.closedAt !== null), 'the realtime connection is closed').toBe(true);
       expect(sockets.flatMap((socket) => socket.listens).filter((time) => time > released)).toEqual([]);
 
       answerReload();
@@ -453,18 +455,23 @@ describe('the realtime connection lost and regained', () => {
     const { context, page, errors } = await phone();
     try {
       // The realtime client connects once the schedule is shown: its first answer is awaited.
-      const connected = page.waitForEvent('websocket', { timeout: 60_000 }).then((socket) => socket.waitForEvent('framereceived', { timeout: 60_000 }));
+      const socket = page.waitForEvent('websocket', { timeout: 60_000 });
+      const connected = socket.then((opened) => opened.waitForEvent('framereceived', { timeout: 60_000 }));
       await page.goto(APP_URL);
       await page.locator(FIRST_ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
       await page.getByText(target.name, { exact: true }).first().waitFor({ state: 'attached' });
       await connected;
+      const closed = (await socket).waitForEvent('close', { timeout: 30_000 });
+      const opened: string[] = [];
+      page.on('websocket', (another) => opened.push(another.url()));
       await context.setOffline(true);
       await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+      // Offline, the realtime client drops its connection: the change announced after that has
+      // no way to the page until it is online again, and must come then (below).
+      await closed;
       expect((await patch(renamed)).ok).toBe(true);
-      // No event can show that a change does not come while offline: it is given the second a
-      // connected page takes to show it, and comes once the page is online again (below).
-      await page.waitForTimeout(1000);
       expect(await page.getByText(renamed).count()).toBe(0);
+      expect(opened, 'connections opened offline').toEqual([]);
       await context.setOffline(false);
       await page.getByText(renamed, { exact: true }).first().waitFor({ state: 'attached', timeout: 60_000 });
       expect(errors).toEqual([]);

@@ -39,9 +39,9 @@ describe('start-up in Chromium', () => {
       await page.waitForURL((url) => url.pathname === '/init');
       // The default build has no maps key, so no maps script is loaded.
       expect(await page.locator('script[src*="maps.googleapis.com"]').count()).toBe(0);
-      // Start-up runs to the end (the version is stored) before errors are judged. Nothing on the
-      // screen tells that moment (the spinner stays), so it is given half a second.
-      await page.waitForTimeout(500);
+      // Start-up runs to the end (the version is stored) before errors are judged: its first
+      // screen comes after that, once the app is downloaded.
+      await page.locator('schedule-page event-session .item').first().waitFor({ state: 'visible', timeout: 60_000 });
       expect(errors).toEqual([]);
     } finally {
       await close();

@@ -108,10 +108,14 @@ export class ListFrame {
     return { appId: this.appId, eventId: this.eventId };
   }
 
-  /** When the page is created: its ids and record from its inputs; the page's own event, else the current one. */
-  open(inputs: ListPageInputs): void {
+  /**
+   * When the page is created: its ids and record from its inputs; the page's own event, else the
+   * current one. `more` are the page's further inputs that a tab's bare record holds.
+   */
+  open(inputs: ListPageInputs, more: Json = {}): void {
     const page = inputs.pageParam();
     this.record = page ?? {
+      ...more,
       id: inputs.idParam(),
       appId: inputs.appIdParam(),
       eventId: inputs.eventIdParam(),
@@ -174,7 +178,8 @@ export class ListFrame {
     }
   }
 
-  private reannounce(): void {
+  /** The event's stored entry of this page announced again (to the page's `pageUpdated`), and the theme painted. */
+  reannounce(): void {
     if (this.hooks.pageUpdated) {
       for (const entry of this.events.pages ?? []) {
         if (isRecord(entry) && readPageId(entry['id']) === this.pageId) this.bus.publish(`page:updated:${this.pageId}`, entry);

@@ -1,3 +1,4 @@
+import { filterOf } from '../shared/list-records';
 import { textList, type Json } from '../shared/page-records';
 
 /** What a sponsor page reads of its page record and hands to its sponsor list. */
@@ -23,12 +24,6 @@ export function sponsorSettings(record: Json, held: SponsorSettings | null = nul
     logoStyle: text('logoStyle'),
     layout: text('layout'),
   };
-}
-
-/** A page filter id from a record: a text, or none. */
-export function filterOf(record: Json): string | null {
-  const filter = record['filter'];
-  return typeof filter === 'string' && filter !== '' ? filter : null;
 }
 
 /** What a page update does: the filter and settings it takes, and whether the sponsors are downloaded again first. */

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { markScriptSettled, waitForWebMaps, WEB_MAPS_SCRIPT_ID } from './web-maps';
+import { ManualScheduler } from '../../test-support/manual-scheduler';
 
 function standIn() {
   const made: { markers: { options: Record<string, unknown>; onMap: boolean; click?: () => void }[]; opened: Node[] } = { markers: [], opened: [] };
@@ -50,8 +51,6 @@ function win(options: { api?: unknown; script?: boolean; online?: boolean } = {}
   return { target, script };
 }
 
-afterEach(() => vi.useRealTimers());
-
 describe('waitForWebMaps', () => {
   it.each([
     ['no script (no key)', { script: false }],
@@ -93,11 +92,24 @@ describe('waitForWebMaps', () => {
     ['a script that fails', (script: HTMLScriptElement) => script.dispatchEvent(new Event('error'))],
     ['a script that never defines the API in time', () => undefined],
   ])('gives none for %s', async (_name, act) => {
-    vi.useFakeTimers();
+    const clock = new ManualScheduler();
     const { target, script } = win({ script: true });
-    const waiting = waitForWebMaps(target as never, 1000);
+    const waiting = waitForWebMaps(target as never, 1000, clock);
     act(script!);
-    await vi.advanceTimersByTimeAsync(1000);
+    clock.advance(1000);
     expect(await waiting).toBeNull();
+    expect(clock.pending.size).toBe(0);
+  });
+
+  it('finds an API that defines itself after the load event, on its next look', async () => {
+    const { maps } = standIn();
+    const clock = new ManualScheduler();
+    const { target, script } = win({ script: true });
+    const waiting = waitForWebMaps(target as never, 5000, clock);
+    script!.dispatchEvent(new Event('load'));
+    target.google = { maps };
+    clock.advance(200);
+    expect(await waiting).not.toBeNull();
+    expect(clock.pending.size).toBe(0);
   });
 });

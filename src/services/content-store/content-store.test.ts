@@ -11,6 +11,7 @@ import { ApiService } from '../api/api.service';
 import { CountingDriver, rowCount, storeWorld, useContentServer } from '../../test-support/store-fixture';
 import { StoreError } from '../utils/store-error';
 import { DownloadResumer } from './download-resumer';
+import { ManualScheduler } from '../../test-support/manual-scheduler';
 import type { ContentServer } from './testing/content-server';
 import type { ActivityStoreDeps } from '../activity/activity.provider';
 import type { Bus } from '../bus/bus';
@@ -353,13 +354,19 @@ describe('a bulk download cut mid-way, then the connection back', () => {
     expect(server.requests.length).toBe(before);
   });
 
-  it('the connection coming back resumes every cut download, one round at a time', async () => {
+  /** Event 7's sessions, their download cut at page 2, which still fails until the hooks are cleared. */
+  const cutSessions = async () => {
     const { deps, bus } = await storeWorld(shortApi());
     const sessions = new SessionProvider(deps, { getEventData: async () => ({ timezone: 'UTC' }) }, bus);
     await sessions.init();
     server.put('sessions', Array.from({ length: 450 }, (_, i) => ({ id: i + 1, event_id: 7 })));
     server.hooks.fail = (r) => (r.query['page'] === '2' ? 503 : null);
     await sessions.load(7);
+    return sessions;
+  };
+
+  it('the connection coming back resumes every cut download, one round at a time', async () => {
+    const sessions = await cutSessions();
     expect(sessions.isDownloadCut(7)).toBe(true);
     let online!: () => void;
     const resumer = new DownloadResumer({ stores: [sessions], connection: { onOnline: (handler) => ((online = handler), { dispose: () => undefined }) } });
@@ -373,5 +380,28 @@ describe('a bulk download cut mid-way, then the connection back', () => {
     // One download of three pages, though the connection came back twice.
     expect(server.requests.length - before).toBe(3);
     resumer.dispose();
+  });
+
+  it('also tries again now and then while the browser believes itself online, until disposed', async () => {
+    const sessions = await cutSessions();
+    let rounds = 0;
+    const counted = { resumeCutDownloads: () => (rounds++, sessions.resumeCutDownloads()) };
+    const clock = new ManualScheduler();
+    const resumer = new DownloadResumer({ stores: [counted], connection: { onOnline: () => ({ dispose: () => undefined }) }, everyMs: 20_000, scheduler: clock });
+    // Still unreachable at the first try, reachable at the second.
+    clock.advance(19_999);
+    expect(rounds).toBe(0);
+    clock.advance(1);
+    expect(rounds).toBe(1);
+    await resumer.resume();
+    expect(sessions.isDownloadCut(7)).toBe(true);
+    server.hooks = {};
+    clock.advance(20_000);
+    expect(rounds).toBe(2);
+    await resumer.resume();
+    expect([rounds, sessions.isDownloadCut(7)]).toEqual([2, false]);
+    resumer.dispose();
+    clock.advance(60_000);
+    expect(rounds).toBe(2);
   });
 });

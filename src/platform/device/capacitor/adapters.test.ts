@@ -18,9 +18,9 @@ import { capacitorBrowserView, capacitorNavigationApps, capacitorNetworkState, c
 import { capacitorDeepLinks, capacitorKeyboard, capacitorLocale, capacitorScreenBrightness, linkPath } from './shell';
 import { SHAKE_DEBOUNCE_MS, ShakeRule } from './shake-rule';
 import { nextTurn } from '../../../test-support/until';
+import { ManualScheduler } from '../../../test-support/manual-scheduler';
 
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -97,7 +97,7 @@ describe('shake rule', () => {
 });
 
 describe('push messaging', () => {
-  function messaging(overrides: Partial<FirebaseMessagingPlugin> = {}) {
+  function messaging(overrides: Partial<FirebaseMessagingPlugin> = {}, clock = new ManualScheduler()) {
     const source = listeners<'tokenReceived' | 'notificationReceived' | 'notificationActionPerformed'>();
     source.handed();
     const plugin = {
@@ -107,7 +107,7 @@ describe('push messaging', () => {
       addListener: source.addListener,
       ...overrides,
     } as unknown as FirebaseMessagingPlugin;
-    return { push: capacitorPushMessaging(plugin), source, plugin };
+    return { push: capacitorPushMessaging(plugin, clock), source, plugin, clock };
   }
 
   it('rejects a refused permission and an empty token', async () => {
@@ -118,10 +118,10 @@ describe('push messaging', () => {
   });
 
   it('gives up on a token that never comes', async () => {
-    vi.useFakeTimers();
-    const waiting = messaging({ getToken: () => new Promise(() => undefined) }).push.getToken();
-    const outcome = expect(waiting).rejects.toThrow('did not answer');
-    await vi.advanceTimersByTimeAsync(20_000);
+    const { push, clock } = messaging({ getToken: () => new Promise(() => undefined) });
+    const outcome = expect(push.getToken()).rejects.toThrow('did not answer');
+    expect(clock.delays).toEqual([20_000]);
+    clock.runAll();
     await outcome;
   });
 

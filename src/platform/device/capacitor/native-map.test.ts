@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { capacitorNativeMaps, LOCATION_TIMEOUT_MS, MAP_READY_TIMEOUT_MS, type CreateMap, type MapView } from './native-map';
 import { nextTurn } from '../../../test-support/until';
+import { ManualScheduler } from '../../../test-support/manual-scheduler';
 
 // jsdom ships no type declarations; its window is all this needs.
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string) => { window: Window & typeof globalThis } };
@@ -34,14 +35,13 @@ const OPTIONS = {
   gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
 };
 
-function setUp(create: CreateMap, geolocation?: Pick<Geolocation, 'getCurrentPosition'>, key = 'maps-key') {
+function setUp(create: CreateMap, geolocation?: Pick<Geolocation, 'getCurrentPosition'>, key = 'maps-key', clock = new ManualScheduler()) {
   const { window } = new JSDOM('<!doctype html><body style="background: white"><ion-content style="--background: #fff"><div id="area"></div></ion-content></body>');
   const area = window.document.getElementById('area')!;
-  return { area, maps: capacitorNativeMaps(create, key, geolocation) };
+  return { area, maps: capacitorNativeMaps(create, key, geolocation, clock), clock };
 }
 
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -106,10 +106,11 @@ describe('the native map view', () => {
   });
 
   it('gives up on a map that never reports ready', async () => {
-    vi.useFakeTimers();
-    const { area, maps } = setUp(async () => pluginMap().map);
+    const { area, maps, clock } = setUp(async () => pluginMap().map);
     const outcome = expect(maps.create(area, OPTIONS)!.ready()).rejects.toThrow('did not answer');
-    await vi.advanceTimersByTimeAsync(MAP_READY_TIMEOUT_MS);
+    clock.advance(MAP_READY_TIMEOUT_MS - 1);
+    expect(clock.pending.size).toBe(1);
+    clock.advance(1);
     await outcome;
   });
 
@@ -127,10 +128,9 @@ describe('the native map view', () => {
     const none = setUp(create);
     await expect(none.maps.create(none.area, OPTIONS)!.myLocation()).rejects.toThrow('cannot tell');
 
-    vi.useFakeTimers();
     const silent = setUp(create, { getCurrentPosition: () => undefined });
     const outcome = expect(silent.maps.create(silent.area, OPTIONS)!.myLocation()).rejects.toThrow('did not answer');
-    await vi.advanceTimersByTimeAsync(LOCATION_TIMEOUT_MS + 1000);
+    silent.clock.advance(LOCATION_TIMEOUT_MS + 1000);
     await outcome;
   });
 });

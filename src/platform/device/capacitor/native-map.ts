@@ -1,5 +1,6 @@
 import type { GoogleMap } from '@capacitor/google-maps';
 import type { MapPoint, NativeMap, NativeMapOptions, NativeMaps, NativeMarker } from '../native-map';
+import { realScheduler, type Scheduler } from '../../scheduler';
 import { withTimeout } from './listener';
 
 type CreateArgs = Parameters<typeof GoogleMap.create>[0];
@@ -26,6 +27,7 @@ export function capacitorNativeMaps(
   create: CreateMap,
   apiKey: string,
   geolocation: Pick<Geolocation, 'getCurrentPosition'> | undefined,
+  scheduler: Scheduler = realScheduler,
 ): NativeMaps {
   let count = 0;
   return {
@@ -44,6 +46,7 @@ export function capacitorNativeMaps(
         options,
         geolocation,
         restore,
+        scheduler,
       );
     },
   };
@@ -75,6 +78,7 @@ function nativeMap(
   options: NativeMapOptions,
   geolocation: Pick<Geolocation, 'getCurrentPosition'> | undefined,
   restore: () => void,
+  scheduler: Scheduler,
 ): NativeMap {
   let markReady: () => void = () => undefined;
   const drawn = new Promise<void>((resolve) => (markReady = resolve));
@@ -90,7 +94,7 @@ function nativeMap(
     if (options.controls.indoorPicker) await map.enableIndoorMaps(true).catch(() => undefined);
     return map;
   });
-  const ready = withTimeout(Promise.all([created, drawn]), MAP_READY_TIMEOUT_MS, 'the map').then(() => undefined);
+  const ready = withTimeout(Promise.all([created, drawn]), MAP_READY_TIMEOUT_MS, 'the map', scheduler).then(() => undefined);
   // A map whose creation failed rejects each call; the rejection is never left unhandled.
   created.catch((error: unknown) => console.error('device: the map could not be created', error));
   ready.catch(() => undefined);
@@ -136,7 +140,7 @@ function nativeMap(
           { enableHighAccuracy: true, timeout: LOCATION_TIMEOUT_MS, maximumAge: 60_000 },
         );
       });
-      return withTimeout(asked, LOCATION_TIMEOUT_MS + 1000, 'the position');
+      return withTimeout(asked, LOCATION_TIMEOUT_MS + 1000, 'the position', scheduler);
     },
     remove() {
       if (removed) return;

@@ -10,6 +10,7 @@ import type { KeepAwake } from '../keep-awake';
 import type { NavigationApp, NavigationAppLauncher, NavigationPoint } from '../navigation-apps';
 import type { NetworkState } from '../network-state';
 import type { PushMessaging, PushNotificationData } from '../push-messaging';
+import { realScheduler, type Scheduler } from '../../scheduler';
 import { pluginListener, withTimeout } from './listener';
 
 export function capacitorKeepAwake(plugin: Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>): KeepAwake {
@@ -31,6 +32,7 @@ const TOKEN_TIMEOUT_MS = 20_000;
 
 export function capacitorPushMessaging(
   plugin: Pick<FirebaseMessagingPlugin, 'requestPermissions' | 'getToken' | 'addListener' | 'removeAllDeliveredNotifications'>,
+  scheduler: Scheduler = realScheduler,
 ): PushMessaging {
   return {
     grantPermission: async () => {
@@ -38,7 +40,7 @@ export function capacitorPushMessaging(
       if (receive !== 'granted') throw new Error(`notifications were not allowed (${receive})`);
     },
     getToken: async () => {
-      const { token } = await withTimeout(plugin.getToken(), TOKEN_TIMEOUT_MS, 'the push token');
+      const { token } = await withTimeout(plugin.getToken(), TOKEN_TIMEOUT_MS, 'the push token', scheduler);
       if (!token) throw new Error('the messaging plugin gave no token');
       return token;
     },
