@@ -125,6 +125,18 @@ describe.sequential('the directory as a new user meets it', () => {
     expect(await searchInput().inputValue()).toBe('');
   });
 
+  it('the search bar`s own cancel returns to the welcome too, not to "No results found"', async () => {
+    await typeQuery('vor');
+    await button('search').waitFor({ state: 'visible' });
+    await pub().locator('ion-searchbar .searchbar-cancel-button').click();
+    await expect.poll(welcomeOpen).toBe(true);
+    expect(await pub().locator('.results').count()).toBe(0);
+    expect(await searchInput().inputValue()).toBe('');
+    // The bar empties itself again 64 ms after its own cancel and, its text being empty already,
+    // tells nothing: no event marks the end, and text typed before it would be wiped.
+    await page.waitForTimeout(150);
+  });
+
   it('a search without a connection shows "Something went wrong"', async () => {
     await context.route(`${edition.api}apps.json**`, (route) => route.abort('internetdisconnected'));
     const failures = errors.length;

@@ -1,35 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { Utils } from '../../services/utils/utils';
-import { buildPost, isVisible, readActivitySettings } from './activity-settings';
+import { buildPost, isVisible, openingFlags } from './activity-settings';
 
-describe('readActivitySettings', () => {
-  const record = { id: 1008, title: 'Activity', includeTwitter: true, allowPost: true, allowReply: true, type: 'activity' };
+describe('openingFlags', () => {
+  const on = { includeTwitter: true, allowPost: true, allowReply: true };
+  const off = { includeTwitter: false, allowPost: false, allowReply: false };
   it.each([
-    [
-      'a page opened from the menu',
-      { title: 'Activity', appId: 'vorl01', eventId: 101, id: 1008, page: record },
-      { title: 'Activity', appId: 'vorl01', eventId: 101, pageId: 1008, includeTwitter: true, allowPost: true, allowReply: true },
-    ],
-    [
-      'a tab record',
-      { ...record, appId: 'vorl01', eventId: 101, allowReply: false },
-      { title: 'Activity', eventId: 101, pageId: 1008, includeTwitter: true, allowPost: true, allowReply: false },
-    ],
-    [
-      'the address, ids as texts',
-      { appId: 'vorl01', eventId: '101' },
-      { title: '', appId: 'vorl01', eventId: 101, pageId: null, includeTwitter: false, allowPost: false, allowReply: false },
-    ],
-    [
-      'flags without a page id count as off',
-      { appId: 'vorl01', eventId: 101, allowPost: true, allowReply: true },
-      { pageId: null, allowPost: false, allowReply: false },
-    ],
-    ['a malformed event id', { appId: 'vorl01', eventId: '101x' }, { eventId: null }],
-    ['a malformed app id', { appId: 'a-b', eventId: 101 }, { appId: '' }],
-    ['flags that are texts are off', { ...record, appId: 'vorl01', eventId: 101, allowPost: 'true' }, { allowPost: false }],
-  ])('%s', (_name, params, expected) => {
-    expect(readActivitySettings(params)).toMatchObject(expected);
+    ['a page record', 1008, { ...on, allowReply: false }, { ...on, allowReply: false }],
+    ['the address: no page id, no flags', null, {}, off],
+    ['flags without a page id count as off', null, on, off],
+    ['flags that are texts are off', 1008, { ...on, allowPost: 'true' }, { ...on, allowPost: false }],
+    ['a missing flag is off', 1008, { allowPost: true }, { ...off, allowPost: true }],
+  ])('%s', (_name, pageId, record, expected) => {
+    expect(openingFlags(pageId, record)).toEqual(expected);
   });
 });
 

@@ -1,48 +1,30 @@
-import { readAppId, readPageId, readWholeNumber } from '../../platform/ids';
 import type { ActivityItem } from '../../services/activity/activity.provider';
 
-/** What the stream page takes from its parameters. */
-export interface ActivitySettings {
-  title: string;
-  appId: string;
-  /** Null when the parameter is not a whole number: the page then reads no stream. */
-  eventId: number | null;
-  /** Null without a page record: no page updates, no posting, no replies. */
-  pageId: number | null;
-  filter: string | null;
+/** What the stream page allows, from its page record. */
+export interface ActivityFlags {
   includeTwitter: boolean;
   allowPost: boolean;
   allowReply: boolean;
 }
 
+/** The record fields the flags are read from, as the server gave them. */
+export type FlagFields = Readonly<Partial<Record<keyof ActivityFlags, unknown>> & Record<string, unknown>>;
+
 /**
- * Reads the three shapes the page is opened with: a `PageNavParams` (flags and id from its
- * `page`), a tab's record as the whole parameters, or only `appId` and `eventId` (router,
- * address), which leaves posting and replying off.
+ * The flags the page is opened with, from its record (its menu record, or a tab's record, which
+ * is the whole of the parameters). Opened without a page id (an address, a notification) it
+ * neither posts nor replies.
  */
-export function readActivitySettings(params: Readonly<Record<string, unknown>>): ActivitySettings {
-  const page = params['page'] && typeof params['page'] === 'object' ? (params['page'] as Record<string, unknown>) : null;
-  const source = page ?? params;
-  const pageId = readPageId(page ? page['id'] : params['id']);
-  const flags = flagsOf(pageId === null ? {} : source);
-  const title = params['title'];
-  const filter = params['filter'];
-  return {
-    title: typeof title === 'string' ? title : '',
-    appId: readAppId(params['appId']) ?? '',
-    eventId: readWholeNumber(params['eventId']),
-    pageId,
-    filter: typeof filter === 'string' && filter ? filter : null,
-    ...flags,
-  };
+export function openingFlags(pageId: number | null, record: FlagFields): ActivityFlags {
+  return flagsOf(pageId === null ? {} : record);
 }
 
-/** The flags of a page record or a page update; a missing value counts as off. */
-export function flagsOf(record: Readonly<Record<string, unknown>>): Pick<ActivitySettings, 'includeTwitter' | 'allowPost' | 'allowReply'> {
+/** The flags of a page record or a page update; anything but `true` counts as off. */
+export function flagsOf(record: FlagFields): ActivityFlags {
   return {
-    includeTwitter: record['includeTwitter'] === true,
-    allowPost: record['allowPost'] === true,
-    allowReply: record['allowReply'] === true,
+    includeTwitter: record.includeTwitter === true,
+    allowPost: record.allowPost === true,
+    allowReply: record.allowReply === true,
   };
 }
 

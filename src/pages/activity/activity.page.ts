@@ -1,61 +1,36 @@
-import {
-  afterNextRender,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  ElementRef,
-  inject,
-  input,
-  signal,
-  viewChild,
-  type OnInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal, viewChild, type OnInit } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chatbubbles, close, image, send } from 'ionicons/icons';
-import { chevronDown, search } from '../../components/icon/bar-icons';
 import { ActivityCardComponent } from '../../components/activity-card/activity-card.component';
 import { choosePicture } from '../../components/activity-card/picture-choice';
 import { DownloadNoticeComponent } from '../../components/download-notice/download-notice.component';
 import { ElasticTextareaComponent } from '../../components/elastic-textarea/elastic-textarea.component';
 import { KeyboardAttachDirective } from '../../components/keyboard-attach/keyboard-attach.directive';
 import { canSend } from '../../components/elastic-textarea/focus-back';
-import { stackHolding } from '../../components/page-host/page-host';
+import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 import { signInChanges } from '../../components/signed-in/signed-in';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { Bus } from '../../services/bus/bus';
-import { DisposableStore } from '../../platform/disposable';
-import { Navigation, type NavStack } from '../../services/navigation/navigation';
 import { ActivityProvider, type ActivityItem } from '../../services/activity/activity.provider';
 import type { DownloadGap } from '../../services/content-store/content-store';
-import { HistoryService } from '../../services/history/history.service';
 import { ImageService } from '../../services/image/image.service';
-import { ThemeService } from '../../services/theme/theme.service';
 import { UserData } from '../../services/user/user-data';
 import { Utils } from '../../services/utils/utils';
-import { buildPost, flagsOf, isVisible, readActivitySettings } from './activity-settings';
-
-type Completable = { complete(): unknown };
+import { ListFrame, ListPageInputs, ListSearch, provideListSearch } from '../shared/list-frame';
+import type { Json } from '../shared/page-records';
+import { buildPost, flagsOf, isVisible, openingFlags, type ActivityFlags } from './activity-settings';
 
 /** Cards drawn at once when a list is first filled, more than a tall screen holds; the rest follow a frame later. */
 const FIRST_DRAWN = 10;
@@ -66,19 +41,13 @@ const FIRST_DRAWN = 10;
   templateUrl: './activity.page.html',
   styleUrl: './activity.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  viewProviders: [provideListSearch(() => ActivityPage)],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonBackButton,
-    IonTitle,
+    TitleBarComponent,
+    PullRefresherComponent,
     IonButton,
     IonIcon,
-    IonSearchbar,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonSpinner,
     IonList,
     IonListHeader,
@@ -93,14 +62,8 @@ const FIRST_DRAWN = 10;
     KeyboardAttachDirective,
   ],
 })
-export class ActivityPage implements OnInit {
-  // Navigation parameters: a `PageNavParams`, a bare `TabRecord`, or only the two ids.
-  readonly titleParam = input<unknown>(undefined, { alias: 'title' });
-  readonly filterParam = input<unknown>(undefined, { alias: 'filter' });
-  readonly idParam = input<unknown>(undefined, { alias: 'id' });
-  readonly appIdParam = input<unknown>(undefined, { alias: 'appId' });
-  readonly eventIdParam = input<unknown>(undefined, { alias: 'eventId' });
-  readonly pageParam = input<unknown>(undefined, { alias: 'page' });
+export class ActivityPage extends ListPageInputs implements OnInit {
+  // A tab's record is the whole of the parameters: its flags arrive beside its ids, as the server gave them.
   readonly includeTwitterParam = input<unknown>(undefined, { alias: 'includeTwitter' });
   readonly allowPostParam = input<unknown>(undefined, { alias: 'allowPost' });
   readonly allowReplyParam = input<unknown>(undefined, { alias: 'allowReply' });
@@ -109,37 +72,24 @@ export class ActivityPage implements OnInit {
   private readonly store = inject(ActivityProvider);
   private readonly images = inject(ImageService);
   private readonly sheets = inject(ActionSheetController);
-  private readonly theme = inject(ThemeService);
-  private readonly history = inject(HistoryService);
-  private readonly navigation = inject(Navigation);
-  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly searchbar = viewChild(IonSearchbar);
-  private readonly content = viewChild(IonContent);
+  private readonly titleBar = viewChild(TitleBarComponent);
   private readonly composer = viewChild(ElasticTextareaComponent);
   protected readonly user = inject(UserData);
 
-  private readonly owned = new DisposableStore();
-  private readonly shownHandlers = new DisposableStore();
-  private readonly signIns = signInChanges(this.bus, this.owned);
-  private hostStack: NavStack | null = null;
+  protected readonly frame = new ListFrame({ name: 'activity', pageUpdated: (record) => this.applyPageUpdate(record) });
+  readonly search = new ListSearch({ titleBar: () => this.titleBar(), changed: () => void this.updateActivities() });
+  private readonly signIns = signInChanges(this.bus, this.frame.owned);
 
-  protected readonly title = signal('');
-  appId = '';
-  eventId: number | null = null;
-  pageId: number | null = null;
-  private filter: string | null = null;
+  /** Null when the page was opened without its record: no page updates, no posting, no replies. */
+  private pageId: number | null = null;
   protected readonly includeTwitter = signal(false);
   protected readonly allowPost = signal(false);
   protected readonly allowReply = signal(false);
-  protected readonly searchMode = signal(false);
-  protected readonly queryText = signal('');
   private previousQueryText = '';
   offset = 0;
   protected readonly loaded = signal(false);
-  protected readonly loading = signal(false);
   protected readonly showMessageBox = signal(false);
   protected readonly repliesStatus = signal<ReadonlyMap<unknown, boolean>>(new Map());
-  protected readonly canGoBack = signal(false);
   /** The event's list as the store holds it, read again after each change. */
   protected readonly items = signal<ActivityItem[]>([]);
   /** How many of `items` are drawn: a newly filled list shows its first screen before the rest is drawn. */
@@ -165,92 +115,39 @@ export class ActivityPage implements OnInit {
   /** The last page read came back short: the scroll asks for no more until that changes. */
   protected readonly ended = signal(false);
 
-  get nav(): NavStack {
-    this.hostStack ??= stackHolding(this.navigation, this.element.nativeElement);
-    return this.hostStack;
-  }
-
   constructor() {
-    addIcons({ search, 'arrow-dropdown': chevronDown, chatbubbles, close, image, send });
-    inject(DestroyRef).onDestroy(() => {
-      this.shownHandlers.dispose();
-      this.owned.dispose();
-    });
-    afterNextRender(() => this.paint());
+    super();
+    addIcons({ chatbubbles, close, image, send });
   }
 
   ngOnInit(): void {
-    const settings = readActivitySettings({
-      title: this.titleParam(),
-      filter: this.filterParam(),
-      id: this.idParam(),
-      appId: this.appIdParam(),
-      eventId: this.eventIdParam(),
-      page: this.pageParam(),
-      includeTwitter: this.includeTwitterParam(),
-      allowPost: this.allowPostParam(),
-      allowReply: this.allowReplyParam(),
-    });
-    this.title.set(settings.title);
-    this.appId = settings.appId;
-    this.eventId = settings.eventId;
-    this.pageId = settings.pageId;
-    this.filter = settings.filter;
-    this.includeTwitter.set(settings.includeTwitter);
-    this.allowPost.set(settings.allowPost);
-    this.allowReply.set(settings.allowReply);
-
-    this.owned.add(this.history.addNav(this.nav));
-    if (this.pageId !== null) {
-      this.owned.add(this.bus.subscribe(`page:updated:${this.pageId}`, (record: unknown) => this.applyPageUpdate(record)));
-    }
-    this.owned.add(this.bus.subscribe('event:updated', () => this.paint()));
+    this.frame.open(this, { includeTwitter: this.includeTwitterParam(), allowPost: this.allowPostParam(), allowReply: this.allowReplyParam() });
+    this.pageId = this.idParam();
+    this.setFlags(openingFlags(this.pageId, this.frame.record));
     // A sign-out closes the composer, so nothing typed goes out under nobody.
-    this.owned.add(this.bus.subscribe('user:logout', () => this.closeMessageBox()));
+    this.frame.owned.add(this.bus.subscribe('user:logout', () => this.closeMessageBox()));
   }
 
   ionViewWillEnter(): void {
-    this.shownHandlers.clear();
-    this.shownHandlers.add(
+    this.frame.entered();
+    this.frame.shown.add(
       this.bus.subscribe('activity:replies:status', (id: unknown, open: unknown) => {
         this.repliesStatus.update((map) => new Map(map).set(String(id), open === true));
       }),
     );
-    if (this.eventId !== null) {
-      // Posts, replies and deletions of others, brought by the change list, show while the page is shown.
-      this.shownHandlers.add(
-        this.bus.subscribe(`activity:updated:${this.eventId}`, (change) => {
-          // A cut download that completes (or cuts again) is read again; a change list is merged by the store.
-          if (change.kind === 'download' || this.gap() || this.items().length === 0) void this.updateActivities();
-          else this.readList();
-        }),
-      );
-    }
-    this.readBack();
-    void this.updateActivities().then(() => this.paint());
-  }
-
-  ionViewDidEnter(): void {
-    // A page popped back to is shown before the page above has left its stack: read again when it has.
-    if (this.watchingStack) return;
-    const stack = this.element.nativeElement.closest('ion-nav');
-    if (!stack) return;
-    this.watchingStack = true;
-    const changed = () => this.readBack();
-    stack.addEventListener('ionNavDidChange', changed);
-    this.owned.add({ dispose: () => stack.removeEventListener('ionNavDidChange', changed) });
-  }
-  private watchingStack = false;
-
-  private readBack(): void {
-    void this.nav.canGoBack().then(
-      (back) => this.canGoBack.set(back),
-      () => this.canGoBack.set(false),
+    // Posts, replies and deletions of others, brought by the change list, show while the page is shown.
+    this.frame.shown.add(
+      this.bus.subscribe(`activity:updated:${this.frame.eventId}`, (change) => {
+        // A cut download that completes (or cuts again) is read again; a change list is merged by the store.
+        if (change.kind === 'download' || this.gap() || this.items().length === 0) void this.updateActivities();
+        else this.readList();
+      }),
     );
+    void this.updateActivities().then(() => this.frame.paint());
   }
 
   ionViewDidLeave(): void {
-    this.shownHandlers.clear();
+    this.frame.left();
     this.repliesStatus.set(new Map());
   }
 
@@ -266,18 +163,16 @@ export class ActivityPage implements OnInit {
   private reading: Promise<void> | null = null;
 
   private async read(refresh: boolean): Promise<void> {
-    if (this.eventId === null) {
-      this.loaded.set(true);
-      return;
-    }
-    if (this.queryText() !== this.previousQueryText) {
-      this.previousQueryText = this.queryText();
+    const eventId = this.frame.eventId;
+    const query = this.search.queryText();
+    if (query !== this.previousQueryText) {
+      this.previousQueryText = query;
       this.offset = 0;
-      this.store.resetList(this.eventId);
+      this.store.resetList(eventId);
       this.readList();
     }
     try {
-      await this.store.getActivities(this.eventId, this.queryText(), this.offset, this.filter, refresh);
+      await this.store.getActivities(eventId, query, this.offset, this.frame.filter, refresh);
     } catch (error) {
       console.error('activity: cannot read the stream', error);
     }
@@ -285,30 +180,19 @@ export class ActivityPage implements OnInit {
     this.readList();
   }
 
-  toggleSearch(): void {
-    this.searchMode.update((on) => !on);
-    setTimeout(() => {
-      this.resize();
-      if (this.searchMode()) setTimeout(() => void this.searchbar()?.setFocus(), 0);
-    }, 0);
-  }
-
-  async doRefresh(refresher: Completable | null): Promise<void> {
-    this.loading.set(true);
-    this.offset = 0;
-    try {
+  protected refresh(event: Event): Promise<void> {
+    return this.frame.refresh(event, async () => {
+      this.offset = 0;
       await this.updateActivities(true);
-    } finally {
-      this.paint();
-      refresher?.complete();
-      this.loading.set(false);
-    }
+      this.frame.paint();
+    });
   }
 
-  async doInfinite(scroll: Completable | null): Promise<void> {
+  protected async infinite(event: Event): Promise<void> {
+    const scroll = event.target as unknown as { complete(): unknown } | null;
     // An emptied list (a new search) reaches its end at once: its first page comes first.
     if (this.reading) await this.reading;
-    if (!this.store.hasMore(this.eventId ?? 0)) {
+    if (!this.store.hasMore(this.frame.eventId)) {
       scroll?.complete();
       this.readList();
       return;
@@ -329,16 +213,12 @@ export class ActivityPage implements OnInit {
 
   openMessageBox(): void {
     this.showMessageBox.set(true);
-    setTimeout(() => {
-      this.paint();
-      this.resize();
-    }, 0);
+    setTimeout(() => this.frame.paint(), 0);
   }
 
   closeMessageBox(): void {
     this.composer()?.clearInput();
     this.showMessageBox.set(false);
-    setTimeout(() => this.resize(), 0);
   }
 
   canSendMessage(): 'disabled' | null {
@@ -358,11 +238,12 @@ export class ActivityPage implements OnInit {
   }
 
   async postMessage(picture: string | null = null): Promise<void> {
-    if (this.eventId === null || !this.user.isLoggedIn) return;
+    if (!this.user.isLoggedIn) return;
+    const eventId = this.frame.eventId;
     const post = buildPost(
       this.composer()?.content() ?? '',
       { name: this.user.name, avatar: this.user.avatar },
-      this.eventId,
+      eventId,
       picture,
       Date.now(),
       (name) => Utils.generateAvatar(name),
@@ -370,12 +251,11 @@ export class ActivityPage implements OnInit {
     );
     const temporaryId = post.temporaryId!;
     this.closeMessageBox();
-    const eventId = this.eventId;
     this.store.showPending(eventId, post);
     this.readList();
-    setTimeout(() => this.paint(), 0);
+    setTimeout(() => this.frame.paint(), 0);
     try {
-      const answer = await this.store.pushMessage(this.appId, post);
+      const answer = await this.store.pushMessage(this.frame.appId, post);
       const id = answer?.id;
       if (id === undefined || id === null) return;
       this.store.settlePending(eventId, temporaryId, id);
@@ -400,29 +280,11 @@ export class ActivityPage implements OnInit {
     return entry.id !== undefined && this.repliesStatus().get(String(entry.id)) === true;
   }
 
-  protected onSearch(value: string | null | undefined): void {
-    this.queryText.set(value ?? '');
-    void this.updateActivities();
-  }
-
-  protected cancelSearch(): void {
-    this.onSearch('');
-    this.toggleSearch();
-  }
-
-  protected refresh(event: Event): void {
-    void this.doRefresh(event.target as unknown as Completable);
-  }
-
-  protected infinite(event: Event): void {
-    void this.doInfinite(event.target as unknown as Completable);
-  }
-
   private readList(): void {
-    if (this.eventId === null) return;
-    this.gap.set(this.store.downloadGap(this.eventId));
-    this.ended.set(!this.store.hasMore(this.eventId));
-    const next = [...this.store.activities.get(String(this.eventId))];
+    const eventId = this.frame.eventId;
+    this.gap.set(this.store.downloadGap(eventId));
+    this.ended.set(!this.store.hasMore(eventId));
+    const next = [...this.store.activities.get(String(eventId))];
     const fresh = this.items().length === 0;
     this.items.set(next);
     if (fresh && next.length > FIRST_DRAWN) {
@@ -446,22 +308,15 @@ export class ActivityPage implements OnInit {
   }
   private drawing = false;
 
-  private applyPageUpdate(record: unknown): void {
-    if (!record || typeof record !== 'object') return;
-    const page = record as Record<string, unknown>;
-    const flags = flagsOf(page);
+  /** A page opened without its record keeps posting and replying off. */
+  private applyPageUpdate(record: Json): void {
+    if (this.pageId !== null) this.setFlags(flagsOf(record));
+  }
+
+  private setFlags(flags: ActivityFlags): void {
     this.includeTwitter.set(flags.includeTwitter);
     this.allowPost.set(flags.allowPost);
     this.allowReply.set(flags.allowReply);
-    this.title.set(typeof page['title'] === 'string' ? page['title'] : '');
     if (!flags.allowPost) this.showMessageBox.set(false);
-  }
-
-  private paint(): void {
-    this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined);
-  }
-
-  private resize(): void {
-    void this.content()?.getScrollElement().catch(() => undefined);
   }
 }

@@ -18,6 +18,7 @@ import type { HeaderRecord } from '../../services/app/app-types';
 import type { EventRecord } from '../../services/event/event-types';
 import type { PageParams } from '../../services/navigation/navigation';
 import { ThemeService } from '../../services/theme/theme.service';
+import { ListSearch } from '../shared/list-frame';
 import { EventListFlow } from './event-list-flow';
 
 type Refresher = { complete(): unknown };
@@ -63,7 +64,8 @@ export class EventListPage implements OnInit {
   protected readonly hasEvents = signal(false);
   protected readonly groups = signal<ShownGroup[]>([]);
   protected readonly hidden = signal<ReadonlySet<number>>(new Set());
-  protected readonly queryText = signal('');
+  /** The bar in the footer, always shown: each text typed filters the shown events. */
+  readonly search = new ListSearch({ changed: (text) => this.flow?.search(text) });
 
   private flow: EventListFlow | null = null;
 
@@ -80,10 +82,6 @@ export class EventListPage implements OnInit {
 
   ionViewWillEnter(): void {
     void this.flow?.enter();
-  }
-
-  protected onSearch(text: unknown): void {
-    this.flow?.search(typeof text === 'string' ? text : '');
   }
 
   protected async refresh(event: Event): Promise<void> {
@@ -111,7 +109,6 @@ export class EventListPage implements OnInit {
       ].filter((group) => group.events.length > 0),
     );
     this.hidden.set(flow.hidden);
-    this.queryText.set(flow.queryText);
   }
 
   private paint(): void {

@@ -89,6 +89,8 @@ export class PubPage {
 
   /** Held while the page is shown. */
   private readonly shown = new DisposableStore();
+  /** The searchbar's own cancel reports a clear too, in the same turn: that clear belongs to the cancel. */
+  private cancelling = false;
 
   constructor() {
     addIcons({ search, scan, close, 'information-circle': informationCircle });
@@ -126,6 +128,7 @@ export class PubPage {
 
   /** Clear keeps the result section, with no results; Cancel (`search.cancelSearch`) goes back to the welcome. */
   onSearchClear(): void {
+    if (this.cancelling) return;
     this.directory.drop();
     this.search.onSearch('');
     this.searching.set(false);
@@ -138,6 +141,8 @@ export class PubPage {
   }
 
   private endSearch(): void {
+    this.cancelling = true;
+    queueMicrotask(() => (this.cancelling = false));
     this.directory.drop();
     (this.element.nativeElement.ownerDocument.activeElement as HTMLElement | null)?.blur?.();
     this.searchResult.set(null);
