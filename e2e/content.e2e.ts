@@ -243,6 +243,15 @@ describe.sequential('content pages as a new user meets them', () => {
     expect(errors).toEqual([]);
   });
 
+  it("the agenda's own address shows the cards of the event it opens in", async () => {
+    const listed = await texts(page, 'agenda-page event-session h2');
+    await page.goto(APP_URL + 'agenda');
+    const agenda = 'agenda-page:not(.ion-page-hidden)';
+    await expect.poll(() => page.locator(`${agenda} ion-card.day`).count(), { timeout: 60_000 }).toBe(2);
+    expect(await texts(page, `${agenda} event-session h2`)).toEqual(listed);
+    expect(errors).toEqual([]);
+  });
+
   it('favourites in their sections; removing the last registrant removes its section; one added appears', async () => {
     await page.goto(APP_URL + 'favourites');
     const dividers = () => texts(page, 'favourites-page ion-item-divider.kind ion-label');

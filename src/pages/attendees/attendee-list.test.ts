@@ -150,7 +150,6 @@ describe('AttendeeList', () => {
     expect(await list.applyPageUpdate({ id: 30, title: 'People', rows: [] })).toBe('rows-only');
     expect(calls).toEqual([]);
     expect(list.rows).toEqual([]);
-    expect(list.title).toBe('People');
     const downloads = server.requestsOf('attendees').length;
     expect(await list.applyPageUpdate({ id: 30, title: 'People', rows: ['position'] })).toBe('rows-gained');
     expect(server.requestsOf('attendees').length).toBeGreaterThan(downloads);

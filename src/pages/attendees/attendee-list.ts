@@ -27,7 +27,6 @@ export const PAGE_SIZE = 20;
 export class AttendeeList {
   filter: string | null;
   rows: string[];
-  title: unknown;
   queryText = '';
   previousQueryText = '';
   /** The last page of 20 asked for, from 0. */
@@ -50,7 +49,6 @@ export class AttendeeList {
   ) {
     this.filter = filterOf(page);
     this.rows = rowsOf(page);
-    this.title = page['title'];
   }
 
   get path(): string {
@@ -137,9 +135,8 @@ export class AttendeeList {
     for (let page = 0; page <= last; page++) await this.readPage(page, false);
   }
 
-  /** A page update: the title, then the filter or rows as the plan says; the query still searches the old rows. */
+  /** A page update: the filter or rows as the plan says; the query still searches the old rows. */
   async applyPageUpdate(record: Readonly<Record<string, unknown>>): Promise<PageUpdatePlan> {
-    this.title = record['title'];
     const plan = planPageUpdate({ filter: this.filter, rows: this.rows }, record);
     try {
       if (plan === 'filter') {

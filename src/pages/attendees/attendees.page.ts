@@ -1,50 +1,24 @@
-import {
-  afterNextRender,
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  forwardRef,
-  inject,
-  input,
-  signal,
-  viewChild,
-  type OnInit,
-} from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, forwardRef, inject, signal, viewChild, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { chevronDown, search } from '../../components/icon/bar-icons';
 import { AttendeeItemComponent } from '../../components/attendee-item/attendee-item.component';
 import { SCHEDULER } from '../../components/device/device-layers';
 import { DownloadNoticeComponent } from '../../components/download-notice/download-notice.component';
-import { firstOfStack, PAGE_HOST, stackHolding, type PageHost } from '../../components/page-host/page-host';
+import { PAGE_HOST, type PageHost } from '../../components/page-host/page-host';
+import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { Bus } from '../../services/bus/bus';
-import { DisposableStore } from '../../platform/disposable';
-import { readAppId, readPageId, readWholeNumber } from '../../platform/ids';
-import { Navigation, type NavStack } from '../../services/navigation/navigation';
 import { AttendeeProvider, type AttendeeRecord } from '../../services/attendee/attendee.provider';
 import type { DownloadGap } from '../../services/content-store/content-store';
 import { EventProvider } from '../../services/event/event.provider';
-import { HistoryService } from '../../services/history/history.service';
-import { PageProvider, type PageEvent } from '../../services/page/page.provider';
-import { ThemeService } from '../../services/theme/theme.service';
-import { needsCompletion } from '../shared/list-records';
+import { PageProvider } from '../../services/page/page.provider';
+import { ListFrame, ListPageInputs, ListSearch, provideListSearch } from '../shared/list-frame';
+import { rowsOf } from '../shared/list-records';
+import type { Json } from '../shared/page-records';
 import { AttendeeList } from './attendee-list';
 
 type Completer = { complete(): unknown };
@@ -56,19 +30,9 @@ type Completer = { complete(): unknown };
   styleUrl: './attendees.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: PAGE_HOST, useExisting: forwardRef(() => AttendeesPage) }],
+  viewProviders: [provideListSearch(() => AttendeesPage)],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonSearchbar,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonSpinner,
     IonList,
     IonListHeader,
@@ -76,33 +40,23 @@ type Completer = { complete(): unknown };
     IonInfiniteScrollContent,
     AttendeeItemComponent,
     DownloadNoticeComponent,
+    PullRefresherComponent,
+    TitleBarComponent,
   ],
 })
-export class AttendeesPage implements OnInit, PageHost {
-  // Navigation parameters: a `PageNavParams`, or a bare `TabRecord` inside tabs.
-  readonly titleParam = input<unknown>(undefined, { alias: 'title' });
-  readonly filterParam = input<unknown>(undefined, { alias: 'filter' });
-  readonly idParam = input<unknown>(undefined, { alias: 'id' });
-  readonly appIdParam = input<unknown>(undefined, { alias: 'appId' });
-  readonly eventIdParam = input<unknown>(undefined, { alias: 'eventId' });
-  readonly rowsParam = input<unknown>(undefined, { alias: 'rows' });
-  readonly pageParam = input<Record<string, unknown> | null | undefined>(undefined, { alias: 'page' });
-
+export class AttendeesPage extends ListPageInputs implements OnInit, PageHost {
   private readonly scheduler = inject(SCHEDULER);
   private readonly bus = inject(Bus);
   private readonly store = inject(AttendeeProvider);
   private readonly events = inject(EventProvider);
   private readonly pageProvider = inject(PageProvider);
-  private readonly theme = inject(ThemeService);
-  private readonly history = inject(HistoryService);
-  private readonly navigation = inject(Navigation);
-  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly titleBar = viewChild(TitleBarComponent);
   private readonly content = viewChild(IonContent);
 
-  private readonly owned = new DisposableStore();
-  private readonly shownHandlers = new DisposableStore();
-  private hostStack: NavStack | null = null;
+  protected readonly frame = new ListFrame({ name: 'attendees', pageUpdated: (record) => this.applyPageUpdate(record) });
+  // Each text waits for a pause in typing: the list keeps that delay.
+  readonly search = new ListSearch({ titleBar: () => this.titleBar(), changed: (text) => this.list?.search(text) });
+
   private list: AttendeeList | null = null;
   /** Settles once the page record is known and the list made. */
   private ready: Promise<void> = Promise.resolve();
@@ -111,119 +65,53 @@ export class AttendeesPage implements OnInit, PageHost {
   /** The search text of the rows on screen. */
   private shownText = '';
 
-  appId = '';
-  eventId = 0;
-  pageId = 0;
-  protected readonly title = signal<unknown>(undefined);
-  protected readonly rows = signal<string[]>([]);
   protected readonly registrants = signal<readonly AttendeeRecord[]>([]);
   protected readonly searching = signal(false);
   protected readonly empty = signal(false);
   protected readonly ended = signal(false);
-  protected readonly queryText = signal('');
-  protected readonly searchMode = signal(false);
-  protected readonly isRoot = signal(true);
   protected readonly gap = signal<DownloadGap | null>(null);
 
   get params(): Readonly<Record<string, unknown>> {
-    return { appId: this.appId, eventId: this.eventId };
+    return this.frame.params;
   }
 
-  get nav(): NavStack {
-    this.hostStack ??= stackHolding(this.navigation, this.element.nativeElement);
-    return this.hostStack;
-  }
-
-  constructor() {
-    addIcons({ search, 'chevron-down': chevronDown });
-    inject(DestroyRef).onDestroy(() => {
-      this.shownHandlers.dispose();
-      this.owned.dispose();
-      this.list?.dispose();
-    });
-    afterNextRender(() => this.paint());
+  get nav() {
+    return this.frame.nav;
   }
 
   ngOnInit(): void {
-    const given: Record<string, unknown> = {
-      title: this.titleParam(),
-      filter: this.filterParam(),
-      id: this.idParam(),
-      appId: this.appIdParam(),
-      eventId: this.eventIdParam(),
-      rows: this.rowsParam(),
-    };
-    const page = this.pageParam() ?? given;
-    this.pageId = readPageId(page['id'] ?? given['id']) ?? 0;
-    // The list is of the page's own event; the current one only when the page names none.
-    this.eventId = readWholeNumber(page['eventId'] ?? given['eventId']) ?? readWholeNumber(this.events.id) ?? 0;
-    this.appId = readAppId(page['appId'] ?? given['appId']) ?? '';
-    this.title.set(page['title']);
-    this.ready = this.pageRecord(page).then((record) => {
-      this.list = new AttendeeList(this.store, this.eventId, this.pageId, record, () => this.show(), this.scheduler);
-      this.list.begin();
+    this.frame.open(this);
+    this.ready = this.pageRecord().then((record) => {
+      const list = new AttendeeList(this.store, this.frame.eventId, this.frame.pageId, record, () => this.show(), this.scheduler);
+      this.list = this.frame.owned.add(list);
+      list.begin();
       this.show();
     });
-    this.owned.add(this.history.addNav(this.nav));
-    // Made root, the page is shown before the stack's old pages go: asked again once they have.
-    this.owned.add(this.navigation.onPageChange(() => this.readRoot()));
-    this.owned.add(this.bus.subscribe('event:updated', () => this.paint()));
   }
 
   ionViewWillEnter(): void {
+    this.frame.entered();
     const entry = ++this.entering;
-    void this.ready.then(() => {
-      if (entry === this.entering) this.entered(entry);
-    });
-  }
-
-  private entered(entry: number): void {
-    const list = this.list;
-    if (!list) return;
-    this.shownHandlers.clear();
-    this.readRoot();
-    void list.enter().then(() => {
+    void this.ready.then(async () => {
+      const list = this.list;
+      if (entry !== this.entering || !list) return;
+      await list.enter();
       if (entry !== this.entering) return;
-      this.shownHandlers.add(this.bus.subscribe(`attendees:updated:${this.eventId}`, () => void list.reread()));
-      this.shownHandlers.add(
-        this.bus.subscribe(`page:updated:${this.pageId}`, (record) => void this.applyPageUpdate(record as unknown as Record<string, unknown>)),
-      );
+      this.frame.shown.add(this.bus.subscribe(`attendees:updated:${this.frame.eventId}`, () => void list.reread()));
     });
-  }
-
-  private readRoot(): void {
-    void firstOfStack(this.navigation, this.element.nativeElement).then((first) => this.isRoot.set(first));
   }
 
   ionViewDidLeave(): void {
     this.entering++;
-    this.shownHandlers.clear();
+    this.frame.left();
     this.list?.leave();
   }
 
-  toggleSearch(): void {
-    this.searchMode.update((on) => !on);
-    if (this.searchMode()) setTimeout(() => void this.searchbar()?.setFocus(), 0);
-  }
-
-  protected onSearch(value: string | null | undefined): void {
-    this.queryText.set(value ?? '');
-    this.list?.search(value ?? '');
-  }
-
-  protected cancelSearch(): void {
-    // The field clears its text on cancel, and that counts as an input.
-    if (this.queryText() !== '') this.onSearch('');
-    this.toggleSearch();
-  }
-
-  protected async refresh(event: Event): Promise<void> {
-    try {
+  protected refresh(event: Event): Promise<void> {
+    return this.frame.refresh(event, async () => {
       await this.list?.doRefresh();
-      this.paint();
-    } finally {
-      (event.target as unknown as Completer).complete();
-    }
+      this.frame.paint();
+    });
   }
 
   protected async more(event: Event): Promise<void> {
@@ -238,37 +126,31 @@ export class AttendeesPage implements OnInit, PageHost {
    * Opened from its address, the page has only its ids: its record (title, filter, rows) is the
    * event's completed page of that id, when that event is the current one.
    */
-  private async pageRecord(page: Record<string, unknown>): Promise<Record<string, unknown>> {
-    if (this.pageParam() || page['type'] !== undefined || String(this.events.id) !== String(this.eventId)) return page;
+  private async pageRecord(): Promise<Json> {
+    const given = this.frame.record;
+    if (this.pageParam() || this.events.id !== this.frame.eventId) return given;
     try {
-      return { ...(await this.pageProvider.getPageById(this.pageId)) } as unknown as Record<string, unknown>;
+      const record: Json = { ...(await this.pageProvider.getPageById(this.frame.pageId)) };
+      this.frame.record = record;
+      this.frame.title.set(record['title']);
+      this.frame.rows.set(rowsOf(record));
+      return record;
     } catch {
-      return page;
+      return given;
     }
   }
 
-  private async applyPageUpdate(given: Record<string, unknown>): Promise<void> {
-    if (!this.list || !given || typeof given !== 'object') return;
-    let record = given;
-    if (needsCompletion(record)) {
-      try {
-        const event = (await this.events.getEventData(this.eventId)) as unknown as PageEvent;
-        record = (await this.pageProvider.processPage(record, event)) as unknown as Record<string, unknown>;
-      } catch (error) {
-        console.warn('attendees: cannot complete a page update', error);
-        return;
-      }
-    }
-    const plan = await this.list.applyPageUpdate(record);
-    if (plan === 'filter') setTimeout(() => this.paint(), 0);
+  private async applyPageUpdate(record: Json): Promise<void> {
+    await this.ready;
+    const plan = await this.list?.applyPageUpdate(record);
+    // Painted again once the new filter's rows are drawn.
+    if (plan === 'filter') this.scheduler.setTimeout(() => this.frame.paint(), 0);
   }
 
   /** The store's lists change in place: the screen reads the page's list again after every answer. */
   private show(): void {
     const list = this.list;
     if (!list) return;
-    this.title.set(list.title);
-    this.rows.set(list.rows);
     const shown = [...(list.list as AttendeeRecord[])];
     // A new search text's answer is read from the top, not where the last list was scrolled to.
     if (list.previousQueryText !== this.shownText) {
@@ -280,9 +162,5 @@ export class AttendeesPage implements OnInit, PageHost {
     this.empty.set(list.empty);
     this.ended.set(list.ended);
     this.gap.set(list.gap);
-  }
-
-  private paint(): void {
-    this.theme.decorate(this.element.nativeElement, 'event').catch(() => undefined);
   }
 }
