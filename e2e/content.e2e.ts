@@ -256,6 +256,7 @@ describe.sequential('content pages as a new user meets them', () => {
     await page.goto(APP_URL + 'favourites');
     const dividers = () => texts(page, 'favourites-page ion-item-divider.kind ion-label');
     await expect.poll(dividers, { timeout: 60_000 }).toEqual(['EVENTS', 'REGISTRANTS', 'SPEAKERS', 'SESSIONS']);
+    expect(await page.locator('favourites-page ion-title').textContent()).toBe('Favorites');
     await page.locator('favourites-page speaker-item ion-item').first().waitFor({ state: 'visible', timeout: 30_000 });
     expect(await page.locator('favourites-page [data-type="session"] ion-item-sliding').count()).toBe(2);
     await screenshot(page, 'favourites-390x844');

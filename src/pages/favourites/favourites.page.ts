@@ -83,7 +83,8 @@ export class FavouritesPage implements OnInit, PageHost {
   }
 
   ngOnInit(): void {
-    this.title.set(this.titleParam());
+    // Opened by its address, the page is given no tab entry: it is still the "Favorites" tab.
+    this.title.set(this.titleParam() ?? 'Favorites');
     this.frame.owned.add(this.history.addNav(this.nav));
   }
 
