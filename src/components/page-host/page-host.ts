@@ -22,13 +22,3 @@ export function stackHolding(navigation: Navigation, element: Element | null | u
   }
   return navigation;
 }
-
-/**
- * Whether the page of the element is the first of the stack that holds it, as that stack is now.
- * True when that cannot be told: the side menu is always a way on.
- */
-export function firstOfStack(navigation: Navigation, element: Element | null | undefined): Promise<boolean> {
-  return stackHolding(navigation, element)
-    .canGoBack()
-    .then((back) => !back, () => true);
-}

@@ -6,7 +6,7 @@ import { FilterProvider } from '../../services/filter/filter.provider';
 import { PageProvider } from '../../services/page/page.provider';
 import { SessionProvider, type SessionGroup, type SessionRecord } from '../../services/session/session.provider';
 import { createMemoryStorage } from '../../services/sql-storage/memory-storage';
-import { needsCompletion } from '../shared/list-records';
+import { Utils } from '../../services/utils/utils';
 import { markSessions, multiMonth, scheduleSettings, type Marking } from './schedule-view';
 
 const EVENT = 7;
@@ -106,9 +106,10 @@ describe('timeline to schedule view', () => {
 
   it('a server page with a condition is completed into a filter id that narrows the timeline', async () => {
     const serverPage = { id: 1002, type: 'schedule', title: 'Data', filter: "session.tracks.includes('Data')" };
-    expect(needsCompletion(serverPage)).toBe(true);
     const page = await s.pages.processPage(serverPage, s.event);
-    expect(needsCompletion(page)).toBe(false);
+    // Completed: a filter id where the condition stood, and the row lists and grouping filled in.
+    expect(Utils.isHash(page.filter)).toBe(true);
+    expect(page).toMatchObject({ rows: expect.any(Array), rowsDetails: expect.any(Array), grouping: expect.any(Object) });
     const timeline = await s.store.getTimeline(EVENT, [], null, false, page.filter, scheduleSettings(page).grouping);
     expect(timeline.groups.map((g) => g.name)).toEqual(['2030-05-01', '2030-05-02']);
     const marked = markSessions(timeline.groups, marking({ filter: page.filter, selectedDay: '2030-05-02' }));

@@ -1,16 +1,4 @@
-import { Utils } from '../../services/utils/utils';
-
 // What the list pages read alike from their page records.
-
-/**
- * Whether a page record still needs completing before a schedule uses it: a condition where a
- * filter id belongs, or no row lists or grouping.
- */
-export function needsCompletion(page: Readonly<Record<string, unknown>>): boolean {
-  const filter = page['filter'];
-  const hasCondition = filter !== undefined && filter !== null && filter !== '' && filter !== false && filter !== 0 && !Utils.isHash(filter);
-  return hasCondition || !Array.isArray(page['rows']) || !Array.isArray(page['rowsDetails']) || !page['grouping'];
-}
 
 /** True when the new rows name a field that the current rows lack: the stored sessions may miss it. */
 export function rowsGained(current: readonly string[], next: readonly string[]): boolean {

@@ -7,11 +7,6 @@ export function isRecord(value: unknown): value is Json {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The page record of a configured page: its `page` parameter, else the whole parameter record (a tab's record). */
-export function pageRecordOf(params: Json): Json {
-  return isRecord(params['page']) ? params['page'] : params;
-}
-
 /** An event id parameter as a number (a device route or segment gives a text); null when it is none. */
 export function eventIdParam(value: unknown): number | null {
   return readWholeNumber(typeof value === 'string' ? value.trim() : value);
