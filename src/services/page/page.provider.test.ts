@@ -122,6 +122,16 @@ describe('PageProvider', () => {
     expect(await p.processPage(first)).toEqual(first);
   });
 
+  it.each([
+    [12, 12],
+    [' -3 ', -3],
+    ['12abc', null],
+    [null, null],
+  ])('reads a server page id %j as %j, and the event`s app id as the page`s', async (given, id) => {
+    const page = await provider().processPage({ id: given, type: 'custom' }, event(8, [], { appId: 'appB' }));
+    expect(page).toMatchObject({ id, appId: 'appB', eventId: 8 });
+  });
+
   it('carries the computed filter id when the filter row cannot be written', async () => {
     await sql.query('DROP TABLE filter');
     const p = provider();
